@@ -1,0 +1,109 @@
+/** What the app needs from the phone it runs on. Each platform gives one implementation. */
+export type Unsubscribe = () => void;
+export type Listener<T = void> = (value: T) => void;
+
+export interface DeviceInfo {
+  uuid: string;
+  platform: string;
+  model?: string;
+}
+
+export interface PushMessage {
+  title?: string;
+  message?: string;
+  additionalData: {
+    foreground?: boolean;
+    coldstart?: boolean;
+    dismissed?: boolean;
+    /** The server's own payload. */
+    additionalData?: Record<string, unknown>;
+    [field: string]: unknown;
+  };
+}
+
+export interface PushInitOptions {
+  android: { senderID: string };
+  ios: { alert: 'true'; badge: 'true'; sound: 'true' };
+  windows: Record<string, never>;
+}
+
+export interface PushChannel {
+  hasPermission(): Promise<boolean>;
+  init(options: PushInitOptions): void;
+  onRegistration(listener: Listener<string>): void;
+  onNotification(listener: Listener<PushMessage>): void;
+  onError(listener: Listener<Error>): void;
+  setBadge(count: number): Promise<void>;
+  /** Rejects when the notification could not be cleared. */
+  clearNotification(id: number): Promise<void>;
+  /** iOS: reports the handling of a notification as done. */
+  finish?(id: string): void;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string;
+  text?: string;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export interface LocalNotificationChannel {
+  schedule(notification: LocalNotification): Promise<void>;
+  clear(id: number): Promise<void>;
+  onClick(listener: Listener<LocalNotification>): void;
+  /** Other operations of the platform service, by name; false when it offers none of that name. */
+  run(operation: string, argument: unknown): boolean;
+}
+
+export interface StoredFile {
+  /** Where the file lives in the app's file store. */
+  path: string;
+  name: string;
+}
+
+export interface FileStore {
+  exists(name: string): Promise<StoredFile | null>;
+  write(name: string, bytes: ArrayBuffer, mimeType: string): Promise<StoredFile>;
+  /** Opens a stored file in the document viewer. */
+  open(file: StoredFile, mimeType: string): Promise<void>;
+}
+
+export interface KeyboardChannel {
+  onShow(listener: Listener<number>): Unsubscribe;
+  onHide(listener: Listener): Unsubscribe;
+  hide(): void;
+}
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PhoneShell {
+  readonly kind: 'web' | 'test' | 'capacitor';
+  /** Calls back once the platform is ready; at once (in a later turn) when it already is. */
+  onReady(listener: Listener): void;
+  onPause(listener: Listener): Unsubscribe;
+  onResume(listener: Listener): Unsubscribe;
+  /** Null when the app runs without device information (a plain browser). */
+  device(): Promise<DeviceInfo | null>;
+  onBackButton(listener: Listener): Unsubscribe;
+  exitApp(): void;
+  splash: { show(): void; hide(): void };
+  keyboard: KeyboardChannel | null;
+  /** Universal links and app links as full URLs; null when the platform has none. */
+  onUniversalLink: ((listener: Listener<string>) => Unsubscribe) | null;
+  openInAppBrowser(url: string): void;
+  openSystemBrowser(url: string): void;
+  /** Opens an identity provider's page; its answer comes back as a universal link. */
+  openForSignIn(url: string): void;
+  push: PushChannel | null;
+  localNotifications: LocalNotificationChannel | null;
+  files: FileStore;
+  copyToClipboard(text: string): Promise<void>;
+  isAppInstalled(scheme: string): Promise<boolean>;
+  setBadge(count: number): Promise<void>;
+  secureStore: SecureStore;
+}

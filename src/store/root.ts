@@ -1,0 +1,158 @@
+import type { MutationTree, GetterTree } from 'vuex';
+import type { BaseElement, Id, RelCollection, RootState, ServerObject, TypeId, TypeKey } from './types';
+import defaultLogo from '../assets/logo.png?inline';
+
+/** Types whose cache survives a reset: the group configuration and the signed-in identities. */
+const KEPT_COLLECTION_TYPES = ['groupCfg'];
+const KEPT_ELEMENT_TYPES = ['user', 'group'];
+
+export function defaultRootState(): RootState {
+  return {
+    logo: defaultLogo,
+    largeFontSize: false,
+    activeTab: '',
+    isLoggedIn: false,
+    baseElement: {},
+    relCollection: {},
+    syncClientId: false,
+    lastSyncEventId: 0,
+    device: null,
+    pushNotifications: null,
+    preloadFinished: false,
+    storageVersion: null,
+  };
+}
+
+const idText = (id: Id) => String(id);
+
+function collectionEntry(state: RootState, type: string, key: string): RelCollection | undefined {
+  return state.relCollection[type]?.[key];
+}
+
+function elementEntry(state: RootState, type: string, id: Id): BaseElement | undefined {
+  return state.baseElement[type]?.[idText(id)];
+}
+
+/** Ready-made empty answers, frozen so a reader cannot write into the shared value by mistake. */
+const EMPTY_LIST: ServerObject[] = Object.freeze([]) as unknown as ServerObject[];
+const EMPTY_RECORD: ServerObject = Object.freeze({}) as ServerObject;
+
+export const rootGetters: GetterTree<RootState, RootState> = {
+  activeTab: (state) => state.activeTab || '#view-home',
+  loginStatus: (state) => state.isLoggedIn,
+  loginId: (_state, _getters, rootState) =>
+    (rootState as unknown as { login?: { id: Id | null } }).login?.id ?? null,
+  getSyncClientId: (state) => state.syncClientId,
+  getLastSyncEventId: (state) => state.lastSyncEventId,
+  getRelCollection: (state) => (type: string, key: string) =>
+    collectionEntry(state, type, key)?.data ?? EMPTY_LIST,
+  getRelCollectionStatus: (state) => (type: string, key: string) =>
+    collectionEntry(state, type, key)?.status ?? false,
+  getBaseElement: (state) => (type: string, id: Id) =>
+    elementEntry(state, type, id)?.data ?? EMPTY_RECORD,
+  getBaseElementStatus: (state) => (type: string, id: Id) =>
+    elementEntry(state, type, id)?.status ?? false,
+  getBaseCollection: (state) => (type: string) => state.baseElement[type] ?? EMPTY_RECORD,
+  device: (state) => state.device,
+  pushNotifications: (state) => state.pushNotifications,
+  preloadFinished: (state) => state.preloadFinished,
+  storageVersion: (state) => state.storageVersion,
+};
+
+function requireCollection(state: RootState, { type, key }: TypeKey): RelCollection {
+  const entry = collectionEntry(state, type, key);
+  if (!entry) throw new Error(`collection ${type} ${key} used before initRelCollection`);
+  return entry;
+}
+
+function requireElementMap(state: RootState, type: string): Record<string, BaseElement> {
+  const map = state.baseElement[type];
+  if (!map) throw new Error(`element type ${type} used before initBaseElement`);
+  return map;
+}
+
+export const rootMutations: MutationTree<RootState> = {
+  login(state) {
+    state.isLoggedIn = true;
+  },
+  logout(state) {
+    state.isLoggedIn = false;
+  },
+  activeTab(state, tab: string) {
+    state.activeTab = tab;
+  },
+  syncClientId(state, value: RootState['syncClientId']) {
+    state.syncClientId = value;
+  },
+  lastSyncEventId(state, value: RootState['lastSyncEventId']) {
+    state.lastSyncEventId = value;
+  },
+  preloadFinished(state, value: boolean) {
+    state.preloadFinished = value;
+  },
+  initRelCollection(state, { type, key }: TypeKey) {
+    if (!state.relCollection[type]) state.relCollection[type] = {};
+    const map = state.relCollection[type];
+    if (!map[key]) map[key] = { data: [], status: 'init' };
+  },
+  setRelCollectionStatus(state, payload: TypeKey & { status: RelCollection['status'] }) {
+    requireCollection(state, payload).status = payload.status;
+  },
+  setRelCollection(state, payload: TypeKey & { data: ServerObject[] }) {
+    requireCollection(state, payload).data = payload.data;
+  },
+  addToRelCollection(state, payload: TypeKey & { data: ServerObject }) {
+    requireCollection(state, payload).data.push(payload.data);
+  },
+  updateRelElement(state, payload: TypeKey & { index: number; data: ServerObject }) {
+    requireCollection(state, payload).data[payload.index] = payload.data;
+  },
+  initBaseElement(state, { type, id }: TypeId) {
+    if (!state.baseElement[type]) state.baseElement[type] = {};
+    const map = state.baseElement[type];
+    const key = idText(id);
+    if (!map[key]) map[key] = { data: {}, status: 'init' };
+  },
+  requestBaseElement(state, { type, id }: TypeId) {
+    const map = requireElementMap(state, type);
+    const key = idText(id);
+    if (map[key]) map[key].status = 'loading';
+    else map[key] = { data: {}, status: 'loading' };
+  },
+  setBaseElement(state, { type, id, data }: TypeId & { data: ServerObject }) {
+    requireElementMap(state, type)[idText(id)] = { status: 'fetched', data };
+  },
+  deleteBaseElement(state, { type, id }: TypeId) {
+    const map = state.baseElement[type];
+    const key = idText(id);
+    if (map?.[key]) map[key] = { status: 'deleted', data: {} };
+  },
+  deleteRelElement(state, payload: TypeKey & { index: number }) {
+    const list = collectionEntry(state, payload.type, payload.key)?.data;
+    if (list && payload.index >= 0 && payload.index < list.length) list.splice(payload.index, 1);
+  },
+  logo(state, value: string) {
+    state.logo = value;
+  },
+  largeFontSize(state, value: boolean) {
+    state.largeFontSize = value;
+  },
+  resetCollections(state) {
+    for (const type of Object.keys(state.relCollection)) {
+      if (!KEPT_COLLECTION_TYPES.includes(type)) delete state.relCollection[type];
+    }
+    for (const type of Object.keys(state.baseElement)) {
+      if (!KEPT_ELEMENT_TYPES.includes(type)) delete state.baseElement[type];
+    }
+    state.activeTab = '';
+  },
+  device(state, value: RootState['device']) {
+    state.device = value;
+  },
+  pushNotifications(state, value: RootState['pushNotifications']) {
+    state.pushNotifications = value;
+  },
+  setStorageVersion(state, value: number | null) {
+    state.storageVersion = value;
+  },
+};
