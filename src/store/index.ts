@@ -5,7 +5,13 @@ import { serverCodeModule } from './server-code';
 import { loginModule } from './login';
 import type { LocalConfig } from './local-config';
 import type { FullState, LoginState, RootState, ServerCodeState } from './types';
-import type { ActionName, ActionPayloads, GetterValues, MutationName, MutationPayloads } from './names';
+import type {
+  ActionName,
+  ActionPayloads,
+  GetterValues,
+  MutationName,
+  MutationPayloads,
+} from './names';
 
 export type AppStore = Store<RootState>;
 

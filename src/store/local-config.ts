@@ -36,9 +36,7 @@ export function isServerBaseUrl(value: unknown): value is string {
   }
 }
 
-export type LocalConfig = Partial<
-  Omit<MyConfigState, 'rootUrl' | 'masterUrl' | 'restRoot'>
->;
+export type LocalConfig = Partial<Omit<MyConfigState, 'rootUrl' | 'masterUrl' | 'restRoot'>>;
 
 export class LocalConfigError extends Error {}
 

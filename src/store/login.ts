@@ -37,6 +37,8 @@ export const loginMutations: MutationTree<LoginState> = {
   },
 };
 
-export function loginModule(actions: ActionTree<LoginState, RootState>): Module<LoginState, RootState> {
+export function loginModule(
+  actions: ActionTree<LoginState, RootState>,
+): Module<LoginState, RootState> {
   return { namespaced: true, state: defaultLoginState, mutations: loginMutations, actions };
 }

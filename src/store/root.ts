@@ -1,5 +1,13 @@
 import type { MutationTree, GetterTree } from 'vuex';
-import type { BaseElement, Id, RelCollection, RootState, ServerObject, TypeId, TypeKey } from './types';
+import type {
+  BaseElement,
+  Id,
+  RelCollection,
+  RootState,
+  ServerObject,
+  TypeId,
+  TypeKey,
+} from './types';
 import defaultLogo from '../assets/logo.png?inline';
 
 /** Types whose cache survives a reset: the group configuration and the signed-in identities. */

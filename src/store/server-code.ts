@@ -2,7 +2,14 @@ import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { RootState, ServerCodeState } from './types';
 
 export function defaultServerCodeState(): ServerCodeState {
-  return { url: null, status: 'initial', errorMessage: null, code: null, group: null, loginType: null };
+  return {
+    url: null,
+    status: 'initial',
+    errorMessage: null,
+    code: null,
+    group: null,
+    loginType: null,
+  };
 }
 
 export interface ServerCodeSuccess {
@@ -41,5 +48,10 @@ export const serverCodeMutations: MutationTree<ServerCodeState> = {
 export function serverCodeModule(
   actions: ActionTree<ServerCodeState, RootState>,
 ): Module<ServerCodeState, RootState> {
-  return { namespaced: true, state: defaultServerCodeState, mutations: serverCodeMutations, actions };
+  return {
+    namespaced: true,
+    state: defaultServerCodeState,
+    mutations: serverCodeMutations,
+    actions,
+  };
 }

@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+
+export const NO_BROWSER_MESSAGE =
+  'No chromium browser found: install it with `apt-get install -y chromium` (or set CHROMIUM_PATH).';
+
+/** Finds the browser: CHROMIUM_PATH, then chromium on PATH, then Debian's place. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
+}

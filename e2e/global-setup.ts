@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { findChromium, NO_BROWSER_MESSAGE } from './chromium';
+import { freePort, waitForHttp } from './ports';
+
+export const ADMIN_TOKEN = 'e2e-admin-token';
+const root = resolve(new URL('..', import.meta.url).pathname);
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    portalUrl: string;
+    adminToken: string;
+    chromiumPath: string;
+  }
+}
+
+function startPortal(port: number, appOrigin: string): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORTAL_PORT: String(port),
+      PORTAL_DATA: ':memory:',
+      PORTAL_ADMIN_TOKEN: ADMIN_TOKEN,
+      PORTAL_APP_ORIGINS: appOrigin,
+      PORTAL_POLL_TIMEOUT_MS: process.env.PORTAL_POLL_TIMEOUT_MS ?? '10000',
+      NODE_ENV: 'test',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const keep = (chunk: Buffer) => {
+    output.push(chunk.toString());
+    if (output.length > 200) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  child.on('exit', (code) => {
+    if (code) process.stderr.write(`reference server ended with ${code}:\n${output.join('')}\n`);
+  });
+  return child;
+}
+
+/** Builds the app with the test shell against the reference server, then serves the build. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error(NO_BROWSER_MESSAGE);
+
+  const portalPort = await freePort();
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const portalUrl = `http://127.0.0.1:${portalPort}/`;
+
+  const hasServer = existsSync(resolve(root, 'server/src/main.ts'));
+  const portal = hasServer ? startPortal(portalPort, appOrigin) : null;
+
+  const outDir = resolve(root, 'e2e/.dist');
+  process.env.VITE_SHELL = 'test';
+  process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server: PreviewServer = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
+
+  if (portal) await waitForHttp(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`, 30_000);
+
+  project.provide('appUrl', `${appOrigin}/`);
+  project.provide('portalUrl', portalUrl);
+  project.provide('adminToken', ADMIN_TOKEN);
+  project.provide('chromiumPath', chromiumPath);
+
+  return async () => {
+    await server.close();
+    portal?.kill('SIGTERM');
+  };
+}

@@ -1,0 +1,85 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 390, height: 844 };
+export const SMALL_PHONE = { width: 360, height: 740 };
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Every console line the app wrote. */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+export const appUrl = () => inject('appUrl');
+export const portalUrl = () => inject('portalUrl');
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Opens the app in a fresh phone-sized browser context, as a newcomer would. */
+export async function openApp(
+  options: { viewport?: { width: number; height: number }; browser?: Browser; path?: string } = {},
+): Promise<AppSession> {
+  const browser = options.browser ?? (await launchBrowser());
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await page.goto(new URL(options.path ?? '', appUrl()).toString());
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    consoleLines,
+    async close() {
+      await context.close();
+      if (!options.browser) await browser.close();
+    },
+  };
+}
+
+/** Calls the reference server's admin and test API. */
+export async function admin<T = unknown>(
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<T> {
+  const response = await fetch(new URL(`admin/${path}`, portalUrl()), {
+    method: init.method ?? 'GET',
+    headers: {
+      authorization: `Bearer ${inject('adminToken')}`,
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}

@@ -1,0 +1,63 @@
+import { detailLinkTarget, linkParams } from './app-links';
+import { log } from '../shell/log';
+import type { AppObject } from '../data/app-object';
+import type { PhoneShell } from '../shell/types';
+
+export interface PushHooks {
+  initIfHasPermission(): void;
+  cleanBadge(): void;
+}
+
+export interface LifecycleDeps {
+  shell: PhoneShell;
+  app: AppObject;
+  push: PushHooks | null;
+  /** Runs one poll now and schedules the next; sets `app.longPollingTimeout`. */
+  executeLongPolling: () => void;
+}
+
+export const LINK_DELAY_MS = 1000;
+
+function startPollingIfIdle({ app, executeLongPolling }: LifecycleDeps): void {
+  if (!app.longPollingTimeout) executeLongPolling();
+}
+
+function stopPolling(app: AppObject): void {
+  if (app.longPollingTimeout) {
+    clearTimeout(app.longPollingTimeout);
+    app.longPollingTimeout = null;
+  }
+}
+
+/** Opens a detail link in the home tab once the preloader overlay has had its second. */
+export function handleAppLink(app: AppObject, url: string): void {
+  const params = linkParams(url);
+  const path = detailLinkTarget(params);
+  if (!path) {
+    if (params?.type === 'result' && params.action === 'detail') return;
+    log('ignored app link', url.slice(0, 200));
+    return;
+  }
+  app.navigation.showPreloader();
+  setTimeout(() => {
+    app.navigation.hidePreloader();
+    app.navigation.showTab('#view-home');
+    app.navigation.navigate('#view-home', path);
+  }, LINK_DELAY_MS);
+}
+
+/** Ties the app to the shell's ready, pause, resume and link events. */
+export function wireLifecycle(deps: LifecycleDeps): void {
+  const { shell, app, push } = deps;
+  shell.onReady(() => {
+    // 1. push, 2. live sync, 3. app links, 4./5. pause and resume
+    push?.initIfHasPermission();
+    startPollingIfIdle(deps);
+    shell.onUniversalLink?.((url) => handleAppLink(app, url));
+    shell.onPause(() => stopPolling(app));
+    shell.onResume(() => {
+      push?.cleanBadge();
+      startPollingIfIdle(deps);
+    });
+  });
+}

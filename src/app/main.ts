@@ -1,0 +1,50 @@
+import { createApp } from 'vue';
+import AppRoot from './AppRoot.vue';
+import { installFramework7 } from './framework7';
+import { createNavigation } from './navigation';
+import { wireLifecycle } from './lifecycle';
+import { loadShell } from '../shell';
+import { createAppStore, typed } from '../store';
+import { createDataAccess } from '../data/data-access';
+import { setAppObject, type AppObject } from '../data/app-object';
+import { DATA_ACCESS_KEY } from '../data/inject';
+
+async function start(): Promise<void> {
+  // 1. the platform: the phone shell and the screen kit
+  const shell = await loadShell();
+  installFramework7();
+
+  // 2. the store with its configuration
+  const store = createAppStore({
+    defaultServerUrl: __DEFAULT_SERVER_URL__,
+    localConfig: __LOCAL_CONFIG__,
+    strict: import.meta.env.DEV,
+  });
+
+  // 3. the data-access service and the root object that carries it
+  const navigation = createNavigation();
+  const dataAccess = createDataAccess({ store: typed(store), shell, navigation });
+  const app: AppObject = {
+    ...dataAccess,
+    store,
+    navigation,
+    longPollingTimeout: null,
+    push: null,
+    device: null,
+  };
+  setAppObject(app);
+
+  // 4. the root screen
+  const vueApp = createApp(AppRoot);
+  vueApp.use(store);
+  vueApp.provide(DATA_ACCESS_KEY, dataAccess);
+  // The root screen is also known by the name the page's element uses.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  vueApp.component('app', AppRoot);
+  vueApp.mount('#app');
+
+  // 5. the shell's lifecycle
+  wireLifecycle({ shell, app, push: null, executeLongPolling: () => {} });
+}
+
+void start();

@@ -1,0 +1,20 @@
+import { f7, f7ready } from 'framework7-vue';
+import type { Navigation } from '../data/data-access';
+
+/** Navigation through the UI toolkit; calls made before it is ready wait for it. */
+export function createNavigation(): Navigation {
+  return {
+    showPreloader() {
+      f7ready(() => f7.preloader.show());
+    },
+    hidePreloader() {
+      f7ready(() => f7.preloader.hide());
+    },
+    showTab(viewId) {
+      f7ready(() => f7.tab.show(viewId));
+    },
+    navigate(viewId, path) {
+      f7ready(() => f7.views.get(viewId)?.router.navigate(path));
+    },
+  };
+}

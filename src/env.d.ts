@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare const __DEFAULT_SERVER_URL__: string;
+declare const __LOCAL_CONFIG__: import('./store/local-config').LocalConfig | null;
+
+interface ImportMetaEnv {
+  readonly VITE_SHELL?: string;
+  readonly VITE_DEFAULT_SERVER_URL?: string;
+  readonly VITE_PUSH_SENDER_ID?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,52 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store/local-config.ts';
+
+const LOCAL_CONFIG_FILE = 'config.local.json';
+
+/** Reads the optional local configuration beside the build; a broken file stops the build. */
+function readLocalConfig(root: string): LocalConfig | null {
+  const file = resolve(root, process.env.ORVANTA_LOCAL_CONFIG ?? LOCAL_CONFIG_FILE);
+  if (!existsSync(file)) return null;
+  return parseLocalConfig(readFileSync(file, 'utf8'), file);
+}
+
+export default defineConfig(({ mode }) => {
+  const root = process.cwd();
+  const env = loadEnv(mode, root, ['VITE_', 'PORTAL_']);
+  const portalPort = env.PORTAL_PORT || process.env.PORTAL_PORT || '8080';
+  const defaultServerUrl =
+    env.VITE_DEFAULT_SERVER_URL ||
+    process.env.VITE_DEFAULT_SERVER_URL ||
+    `http://127.0.0.1:${portalPort}/`;
+  if (!isServerBaseUrl(defaultServerUrl)) {
+    throw new Error(
+      `VITE_DEFAULT_SERVER_URL must be an http(s) URL ending in "/": ${defaultServerUrl}`,
+    );
+  }
+  const localConfig = readLocalConfig(root);
+  return {
+    plugins: [vue()],
+    define: {
+      __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
+      __LOCAL_CONFIG__: JSON.stringify(localConfig),
+    },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.APP_PORT || 5173),
+      strictPort: true,
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: Number(process.env.APP_PORT || 5173),
+      strictPort: true,
+    },
+    build: {
+      outDir: process.env.ORVANTA_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+    },
+  };
+});
