@@ -1,0 +1,119 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import qs from 'qs';
+import { readSettings, type ServerSettings } from './config.js';
+import { Portal } from './context.js';
+import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits.js';
+import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
+import { masterRoutes } from './routes/master.js';
+import { authRoutes } from './routes/auth.js';
+import { collectionRoutes } from './routes/collections.js';
+import { objectRoutes } from './routes/objects.js';
+import { fileRoutes } from './routes/files.js';
+import { syncRoutes } from './routes/sync.js';
+import { adminRoutes } from './routes/admin.js';
+
+export type BuildOptions = Partial<ServerSettings> & { env?: NodeJS.ProcessEnv };
+
+const MIN_PRODUCTION_ADMIN_TOKEN = 32;
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { env = process.env, ...overrides } = options;
+  const settings = readSettings(env, overrides);
+  if (
+    settings.production &&
+    settings.adminToken &&
+    settings.adminToken.length < MIN_PRODUCTION_ADMIN_TOKEN
+  ) {
+    throw new Error(
+      `PORTAL_ADMIN_TOKEN must have at least ${MIN_PRODUCTION_ADMIN_TOKEN} characters in production`,
+    );
+  }
+
+  // 1. The instance: nested query strings with bounds, small bodies.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    ajv: { customOptions: { allowUnionTypes: true } },
+    routerOptions: {
+      maxParamLength: 300,
+      querystringParser: (text: string) =>
+        qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 200, strictDepth: true }),
+    },
+  });
+
+  // 2. The shared state, ready before the first request.
+  const portal = new Portal(settings);
+  await portal.seedIfEmpty();
+  app.decorate('portal', portal);
+  registerGuard(app);
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') portal.setListeningPort(address.port);
+  });
+  app.addHook('onClose', async () => portal.close());
+
+  // 3. External plugins.
+  await app.register(cookie);
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && settings.appOrigins.includes(origin)),
+    credentials: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['content-type', 'x-xhr-token'],
+    exposedHeaders: ['content-disposition', 'content-length', 'retry-after'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+  });
+
+  // 4. Request log and fault mode, before any route runs.
+  app.addHook('onRequest', async (request, reply) => {
+    const entry = portal.requests.add(request.method, request.url, request.query);
+    reply.raw.on('finish', () => {
+      entry.status = reply.statusCode;
+    });
+    const fault = portal.faults.decide(request.url.split('?')[0]);
+    if (fault.latency > 0) await new Promise((resolve) => setTimeout(resolve, fault.latency));
+    if (fault.outcome === 'drop') {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.outcome === 'error') {
+      return reply.code(503).send({ valid: false, error: 'fault mode: injected error' });
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500)
+      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    const message = status >= 500 ? 'internal error' : error.message;
+    return reply.code(status).send({ valid: false, error: message });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ valid: false, error: 'not found' }),
+  );
+
+  // 5. Routes: the master lookup at the root, every tenant under t/<tenant>/.
+  await app.register(masterRoutes);
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', tenantGuard);
+      await scope.register(authRoutes);
+      await scope.register(collectionRoutes);
+      await scope.register(objectRoutes);
+      await scope.register(fileRoutes);
+      await scope.register(syncRoutes);
+    },
+    { prefix: '/t/:tenant' },
+  );
+  if (settings.adminToken) await app.register(adminRoutes);
+
+  return app;
+}

@@ -1,0 +1,67 @@
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Data folder, or ':memory:' for an in-memory database and temporary file storage. */
+  dataDir: string;
+  /** Base of every URL the server hands out; ends in '/'. Empty: taken from the listening port. */
+  publicUrl: string;
+  appOrigins: string[];
+  adminToken: string | null;
+  faults: string;
+  demoPassword: string;
+  userPassword: string;
+  pollTimeoutMs: number;
+  production: boolean;
+  /** Logs password-reset mails and similar development notes to the console. */
+  quiet: boolean;
+}
+
+export const DEFAULT_USER_PASSWORD = 'orvanta';
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function parsePort(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORTAL_PORT must be a port number, got "${value}"`);
+  }
+  return port;
+}
+
+/** Reads the settings from the environment; options given in code win. */
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServerSettings> = {},
+): ServerSettings {
+  const port = overrides.port ?? parsePort(env.PORTAL_PORT, 8080);
+  const host = overrides.host ?? env.PORTAL_HOST ?? '127.0.0.1';
+  const origins = (env.PORTAL_APP_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '' && origin !== '*');
+  const dataDir = env.PORTAL_DATA ?? resolve(import.meta.dirname, '..', 'data');
+  const timeout = Number(env.PORTAL_POLL_TIMEOUT_MS ?? 25000);
+  const settings: ServerSettings = {
+    port,
+    host,
+    dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
+    publicUrl: env.PORTAL_PUBLIC_URL ? withSlash(env.PORTAL_PUBLIC_URL) : '',
+    appOrigins: origins,
+    adminToken: env.PORTAL_ADMIN_TOKEN ? env.PORTAL_ADMIN_TOKEN : null,
+    faults: env.PORTAL_FAULTS ?? '',
+    demoPassword: env.PORTAL_DEMO_PASSWORD || 'demo',
+    userPassword: env.PORTAL_USER_PASSWORD || DEFAULT_USER_PASSWORD,
+    pollTimeoutMs: Number.isFinite(timeout) && timeout >= 0 ? timeout : 25000,
+    production: env.NODE_ENV === 'production',
+    quiet: false,
+    ...overrides,
+  };
+  if (settings.publicUrl) settings.publicUrl = withSlash(settings.publicUrl);
+  settings.appOrigins = (overrides.appOrigins ?? settings.appOrigins).filter((o) => o !== '*');
+  return settings;
+}

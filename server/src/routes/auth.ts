@@ -1,0 +1,392 @@
+import { createHmac } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { verifyPassword } from '../auth/passwords.js';
+import {
+  endSession,
+  randomToken,
+  sameSecret,
+  sha256,
+  startPreAuthSession,
+  startSession,
+} from '../auth/sessions.js';
+import { escapeHtml, userRecord, type UserRow } from '../data/records.js';
+import { HttpError } from './guard.js';
+
+const CODE_MINUTES = 5;
+const REGISTRATION_MINUTES = 30;
+const IDP_COOKIE = 'idp_session';
+
+const signInBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: {
+    username: { type: 'string', minLength: 1, maxLength: 254 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+  },
+} as const;
+
+const resetBody = {
+  type: 'object',
+  required: ['resetMailadresse'],
+  properties: {
+    resetMailadresse: { type: 'string', minLength: 1, maxLength: 254 },
+    brixApp: { type: ['number', 'string'] },
+  },
+} as const;
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const portal = app.portal;
+
+  const signedInAnswer = (user: UserRow, xhrToken: string) => ({
+    ...userRecord(user, true),
+    valid: true,
+    id: user.id,
+    xhrToken,
+  });
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/rest/login/',
+    { config: { access: 'open' }, schema: { body: signInBody } },
+    async (request, reply) => {
+      const tenant = request.tenant;
+      const email = request.body.username.trim().toLowerCase();
+      const accountKey = `${tenant.code}|${email}`;
+      const addressKey = `address|${request.ip}`;
+      const wait = Math.max(
+        portal.accountFailures.retryAfter(accountKey),
+        portal.addressFailures.retryAfter(addressKey),
+      );
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        return reply
+          .code(429)
+          .send({ valid: false, message: 'Too many failed sign-ins, try later' });
+      }
+      const user = portal.db
+        .prepare('SELECT * FROM users WHERE tenant = ? AND email = ?')
+        .get(tenant.code, email) as UserRow | undefined;
+      const passwordLogin = tenant.login_type !== 'oauth2';
+      const ok = await verifyPassword(
+        request.body.password,
+        passwordLogin ? (user?.password_hash ?? null) : null,
+      );
+      if (!ok || !user) {
+        portal.accountFailures.fail(accountKey);
+        portal.addressFailures.fail(addressKey);
+        return { valid: false, message: 'Password or login not correct' };
+      }
+      portal.accountFailures.clear(accountKey);
+      return signedInAnswer(user, startSession(portal, request, reply, tenant.code, user.id));
+    },
+  );
+
+  app.get('/rest/login/', { config: { access: 'open' } }, async (request) => {
+    if (!request.user || !request.session?.xhr_token) return { valid: false };
+    return signedInAnswer(request.user, request.session.xhr_token);
+  });
+
+  app.delete('/rest/login/', { config: { access: 'open' } }, async (request, reply) => {
+    if (
+      request.user &&
+      !sameSecret(request.headers['x-xhr-token'], request.session?.xhr_token ?? null)
+    ) {
+      throw new HttpError(403, 'missing or wrong request token');
+    }
+    endSession(portal, request, reply, request.tenant.code);
+    return { valid: true };
+  });
+
+  app.post<{ Body: { resetMailadresse: string; brixApp?: number | string } }>(
+    '/rest/login',
+    { config: { access: 'open' }, schema: { body: resetBody } },
+    async (request) => {
+      const tenant = request.tenant;
+      const email = request.body.resetMailadresse.trim().toLowerCase();
+      const user = portal.db
+        .prepare('SELECT id FROM users WHERE tenant = ? AND email = ?')
+        .get(tenant.code, email);
+      portal.db
+        .prepare(
+          'INSERT INTO password_resets (tenant, email, brix_app, account_found, requested_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          tenant.code,
+          email,
+          String(request.body.brixApp ?? ''),
+          user ? 1 : 0,
+          new Date().toISOString(),
+        );
+      if (user && !portal.settings.production && !portal.settings.quiet) {
+        console.log(`[mail] password reset instructions for ${email} (portal ${tenant.code})`);
+      }
+      // The same answer either way: the address book is not to be probed from outside.
+      return { valid: true };
+    },
+  );
+
+  // Single sign-on, step 1 gives the identity provider's page; step 2 redeems its code.
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/rest/oauth2Login',
+    { config: { access: 'open' } },
+    async (request, reply) => {
+      const tenant = request.tenant;
+      if (tenant.login_type !== 'oauth2')
+        return { valid: false, error: 'single sign-on is not enabled' };
+      const { code, state } = request.query;
+      if (code === undefined && state === undefined) {
+        const redirect = callbackAddress(request);
+        const newState = randomToken(18);
+        startPreAuthSession(portal, request, reply, tenant.code, newState, redirect);
+        const query = new URLSearchParams({
+          client_id: 'mobile-app',
+          state: newState,
+          redirect_uri: redirect,
+        });
+        return { authUrl: `${portal.tenantUrl(tenant.code)}idp/authorize?${query}` };
+      }
+      if (typeof code !== 'string' || typeof state !== 'string') {
+        throw new HttpError(400, 'code and state are both required');
+      }
+      if (!request.session || !sameSecret(state, request.session.oauth_state)) {
+        return { valid: false, error: 'sign-in was started elsewhere or has expired' };
+      }
+      const grant = portal.db
+        .prepare('SELECT * FROM oauth_codes WHERE code_hash = ? AND tenant = ?')
+        .get(sha256(code), tenant.code) as
+        { email: string; state: string; expires_at: number } | undefined;
+      portal.db.prepare('DELETE FROM oauth_codes WHERE code_hash = ?').run(sha256(code));
+      if (!grant || grant.state !== state || grant.expires_at < Date.now()) {
+        return { valid: false, error: 'code is not valid' };
+      }
+      const user = portal.db
+        .prepare('SELECT * FROM users WHERE tenant = ? AND email = ?')
+        .get(tenant.code, grant.email) as UserRow | undefined;
+      if (user) {
+        startSession(portal, request, reply, tenant.code, user.id);
+        return { valid: true };
+      }
+      const registrationToken = randomToken();
+      portal.db
+        .prepare(
+          'INSERT INTO registration_tokens (token_hash, tenant, email, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(
+          sha256(registrationToken),
+          tenant.code,
+          grant.email,
+          Date.now() + REGISTRATION_MINUTES * 60_000,
+        );
+      return { registrationToken };
+    },
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/ajax/login',
+    { config: { access: 'open' } },
+    async (request, reply) => {
+      const { registrationToken, createUser } = request.query;
+      if (typeof registrationToken !== 'string' || String(createUser) !== '1') {
+        throw new HttpError(400, 'registrationToken and createUser=1 are required');
+      }
+      const tenant = request.tenant;
+      const row = portal.db
+        .prepare('SELECT * FROM registration_tokens WHERE token_hash = ? AND tenant = ?')
+        .get(sha256(registrationToken), tenant.code) as
+        | { token_hash: string; email: string; expires_at: number; used_at: number | null }
+        | undefined;
+      if (!row || row.used_at !== null || row.expires_at < Date.now()) {
+        return reply.code(400).send({ valid: false, error: 'registration token is not valid' });
+      }
+      const account = portal.db
+        .prepare('SELECT full_name FROM idp_accounts WHERE tenant = ? AND email = ?')
+        .get(tenant.code, row.email) as { full_name: string } | undefined;
+      const id = createAccount(app, tenant.code, row.email, account?.full_name ?? row.email);
+      portal.db
+        .prepare('UPDATE registration_tokens SET used_at = ? WHERE token_hash = ?')
+        .run(Date.now(), row.token_hash);
+      return { valid: true, id };
+    },
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/idp/authorize',
+    { config: { access: 'open' } },
+    async (request, reply) => {
+      const { state, redirect_uri: redirect } = request.query;
+      checkAuthorizeParams(request, state, redirect);
+      const remembered = readIdpCookie(request);
+      if (remembered && idpAccount(request.tenant.code, remembered)) {
+        return redirectWithCode(
+          reply,
+          request.tenant.code,
+          remembered,
+          String(state),
+          String(redirect),
+        );
+      }
+      return idpPage(reply, String(state), String(redirect), '');
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/idp/authorize',
+    { config: { access: 'open' } },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const { state, redirect_uri: redirect } = body;
+      checkAuthorizeParams(request, state, redirect);
+      const email =
+        typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 254) : '';
+      const account = idpAccount(request.tenant.code, email);
+      if (!account || !sameSecret(body.password, portal.settings.userPassword)) {
+        reply.code(401);
+        return idpPage(
+          reply,
+          String(state),
+          String(redirect),
+          'E-mail address or password not correct.',
+        );
+      }
+      reply.setCookie(IDP_COOKIE, signIdp(email), {
+        path: `/t/${request.tenant.code}/idp/`,
+        httpOnly: true,
+        sameSite: 'lax',
+        maxAge: 8 * 3600,
+      });
+      return redirectWithCode(reply, request.tenant.code, email, String(state), String(redirect));
+    },
+  );
+
+  function callbackAddress(
+    request: FastifyRequest<{ Querystring: Record<string, unknown> }>,
+  ): string {
+    const origins = portal.settings.appOrigins;
+    const asked = request.query.redirectUri;
+    if (asked !== undefined) {
+      if (typeof asked !== 'string' || !allowedRedirect(asked)) {
+        throw new HttpError(400, 'redirectUri is not an address of the app');
+      }
+      return asked;
+    }
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && origins.includes(origin)) return `${origin}/`;
+    if (origins.length === 0) throw new HttpError(400, 'no app origin is configured');
+    return `${origins[0]}/`;
+  }
+
+  function allowedRedirect(address: unknown): boolean {
+    if (typeof address !== 'string' || address.length > 2000) return false;
+    try {
+      const url = new URL(address);
+      return portal.settings.appOrigins.includes(url.origin) && !url.username && !url.password;
+    } catch {
+      return false;
+    }
+  }
+
+  function checkAuthorizeParams(request: FastifyRequest, state: unknown, redirect: unknown): void {
+    if (typeof state !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(state)) {
+      throw new HttpError(400, 'state is missing');
+    }
+    if (!allowedRedirect(redirect))
+      throw new HttpError(400, 'redirect_uri is not an address of the app');
+    if (request.tenant.login_type !== 'oauth2')
+      throw new HttpError(404, 'single sign-on is not enabled');
+  }
+
+  function idpAccount(tenant: string, email: string) {
+    return portal.db
+      .prepare('SELECT * FROM idp_accounts WHERE tenant = ? AND email = ?')
+      .get(tenant, email);
+  }
+
+  function signIdp(email: string): string {
+    const mac = createHmac('sha256', portal.secret).update(`idp|${email}`).digest('base64url');
+    return `${Buffer.from(email).toString('base64url')}.${mac}`;
+  }
+
+  function readIdpCookie(request: FastifyRequest): string | null {
+    const raw = request.cookies[IDP_COOKIE];
+    if (!raw || !raw.includes('.')) return null;
+    const email = Buffer.from(raw.split('.')[0], 'base64url').toString();
+    return sameSecret(raw, signIdp(email)) ? email : null;
+  }
+
+  function redirectWithCode(
+    reply: FastifyReply,
+    tenant: string,
+    email: string,
+    state: string,
+    redirect: string,
+  ) {
+    const code = randomToken();
+    portal.db
+      .prepare(
+        'INSERT INTO oauth_codes (code_hash, tenant, state, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256(code), tenant, state, email, Date.now() + CODE_MINUTES * 60_000);
+    const url = new URL(redirect);
+    url.searchParams.set('code', code);
+    url.searchParams.set('state', state);
+    return reply.code(303).header('location', url.toString()).send();
+  }
+
+  function idpPage(reply: FastifyReply, state: string, redirect: string, error: string) {
+    const origins = portal.settings.appOrigins.join(' ');
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${origins}; frame-ancestors 'none'`,
+      )
+      .header('cache-control', 'no-store');
+    return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sign in</title>
+<style>body{font-family:system-ui,sans-serif;max-width:22rem;margin:3rem auto;padding:0 1rem}
+label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;box-sizing:border-box}
+button{margin-top:1rem;padding:.6rem 1.2rem}.error{color:#b00020}</style></head>
+<body><h1>Company sign-in</h1>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="authorize">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
+<input type="hidden" name="redirect_uri" value="${escapeHtml(redirect)}">
+<label for="email">E-mail address</label><input id="email" name="email" type="email" autocomplete="username" required>
+<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">Sign in</button>
+</form></body></html>`;
+  }
+}
+
+/** A portal account with its saved-items basket; used by self-registration. */
+export function createAccount(
+  app: FastifyInstance,
+  tenant: string,
+  email: string,
+  fullName: string,
+): number {
+  const db = app.portal.db;
+  return db.transaction(() => {
+    const now = new Date().toISOString();
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO users (tenant, email, full_name, prefs, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(tenant, email, fullName, '{}', now).lastInsertRowid,
+    );
+    const basket = Number(
+      db
+        .prepare(
+          "INSERT INTO objects (tenant, type, name, date, created_by) VALUES (?, 'basket', ?, ?, ?)",
+        )
+        .run(tenant, `Saved items of ${fullName}`, now, id).lastInsertRowid,
+    );
+    db.prepare('UPDATE users SET watchlist_id = ?, prefs = ? WHERE id = ?').run(
+      basket,
+      JSON.stringify({ defaultWatchlistObjId: basket, locale: 'en' }),
+      id,
+    );
+    return id;
+  })();
+}

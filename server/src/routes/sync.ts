@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { Query } from '../data/search.js';
+import { HttpError, signedInUser } from './guard.js';
+
+export async function syncRoutes(app: FastifyInstance): Promise<void> {
+  const portal = app.portal;
+  app.get<{ Querystring: Query }>(
+    '/sync-back/long-polling',
+    // Without a sign-in the answer has no lastSyncEventId, which ends the client's sign-in.
+    { config: { signedOutAnswer: { events: [], clientPauseTime: 10 } } },
+    async (request) => {
+      const user = signedInUser(request);
+      const clientId = request.query.syncClientId;
+      if (typeof clientId !== 'string' || !/^[A-Za-z0-9._-]{1,64}$/.test(clientId)) {
+        throw new HttpError(400, 'syncClientId is required');
+      }
+      const raw = request.query.lastSyncEventId;
+      const after = Number(raw ?? 0);
+      const position = Number.isSafeInteger(after) && after > 0 ? after : 0;
+      const listener = portal.sync.listener(request.tenant.code, user.id, clientId);
+      return portal.sync.poll(listener, position, request.signal);
+    },
+  );
+}

@@ -1,0 +1,89 @@
+import type { Portal } from '../context.js';
+import { objectRecord, type ObjectRow } from '../data/records.js';
+import { dashboardEntries, type DashboardEntry } from '../data/search.js';
+import type { Listener, ServerEvent } from './sync-hub.js';
+
+type Change = 'create' | 'update' | 'delete';
+
+/** For each listening client, the dashboard lists it holds that contain the object. */
+function listsHolding(portal: Portal, tenant: string, listeners: Listener[], objectId: number) {
+  const watchlists = new Map<number, number | null>();
+  const cache = new Map<string, DashboardEntry | null>();
+  const result = new Map<Listener, { oSearch: Record<string, unknown>; entry: DashboardEntry }[]>();
+  for (const listener of listeners) {
+    if (!watchlists.has(listener.userId)) {
+      const user = portal.db
+        .prepare('SELECT watchlist_id FROM users WHERE id = ?')
+        .get(listener.userId) as { watchlist_id: number | null } | undefined;
+      watchlists.set(listener.userId, user?.watchlist_id ?? null);
+    }
+    const lists = [];
+    for (const [key, collection] of listener.collections) {
+      if (collection.type !== 'dashboard') continue;
+      // Saved searches and baskets differ per user; other lists are the same for everyone.
+      const cacheKey = `${listener.userId}|${key}`;
+      let entry = cache.get(cacheKey);
+      if (entry === undefined) {
+        const found = dashboardEntries(
+          {
+            db: portal.db,
+            tenant,
+            userId: listener.userId,
+            watchlistId: watchlists.get(listener.userId) ?? null,
+          },
+          collection.oSearch,
+          objectId,
+        );
+        entry = found[0] ?? null;
+        cache.set(cacheKey, entry);
+      }
+      if (entry) lists.push({ oSearch: collection.oSearch, entry });
+    }
+    result.set(listener, lists);
+  }
+  return result;
+}
+
+function loadRow(portal: Portal, tenant: string, id: number): ObjectRow | undefined {
+  return portal.db.prepare('SELECT * FROM objects WHERE id = ? AND tenant = ?').get(id, tenant) as
+    ObjectRow | undefined;
+}
+
+/**
+ * Tells every listening client of the tenant about a changed object: the object event for all,
+ * plus an event for each of its lists that gains or loses the item. For a delete, call this
+ * before the row is removed.
+ */
+export function announceObjectChange(
+  portal: Portal,
+  tenant: string,
+  id: number,
+  change: Change,
+): number {
+  const row = loadRow(portal, tenant, id);
+  if (!row) return 0;
+  const listeners = portal.sync.tenantListeners(tenant);
+  const record = objectRecord(portal.db, row, { tenantUrl: portal.tenantUrl(tenant) });
+  const lists = change === 'update' ? new Map() : listsHolding(portal, tenant, listeners, id);
+  const batches = new Map<Listener, ServerEvent[]>();
+  for (const listener of listeners) {
+    const events: ServerEvent[] = [];
+    if (change === 'delete') {
+      events.push({ method: 'delete', baseCollectionName: row.type, id: row.id });
+    } else {
+      events.push({ method: change, baseCollectionName: row.type, id: row.id, data: record });
+    }
+    for (const { oSearch, entry } of lists.get(listener) ?? []) {
+      events.push({
+        method: change === 'delete' ? 'delete' : 'add',
+        relCollectionName: 'dashboard',
+        relCollectionOSearch: oSearch,
+        id: entry.id,
+        ...(change === 'delete' ? {} : { data: entry }),
+      });
+    }
+    batches.set(listener, events);
+  }
+  portal.sync.publish(tenant, batches);
+  return listeners.length;
+}
