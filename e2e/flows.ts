@@ -1,0 +1,46 @@
+import type { Page } from 'playwright-core';
+
+export interface SignInOptions {
+  email?: string;
+  password?: string;
+}
+
+/** How long one onboarding step may take before a flow counts as stuck. */
+const STEP_MS = 20_000;
+
+/** Waits until the app shows the Home tab with its tab bar. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.locator('#view-home-link').waitFor({ state: 'visible', timeout: STEP_MS });
+  await page.locator('#view-home.tab-active').waitFor({ state: 'attached', timeout: STEP_MS });
+}
+
+/**
+ * Signs in through the real screens, the way a newcomer does: work e-mail, "Next", password,
+ * "Sign In", the preloader, then the Home tab.
+ */
+export async function signIn(page: Page, options: SignInOptions = {}): Promise<void> {
+  const email = options.email ?? 'anna.berg@demo.example';
+  const password = options.password ?? 'demo';
+  const serverCode = page.getByTestId('server-code-screen');
+  await serverCode.getByPlaceholder('Your work email address').fill(email, { timeout: STEP_MS });
+  await serverCode.getByRole('button', { name: 'Next' }).click();
+  const login = page.getByTestId('login-screen');
+  await login.getByPlaceholder('Your password').fill(password, { timeout: STEP_MS });
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await waitForHome(page);
+}
+
+/** Signs out from the side panel and waits for the server-code screen. */
+export async function signOut(page: Page): Promise<void> {
+  // The menu button of the page in front opens the side panel.
+  await page
+    .locator('.view.tab-active .page-current [data-testid="open-side-panel"]')
+    .first()
+    .click({ timeout: STEP_MS });
+  const panel = page.getByTestId('left-panel');
+  await panel.getByText('Sign out').click({ timeout: STEP_MS });
+  await page
+    .getByTestId('server-code-screen')
+    .getByPlaceholder('Your work email address')
+    .waitFor({ state: 'visible', timeout: STEP_MS });
+}
