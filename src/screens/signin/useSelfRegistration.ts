@@ -1,0 +1,36 @@
+import { ref } from 'vue';
+import { f7 } from 'framework7-vue';
+import { useDataAccess } from '../../data/inject';
+import { registerWithToken } from '../../data/account-requests';
+import { log } from '../../shell/log';
+
+export const REGISTRATION_FAILED =
+  'Your account could not be created. Please try again or go back to the login.';
+
+export function useSelfRegistration(registrationToken: () => string | undefined) {
+  const dataAccess = useDataAccess();
+  const failed = ref(false);
+  const busy = ref(false);
+
+  async function register(): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    failed.value = false;
+    f7.preloader.show();
+    log('register with token');
+    try {
+      const status = await registerWithToken(dataAccess, registrationToken() ?? '');
+      log('response', status);
+    } catch (error) {
+      log('registration failed', error);
+      failed.value = true;
+      return;
+    } finally {
+      f7.preloader.hide();
+      busy.value = false;
+    }
+    f7.views.main.router.navigate('/login/', { props: { instantLogin: 1 } });
+  }
+
+  return { register, failed, busy };
+}
