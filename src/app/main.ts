@@ -4,7 +4,9 @@ import { installFramework7 } from './framework7';
 import { createNavigation } from './navigation';
 import { wireLifecycle } from './lifecycle';
 import { loadShell } from '../shell';
-import { createAppStore, typed } from '../store';
+import { createAppStore, persistState, typed } from '../store';
+import { idbStateStorage } from '../store/idb-storage';
+import { createHttpClient } from '../data/http';
 import { createDataAccess } from '../data/data-access';
 import { setAppObject, type AppObject } from '../data/app-object';
 import { DATA_ACCESS_KEY } from '../data/inject';
@@ -14,11 +16,19 @@ async function start(): Promise<void> {
   const shell = await loadShell();
   installFramework7();
 
-  // 2. the store with its configuration
+  // 2. the store with its configuration; the saved state comes back as soon as storage answers
   const store = createAppStore({
     defaultServerUrl: __DEFAULT_SERVER_URL__,
     localConfig: __LOCAL_CONFIG__,
     strict: import.meta.env.DEV,
+    createClient: createHttpClient,
+    plugins: [
+      persistState({
+        storage: idbStateStorage(),
+        secureStore: shell.secureStore,
+        onPause: (listener) => shell.onPause(listener),
+      }),
+    ],
   });
 
   // 3. the data-access service and the root object that carries it

@@ -1,8 +1,9 @@
 import { createStore, type ActionTree, type Store } from 'vuex';
 import { rootGetters, rootMutations, defaultRootState } from './root';
 import { buildMyConfigState, myConfigModule } from './my-config';
-import { serverCodeModule } from './server-code';
-import { loginModule } from './login';
+import { serverCodeActions, serverCodeModule } from './server-code';
+import { loginActions, loginModule } from './login';
+import type { ClientFactory } from './client-factory';
 import type { LocalConfig } from './local-config';
 import type { FullState, LoginState, RootState, ServerCodeState } from './types';
 import type {
@@ -19,6 +20,8 @@ export interface StoreOptions {
   defaultServerUrl: string;
   localConfig: LocalConfig | null;
   strict?: boolean;
+  /** Gives the sign-in actions their HTTP client; explicit action trees below win over it. */
+  createClient?: ClientFactory;
   serverCodeActions?: ActionTree<ServerCodeState, RootState>;
   loginActions?: ActionTree<LoginState, RootState>;
   plugins?: ((store: AppStore) => void)[];
@@ -26,6 +29,7 @@ export interface StoreOptions {
 
 export function createAppStore(options: StoreOptions): AppStore {
   const configState = buildMyConfigState(options.defaultServerUrl, options.localConfig);
+  const client = options.createClient;
   return createStore<RootState>({
     strict: options.strict ?? false,
     state: defaultRootState,
@@ -38,8 +42,10 @@ export function createAppStore(options: StoreOptions): AppStore {
         getters: { allDashboard: (s) => s.data },
       },
       myConfig: myConfigModule(() => structuredClone(configState)),
-      serverCode: serverCodeModule(options.serverCodeActions ?? {}),
-      login: loginModule(options.loginActions ?? {}),
+      serverCode: serverCodeModule(
+        options.serverCodeActions ?? (client ? serverCodeActions(client) : {}),
+      ),
+      login: loginModule(options.loginActions ?? (client ? loginActions(client) : {})),
     },
     plugins: options.plugins ?? [],
   });
@@ -70,4 +76,6 @@ export function typed(store: AppStore) {
 }
 
 export type TypedStore = ReturnType<typeof typed>;
+export { persistState, restored, isRestored, flushSavedState } from './persistence';
+export type { ClientFactory } from './client-factory';
 export type { FullState, RootState } from './types';

@@ -1,5 +1,10 @@
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { LoginState, RootState } from './types';
+import { isRecord, isSet, type ClientFactory } from './client-factory';
+
+export const LOGIN_FAILED_MESSAGE = 'Password or login not correct';
+
+export type Credentials = { username?: string; password?: string } | Record<string, never>;
 
 export function defaultLoginState(): LoginState {
   return {
@@ -36,6 +41,38 @@ export const loginMutations: MutationTree<LoginState> = {
     state.errorMessage = payload.errorMessage;
   },
 };
+
+export function loginActions(createClient: ClientFactory): ActionTree<LoginState, RootState> {
+  return {
+    async login({ commit, state, rootState }, credentials: Credentials | undefined) {
+      commit('request');
+      const restRoot = (rootState as unknown as { myConfig: { restRoot: string } }).myConfig
+        .restRoot;
+      const client = createClient({ xhrToken: state.xhrToken });
+      const record = credentials ?? {};
+      // Without credentials the server answers for the session its cookie already holds.
+      const { data } =
+        Object.keys(record).length > 0
+          ? await client.post(restRoot + 'login/', record)
+          : await client.get(restRoot + 'login/');
+      const body = isRecord(data) ? data : {};
+      if (isSet(body.id) && body.valid !== false && isId(body.id)) {
+        commit('success', {
+          id: body.id,
+          xhrToken: typeof body.xhrToken === 'string' && body.xhrToken ? body.xhrToken : null,
+        });
+      } else {
+        commit('error', { errorMessage: LOGIN_FAILED_MESSAGE });
+      }
+    },
+    logout({ commit }) {
+      commit('reset');
+    },
+  };
+}
+
+const isId = (value: unknown): value is string | number =>
+  typeof value === 'string' || typeof value === 'number';
 
 export function loginModule(
   actions: ActionTree<LoginState, RootState>,

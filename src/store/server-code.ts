@@ -1,5 +1,9 @@
 import type { ActionTree, Module, MutationTree } from 'vuex';
-import type { RootState, ServerCodeState } from './types';
+import type { Id, RootState, ServerCodeState } from './types';
+import { isRecord, isSet, type ClientFactory } from './client-factory';
+import { log } from '../shell/log';
+
+export const UNKNOWN_CODE_MESSAGE = 'The entered code was not found. Please check the code.';
 
 export function defaultServerCodeState(): ServerCodeState {
   return {
@@ -44,6 +48,54 @@ export const serverCodeMutations: MutationTree<ServerCodeState> = {
     state.errorMessage = payload.errorMessage;
   },
 };
+
+/** Only an http(s) address may become the portal server; anything else counts as not found. */
+function portalUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || !value) return null;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'https:' || protocol === 'http:' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const idOrNull = (value: unknown): Id | null =>
+  typeof value === 'string' || typeof value === 'number' ? value : null;
+
+export function serverCodeActions(
+  createClient: ClientFactory,
+): ActionTree<ServerCodeState, RootState> {
+  return {
+    async fetchCode({ commit, dispatch, rootState }, code: string) {
+      commit('request');
+      const masterUrl = (rootState as unknown as { myConfig: { masterUrl: string } }).myConfig
+        .masterUrl;
+      // The master server is not the portal: its lookup never carries the portal's token.
+      const client = createClient({ xhrToken: null });
+      const { data } = await client.get(masterUrl + 'rest/serverCode/' + encodeURIComponent(code), {
+        params: { addBundle: 'groupCfg' },
+      });
+      const body = isRecord(data) ? data : {};
+      const url = portalUrl(body.url);
+      if (!url) {
+        if (isSet(body.url)) log('server code lookup gave an address that is not http(s)');
+        commit('error', { errorMessage: UNKNOWN_CODE_MESSAGE });
+        return;
+      }
+      commit('success', {
+        url,
+        group: idOrNull(body.group),
+        code,
+        loginType: typeof body.loginType === 'string' ? body.loginType : null,
+      });
+      await dispatch('myConfig/updateRootUrl', url, { root: true });
+    },
+    clearCode({ commit }) {
+      commit('reset');
+    },
+  };
+}
 
 export function serverCodeModule(
   actions: ActionTree<ServerCodeState, RootState>,

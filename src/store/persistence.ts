@@ -1,0 +1,200 @@
+import { toRaw } from 'vue';
+import type { MutationPayload, Store } from 'vuex';
+import { log } from '../shell/log';
+import type { SecureStore } from '../shell/types';
+import { isRecord } from './client-factory';
+import { mergeOver, plainCopy, settleRestoredTree, UnreadableStateError } from './saved-tree';
+import type { FullState, RootState } from './types';
+
+/** Asynchronous key-value storage that survives restarts (IndexedDB in the app). */
+export interface StateStorage {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+export interface PersistenceOptions {
+  storage: StateStorage;
+  /** Holds the request token, which never goes into the saved tree. */
+  secureStore: SecureStore;
+  /** The shell's pause event: the app may be ended any time after it, so the state is saved now. */
+  onPause?: (listener: () => void) => unknown;
+  /** How long a burst of mutations may grow before the tree is written once for all of them. */
+  saveDelayMs?: number;
+}
+
+export const STATE_KEY = 'orvanta.state';
+export const TOKEN_KEY = 'xhrToken';
+export const SAVE_DELAY_MS = 200;
+
+class StatePersistence {
+  readonly whenRestored: Promise<void>;
+  isRestored = false;
+  private early: MutationPayload[] = [];
+  private replaying = false;
+  private dirty = false;
+  private failed = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private writing: Promise<void> | null = null;
+  /** What the secure store holds now; undefined while unknown. */
+  private storedToken: string | null | undefined = undefined;
+
+  constructor(
+    private readonly store: Store<RootState>,
+    private readonly options: PersistenceOptions,
+  ) {
+    const defaults = plainCopy(store.state) as FullState;
+    store.subscribe((mutation) => this.onMutation(mutation));
+    options.onPause?.(() => void this.flush());
+    this.whenRestored = this.restore(defaults);
+  }
+
+  private onMutation(mutation: MutationPayload): void {
+    if (this.replaying) return;
+    if (!this.isRestored) {
+      // Copied now: later mutations may change the very objects this payload put into the state.
+      this.early.push({ type: mutation.type, payload: plainCopy(mutation.payload) });
+      return;
+    }
+    this.failed = false;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    this.dirty = true;
+    if (this.timer || this.writing) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.writeOnce();
+    }, this.options.saveDelayMs ?? SAVE_DELAY_MS);
+  }
+
+  private writeOnce(): Promise<void> {
+    if (this.writing) return this.writing;
+    if (!this.dirty) return Promise.resolve();
+    this.dirty = false;
+    this.writing = this.save()
+      .catch((error: unknown) => {
+        this.dirty = true;
+        this.failed = true;
+        log('state could not be saved', error);
+      })
+      .finally(() => {
+        this.writing = null;
+        // Mutations that came during the write go out in the next one.
+        if (this.dirty && !this.failed) this.schedule();
+      });
+    return this.writing;
+  }
+
+  private async save(): Promise<void> {
+    const state = toRaw(this.store.state) as FullState;
+    const token = state.login.xhrToken;
+    // Taken at once, so the tree written is the state of this moment.
+    const text = JSON.stringify({ ...state, login: { ...state.login, xhrToken: null } });
+    if (token !== this.storedToken) {
+      if (token) await this.options.secureStore.set(TOKEN_KEY, token);
+      else await this.options.secureStore.remove(TOKEN_KEY);
+      this.storedToken = token;
+    }
+    await this.options.storage.set(STATE_KEY, text);
+  }
+
+  /** Writes whatever is not yet saved, now. */
+  async flush(): Promise<void> {
+    await this.whenRestored;
+    for (;;) {
+      if (this.timer) clearTimeout(this.timer);
+      this.timer = null;
+      if (this.writing) await this.writing;
+      else if (this.dirty) await this.writeOnce();
+      else return;
+      if (this.failed) return;
+    }
+  }
+
+  private async readTree(defaults: FullState): Promise<FullState> {
+    const saved = await this.options.storage.get(STATE_KEY);
+    if (saved === undefined || saved === null) return plainCopy(defaults);
+    let parsed: unknown = saved;
+    if (typeof saved === 'string') {
+      try {
+        parsed = JSON.parse(saved);
+      } catch {
+        throw new UnreadableStateError('not valid JSON');
+      }
+    }
+    if (!isRecord(parsed)) throw new UnreadableStateError('not a record');
+    return settleRestoredTree(mergeOver(defaults, parsed) as FullState);
+  }
+
+  private async restore(defaults: FullState): Promise<void> {
+    const [treeResult, tokenResult] = await Promise.allSettled([
+      this.readTree(defaults),
+      Promise.resolve().then(() => this.options.secureStore.get(TOKEN_KEY)),
+    ]);
+    let tree: FullState;
+    let unreadable = false;
+    if (treeResult.status === 'fulfilled') {
+      tree = treeResult.value;
+    } else {
+      log('saved state could not be read, starting signed out:', treeResult.reason);
+      tree = plainCopy(defaults);
+      unreadable = true;
+    }
+    if (tokenResult.status === 'fulfilled') {
+      this.storedToken = tokenResult.value;
+      // A tree saved with the token inside it (or none at all) still gets the stored one.
+      tree.login.xhrToken = tokenResult.value ?? tree.login.xhrToken ?? null;
+    } else {
+      log('request token could not be read, starting signed out:', tokenResult.reason);
+      tree.login = { ...tree.login, status: 'initial', id: null, xhrToken: null };
+    }
+    this.apply(tree);
+    if (this.early.length > 0 || unreadable) this.schedule();
+    this.early = [];
+  }
+
+  private apply(tree: FullState): void {
+    this.replaying = true;
+    try {
+      this.store.replaceState(tree);
+      for (const mutation of this.early) {
+        try {
+          this.store.commit(mutation.type, mutation.payload);
+        } catch (error) {
+          log('a change made during start-up did not fit the saved state:', mutation.type, error);
+        }
+      }
+    } finally {
+      this.replaying = false;
+      this.isRestored = true;
+    }
+  }
+}
+
+const registry = new WeakMap<object, StatePersistence>();
+
+/** The store plugin: restores the saved state once, then saves after every burst of changes. */
+export function persistState(options: PersistenceOptions): (store: Store<RootState>) => void {
+  return (store) => {
+    registry.set(store, new StatePersistence(store, options));
+  };
+}
+
+/**
+ * Settles once the saved state is back in the store (at once for a store that saves nothing).
+ * Start-up and the first route decision wait for it, so a signed-in user never sees the
+ * signed-out screens flash by.
+ */
+export function restored(store: Store<RootState>): Promise<void> {
+  return registry.get(store)?.whenRestored ?? Promise.resolve();
+}
+
+export function isRestored(store: Store<RootState>): boolean {
+  return registry.get(store)?.isRestored ?? true;
+}
+
+/** Writes pending changes now; settles when they are stored. */
+export function flushSavedState(store: Store<RootState>): Promise<void> {
+  return registry.get(store)?.flush() ?? Promise.resolve();
+}
