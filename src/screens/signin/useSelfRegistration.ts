@@ -2,10 +2,20 @@ import { ref } from 'vue';
 import { f7 } from 'framework7-vue';
 import { useDataAccess } from '../../data/inject';
 import { registerWithToken } from '../../data/account-requests';
+import { RequestError } from '../../data/http';
 import { log } from '../../shell/log';
 
 export const REGISTRATION_FAILED =
   'Your account could not be created. Please try again or go back to the login.';
+
+/**
+ * After a refusal the token is spent or expired, and a fresh single sign-on brings a new one;
+ * only a missing answer or a server fault is worth trying again here.
+ */
+export function mayRetryRegistration(error: unknown): boolean {
+  const status = error instanceof RequestError ? error.status : 0;
+  return status === 0 || status >= 500;
+}
 
 export function useSelfRegistration(registrationToken: () => string | undefined) {
   const dataAccess = useDataAccess();
@@ -22,9 +32,11 @@ export function useSelfRegistration(registrationToken: () => string | undefined)
       const status = await registerWithToken(dataAccess, registrationToken() ?? '');
       log('response', status);
     } catch (error) {
-      log('registration failed', error);
-      failed.value = true;
-      return;
+      log('response', error instanceof RequestError ? error.status : 0);
+      if (mayRetryRegistration(error)) {
+        failed.value = true;
+        return;
+      }
     } finally {
       f7.preloader.hide();
       busy.value = false;
