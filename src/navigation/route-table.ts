@@ -1,0 +1,80 @@
+import { START_PATH } from './route-names';
+import type { GuardedRoute } from './install-guards';
+import type { Guard } from './guards';
+
+/** The screens of the group "/page/", by route name, in matching order. */
+export const PAGE_ROUTES = [
+  ['default', 'default/'],
+  ['dashboard', 'dashboard/'],
+  ['dashboardSettings', 'dashboard-settings/'],
+  ['detail', 'detail/tab/:baseType-:objId-:modType'],
+  ['login', 'login/'],
+  ['server-code', 'server-code/'],
+  ['savedItems', 'saved-items/'],
+  ['forgot-password', 'forgot-password/'],
+  ['self-registration', 'self-registration/'],
+  ['preloader', 'preloader/'],
+  ['companies', 'companies/'],
+  ['addEntry', 'addEntry/'],
+  ['legal-notice', 'legal-notice/'],
+  ['eula', 'eula/'],
+  ['privacyPolicy', 'privacy-policy/'],
+  ['imprint', 'imprint/'],
+  ['notifications', 'notifications/'],
+  ['search', 'search/'],
+  ['searchResult', 'search-result/'],
+] as const;
+
+export type PageRouteName = (typeof PAGE_ROUTES)[number][0];
+export type ScreenRouteName = PageRouteName | 'panel-left';
+
+/** How a route gets its screen: at once, or loaded on first use. */
+export type ScreenSource = { component: unknown } | { asyncComponent: () => Promise<unknown> };
+
+interface RedirectContext {
+  to: { path: string; hash?: string; params: Record<string, string | undefined> };
+  resolve(path: string): void;
+  reject(): void;
+}
+
+export type AppRoute = GuardedRoute & {
+  alias?: string;
+  redirect?: (context: RedirectContext) => void;
+  routes?: AppRoute[];
+  component?: unknown;
+  asyncComponent?: () => Promise<unknown>;
+  /** Route properties the screen receives; `options.props` of a navigation add to them. */
+  options?: Record<string, unknown>;
+};
+
+/**
+ * The one route table every view's router uses. Short paths ("/login/") stand for the screen of
+ * that name under "/page/"; anything unknown leads to the start page.
+ */
+export function buildRoutes(
+  screens: Record<ScreenRouteName, ScreenSource>,
+  defaultPageGuard: Guard<never>,
+): AppRoute[] {
+  return [
+    {
+      path: '/',
+      redirect: ({ to, resolve }) => resolve(to.hash ? to.hash : START_PATH),
+    },
+    { name: 'panel-left', path: '/panel-left/', ...screens['panel-left'] },
+    {
+      path: '/:page/',
+      alias: '/:page',
+      redirect: ({ to, resolve }) => resolve(`/page/${to.params.page ?? ''}/`),
+    },
+    {
+      path: '/page/',
+      routes: PAGE_ROUTES.map(([name, path]) => ({
+        name,
+        path,
+        ...screens[name],
+        ...(name === 'default' ? { ownGuard: defaultPageGuard } : {}),
+      })),
+    },
+    { path: '(.*)', redirect: ({ resolve }) => resolve(START_PATH) },
+  ];
+}
