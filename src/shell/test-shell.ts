@@ -24,6 +24,8 @@ export interface ShellRecord {
   clearedLocal: number[];
   localRuns: { operation: string; argument: unknown }[];
   secure: Record<string, string>;
+  /** Names written to the file store, in order; a reused stored copy adds none. */
+  storedFiles: string[];
 }
 
 /** The scripting surface browser tests drive through `window.__shell`. */
@@ -49,7 +51,13 @@ class TestFileStore extends WebFileStore {
   constructor(private record: ShellRecord) {
     super();
   }
+  override async write(name: string, bytes: ArrayBuffer, mimeType: string) {
+    const file = await super.write(name, bytes, mimeType);
+    this.record.storedFiles.push(name);
+    return file;
+  }
   override async open(file: { path: string; name: string }, mimeType: string): Promise<void> {
+    if (!this.files.has(file.name)) throw new Error(`no stored file ${file.name}`);
     this.record.opened.push({ kind: 'file', url: file.path, mimeType });
   }
   names(): string[] {
@@ -69,6 +77,7 @@ export function createTestShell(): PhoneShell & { control: TestShellControl } {
     clearedLocal: [],
     localRuns: [],
     secure: {},
+    storedFiles: [],
   };
   const ready = new Emitter();
   const pause = new Emitter();

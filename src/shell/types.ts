@@ -62,9 +62,11 @@ export interface StoredFile {
   name: string;
 }
 
+/** The app's temporary file store with the phone's document viewer. */
 export interface FileStore {
   exists(name: string): Promise<StoredFile | null>;
   write(name: string, bytes: ArrayBuffer, mimeType: string): Promise<StoredFile>;
+  remove(name: string): Promise<void>;
   /** Opens a stored file in the document viewer. */
   open(file: StoredFile, mimeType: string): Promise<void>;
 }
@@ -101,7 +103,8 @@ export interface PhoneShell {
   openForSignIn(url: string): void;
   push: PushChannel | null;
   localNotifications: LocalNotificationChannel | null;
-  files: FileStore;
+  /** Null when the phone has no file store or no document viewer. */
+  files: FileStore | null;
   copyToClipboard(text: string): Promise<void>;
   isAppInstalled(scheme: string): Promise<boolean>;
   setBadge(count: number): Promise<void>;

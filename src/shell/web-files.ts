@@ -1,7 +1,10 @@
 import type { FileStore, StoredFile } from './types';
 
-/** Types a browser shows itself; anything else is handed over as a download. */
-const VIEWABLE = /^(application\/pdf|image\/)/;
+/**
+ * Types the browser shows itself. Not SVG or HTML: an object URL runs with the app's origin, so a
+ * served document with script in it is handed over as a download instead.
+ */
+const VIEWABLE = /^(application\/pdf|image\/(png|jpeg|gif|webp))$/;
 
 /** The browser's file store: blobs held for this page's life, opened by object URL. */
 export class WebFileStore implements FileStore {
@@ -12,9 +15,16 @@ export class WebFileStore implements FileStore {
   }
 
   async write(name: string, bytes: ArrayBuffer, mimeType: string): Promise<StoredFile> {
+    if (name === '' || /[/\\\0]/.test(name) || name.includes('..')) {
+      throw new Error(`refused file name ${JSON.stringify(name)}`);
+    }
     const file = { name, path: `files/${name}` };
     this.files.set(name, { file, blob: new Blob([bytes], { type: mimeType }) });
     return file;
+  }
+
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
   }
 
   async open(file: StoredFile, mimeType: string): Promise<void> {
