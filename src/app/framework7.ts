@@ -1,8 +1,29 @@
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
+import Dialog from 'framework7/components/dialog';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Sortable from 'framework7/components/sortable';
+import Toggle from 'framework7/components/toggle';
+import Form from 'framework7/components/form';
+import Input from 'framework7/components/input';
+import Skeleton from 'framework7/components/skeleton';
+import LoginScreen from 'framework7/components/login-screen';
 import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/sortable/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/form/css';
+import 'framework7/components/input/css';
+import 'framework7/components/skeleton/css';
+import 'framework7/components/login-screen/css';
+import 'framework7-icons/css/framework7-icons.css';
 
 /** Registers Framework7 with Vue once; screens import the components they use by name. */
 export function installFramework7(): void {
+  // Only the widgets the screens use, to keep the start-up bundle small.
+  Framework7.use([Dialog, Toast, Preloader, Sortable, Toggle, Form, Input, Skeleton, LoginScreen]);
   Framework7.use(Framework7Vue);
 }
