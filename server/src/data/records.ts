@@ -177,7 +177,7 @@ export function userRecord(user: UserRow, own: boolean): ServerObject {
     U_FULLNAME: user.full_name,
   };
   if (own) {
-    let prefs: Record<string, unknown> = {};
+    let prefs: Record<string, unknown>;
     try {
       prefs = JSON.parse(user.prefs) as Record<string, unknown>;
     } catch {

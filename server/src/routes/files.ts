@@ -215,22 +215,18 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     try {
       bytes = await part.toBuffer();
     } catch {
-      return reply
-        .code(413)
-        .send({
-          success: false,
-          valid: false,
-          error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
-        });
+      return reply.code(413).send({
+        success: false,
+        valid: false,
+        error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+      });
     }
     if (part.file.truncated) {
-      return reply
-        .code(413)
-        .send({
-          success: false,
-          valid: false,
-          error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
-        });
+      return reply.code(413).send({
+        success: false,
+        valid: false,
+        error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+      });
     }
     if (!matchesContent(bytes, mime)) {
       return reply

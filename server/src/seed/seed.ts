@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { FileStore } from '../files/file-store.js';
-import { chartPng, picturePng } from '../files/images.js';
+import { picturePng } from '../files/images.js';
 import { renderPdf } from '../files/pdf.js';
 import { hashPassword } from '../auth/passwords.js';
 import { Prng } from './prng.js';

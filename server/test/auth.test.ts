@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  admin,
+  APP_ORIGIN,
+  call,
+  cookieOf,
+  json,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+describe('password sign-in', () => {
+  it('signs in with a cookie session and a request token', async () => {
+    const response = await fetch(`${server.demo}rest/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'Anna.Berg@demo.example', password: 'demo' }),
+    });
+    const body = await json(response);
+    expect(body).toMatchObject({
+      valid: true,
+      id: expect.any(Number),
+      xhrToken: expect.any(String),
+    });
+    const cookie = response.headers.getSetCookie()[0];
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Lax/i);
+    expect(cookie).toMatch(/Path=\/t\/demo\//);
+    expect(JSON.stringify(body)).not.toContain('password');
+  });
+
+  it('answers a wrong password with the failure answer and no session', async () => {
+    const response = await fetch(`${server.demo}rest/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'jonas.vellmar@demo.example', password: 'wrong' }),
+    });
+    expect(response.status).toBe(200);
+    expect(await json(response)).toEqual({
+      valid: false,
+      message: 'Password or login not correct',
+    });
+    expect(response.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('refuses requests without or with a wrong request token, and without a session', async () => {
+    const session = await signIn(server.demo);
+    const url = `${server.demo}rest/module`;
+    expect((await call(session, url)).status).toBe(200);
+    expect((await fetch(url, { headers: { cookie: session.cookie } })).status).toBe(403);
+    expect(
+      (await fetch(url, { headers: { cookie: session.cookie, 'x-xhr-token': 'guess' } })).status,
+    ).toBe(403);
+    expect((await fetch(url, { headers: { 'x-xhr-token': session.token } })).status).toBe(401);
+    // A token belongs to its session: another user's token does not fit this cookie.
+    const other = await signIn(server.demo, 'mira.orsten@demo.example', 'orvanta');
+    expect(
+      (await fetch(url, { headers: { cookie: session.cookie, 'x-xhr-token': other.token } }))
+        .status,
+    ).toBe(403);
+  });
+
+  it('answers GET login/ for the cookie session and ends it with DELETE', async () => {
+    const session = await signIn(server.demo);
+    const current = await json(
+      await fetch(`${server.demo}rest/login/`, { headers: { cookie: session.cookie } }),
+    );
+    expect(current).toMatchObject({ valid: true, id: session.id, xhrToken: session.token });
+    expect((await call(session, `${server.demo}rest/login/`, { method: 'DELETE' })).status).toBe(
+      200,
+    );
+    const after = await json(
+      await fetch(`${server.demo}rest/login/`, { headers: { cookie: session.cookie } }),
+    );
+    expect(after).toEqual({ valid: false });
+    expect((await call(session, `${server.demo}rest/module`)).status).toBe(401);
+  });
+
+  it('limits failed sign-ins per account', async () => {
+    const attempt = (password: string) =>
+      fetch(`${server.demo}rest/login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'tobias.quandt@demo.example', password }),
+      });
+    for (let i = 0; i < 5; i++) expect((await attempt('nope')).status).toBe(200);
+    const blocked = await attempt('orvanta');
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('records a password reset with the same answer for known and unknown addresses', async () => {
+    const reset = (address: string) =>
+      fetch(`${server.demo}rest/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ brixApp: 1, resetMailadresse: address }),
+      }).then(json);
+    expect(await reset('anna.berg@demo.example')).toEqual(await reset('nobody@demo.example'));
+    const { rows } = await json<{ rows: { email: string; account_found: number }[] }>(
+      await admin(server, 'demo/table/passwordResets'),
+    );
+    expect(rows.map((row) => [row.email, row.account_found])).toEqual([
+      ['anna.berg@demo.example', 1],
+      ['nobody@demo.example', 0],
+    ]);
+  });
+});
+
+describe('single sign-on', () => {
+  const sso = () => `${server.root}t/sso/`;
+
+  /** Runs the app's side and the browser's side of one sign-in; gives the second step's answer. */
+  async function signInThroughProvider(email: string, jar: { cookie: string }) {
+    const first = await fetch(`${sso()}rest/oauth2Login`, {
+      headers: { origin: APP_ORIGIN, cookie: jar.cookie },
+    });
+    jar.cookie = cookieOf(first);
+    const { authUrl } = await json<{ authUrl: string }>(first);
+    expect(authUrl.startsWith(`${sso()}idp/authorize?`)).toBe(true);
+    const page = await fetch(authUrl);
+    expect(await page.text()).toContain('<form method="post"');
+    const params = new URL(authUrl).searchParams;
+    const submitted = await fetch(new URL('authorize', authUrl), {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        email,
+        password: 'orvanta',
+        state: params.get('state')!,
+        redirect_uri: params.get('redirect_uri')!,
+      }),
+    });
+    expect(submitted.status).toBe(303);
+    const callback = new URL(submitted.headers.get('location')!);
+    expect(callback.origin).toBe(APP_ORIGIN);
+    expect([...callback.searchParams.keys()].sort()).toEqual(['code', 'state']);
+    const second = await fetch(`${sso()}rest/oauth2Login?${callback.searchParams}`, {
+      headers: { cookie: jar.cookie },
+    });
+    jar.cookie = cookieOf(second) || jar.cookie;
+    return json(second);
+  }
+
+  it('signs a known user in through the identity provider page', async () => {
+    const jar = { cookie: '' };
+    expect(await signInThroughProvider('nora.brekke@sso.example', jar)).toEqual({ valid: true });
+    const login = await json(
+      await fetch(`${sso()}rest/login/`, { headers: { cookie: jar.cookie } }),
+    );
+    expect(login).toMatchObject({
+      valid: true,
+      id: expect.any(Number),
+      xhrToken: expect.any(String),
+    });
+  });
+
+  it('registers a new user with the registration token', async () => {
+    const jar = { cookie: '' };
+    const answer = await signInThroughProvider('ida.dauner@sso.example', jar);
+    expect(answer).toEqual({ registrationToken: expect.any(String) });
+    const register = (token: string) =>
+      fetch(`${sso()}ajax/login?registrationToken=${token}&createUser=1&returnType=json`);
+    expect((await register(String(answer.registrationToken))).status).toBe(200);
+    expect((await register(String(answer.registrationToken))).status).toBe(400);
+    expect(await signInThroughProvider('ida.dauner@sso.example', jar)).toEqual({ valid: true });
+  });
+
+  it('refuses a code from another browser session and a foreign redirect address', async () => {
+    const jar = { cookie: '' };
+    await fetch(`${sso()}rest/oauth2Login`).then((r) => (jar.cookie = cookieOf(r)));
+    const stolen = await json(
+      await fetch(`${sso()}rest/oauth2Login?code=abc&state=def`, {
+        headers: { cookie: jar.cookie },
+      }),
+    );
+    expect(stolen.valid).toBe(false);
+    const evil = await fetch(
+      `${sso()}rest/oauth2Login?redirectUri=${encodeURIComponent('https://evil.example/cb')}`,
+    );
+    expect(evil.status).toBe(400);
+    const page = await fetch(
+      `${sso()}idp/authorize?state=${'a'.repeat(24)}&redirect_uri=${encodeURIComponent('https://evil.example/')}`,
+    );
+    expect(page.status).toBe(400);
+  });
+
+  it('does not sign in with a password on the single-sign-on portal', async () => {
+    const session = await signIn(sso(), 'nora.brekke@sso.example', 'orvanta');
+    expect(session.token).toBeUndefined();
+  });
+});

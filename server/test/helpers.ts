@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+
+export const ADMIN_TOKEN = 'test-admin-token';
+export const APP_ORIGIN = 'http://127.0.0.1:5199';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Root URL, ending in '/'. */
+  root: string;
+  demo: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
+  const app = await buildApp({
+    env: {},
+    dataDir: ':memory:',
+    adminToken: ADMIN_TOKEN,
+    appOrigins: [APP_ORIGIN],
+    pollTimeoutMs: 400,
+    quiet: true,
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const root = app.portal.publicUrl();
+  return { app, root, demo: `${root}t/demo/`, close: () => app.close() };
+}
+
+export interface Session {
+  cookie: string;
+  token: string;
+  id: number;
+}
+
+export function cookieOf(response: Response): string {
+  return response.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+}
+
+export async function signIn(
+  base: string,
+  username = 'anna.berg@demo.example',
+  password = 'demo',
+): Promise<Session> {
+  const response = await fetch(`${base}rest/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const body = (await response.json()) as { id: number; xhrToken: string };
+  return { cookie: cookieOf(response), token: body.xhrToken, id: body.id };
+}
+
+/** A request of the signed-in app: its cookie and its request token. */
+export function call(session: Session, url: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('cookie', session.cookie);
+  headers.set('x-xhr-token', session.token);
+  if (typeof init.body === 'string') headers.set('content-type', 'application/json');
+  return fetch(url, { ...init, headers });
+}
+
+export async function json<T = Record<string, unknown>>(response: Response): Promise<T> {
+  return (await response.json()) as T;
+}
+
+export function admin(server: TestServer, path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('authorization', `Bearer ${ADMIN_TOKEN}`);
+  if (typeof init.body === 'string') headers.set('content-type', 'application/json');
+  return fetch(`${server.root}admin/${path}`, { ...init, headers });
+}
