@@ -1,0 +1,328 @@
+import axios from 'axios';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAppStore, typed, type ClientFactory, type TypedStore } from './index';
+import {
+  flushSavedState,
+  persistState,
+  restored,
+  STATE_KEY,
+  TOKEN_KEY,
+  type StateStorage,
+} from './persistence';
+import { setLogSink } from '../shell/log';
+import type { SecureStore } from '../shell/types';
+
+/** Device storage as IndexedDB behaves: answers later, keeps a structured copy. */
+class FakeStorage implements StateStorage {
+  values = new Map<string, unknown>();
+  writes = 0;
+  failGet: Error | null = null;
+  failSet: Error | null = null;
+  private gate: Promise<void> | null = null;
+  /** Keeps reads waiting until the returned function is called. */
+  holdGet(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+
+  async get(key: string): Promise<unknown> {
+    await this.gate;
+    if (this.failGet) throw this.failGet;
+    return structuredClone(this.values.get(key));
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    await Promise.resolve();
+    if (this.failSet) throw this.failSet;
+    this.writes += 1;
+    this.values.set(key, structuredClone(value));
+  }
+  saved(): Record<string, unknown> {
+    return JSON.parse(this.values.get(STATE_KEY) as string) as Record<string, unknown>;
+  }
+}
+
+class FakeSecureStore implements SecureStore {
+  values = new Map<string, string>();
+  sets = 0;
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.sets += 1;
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+let storage: FakeStorage;
+let secure: FakeSecureStore;
+let logLines: string[];
+let pauseListeners: (() => void)[];
+
+beforeEach(() => {
+  storage = new FakeStorage();
+  secure = new FakeSecureStore();
+  logLines = [];
+  pauseListeners = [];
+  setLogSink((line) => logLines.push(line));
+});
+afterEach(() => setLogSink((line) => console.log(line)));
+
+const PORTAL = 'https://acme.example/t/acme/';
+
+/** The portal's sign-in answer, without a network. */
+const signInClient: ClientFactory = () =>
+  axios.create({
+    adapter: async (config) => ({
+      data: { id: 12, xhrToken: 'secret-token-1' },
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config,
+    }),
+  });
+
+function startApp(saveDelayMs = 20): TypedStore {
+  return typed(
+    createAppStore({
+      defaultServerUrl: 'https://portal.example/',
+      localConfig: null,
+      strict: true,
+      createClient: signInClient,
+      plugins: [
+        persistState({
+          storage,
+          secureStore: secure,
+          saveDelayMs,
+          onPause: (listener) => pauseListeners.push(listener),
+        }),
+      ],
+    }),
+  );
+}
+
+async function signIn(s: TypedStore): Promise<void> {
+  s.commit('serverCode/success', { url: PORTAL, group: 7, code: 'acme', loginType: null });
+  await s.dispatch('myConfig/updateRootUrl', PORTAL);
+  await s.dispatch('login/login', { username: 'anna', password: 'hunter2-pw' });
+}
+
+const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('restoring the saved state', () => {
+  it('brings a signed-in user back: id, token, server code and the customer server', async () => {
+    const first = startApp();
+    await restored(first.store);
+    await signIn(first);
+    await flushSavedState(first.store);
+
+    const next = startApp();
+    await restored(next.store);
+    expect(next.get('loginId')).toBe(12);
+    expect(next.state.login).toMatchObject({ status: 'fetched', xhrToken: 'secret-token-1' });
+    expect(next.state.serverCode).toMatchObject({ status: 'fetched', url: PORTAL, code: 'acme' });
+    expect(next.state.myConfig.rootUrl).toBe(PORTAL);
+    expect(next.state.myConfig.restRoot).toBe(PORTAL + 'rest/');
+  });
+
+  it('keeps the token in the secure store only, and never saves or logs the password', async () => {
+    const s = startApp();
+    await restored(s.store);
+    await signIn(s);
+    await flushSavedState(s.store);
+    const text = storage.values.get(STATE_KEY) as string;
+    expect(text).not.toContain('secret-token-1');
+    expect(text).not.toContain('hunter2-pw');
+    expect(secure.values.get(TOKEN_KEY)).toBe('secret-token-1');
+    expect(logLines.join('\n')).not.toMatch(/secret-token-1|hunter2-pw/);
+  });
+
+  it('gives fields the saved tree lacks their defaults', async () => {
+    storage.values.set(
+      STATE_KEY,
+      JSON.stringify({
+        activeTab: '#view-search',
+        myConfig: { aRootUrl: { 1: 'https://portal.example/', 2: PORTAL }, restRootType: '2' },
+        login: { status: 'fetched', id: 5 },
+      }),
+    );
+    const s = startApp();
+    await restored(s.store);
+    expect(s.state.activeTab).toBe('#view-search');
+    expect(s.state.largeFontSize).toBe(false);
+    expect(s.state.myConfig.portalTitle).toBe('Orvanta');
+    expect(s.state.myConfig.aRootUrl).toEqual({ 1: 'https://portal.example/', 2: PORTAL });
+    expect(s.state.login).toMatchObject({ id: 5, group: null, xhrToken: null });
+    expect(s.state.serverCode.status).toBe('initial');
+  });
+
+  it('replaces each module record, so watchers of a module see the restore', async () => {
+    storage.values.set(STATE_KEY, JSON.stringify({ serverCode: { status: 'fetched' } }));
+    const s = startApp();
+    const before = s.store.state;
+    const serverCodeBefore = s.state.serverCode;
+    await restored(s.store);
+    expect(s.store.state).not.toBe(before);
+    expect(s.state.serverCode).not.toBe(serverCodeBefore);
+  });
+
+  it('counts what was loading as not fetched, and starts lookups cut off over', async () => {
+    const entry = (status: string, data: unknown) => ({ status, data });
+    storage.values.set(
+      STATE_KEY,
+      JSON.stringify({
+        relCollection: {
+          dashboard: { done: entry('fetched', [{ id: 1 }]), busy: entry('loading', []) },
+        },
+        baseElement: {
+          news: { 1: entry('fetched', { id: 1 }), 2: entry('loading', {}), 3: entry('init', {}) },
+        },
+        serverCode: { status: 'fetching' },
+        login: { status: 'fetching' },
+      }),
+    );
+    const s = startApp();
+    await restored(s.store);
+    expect(s.get('getRelCollectionStatus')('dashboard', 'done')).toBe('fetched');
+    expect(s.get('getRelCollectionStatus')('dashboard', 'busy')).toBe(false);
+    expect(Object.keys(s.get('getBaseCollection')('news'))).toEqual(['1']);
+    expect(s.state.serverCode.status).toBe('initial');
+    expect(s.state.login.status).toBe('initial');
+  });
+
+  const signedInTree = { login: { status: 'fetched', id: 12 }, serverCode: { status: 'fetched' } };
+  it.each([
+    { name: 'text that is not JSON', value: '{"login": {"id": 12' },
+    { name: 'a number', value: 42 },
+    { name: 'a list', value: JSON.stringify([signedInTree]) },
+    { name: 'a module that is not a record', value: JSON.stringify({ ...signedInTree, login: 1 }) },
+    {
+      name: 'a cache entry of the wrong shape',
+      value: JSON.stringify({ ...signedInTree, relCollection: { news: { k: 'x' } } }),
+    },
+    {
+      name: 'a table that is a list',
+      value: JSON.stringify({ ...signedInTree, myConfig: { aRootUrl: ['x'] } }),
+    },
+    { name: 'a storage error', value: JSON.stringify(signedInTree), fail: true },
+  ])('starts signed out on defaults from $name, with a log line', async ({ value, fail }) => {
+    storage.values.set(STATE_KEY, value);
+    if (fail) storage.failGet = new Error('disk gone');
+    const s = startApp();
+    await restored(s.store);
+    expect(s.get('loginId')).toBeNull();
+    expect(s.state.login.status).toBe('initial');
+    expect(s.state.serverCode.status).toBe('initial');
+    expect(s.state.myConfig.rootUrl).toBe('https://portal.example/');
+    expect(logLines.some((line) => line.includes('saved state could not be read'))).toBe(true);
+    // The unreadable value is replaced, so the next start is clean.
+    storage.failGet = null;
+    await flushSavedState(s.store);
+    expect(storage.saved()).toMatchObject({ login: { id: null } });
+  });
+
+  it('signs out when the secure store cannot give the token back', async () => {
+    storage.values.set(STATE_KEY, JSON.stringify({ login: { status: 'fetched', id: 12 } }));
+    secure.get = async () => {
+      throw new Error('keychain locked');
+    };
+    const s = startApp();
+    await restored(s.store);
+    expect(s.get('loginId')).toBeNull();
+    expect(logLines.some((line) => line.includes('request token could not be read'))).toBe(true);
+  });
+});
+
+describe('changes made before the saved state is back', () => {
+  it('are applied on top of the restored tree, and nothing is written before it', async () => {
+    storage.values.set(
+      STATE_KEY,
+      JSON.stringify({
+        activeTab: '#view-companies',
+        relCollection: { dashboard: { a: { status: 'fetched', data: [{ id: 1 }] } } },
+      }),
+    );
+    const release = storage.holdGet();
+    const s = startApp();
+    const ref = { type: 'dashboard', key: 'b' };
+    s.commit('initRelCollection', ref);
+    s.commit('setRelCollection', { ...ref, data: [{ id: 10 }] });
+    s.commit('addToRelCollection', { ...ref, data: { id: 11 } });
+    s.commit('setRelCollectionStatus', { ...ref, status: 'fetched' });
+    s.commit('syncClientId', 99);
+    await settle(40);
+    expect(storage.writes).toBe(0);
+
+    release();
+    await restored(s.store);
+    expect(s.state.activeTab).toBe('#view-companies');
+    expect(s.get('getRelCollection')('dashboard', 'a')).toEqual([{ id: 1 }]);
+    expect(s.get('getRelCollection')('dashboard', 'b')).toEqual([{ id: 10 }, { id: 11 }]);
+    expect(s.state.syncClientId).toBe(99);
+    await flushSavedState(s.store);
+    expect(storage.saved()).toMatchObject({ syncClientId: 99, activeTab: '#view-companies' });
+  });
+});
+
+describe('saving', () => {
+  const ref = { type: 'dashboard', key: '{}' };
+
+  it('writes a burst of 100 changes at most twice, ending with the last state', async () => {
+    const s = startApp();
+    await restored(s.store);
+    s.commit('initRelCollection', ref);
+    for (let i = 0; i < 100; i += 1) s.commit('addToRelCollection', { ...ref, data: { id: i } });
+    await settle(60);
+    expect(storage.writes).toBeGreaterThanOrEqual(1);
+    expect(storage.writes).toBeLessThanOrEqual(2);
+    const saved = storage.saved() as { relCollection: Record<string, Record<string, unknown>> };
+    expect(saved.relCollection.dashboard['{}']).toMatchObject({ data: { length: 100 } });
+  });
+
+  it('writes at once on pause, without waiting for the burst to end', async () => {
+    const s = startApp(60_000);
+    await restored(s.store);
+    s.commit('activeTab', '#view-search');
+    expect(storage.writes).toBe(0);
+    pauseListeners.forEach((listener) => listener());
+    await settle(5);
+    expect(storage.writes).toBe(1);
+    expect(storage.saved()).toMatchObject({ activeTab: '#view-search' });
+  });
+
+  it('does not lose a change made while a write is under way', async () => {
+    const s = startApp(0);
+    await restored(s.store);
+    s.commit('activeTab', '#view-search');
+    await settle(1);
+    s.commit('activeTab', '#view-companies');
+    await flushSavedState(s.store);
+    expect(storage.saved()).toMatchObject({ activeTab: '#view-companies' });
+  });
+
+  it('writes the token only when it changes', async () => {
+    const s = startApp(0);
+    await restored(s.store);
+    await signIn(s);
+    await flushSavedState(s.store);
+    s.commit('activeTab', '#view-search');
+    await flushSavedState(s.store);
+    expect(secure.sets).toBe(1);
+  });
+
+  it('logs a failed write and tries again with the next change', async () => {
+    const s = startApp(0);
+    await restored(s.store);
+    storage.failSet = new Error('quota');
+    s.commit('activeTab', '#view-search');
+    await flushSavedState(s.store);
+    expect(logLines.some((line) => line.includes('state could not be saved'))).toBe(true);
+    storage.failSet = null;
+    s.commit('largeFontSize', true);
+    await flushSavedState(s.store);
+    expect(storage.saved()).toMatchObject({ activeTab: '#view-search', largeFontSize: true });
+  });
+});
