@@ -9,6 +9,8 @@ import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import Skeleton from 'framework7/components/skeleton';
 import LoginScreen from 'framework7/components/login-screen';
+import Accordion from 'framework7/components/accordion';
+import Messages from 'framework7/components/messages';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -19,11 +21,25 @@ import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/skeleton/css';
 import 'framework7/components/login-screen/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/messages/css';
 import 'framework7-icons/css/framework7-icons.css';
 
 /** Registers Framework7 with Vue once; screens import the components they use by name. */
 export function installFramework7(): void {
   // Only the widgets the screens use, to keep the start-up bundle small.
-  Framework7.use([Dialog, Toast, Preloader, Sortable, Toggle, Form, Input, Skeleton, LoginScreen]);
+  Framework7.use([
+    Dialog,
+    Toast,
+    Preloader,
+    Sortable,
+    Toggle,
+    Form,
+    Input,
+    Skeleton,
+    LoginScreen,
+    Accordion,
+    Messages,
+  ]);
   Framework7.use(Framework7Vue);
 }
