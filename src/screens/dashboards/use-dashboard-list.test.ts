@@ -18,16 +18,23 @@ const entries = (count: number) =>
     timestamp: 1000 - index,
   }));
 
-/** A stand-in for the data layer that keeps lists the way the store does. */
+/** A stand-in for the data layer: a first read fetches, a failure is kept until the next fetch. */
 function fakeSource(answer: () => Promise<ServerObject[]>) {
-  const lists = reactive<Record<string, { data: ServerObject[]; status: CollectionStatus }>>({});
+  const lists = reactive<
+    Record<string, { data: ServerObject[]; status: CollectionStatus; error?: unknown }>
+  >({});
   const keyOf = (search: SearchRecord) => JSON.stringify(search);
   const source: ListSource & { reads: number; fetches: number } = {
     reads: 0,
     fetches: 0,
     getRelCollection(_name, search) {
       source.reads++;
+      if (!lists[keyOf(search)])
+        void source.fetchRelCollection('dashboard', search).catch(() => {});
       return lists[keyOf(search)]?.data ?? [];
+    },
+    getRelCollectionError(_name, search) {
+      return lists[keyOf(search)]?.error ?? null;
     },
     getRelCollectionStatus(_name, search) {
       return lists[keyOf(search)]?.status ?? false;
@@ -37,8 +44,13 @@ function fakeSource(answer: () => Promise<ServerObject[]>) {
       const key = keyOf(search);
       lists[key] ??= { data: [], status: 'init' };
       lists[key].status = 'loading';
-      const data = await answer();
-      lists[key] = { data, status: 'fetched' };
+      lists[key].error = null;
+      try {
+        lists[key] = { data: await answer(), status: 'fetched' };
+      } catch (error) {
+        lists[key].error = error;
+        throw error;
+      }
     },
   };
   return source;
@@ -47,6 +59,8 @@ function fakeSource(answer: () => Promise<ServerObject[]>) {
 function mount(source: ListSource, lazy = false, search = MODULE_12) {
   const scope = effectScope();
   const list = scope.run(() => useDashboardList(source, search, lazy))!;
+  // What the first render does: read the rows.
+  void list.state.value;
   return list;
 }
 
@@ -152,6 +166,7 @@ describe('lazy lists', () => {
     expect(source.fetches).toBe(0);
 
     list.tabShown(tab('tab-5-module-12'));
+    void list.state.value;
     await settle();
     expect([source.fetches, list.rows.value.length]).toEqual([1, 3]);
   });

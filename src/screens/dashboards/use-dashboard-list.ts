@@ -1,4 +1,4 @@
-import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
+import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { log } from '../../shell/log';
 import type { CollectionStatus, ServerObject } from '../../store/types';
 import { newestFirst, type DashboardEntry } from './item-order';
@@ -11,6 +11,8 @@ export type SearchRecord = Record<string, unknown>;
 export interface ListSource {
   getRelCollection(name: string, search: SearchRecord): ServerObject[];
   getRelCollectionStatus(name: string, search: SearchRecord): CollectionStatus | false;
+  /** The failure of the last fetch, until the next one starts. */
+  getRelCollectionError(name: string, search: SearchRecord): unknown;
   fetchRelCollection(name: string, search: SearchRecord): Promise<unknown>;
 }
 
@@ -20,8 +22,8 @@ const COLLECTION = 'dashboard';
 
 /**
  * The rows of one item list: the whole answer is in the store, newest first, revealed 20 at a
- * time. The list fetches its collection itself on first read, so a failed request reaches it and
- * ends in an error with a retry instead of a spinner that never stops.
+ * time. A failed request, whoever started it, ends in an error with a retry rather than in a
+ * spinner that never stops.
  */
 export function useDashboardList(
   source: ListSource,
@@ -29,15 +31,16 @@ export function useDashboardList(
   lazyLoad: MaybeRefOrGetter<boolean | undefined>,
 ) {
   const preventLoading = ref(Boolean(toValue(lazyLoad)));
-  const failed = ref(false);
-  // Answers of an older search must not mark the current one as failed.
-  let generation = 0;
 
   const dashboardId = computed(() => dashboardListId(toValue(search)));
   const status = computed(() => source.getRelCollectionStatus(COLLECTION, toValue(search)));
+  const failed = computed(
+    () =>
+      !preventLoading.value && Boolean(source.getRelCollectionError(COLLECTION, toValue(search))),
+  );
 
   const entries = computed<DashboardEntry[]>(() => {
-    if (preventLoading.value || status.value === false) return [];
+    if (preventLoading.value) return [];
     return newestFirst(source.getRelCollection(COLLECTION, toValue(search)) as DashboardEntry[]);
   });
   const available = computed(() => entries.value.length);
@@ -51,23 +54,13 @@ export function useDashboardList(
   });
 
   async function fetchList(): Promise<void> {
-    const current = ++generation;
-    failed.value = false;
     try {
       await source.fetchRelCollection(COLLECTION, toValue(search));
     } catch (error) {
+      // The data layer keeps the failure for `failed`; this line is for diagnosis only.
       log('list request failed', dashboardId.value, error);
-      if (current === generation) failed.value = true;
     }
   }
-
-  watch(
-    () => [preventLoading.value, JSON.stringify(toValue(search))],
-    () => {
-      if (!preventLoading.value && status.value === false) void fetchList();
-    },
-    { immediate: true },
-  );
 
   /** Pull to refresh: the shown rows stay meanwhile, and as many stay revealed afterwards. */
   async function reload(done?: () => void): Promise<void> {
