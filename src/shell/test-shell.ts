@@ -26,6 +26,9 @@ export interface ShellRecord {
   secure: Record<string, string>;
   /** Names written to the file store, in order; a reused stored copy adds none. */
   storedFiles: string[];
+  /** Whether the bar above the keyboard is shown; null until the app said. */
+  accessoryBar: boolean | null;
+  keptViewSize: boolean;
 }
 
 /** The scripting surface browser tests drive through `window.__shell`. */
@@ -78,13 +81,17 @@ export function createTestShell(): PhoneShell & { control: TestShellControl } {
     localRuns: [],
     secure: {},
     storedFiles: [],
+    accessoryBar: null,
+    keptViewSize: false,
   };
   const ready = new Emitter();
   const pause = new Emitter();
   const resume = new Emitter();
   const back = new Emitter();
+  const keyboardWillShow = new Emitter<number>();
   const keyboardShow = new Emitter<number>();
   const keyboardHide = new Emitter();
+  const keyboardHeight = new Emitter<number>();
   const links = new LinkQueue();
   const registration = new Emitter<string>();
   const notification = new Emitter<PushMessage>();
@@ -144,8 +151,15 @@ export function createTestShell(): PhoneShell & { control: TestShellControl } {
     pushRegistration: (id) => registration.emit(id),
     tapLocalNotification: (item) => localClick.emit(item),
     back: () => back.emit(),
-    showKeyboard: (height) => keyboardShow.emit(height),
-    hideKeyboard: () => keyboardHide.emit(),
+    showKeyboard(height) {
+      keyboardHeight.emit(height);
+      keyboardWillShow.emit(height);
+      keyboardShow.emit(height);
+    },
+    hideKeyboard() {
+      keyboardHeight.emit(0);
+      keyboardHide.emit();
+    },
     log: () => recentLogLines(),
     fileNames: () => files.names(),
     async fileBytes(name) {
@@ -178,9 +192,18 @@ export function createTestShell(): PhoneShell & { control: TestShellControl } {
     },
     splash: { show() {}, hide() {} },
     keyboard: {
+      onWillShow: (listener) => keyboardWillShow.on(listener),
       onShow: (listener) => keyboardShow.on(listener),
       onHide: (listener) => keyboardHide.on(listener),
-      hide: () => keyboardHide.emit(),
+      onHeightChange: (listener) => keyboardHeight.on(listener),
+      canKeepViewSize: true,
+      keepViewSize() {
+        record.keptViewSize = true;
+      },
+      setAccessoryBarVisible(visible) {
+        record.accessoryBar = visible;
+      },
+      hide: () => control.hideKeyboard(),
     },
     onUniversalLink: (listener) => links.subscribe(listener),
     openInAppBrowser(url) {

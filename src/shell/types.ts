@@ -72,8 +72,19 @@ export interface FileStore {
 }
 
 export interface KeyboardChannel {
+  /** Before the keyboard shows, with its height in pixels. */
+  onWillShow(listener: Listener<number>): Unsubscribe;
+  /** After the keyboard has shown, with its height in pixels. */
   onShow(listener: Listener<number>): Unsubscribe;
   onHide(listener: Listener): Unsubscribe;
+  /** Before the keyboard's height changes, with the new height (0 when it goes away). */
+  onHeightChange(listener: Listener<number>): Unsubscribe;
+  /** Whether the web view can be kept at full size while the keyboard shows. */
+  readonly canKeepViewSize: boolean;
+  /** Keeps the web view from shrinking and from scrolling itself while the keyboard shows. */
+  keepViewSize(): void;
+  /** The bar of previous, next and done keys above the keyboard. */
+  setAccessoryBarVisible(visible: boolean): void;
   hide(): void;
 }
 
