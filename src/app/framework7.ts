@@ -11,6 +11,10 @@ import Skeleton from 'framework7/components/skeleton';
 import LoginScreen from 'framework7/components/login-screen';
 import Accordion from 'framework7/components/accordion';
 import Messages from 'framework7/components/messages';
+import Tabs from 'framework7/components/tabs';
+import Swiper from 'framework7/components/swiper';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -23,6 +27,10 @@ import 'framework7/components/skeleton/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/accordion/css';
 import 'framework7/components/messages/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/swiper/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/infinite-scroll/css';
 import 'framework7-icons/css/framework7-icons.css';
 
 /** Registers Framework7 with Vue once; screens import the components they use by name. */
@@ -40,6 +48,10 @@ export function installFramework7(): void {
     LoginScreen,
     Accordion,
     Messages,
+    Tabs,
+    Swiper,
+    PullToRefresh,
+    InfiniteScroll,
   ]);
   Framework7.use(Framework7Vue);
 }
