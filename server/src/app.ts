@@ -19,6 +19,21 @@ import { adminRoutes } from './routes/admin.js';
 export type BuildOptions = Partial<ServerSettings> & { env?: NodeJS.ProcessEnv };
 
 const MIN_PRODUCTION_ADMIN_TOKEN = 32;
+const BAD_QUERY = Symbol('bad query');
+
+/** Nested query strings with bounds; a query beyond them is answered 400, never a crash. */
+function parseQuery(text: string): Record<string | symbol, unknown> {
+  try {
+    return qs.parse(text, {
+      depth: 5,
+      arrayLimit: 100,
+      parameterLimit: 200,
+      strictDepth: true,
+    }) as Record<string, unknown>;
+  } catch {
+    return { [BAD_QUERY]: true };
+  }
+}
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { env = process.env, ...overrides } = options;
@@ -40,8 +55,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { allowUnionTypes: true } },
     routerOptions: {
       maxParamLength: 300,
-      querystringParser: (text: string) =>
-        qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 200, strictDepth: true }),
+      querystringParser: parseQuery,
     },
   });
 
@@ -75,6 +89,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // 4. Request log and fault mode, before any route runs.
   app.addHook('onRequest', async (request, reply) => {
     const entry = portal.requests.add(request.method, request.url, request.query);
+    if ((request.query as Record<symbol, unknown>)[BAD_QUERY]) {
+      return reply.code(400).send({ valid: false, error: 'the query string is nested too deeply' });
+    }
     reply.raw.on('finish', () => {
       entry.status = reply.statusCode;
     });

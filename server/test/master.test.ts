@@ -7,10 +7,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const lookup = async (code: string) =>
+type Answer = {
+  url: string;
+  executeEvents?: { data: Record<string, unknown> }[];
+} & Record<string, unknown>;
+
+const lookup = async (code: string): Promise<Answer> =>
   (
     await fetch(`${server.root}rest/serverCode/${encodeURIComponent(code)}?addBundle=groupCfg`)
-  ).json();
+  ).json() as Promise<Answer>;
 
 describe('master lookup', () => {
   it.each([
@@ -20,7 +25,7 @@ describe('master lookup', () => {
   ])('finds %s', async (code, id, loginType, group) => {
     const answer = await lookup(code);
     expect(answer).toMatchObject({ id, loginType, group, url: `${server.root}t/${id}/` });
-    const [event] = answer.executeEvents;
+    const [event] = answer.executeEvents!;
     expect(event).toMatchObject({
       method: 'update',
       relCollectionName: 'groupCfg',
@@ -46,7 +51,7 @@ describe('master lookup', () => {
     async (code) => {
       const response = await fetch(`${server.root}rest/serverCode/${code}?addBundle=groupCfg`);
       expect(response.status).toBe(200);
-      const answer = await response.json();
+      const answer = (await response.json()) as Answer;
       expect(answer.url).toBe('');
       expect(answer.executeEvents).toBeUndefined();
     },

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { HttpError } from '../errors.js';
 import { LISTED_TYPES, type ObjectRow } from './records.js';
 
 export interface DashboardEntry {
@@ -164,4 +165,43 @@ export function dashboardEntries(
     )
     .all(...parts.params, amount) as ObjectRow[];
   return rows.map((row) => entryOf(row));
+}
+
+const DASHBOARD_KINDS = ['module', 'search', 'basket', 'main'];
+const isIdText = (value: unknown) =>
+  (typeof value === 'number' && Number.isSafeInteger(value)) ||
+  (typeof value === 'string' && /^-?\d{1,15}$/.test(value));
+
+/** Refuses a dashboard search record that no client builds, before any query runs. */
+export function checkDashboardSearch(oSearch: Query): void {
+  const fail = (what: string) => {
+    throw new HttpError(400, `bad search parameter: ${what}`);
+  };
+  for (const name of ['mainDashboard', 'mainDashboardId', 'itemAmount']) {
+    const value = oSearch[name];
+    if (value !== undefined && (!isIdText(value) || Number(value) < 0)) fail(name);
+  }
+  if (oSearch.itemAmount !== undefined && Number(oSearch.itemAmount) > MAX_AMOUNT)
+    fail('itemAmount');
+  const kind = oSearch.mainDashboardType;
+  if (kind !== undefined && (typeof kind !== 'string' || !DASHBOARD_KINDS.includes(kind))) {
+    fail('mainDashboardType');
+  }
+  if (oSearch.aSearch === undefined) return;
+  if (!oSearch.aSearch || typeof oSearch.aSearch !== 'object' || Array.isArray(oSearch.aSearch))
+    fail('aSearch');
+  for (const [key, value] of Object.entries(oSearch.aSearch as Query)) {
+    if (key === 'search' || key === 'OrderBy') {
+      if (typeof value !== 'string' || value.length > 200) fail(`aSearch.${key}`);
+    } else if (key === 'resultType') {
+      const types = asList(value);
+      if (
+        !types.every((t) => typeof t === 'string' && (LISTED_TYPES.includes(t) || t === 'comment'))
+      ) {
+        fail('aSearch.resultType');
+      }
+    } else if (value !== '' && !asList(value).every((id) => isIdText(id) && Number(id) >= -1)) {
+      fail(`aSearch.${key}`);
+    }
+  }
 }

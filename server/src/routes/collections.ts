@@ -7,7 +7,14 @@ import {
   type ServerObject,
   type UserRow,
 } from '../data/records.js';
-import { asRecord, dashboardEntries, idList, toId, type Query } from '../data/search.js';
+import {
+  asRecord,
+  checkDashboardSearch,
+  dashboardEntries,
+  idList,
+  toId,
+  type Query,
+} from '../data/search.js';
 import { HttpError, signedInUser } from './guard.js';
 import { groupConfigElement } from './group-config.js';
 import {
@@ -126,6 +133,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     let answer: unknown;
     switch (type) {
       case 'dashboard':
+        checkDashboardSearch(oSearch);
         answer = dashboardAnswer(portal, request, oSearch, user);
         break;
       case 'search': {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Portal, Tenant } from '../context.js';
 import { readSession, sameSecret, type SessionRow } from '../auth/sessions.js';
 import type { UserRow } from '../data/records.js';
+import { HttpError } from '../errors.js';
 
 /** open: no sign-in; session: cookie session (pictures in img tags); token: session and x-xhr-token. */
 export type Access = 'open' | 'session' | 'token';
@@ -22,14 +23,7 @@ declare module 'fastify' {
   }
 }
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { HttpError };
 
 export function registerGuard(app: FastifyInstance): void {
   app.decorateRequest('tenant', null as unknown as Tenant);
