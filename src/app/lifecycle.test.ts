@@ -55,11 +55,19 @@ describe('shell lifecycle', () => {
     const { app } = fakeApp();
     const polls: number[] = [];
     const push = { initIfHasPermission: vi.fn(), cleanBadge: vi.fn() };
-    const executeLongPolling = () => {
-      polls.push(Date.now());
-      app.longPollingTimeout = setTimeout(() => (app.longPollingTimeout = null), 10_000);
+    // A stand-in loop with the real one's contract: start only when idle, stop clears the handle.
+    const liveSync = {
+      startLiveSync() {
+        if (app.longPollingTimeout) return;
+        polls.push(Date.now());
+        app.longPollingTimeout = setTimeout(() => (app.longPollingTimeout = null), 10_000);
+      },
+      stopLiveSync() {
+        if (app.longPollingTimeout) clearTimeout(app.longPollingTimeout);
+        app.longPollingTimeout = null;
+      },
     };
-    wireLifecycle({ shell, app, push, executeLongPolling });
+    wireLifecycle({ shell, app, push, liveSync });
     vi.advanceTimersByTime(1);
     return { shell, app, polls, push };
   }

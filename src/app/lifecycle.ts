@@ -12,22 +12,11 @@ export interface LifecycleDeps {
   shell: PhoneShell;
   app: AppObject;
   push: PushHooks | null;
-  /** Runs one poll now and schedules the next; sets `app.longPollingTimeout`. */
-  executeLongPolling: () => void;
+  /** The live-sync loop; it keeps `app.longPollingTimeout` and never runs two polls at once. */
+  liveSync: { startLiveSync(): void; stopLiveSync(): void };
 }
 
 export const LINK_DELAY_MS = 1000;
-
-function startPollingIfIdle({ app, executeLongPolling }: LifecycleDeps): void {
-  if (!app.longPollingTimeout) executeLongPolling();
-}
-
-function stopPolling(app: AppObject): void {
-  if (app.longPollingTimeout) {
-    clearTimeout(app.longPollingTimeout);
-    app.longPollingTimeout = null;
-  }
-}
 
 /** Opens a detail link in the home tab once the preloader overlay has had its second. */
 export function handleAppLink(app: AppObject, url: string): void {
@@ -48,16 +37,16 @@ export function handleAppLink(app: AppObject, url: string): void {
 
 /** Ties the app to the shell's ready, pause, resume and link events. */
 export function wireLifecycle(deps: LifecycleDeps): void {
-  const { shell, app, push } = deps;
+  const { shell, app, push, liveSync } = deps;
   shell.onReady(() => {
     // 1. push, 2. live sync, 3. app links, 4./5. pause and resume
     push?.initIfHasPermission();
-    startPollingIfIdle(deps);
+    liveSync.startLiveSync();
     shell.onUniversalLink?.((url) => handleAppLink(app, url));
-    shell.onPause(() => stopPolling(app));
+    shell.onPause(() => liveSync.stopLiveSync());
     shell.onResume(() => {
       push?.cleanBadge();
-      startPollingIfIdle(deps);
+      liveSync.startLiveSync();
     });
   });
 }

@@ -33,7 +33,13 @@ async function start(): Promise<void> {
 
   // 3. the data-access service and the root object that carries it
   const navigation = createNavigation();
-  const dataAccess = createDataAccess({ store: typed(store), shell, navigation });
+  // The poll timer's one handle lives on the root object, created just below.
+  const dataAccess = createDataAccess({
+    store: typed(store),
+    shell,
+    navigation,
+    pollTimer: () => app,
+  });
   const app: AppObject = {
     ...dataAccess,
     store,
@@ -54,7 +60,7 @@ async function start(): Promise<void> {
   vueApp.mount('#app');
 
   // 5. the shell's lifecycle
-  wireLifecycle({ shell, app, push: null, executeLongPolling: () => {} });
+  wireLifecycle({ shell, app, push: null, liveSync: dataAccess });
 }
 
 void start();

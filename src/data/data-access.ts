@@ -1,30 +1,66 @@
-import type { TypedStore } from '../store';
-import type { PhoneShell } from '../shell/types';
+import type { DataAccessDeps, DataContext, DataOperations, PollTimerSlot } from './operations';
+import { createCollectionNames } from './collection-names';
+import { createCollections } from './collections';
+import { createElements } from './elements';
+import { createUser } from './user';
+import { createSession } from './session';
+import { createSyncId } from './sync-id';
+import { createEvents } from './events';
+import { createLongPolling } from './long-polling';
+import { createDownloadFile } from './download';
+import { createLoadErrors } from './load-errors';
+
+export type {
+  CollectionRef,
+  DataAccessDeps,
+  DataOperations,
+  Navigation,
+  PollTimerSlot,
+  SearchRecord,
+  ServerEvent,
+} from './operations';
 
 /** The saved-state layout this build expects; an older saved state is dropped and reloaded. */
 export const STORAGE_VERSION = 2;
 export const OV_APP_VERSION = '3.0.48';
 
-/** Where the data layer may move the screens; the app layer plugs the real navigation in. */
-export interface Navigation {
-  showPreloader(): void;
-  hidePreloader(): void;
-  showTab(viewId: string): void;
-  navigate(viewId: string, path: string): void;
-}
-
-export interface DataAccessDeps {
-  store: TypedStore;
-  shell: PhoneShell;
-  navigation: Navigation;
-}
-
 /**
  * The one road between the screens and the portal server. Every screen and the root object
- * `app` carry its operations.
+ * `app` carry its operations; none of them uses `this`, so callers may take them apart.
  */
-export function createDataAccess(_deps: DataAccessDeps) {
+export function createDataAccess(deps: DataAccessDeps) {
+  const ownSlot: PollTimerSlot = { longPollingTimeout: null };
+  const ops = {} as DataOperations;
+  const ctx: DataContext = {
+    store: deps.store,
+    shell: deps.shell,
+    navigation: deps.navigation,
+    pollTimer: deps.pollTimer ?? (() => ownSlot),
+    adapter: deps.adapter,
+    random: deps.random ?? Math.random,
+    isLocalStorageAllowed:
+      deps.isLocalStorageAllowed ??
+      (() => (globalThis as { isLocalStorageAllowed?: unknown }).isLocalStorageAllowed === true),
+    ops,
+    signOutHooks: [],
+  };
+  const errors = createLoadErrors();
+  Object.assign(
+    ops,
+    createCollectionNames(ctx),
+    createCollections(ctx, errors),
+    createElements(ctx, errors),
+    createUser(ctx),
+    createSession(ctx),
+    createSyncId(ctx),
+    createEvents(ctx),
+    createLongPolling(ctx),
+    {
+      downloadFile: createDownloadFile({ ops, shell: deps.shell, navigation: deps.navigation }),
+    },
+  );
   return {
+    ...ops,
     storageVersion: STORAGE_VERSION,
     ovAppVersion: OV_APP_VERSION,
   };

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
 import qs from 'qs';
 
 /** A failed request: the HTTP status, or 0 when no answer came. */
@@ -39,6 +39,8 @@ export interface HttpOptions {
   /** The request token of the sign-in; sent as "x-xhr-token" when set. */
   xhrToken?: string | null;
   timeoutMs?: number;
+  /** How requests leave the app; axios picks the platform's own when absent. */
+  adapter?: AxiosAdapter;
 }
 
 /**
@@ -52,6 +54,7 @@ export function createHttpClient(options: HttpOptions = {}): AxiosInstance {
     headers: options.xhrToken ? { 'x-xhr-token': options.xhrToken } : {},
     paramsSerializer: { serialize: (params) => queryString(params as Record<string, unknown>) },
     responseType: 'json',
+    ...(options.adapter ? { adapter: options.adapter } : {}),
   });
   client.interceptors.response.use(undefined, (error: unknown) =>
     Promise.reject(toRequestError(error)),

@@ -1,0 +1,123 @@
+import type { ServerObject } from '../store/types';
+import type { CollectionRef, DataContext, DataOperations, SearchRecord } from './operations';
+import { primaryKeyOf, searchToKey } from './keys';
+import { isRecord, isSet, sameId } from './values';
+import { log } from '../shell/log';
+
+export const LOADING_LABEL = 'Loading…';
+export const ALL_ITEMS_LABEL = 'All items';
+
+type NamedCollection = { type: string; oSearch?: SearchRecord };
+
+/** A group configuration value that holds a JSON list; "[]" when it has none. */
+function jsonListSetting(ctx: DataContext, item: string): unknown[] {
+  const raw = ctx.ops.getGroupCfgValue(item, '[]');
+  if (Array.isArray(raw)) return raw;
+  try {
+    const parsed: unknown = JSON.parse(String(raw));
+    if (Array.isArray(parsed)) return parsed;
+  } catch {
+    // falls through to the log line below
+  }
+  log(`group configuration value ${item} is not a JSON list; using none`);
+  return [];
+}
+
+export function createCollectionNames(ctx: DataContext) {
+  const { ops, store } = ctx;
+
+  /** Built afresh on each call: it reads the signed-in user and the group as they are now. */
+  function namedCollections(): Record<string, NamedCollection> {
+    const userId = ops.getUserId();
+    const savedItemsId = ops.getDefaultSavedItemsObjId();
+    const savedItems: SearchRecord = { mainDashboard: 1, mainDashboardType: 'basket' };
+    if (isSet(savedItemsId)) savedItems.mainDashboardId = savedItemsId;
+    return {
+      myMobileDashboard: { type: 'mobileDashboard', oSearch: { aSearch: { mdUser: userId } } },
+      mySearches: {
+        type: 'search',
+        oSearch: { namedQueryMethod: 'getAllSearches', user: userId, addRelations: 1 },
+      },
+      modules: { type: 'module', oSearch: { aWhere: { filterStandardModule: true } } },
+      savedItems: { type: 'dashboard', oSearch: savedItems },
+      groupCfg: { type: 'groupCfg', oSearch: { group: store.state.serverCode.group ?? 0 } },
+      taxonomy: { type: '_searchComplete', oSearch: {} },
+      command: { type: 'command' },
+    };
+  }
+
+  const operations: Pick<
+    DataOperations,
+    | 'parseRelCollectionParams'
+    | 'searchToKey'
+    | 'getDashboardSearch'
+    | 'getCompanyDashboardSearch'
+    | 'getDashboardName'
+    | 'getDefaultSavedItemsObjId'
+  > = {
+    searchToKey,
+
+    parseRelCollectionParams(name, oSearch): CollectionRef {
+      let type = name;
+      let record: SearchRecord | undefined;
+      if (oSearch === null || oSearch === undefined) {
+        const named = namedCollections()[name];
+        if (named) {
+          type = named.type;
+          record = named.oSearch;
+        }
+      } else {
+        record = oSearch;
+      }
+      if (name === 'myMobileDashboard') {
+        record = record ?? {};
+        record.defaultDashboards = jsonListSetting(ctx, 'defaultModules');
+        record.defaultNotifications = jsonListSetting(ctx, 'defaultNotifications');
+      }
+      return { type, oSearch: record, key: searchToKey(record), pk: primaryKeyOf(type) };
+    },
+
+    getDashboardSearch(entry: ServerObject): SearchRecord {
+      return {
+        mainDashboard: 1,
+        addBundle: 'dashboardItem',
+        mainDashboardType: entry.MD_TYPE_NAME,
+        mainDashboardId: entry.MD_TYPE_ID,
+      };
+    },
+
+    getCompanyDashboardSearch(): SearchRecord {
+      return {
+        mainDashboard: 1,
+        addBundle: 'dashboardItem',
+        mainDashboardType: 'module',
+        mainDashboardId: ops.getGroupCfgValue('companiesModuleId'),
+        itemAmount: 1000,
+      };
+    },
+
+    getDashboardName(id: string): string {
+      const parts = String(id).split('-');
+      if (parts.length === 3) {
+        const [, kind, typeId] = parts;
+        const listName = kind === 'module' ? 'modules' : kind === 'search' ? 'mySearches' : null;
+        if (!listName) return LOADING_LABEL;
+        const match = ops
+          .getRelCollection(listName)
+          .find((record) =>
+            [record.id, record.SEARCH_ID, record.MOD_ID].some((value) => sameId(value, typeId)),
+          );
+        const label = match?.MOD_LABEL ?? match?.SEARCH_NAME;
+        return isSet(label) ? String(label) : LOADING_LABEL;
+      }
+      return id === 'main' ? ALL_ITEMS_LABEL : LOADING_LABEL;
+    },
+
+    getDefaultSavedItemsObjId() {
+      const prefs = ops.getUser().U_PREFS_FORMATTED;
+      const id = isRecord(prefs) ? prefs.defaultWatchlistObjId : undefined;
+      return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+    },
+  };
+  return operations;
+}

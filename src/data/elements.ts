@@ -1,0 +1,85 @@
+import { toRaw } from 'vue';
+import type { ServerObject } from '../store/types';
+import type { DataContext, DataOperations } from './operations';
+import { RequestError } from './http';
+import { elementAddress, type LoadErrors } from './load-errors';
+import { runAnswerEvents } from './server-answer';
+import { isRecord, isSet, segment } from './values';
+import { log } from '../shell/log';
+
+export function createElements(ctx: DataContext, errors: LoadErrors) {
+  const { ops, store } = ctx;
+
+  const operations: Pick<
+    DataOperations,
+    | 'fetchBaseElement'
+    | 'getBaseElement'
+    | 'isBaseElementInitialized'
+    | 'getBaseElementStatus'
+    | 'getBaseElementError'
+    | 'saveBaseCollectionElement'
+  > = {
+    async fetchBaseElement(type, id, params = {}) {
+      store.commit('initBaseElement', { type, id });
+      store.commit('requestBaseElement', { type, id });
+      errors.clear(elementAddress(type, id));
+      let body: unknown;
+      try {
+        const url = `${ops.getRestRoot()}${segment(type)}/${segment(id)}`;
+        const response = await ops.getHttpClient().get(url, { params });
+        body = await runAnswerEvents(ctx, response.data);
+      } catch (error) {
+        if (error instanceof RequestError) errors.set(elementAddress(type, id), error);
+        throw error;
+      }
+      if (!isRecord(body) && body !== null && body !== undefined && body !== '') {
+        log(`ignored a ${type} answer that is not a record`);
+      }
+      store.commit('initBaseElement', { type, id });
+      store.commit('setBaseElement', {
+        type,
+        id,
+        data: isRecord(body) ? (body as ServerObject) : {},
+      });
+    },
+
+    getBaseElement(type, id, params) {
+      if (!ops.isBaseElementInitialized(type, id)) {
+        ops.fetchBaseElement(type, id, params).catch((error: unknown) => {
+          log(`loading ${type} ${String(id)} failed:`, error);
+        });
+      }
+      return store.get('getBaseElement')(type, id);
+    },
+
+    isBaseElementInitialized(type, id) {
+      return Boolean(toRaw(store.store.state).baseElement[type]?.[String(id)]);
+    },
+
+    getBaseElementStatus(type, id) {
+      return store.get('getBaseElementStatus')(type, id);
+    },
+
+    getBaseElementError(type, id) {
+      return errors.get(elementAddress(type, id));
+    },
+
+    async saveBaseCollectionElement({ type, data }) {
+      const response = await ops.getHttpClient().post(ops.getRestRoot() + segment(type), data);
+      const body = await runAnswerEvents(ctx, response.data);
+      if (isRecord(body) && isSet(body.valid)) {
+        const copy: ServerObject = { ...data };
+        for (const field of Object.keys(body)) {
+          if (field in copy) copy[field] = body[field];
+        }
+        if (isSet(copy.id)) {
+          const id = copy.id as string | number;
+          store.commit('initBaseElement', { type, id });
+          store.commit('setBaseElement', { type, id, data: copy });
+        }
+      }
+      return body;
+    },
+  };
+  return operations;
+}

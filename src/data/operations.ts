@@ -1,0 +1,136 @@
+import type { AxiosInstance } from 'axios';
+import type { TypedStore } from '../store';
+import type { Id, MyConfigState, ServerObject } from '../store/types';
+import type { CollectionStatus, ElementStatus } from '../store/types';
+import type { PhoneShell } from '../shell/types';
+import type { RequestError } from './http';
+
+/** Search parameters of a collection, sent as the query and turned into its key. */
+export type SearchRecord = Record<string, unknown>;
+
+/** The resolved address of a collection. */
+export interface CollectionRef {
+  type: string;
+  oSearch: SearchRecord | undefined;
+  key: string;
+  pk: string;
+}
+
+/** One server event as it arrives; checked field by field before it touches the store. */
+export type ServerEvent = Record<string, unknown>;
+
+/** Where the data layer may move the screens; the app layer plugs the real navigation in. */
+export interface Navigation {
+  showPreloader(): void;
+  hidePreloader(): void;
+  showTab(viewId: string): void;
+  navigate(viewId: string, path: string): void;
+  /** Shows a message box; the text is shown as plain text, never as markup. */
+  alert(text: string): void;
+}
+
+/** The one slot that holds the pending poll timer; the root object `app` is that slot. */
+export interface PollTimerSlot {
+  longPollingTimeout: ReturnType<typeof setTimeout> | null;
+}
+
+/** Every operation of the data-access service; each works without `this`. */
+export interface DataOperations {
+  getHttpClient(): AxiosInstance;
+
+  parseRelCollectionParams(name: string, oSearch?: SearchRecord | null): CollectionRef;
+  searchToKey(oSearch: SearchRecord | null | undefined): string;
+  getDashboardSearch(entry: ServerObject): SearchRecord;
+  getCompanyDashboardSearch(): SearchRecord;
+  getDashboardName(id: string): string;
+  getDefaultSavedItemsObjId(): Id | undefined;
+
+  fetchRelCollection(name: string, oSearch?: SearchRecord | null): Promise<void>;
+  getRelCollection(name: string, oSearch?: SearchRecord | null): ServerObject[];
+  getRelCollectionStatus(name: string, oSearch?: SearchRecord | null): CollectionStatus | false;
+  /** The failure of the last fetch of a collection, until the next fetch starts. */
+  getRelCollectionError(name: string, oSearch?: SearchRecord | null): RequestError | null;
+  isRelCollectionInitialized(type: string, key: string): boolean;
+  getRelCollectionElement(type: string, key: string, id: Id): ServerObject | undefined;
+  getRelCollectionElementIndex(type: string, key: string, id: Id): number;
+  saveRelCollectionElementLocal(
+    element: ServerObject,
+    name: string,
+    oSearch?: SearchRecord | null,
+  ): void;
+  saveRelCollectionElement(
+    element: ServerObject,
+    name: string,
+    oSearch?: SearchRecord | null,
+    callback?: (valid: unknown) => void,
+  ): Promise<void>;
+  deleteRelElementLocal(id: Id, name: string, oSearch?: SearchRecord | null): void;
+  deleteRelElement(
+    id: Id | null | undefined,
+    name: string,
+    oSearch?: SearchRecord | null,
+  ): Promise<void>;
+
+  fetchBaseElement(type: string, id: Id, params?: SearchRecord): Promise<void>;
+  getBaseElement(type: string, id: Id, params?: SearchRecord): ServerObject;
+  isBaseElementInitialized(type: string, id: Id): boolean;
+  getBaseElementStatus(type: string, id: Id): ElementStatus | false;
+  /** The failure of the last fetch of an object, until the next fetch starts. */
+  getBaseElementError(type: string, id: Id): RequestError | null;
+  saveBaseCollectionElement(request: { type: string; data: ServerObject }): Promise<unknown>;
+
+  getUserId(): Id | null;
+  getUser(): ServerObject;
+  getUserPreference(name: string, fallback?: unknown): unknown;
+  getGroupCfgValue(item: string, fallback?: unknown): unknown;
+  getExcludedTabs(): string[];
+  isTabExcluded(tab: string): boolean;
+  isPreloadFinished(): boolean;
+  resetCollections(): void;
+  logOut(): Promise<void>;
+  resetDashboards(): Promise<void>;
+  scrollUp(element?: Element | null): void;
+  sleep(ms: number): Promise<void>;
+  getRootUrl(): string;
+  getRestRoot(): string;
+  getMasterUrl(): string;
+  getMyConfig(): MyConfigState;
+
+  executeLongPolling(): Promise<void>;
+  /** Starts live sync unless a poll is pending or under way. */
+  startLiveSync(): void;
+  /** Stops live sync: the pending timer is cancelled and no answer schedules another. */
+  stopLiveSync(): void;
+  getSyncClientId(): number;
+  generateSyncClientId(): number;
+  getLastSyncEventId(): number | string | null;
+  setLastSyncEventId(id: number | string | null): void;
+  resetSync(): void;
+  executeEvents(events: unknown): void;
+  executeEvent(event: unknown): void;
+  registerListener(record: ServerObject | null | undefined): Promise<void>;
+
+  downloadFile(url: string, fileName?: string): Promise<void>;
+}
+
+export interface DataAccessDeps {
+  store: TypedStore;
+  shell: PhoneShell;
+  navigation: Navigation;
+  /** The slot of the poll timer; the root object in the app, a plain record in tests. */
+  pollTimer?: () => PollTimerSlot;
+  /** Test seam: how requests leave the app (an axios adapter). */
+  adapter?: import('axios').AxiosAdapter;
+  /** Test seam for the jitter of the retry pause. */
+  random?: () => number;
+  /** Whether server commands may write the synchronous key-value storage; off unless the host allows it. */
+  isLocalStorageAllowed?: () => boolean;
+}
+
+/** What every file of the service shares: its dependencies and the whole service, bound late. */
+export interface DataContext extends Required<Omit<DataAccessDeps, 'adapter'>> {
+  adapter: DataAccessDeps['adapter'];
+  ops: DataOperations;
+  /** Called once a sign-out has reset the state, so live sync drops the old session's poll. */
+  signOutHooks: (() => void)[];
+}
