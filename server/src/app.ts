@@ -52,7 +52,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
     routerOptions: {
       maxParamLength: 300,
       querystringParser: parseQuery,
