@@ -88,13 +88,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // 4. Request log and fault mode, before any route runs.
   app.addHook('onRequest', async (request, reply) => {
-    const entry = portal.requests.add(request.method, request.url, request.query);
     if ((request.query as Record<symbol, unknown>)[BAD_QUERY]) {
       return reply.code(400).send({ valid: false, error: 'the query string is nested too deeply' });
     }
-    reply.raw.on('finish', () => {
-      entry.status = reply.statusCode;
-    });
+    // The admin API is left out, so tests reading the log see only the app's requests.
+    if (!request.url.startsWith('/admin/')) {
+      const entry = portal.requests.add(request.method, request.url, request.query);
+      reply.raw.on('finish', () => {
+        entry.status = reply.statusCode;
+      });
+    }
     const fault = portal.faults.decide(request.url.split('?')[0]);
     if (fault.latency > 0) await new Promise((resolve) => setTimeout(resolve, fault.latency));
     if (fault.outcome === 'drop') {
