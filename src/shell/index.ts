@@ -4,6 +4,15 @@ import type { PhoneShell } from './types';
 let current: PhoneShell | null = null;
 
 /**
+ * The packaged app's native side puts its bridge on the page before any script runs, so asking
+ * it costs nothing and keeps the plugins out of a browser's first load.
+ */
+function isNativeApp(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
  * Picks the shell for this build. The test shell is only compiled into builds made with
  * VITE_SHELL=test; the condition is constant at build time, so production bundles drop it.
  */
@@ -14,6 +23,12 @@ export async function loadShell(): Promise<PhoneShell> {
     const shell = createTestShell();
     (window as unknown as { __shell: unknown }).__shell = shell.control;
     current = shell;
+  } else if (isNativeApp()) {
+    const [{ createCapacitorShell }, { Capacitor }] = await Promise.all([
+      import('./capacitor'),
+      import('@capacitor/core'),
+    ]);
+    current = createCapacitorShell(Capacitor.getPlatform());
   } else {
     current = createWebShell();
   }

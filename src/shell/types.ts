@@ -33,7 +33,8 @@ export interface PushChannel {
   onRegistration(listener: Listener<string>): void;
   onNotification(listener: Listener<PushMessage>): void;
   onError(listener: Listener<Error>): void;
-  setBadge(count: number): Promise<void>;
+  /** Absent where the push service cannot set the app icon's badge. */
+  setBadge?(count: number): Promise<void>;
   /** Rejects when the notification could not be cleared. */
   clearNotification(id: number): Promise<void>;
   /** iOS: reports the handling of a notification as done. */

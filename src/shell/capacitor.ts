@@ -1,0 +1,123 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Emitter } from './emitter';
+import { LinkQueue } from './link-queue';
+import { CapacitorFileStore } from './capacitor-files';
+import { capacitorLocalNotifications, capacitorPush } from './capacitor-push';
+import { log } from './log';
+import type { DeviceInfo, KeyboardChannel, PhoneShell } from './types';
+
+const SECURE_PREFIX = 'orvanta.secure.';
+const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
+
+function keyboardChannel(platform: string): KeyboardChannel {
+  const willShow = new Emitter<number>();
+  const shown = new Emitter<number>();
+  const hidden = new Emitter();
+  const height = new Emitter<number>();
+  void Keyboard.addListener('keyboardWillShow', (info) => {
+    height.emit(info.keyboardHeight);
+    willShow.emit(info.keyboardHeight);
+  });
+  void Keyboard.addListener('keyboardDidShow', (info) => shown.emit(info.keyboardHeight));
+  void Keyboard.addListener('keyboardWillHide', () => height.emit(0));
+  void Keyboard.addListener('keyboardDidHide', () => hidden.emit());
+  const quietly = (promise: Promise<void>) => void promise.catch(() => {});
+  return {
+    onWillShow: (listener) => willShow.on(listener),
+    onShow: (listener) => shown.on(listener),
+    onHide: (listener) => hidden.on(listener),
+    onHeightChange: (listener) => height.on(listener),
+    // Resize mode, scrolling and the accessory bar are iOS settings; Android resizes itself.
+    canKeepViewSize: platform === 'ios',
+    keepViewSize() {
+      quietly(Keyboard.setResizeMode({ mode: KeyboardResize.None }));
+      quietly(Keyboard.setScroll({ isDisabled: true }));
+    },
+    setAccessoryBarVisible(visible) {
+      quietly(Keyboard.setAccessoryBarVisible({ isVisible: visible }));
+    },
+    hide: () => quietly(Keyboard.hide()),
+  };
+}
+
+/** The phone shell of the packaged app, on the platform's official plugins. */
+export function createCapacitorShell(platform: string): PhoneShell {
+  const pause = new Emitter();
+  const resume = new Emitter();
+  const back = new Emitter();
+  const links = new LinkQueue();
+  let pausedOnce = false;
+
+  void App.addListener('pause', () => {
+    pausedOnce = true;
+    pause.emit();
+  });
+  void App.addListener('resume', () => resume.emit());
+  void App.addListener('backButton', () => back.emit());
+  void App.addListener('appUrlOpen', (event) => links.deliver(event.url));
+  void App.getLaunchUrl().then((launch) => launch?.url && links.deliver(launch.url));
+
+  let deviceInfo: Promise<DeviceInfo | null> | null = null;
+  const device = () =>
+    (deviceInfo ??= Promise.all([Device.getId(), Device.getInfo()]).then(
+      ([id, info]) => ({
+        uuid: id.identifier,
+        platform: PLATFORM_NAMES[info.platform] ?? info.platform,
+        model: info.model,
+      }),
+      (error: unknown) => {
+        log('device information not available', error);
+        return null;
+      },
+    ));
+
+  return {
+    kind: 'capacitor',
+    // The native side has finished loading before it runs the web view's scripts.
+    onReady: (listener) => void setTimeout(() => listener(), 0),
+    onPause: (listener) => pause.on(listener),
+    onResume: (listener) => resume.on(listener),
+    device,
+    onBackButton: (listener) => back.on(listener),
+    exitApp: () => void App.exitApp(),
+    splash: {
+      show: () => void SplashScreen.show(),
+      hide: () => void SplashScreen.hide(),
+    },
+    keyboard: keyboardChannel(platform),
+    onUniversalLink: (listener) => links.subscribe(listener),
+    openInAppBrowser: (url) => void Browser.open({ url }),
+    // The web view hands addresses outside the app to the system browser.
+    openSystemBrowser: (url) => void window.open(url, '_blank'),
+    openForSignIn: (url) => void Browser.open({ url }),
+    push: capacitorPush(() => pausedOnce),
+    localNotifications: capacitorLocalNotifications(),
+    files: new CapacitorFileStore(),
+    async copyToClipboard(text) {
+      await Clipboard.write({ string: text });
+    },
+    // Needs a launcher plugin the app does not ship; sharing then falls back to the web.
+    async isAppInstalled() {
+      return false;
+    },
+    // No badge plugin ships with the app; the system clears the badge with the notifications.
+    async setBadge() {},
+    secureStore: {
+      async get(key) {
+        return (await Preferences.get({ key: SECURE_PREFIX + key })).value;
+      },
+      async set(key, value) {
+        await Preferences.set({ key: SECURE_PREFIX + key, value });
+      },
+      async remove(key) {
+        await Preferences.remove({ key: SECURE_PREFIX + key });
+      },
+    },
+  };
+}
