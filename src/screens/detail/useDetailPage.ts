@@ -39,6 +39,13 @@ const statusOf = (error: unknown) =>
     ? Number((error as { status: unknown }).status)
     : 0;
 
+/**
+ * A list's short record stands in until the full one arrives. Each object is asked for once
+ * (every page of it shares this), so a server that keeps answering with a summary is not asked
+ * again and again; a failed request may be tried again.
+ */
+const askedForFull = new Set<string>();
+
 /** One detail page, drawn from the store; the pager changes its inputs as the user swipes. */
 export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<DetailInputs>) {
   const store = typed(useStore() as AppStore);
@@ -57,9 +64,6 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
     return 'loading';
   });
 
-  // A list's short record stands in until the full one arrives; asked for once per object,
-  // so a server that keeps answering with a summary is not asked again and again.
-  const askedForFull = new Set<string>();
   watch(
     () => [object.value._loadStatus, type.value, id.value] as const,
     ([loadStatus]) => {
@@ -67,6 +71,7 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
       if (Number(loadStatus) >= 0 || askedForFull.has(key)) return;
       askedForFull.add(key);
       source.fetchBaseElement(type.value, id.value).catch((failure: unknown) => {
+        askedForFull.delete(key);
         log('full record request failed', key, failure);
       });
     },

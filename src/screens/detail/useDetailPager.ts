@@ -1,0 +1,71 @@
+import { ref, shallowRef } from 'vue';
+import type { DashboardEntry } from '../dashboards/item-order';
+import type { Id, ServerObject } from '../../store/types';
+import { ACTIVE_SEARCH, COMPANY_ORDER, readLocalText } from '../../data/local-texts';
+import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';
+
+/** What the pager needs of the data-access service. */
+export interface PagerSource {
+  getRelCollection(name: string, oSearch?: Record<string, unknown> | null): ServerObject[];
+  getGroupCfgValue(item: string, fallback?: unknown): unknown;
+}
+
+export interface PagerRoute {
+  baseType: string;
+  objId: Id;
+  modType: string;
+}
+
+/**
+ * The item shown in full and its two neighbours. The list is taken once, from what the store
+ * holds when the pager opens, so swiping never asks the server for the list again.
+ */
+export function useDetailPager(source: PagerSource, route: PagerRoute) {
+  const companiesModuleId = source.getGroupCfgValue('companiesModuleId');
+  const { oSearch, enableSwiping } = listSource(
+    route.modType,
+    readStoredJson(readLocalText(ACTIVE_SEARCH)),
+    companiesModuleId,
+  );
+  const dashboardItems = orderNeighbours(
+    source.getRelCollection('dashboard', oSearch) as DashboardEntry[],
+    oSearch,
+    readStoredJson(readLocalText(COMPANY_ORDER)),
+    companiesModuleId,
+  );
+
+  const item = shallowRef<DashboardEntry | null>(null);
+  const itemBefore = shallowRef<DashboardEntry | null>(null);
+  const itemAfter = shallowRef<DashboardEntry | null>(null);
+  const allowNext = ref(false);
+  const allowPrevious = ref(false);
+
+  function setActiveItem(baseTypeName: string, modelId: Id): void {
+    const placed = placeItem(dashboardItems, baseTypeName, modelId, enableSwiping, {
+      itemBefore: itemBefore.value,
+      itemAfter: itemAfter.value,
+    });
+    item.value = placed.item;
+    itemBefore.value = placed.itemBefore;
+    itemAfter.value = placed.itemAfter;
+    allowNext.value = placed.allowNext;
+    allowPrevious.value = placed.allowPrevious;
+  }
+
+  const place = (entry: DashboardEntry | null) => {
+    if (entry) setActiveItem(String(entry.baseTypeName ?? ''), entry.modelId ?? '');
+  };
+
+  setActiveItem(route.baseType, route.objId);
+
+  return {
+    item,
+    itemBefore,
+    itemAfter,
+    allowNext,
+    allowPrevious,
+    dashboardItems,
+    next: () => place(itemAfter.value),
+    previous: () => place(itemBefore.value),
+  };
+}
