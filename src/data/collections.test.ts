@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, settle, setup } from './test-support/fake-portal';
+import { RequestError } from './http';
+
+const MODULE_12 = {
+  mainDashboard: 1,
+  addBundle: 'dashboardItem',
+  mainDashboardType: 'module',
+  mainDashboardId: 12,
+};
+const KEY_12 = '{"mainDashboard":"1","mainDashboardType":"module","mainDashboardId":"12"}';
+
+const update = (id: number, name: string) => ({
+  method: 'update',
+  baseCollectionName: 'news',
+  id,
+  data: { id, OBJ_NAME: name },
+});
+
+describe('collections: first read, cache and status', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('the first read starts exactly one request and the answer lands under its key', async () => {
+    const { dataAccess, portal, store } = setup();
+    const answer = deferred();
+    portal.on('GET', '/rest/dashboard', () => answer.promise);
+    expect(dataAccess.getRelCollection('dashboard', MODULE_12)).toEqual([]);
+    expect(dataAccess.getRelCollectionStatus('dashboard', MODULE_12)).toBe('loading');
+    dataAccess.getRelCollection('dashboard', { ...MODULE_12 });
+    dataAccess.getRelCollection('dashboard', { ...MODULE_12, mainDashboardId: '12' });
+    expect(portal.requestsTo('GET', '/rest/dashboard')).toHaveLength(1);
+    expect(portal.requests[0].headers['x-xhr-token']).toBe('token-abc');
+    answer.resolve({ body: [{ id: 'news-1', timestamp: 2 }] });
+    await settle();
+    expect(store.state.relCollection.dashboard[KEY_12]).toEqual({
+      status: 'fetched',
+      data: [{ id: 'news-1', timestamp: 2 }],
+    });
+    expect(dataAccess.getRelCollection('dashboard', MODULE_12)).toHaveLength(1);
+    expect(portal.requests).toHaveLength(1);
+  });
+
+  it('while signed out only the group configuration is asked for, without listener fields', async () => {
+    const { dataAccess, portal, store } = setup({ signedIn: false });
+    portal.on('GET', '/rest/groupCfg', { body: [{ id: 0 }] });
+    dataAccess.getRelCollection('modules');
+    dataAccess.getRelCollection('modules');
+    expect(store.state.relCollection.module).toBeUndefined();
+    await dataAccess.fetchRelCollection('groupCfg');
+    expect(portal.requests.map((r) => `${r.path}?${r.rawQuery}`)).toEqual([
+      '/rest/groupCfg?group=0',
+    ]);
+    expect(portal.requests[0].headers['x-xhr-token']).toBeUndefined();
+  });
+
+  it('runs answer events in groups of 50 with a 500 ms pause after each, then stores the rest', async () => {
+    const { dataAccess, portal, store } = setup();
+    const events = Array.from({ length: 120 }, (_, i) => update(i, `n${i}`));
+    portal.on('GET', '/rest/dashboard', {
+      body: { executeEvents: events, a: { id: 'r1' }, b: { id: 'r2' } },
+    });
+    const done = dataAccess.fetchRelCollection('dashboard', MODULE_12);
+    await settle();
+    const applied = () => Object.keys(store.state.baseElement.news ?? {}).length;
+    expect(applied()).toBe(50);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(applied()).toBe(50);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(applied()).toBe(100);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(applied()).toBe(120);
+    expect(dataAccess.getRelCollectionStatus('dashboard', MODULE_12)).toBe('loading');
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(dataAccess.getRelCollection('dashboard', MODULE_12)).toEqual([
+      { id: 'r1' },
+      { id: 'r2' },
+    ]);
+  });
+
+  it('a single group of events does not pause', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('GET', '/rest/dashboard', {
+      body: { executeEvents: [update(1, 'a')], x: { id: 'r1' } },
+    });
+    const done = dataAccess.fetchRelCollection('dashboard', MODULE_12);
+    await settle();
+    await done;
+    expect(dataAccess.getRelCollectionStatus('dashboard', MODULE_12)).toBe('fetched');
+  });
+
+  it('saved searches take their id from SEARCH_ID', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('GET', '/rest/search', { body: [{ SEARCH_ID: 9, SEARCH_NAME: 'Energy' }] });
+    await dataAccess.fetchRelCollection('mySearches');
+    expect(dataAccess.getRelCollection('mySearches')[0].id).toBe(9);
+  });
+
+  it('a failed fetch goes to its caller and is readable as the list error until the next fetch', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('GET', '/rest/module', { status: 503 });
+    await expect(dataAccess.fetchRelCollection('modules')).rejects.toMatchObject({ status: 503 });
+    expect(dataAccess.getRelCollectionError('modules')).toBeInstanceOf(RequestError);
+    portal.on('GET', '/rest/module', { body: [{ id: 1 }] });
+    await dataAccess.fetchRelCollection('modules');
+    expect(dataAccess.getRelCollectionError('modules')).toBeNull();
+    expect(dataAccess.getRelCollection('modules')).toEqual([{ id: 1 }]);
+  });
+
+  it('encodes a collection type as one path segment', async () => {
+    const { dataAccess, portal } = setup();
+    await dataAccess.fetchRelCollection('../admin?x=1', {}).catch(() => undefined);
+    expect(portal.requests[0].path).toBe('/rest/..%2Fadmin%3Fx%3D1');
+  });
+});
+
+describe('saving and deleting: the store first, then the server', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function withList() {
+    const s = setup();
+    s.portal.on('GET', '/rest/mobileDashboard', { body: [{ id: 'a', MD_ACTIVE: 1 }, { id: 'b' }] });
+    await s.dataAccess.fetchRelCollection('myMobileDashboard');
+    return s;
+  }
+
+  it('a save shows at once, is sent, and the server values win', async () => {
+    const { dataAccess, portal } = await withList();
+    const answer = deferred();
+    portal.on('POST', '/rest/mobileDashboard', () => answer.promise);
+    const callback = vi.fn();
+    const done = dataAccess.saveRelCollectionElement(
+      { id: 'a', MD_ACTIVE: 0 },
+      'myMobileDashboard',
+      null,
+      callback,
+    );
+    expect(dataAccess.getRelCollection('myMobileDashboard')[0]).toEqual({ id: 'a', MD_ACTIVE: 0 });
+    await settle();
+    expect(portal.requestsTo('POST', '/rest/mobileDashboard')[0].body).toEqual({
+      id: 'a',
+      MD_ACTIVE: 0,
+    });
+    answer.resolve({ body: { valid: true, MD_ORDER: 3 } });
+    await done;
+    expect(dataAccess.getRelCollection('myMobileDashboard')[0]).toEqual({
+      id: 'a',
+      MD_ACTIVE: 0,
+      MD_ORDER: 3,
+    });
+    expect(callback).toHaveBeenCalledWith(true);
+  });
+
+  it('a new element is appended under the id the server gave it', async () => {
+    const { dataAccess, portal } = await withList();
+    portal.on('POST', '/rest/mobileDashboard', { body: { valid: true, id: 9 } });
+    await dataAccess.saveRelCollectionElement({ MD_TYPE_ID: 4 }, 'myMobileDashboard');
+    expect(dataAccess.getRelCollection('myMobileDashboard').map((e) => e.id)).toEqual([
+      'a',
+      'b',
+      9,
+    ]);
+  });
+
+  it.each([
+    ['refused', { body: { valid: false } }, false],
+    ['failed', { status: 500 }, true],
+  ])('a %s save is taken back', async (_label, answer, rejects) => {
+    const { dataAccess, portal } = await withList();
+    portal.on('POST', '/rest/mobileDashboard', answer);
+    const callback = vi.fn();
+    const done = dataAccess.saveRelCollectionElement(
+      { id: 'a', MD_ACTIVE: 0 },
+      'myMobileDashboard',
+      null,
+      callback,
+    );
+    if (rejects) await expect(done).rejects.toBeInstanceOf(RequestError);
+    else await done;
+    expect(dataAccess.getRelCollection('myMobileDashboard')[0]).toEqual({ id: 'a', MD_ACTIVE: 1 });
+    expect(callback).toHaveBeenCalledTimes(rejects ? 0 : 1);
+  });
+
+  it('a delete removes the element before the request and does not bring it back on failure', async () => {
+    const { dataAccess, portal } = await withList();
+    const answer = deferred();
+    portal.on('DELETE', /^\/rest\/mobileDashboard\//, () => answer.promise);
+    const done = dataAccess.deleteRelElement('a', 'myMobileDashboard');
+    expect(dataAccess.getRelCollection('myMobileDashboard').map((e) => e.id)).toEqual(['b']);
+    await settle();
+    expect(portal.requestsTo('DELETE', '/rest/mobileDashboard/a')).toHaveLength(1);
+    answer.resolve({ status: 500 });
+    await expect(done).rejects.toBeInstanceOf(RequestError);
+    expect(dataAccess.getRelCollection('myMobileDashboard').map((e) => e.id)).toEqual(['b']);
+  });
+
+  it('a delete without an id sends nothing', async () => {
+    const { dataAccess, portal } = await withList();
+    await dataAccess.deleteRelElement(undefined, 'myMobileDashboard');
+    expect(portal.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(dataAccess.getRelCollection('myMobileDashboard')).toHaveLength(2);
+  });
+});
+
+describe('objects, user and group configuration', () => {
+  it('an object is fetched once, with its params, and stored as fetched', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('GET', '/rest/news/5', { body: { id: 5, OBJ_NAME: 'a', executeEvents: [] } });
+    expect(dataAccess.getBaseElement('news', 5)).toEqual({});
+    expect(dataAccess.getBaseElementStatus('news', '5')).toBe('loading');
+    dataAccess.getBaseElement('news', '5');
+    await settle();
+    expect(dataAccess.getBaseElement('news', 5)).toEqual({ id: 5, OBJ_NAME: 'a' });
+    expect(dataAccess.getBaseElementStatus('news', 5)).toBe('fetched');
+    expect(portal.requests).toHaveLength(1);
+  });
+
+  it('user preferences read U_PREFS and fall back before the record arrives', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('GET', '/rest/user/12', { body: { id: 12, U_PREFS: '{"locale":"de","empty":""}' } });
+    expect(dataAccess.getUserPreference('locale', 'en')).toBe('en');
+    await settle();
+    expect(dataAccess.getUserPreference('locale', 'en')).toBe('de');
+    expect(dataAccess.getUserPreference('empty')).toBeNull();
+  });
+
+  it('group configuration values, excluded tabs', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('GET', '/rest/groupCfg', {
+      body: [{ id: 3, excludedTabs: { item: 'excludedTabs', value: '["companies"]' } }],
+    });
+    expect(dataAccess.getGroupCfgValue('colorPrimary', '#5e9d19')).toBe('#5e9d19');
+    await settle();
+    expect(dataAccess.getExcludedTabs()).toEqual(['companies']);
+    expect(dataAccess.isTabExcluded('companies')).toBe(true);
+    expect(dataAccess.getGroupCfgValue('missing')).toBe(false);
+  });
+
+  it('without a server-code group the default comes without reading the collection', () => {
+    const { dataAccess, portal } = setup({ group: null });
+    expect(dataAccess.getGroupCfgValue('colorPrimary', 'x')).toBe('x');
+    expect(portal.requests).toHaveLength(0);
+  });
+
+  it('saveBaseCollectionElement stores the known fields of a valid answer', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('POST', '/rest/task', { body: { valid: true, id: 31, extra: 1 } });
+    const body = await dataAccess.saveBaseCollectionElement({
+      type: 'task',
+      data: { id: null, OBJ_NAME: 't' },
+    });
+    expect(body).toEqual({ valid: true, id: 31, extra: 1 });
+    expect(dataAccess.getBaseElement('task', 31)).toEqual({ id: 31, OBJ_NAME: 't' });
+  });
+});
