@@ -15,6 +15,8 @@ import Tabs from 'framework7/components/tabs';
 import Swiper from 'framework7/components/swiper';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -31,12 +33,16 @@ import 'framework7/components/tabs/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/infinite-scroll/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popup/css';
 import 'framework7-icons/css/framework7-icons.css';
 
 /** Registers Framework7 with Vue once; screens import the components they use by name. */
 export function installFramework7(): void {
   // Only the widgets the screens use, to keep the start-up bundle small.
   Framework7.use([
+    Panel,
+    Popup,
     Dialog,
     Toast,
     Preloader,
