@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../shell/log';
+import { deferred, setup, type FakeAnswer } from './test-support/fake-portal';
+import { retryDelay } from './long-polling';
+
+const POLL = '/sync-back/long-polling';
+
+function polling(options: Parameters<typeof setup>[0] = {}) {
+  const s = setup(options);
+  const answers: ReturnType<typeof deferred>[] = [];
+  s.portal.on('GET', POLL, () => {
+    const answer = deferred();
+    answers.push(answer);
+    return answer.promise;
+  });
+  s.portal.on('DELETE', '/rest/login/', { status: 204 });
+  const polls = () => s.portal.requestsTo('GET', POLL);
+  /** Answers the newest open poll and lets the answer travel. */
+  const answer = async (value: FakeAnswer) => {
+    answers[answers.length - 1].resolve(value);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { ...s, polls, answer };
+}
+
+let lines: string[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink((line) => console.log(line));
+});
+
+describe('one poll round', () => {
+  it('sends the sync position, stores the reported id and polls again after 10 s', async () => {
+    const { dataAccess, polls, answer, store, slot } = polling();
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(polls()).toHaveLength(1);
+    expect(polls()[0].rawQuery).toBe('syncClientId=1700000000000&lastSyncEventId=0');
+    expect(polls()[0].url.startsWith('http://portal.test/sync-back/')).toBe(true);
+    await answer({ body: { lastSyncEventId: 57, events: [] } });
+    expect(store.state.lastSyncEventId).toBe(57);
+    expect(store.state.login.id).toBe(12);
+    expect(slot.longPollingTimeout).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(polls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls()).toHaveLength(2);
+  });
+
+  it('applies events without committing an unchanged id, and waits the server pause', async () => {
+    const { dataAccess, polls, answer, store } = polling();
+    store.commit('lastSyncEventId', '57');
+    const committed: string[] = [];
+    store.store.subscribe((mutation) => committed.push(mutation.type));
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    await answer({
+      body: {
+        lastSyncEventId: 57,
+        clientPauseTime: 30,
+        events: [{ method: 'add', baseCollectionName: 'news', data: { id: 3, OBJ_NAME: 'n' } }],
+      },
+    });
+    expect(dataAccess.getBaseElement('news', 3)).toEqual({ id: 3, OBJ_NAME: 'n' });
+    expect(committed).not.toContain('lastSyncEventId');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(polls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls()).toHaveLength(2);
+  });
+
+  it.each([
+    [100, false],
+    [101, true],
+  ])('%i events: reload everything instead = %s', async (count, reloads) => {
+    const { dataAccess, answer, store, navigation } = polling();
+    store.commit('preloadFinished', true);
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    const events = Array.from({ length: count }, (_, id) => ({
+      method: 'add',
+      baseCollectionName: 'news',
+      data: { id },
+    }));
+    await answer({ body: { lastSyncEventId: 1, events } });
+    const applied = Object.keys(store.state.baseElement.news ?? {}).length;
+    expect(applied).toBe(reloads ? 0 : count);
+    expect(store.state.preloadFinished).toBe(!reloads);
+    expect(navigation.calls).toEqual(reloads ? ['navigate #view-main /default/'] : []);
+  });
+
+  it('an answer without lastSyncEventId signs out when the client had one, and ends the server session', async () => {
+    const { dataAccess, answer, store, portal, polls } = polling();
+    store.commit('lastSyncEventId', 40);
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    await answer({ body: { events: [] } });
+    expect(store.state.login.id).toBeNull();
+    expect(store.state.serverCode.status).toBe('initial');
+    expect(store.state.lastSyncEventId).toBeNull();
+    expect(store.state.syncClientId).toBeNull();
+    const ended = portal.requestsTo('DELETE', '/rest/login/');
+    expect(ended).toHaveLength(1);
+    expect(ended[0].headers['x-xhr-token']).toBe('token-abc');
+    // the loop keeps ticking, without requests, until someone signs in again
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(polls()).toHaveLength(1);
+    expect(lines.filter((l) => l === 'user is not logged in => no long polling')).toHaveLength(3);
+  });
+
+  it('bad events in an answer log one line and the loop goes on', async () => {
+    const { dataAccess, answer, polls } = polling();
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    lines.length = 0;
+    await answer({ body: { lastSyncEventId: 2, events: 'not a list' } });
+    expect(lines).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(polls()).toHaveLength(2);
+  });
+});
+
+describe('retry after failures', () => {
+  it('backs off 1, 2, 4 … 60 s, and one good answer brings back the normal pause', async () => {
+    const { dataAccess, answer, polls } = polling();
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    const waits: number[] = [];
+    for (let failure = 0; failure < 8; failure += 1) {
+      await answer({ status: 503 });
+      const before = polls().length;
+      let waited = 0;
+      while (polls().length === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
+    await answer({ body: { lastSyncEventId: 1 } });
+    await vi.advanceTimersByTimeAsync(9_999);
+    const afterGood = polls().length;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls().length).toBe(afterGood + 1);
+    await answer({ status: 500 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(polls().length).toBe(afterGood + 2);
+  });
+
+  it.each([0, 0.25, 0.5, 0.999])(
+    'the jitter (%f) stays within 1 s … 60 s and never shrinks a pause',
+    (r) => {
+      for (let failures = 1; failures <= 12; failures += 1) {
+        const nominal = Math.min(60_000, 1000 * 2 ** (failures - 1));
+        const delay = retryDelay(failures, () => r);
+        expect(delay).toBeGreaterThanOrEqual(nominal);
+        expect(delay).toBeLessThanOrEqual(Math.min(60_000, nominal * 1.5));
+      }
+    },
+  );
+});
+
+describe('one poll in flight, one timer pending', () => {
+  it('start, pause and resume during a poll send no second request', async () => {
+    const { dataAccess, answer, polls, slot } = polling();
+    dataAccess.startLiveSync();
+    dataAccess.startLiveSync();
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    dataAccess.stopLiveSync();
+    dataAccess.startLiveSync();
+    expect(polls()).toHaveLength(1);
+    await answer({ body: { lastSyncEventId: 1 } });
+    expect(vi.getTimerCount()).toBe(1);
+    expect(slot.longPollingTimeout).not.toBeNull();
+    dataAccess.startLiveSync();
+    expect(polls()).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('an answer that arrives while paused schedules nothing; resume polls again', async () => {
+    const { dataAccess, answer, polls, slot } = polling();
+    dataAccess.startLiveSync();
+    await vi.advanceTimersByTimeAsync(0);
+    dataAccess.stopLiveSync();
+    await answer({
+      body: {
+        lastSyncEventId: 1,
+        events: [{ method: 'add', baseCollectionName: 'news', data: { id: 1 } }],
+      },
+    });
+    expect(dataAccess.getBaseElementStatus('news', 1)).toBe('fetched');
+    expect(slot.longPollingTimeout).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    dataAccess.startLiveSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(polls()).toHaveLength(2);
+  });
+
+  it('pause after a failed poll clears the retry, and resume polls at once', async () => {
+    const { dataAccess, answer, polls, slot } = polling();
+    dataAccess.startLiveSync();
+    await vi.advanceTimersByTimeAsync(0);
+    await answer({ status: 502 });
+    expect(vi.getTimerCount()).toBe(1);
+    dataAccess.stopLiveSync();
+    expect(slot.longPollingTimeout).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(polls()).toHaveLength(1);
+    dataAccess.startLiveSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(polls()).toHaveLength(2);
+  });
+
+  it('a sign-out drops the poll under way and keeps one timer', async () => {
+    const { dataAccess, polls, store } = polling();
+    dataAccess.startLiveSync();
+    await vi.advanceTimersByTimeAsync(0);
+    await dataAccess.logOut();
+    expect(polls()[0].signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    store.commit('login/success', { id: 14, xhrToken: 't2' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(polls()).toHaveLength(2);
+    expect(polls()[1].headers['x-xhr-token']).toBe('t2');
+    expect(polls()[1].rawQuery).toBe('syncClientId=1700000010000&lastSyncEventId=');
+  });
+});
