@@ -1,18 +1,16 @@
-import { f7ready } from 'framework7-vue';
-import { createApp } from 'vue';
-import AppRoot from './AppRoot.vue';
-import { installFramework7 } from './framework7';
-import { createNavigation } from './navigation';
-import { wireLifecycle } from './lifecycle';
-import { createAppPush } from './push-wiring';
-import { createNativeShell } from '../navigation/native-shell';
-import { loadShell } from '../shell';
-import { createAppStore, persistState, typed } from '../store';
-import { idbStateStorage } from '../store/idb-storage';
-import { createHttpClient } from '../data/http';
-import { createDataAccess } from '../data/data-access';
-import { setAppObject, type AppObject } from '../data/app-object';
-import { DATA_ACCESS_KEY } from '../data/inject';
+import { createApp } from "vue";
+import AppRoot from "./AppRoot.vue";
+import { installFramework7 } from "./framework7";
+import { createNavigation } from "./navigation";
+import { wireLifecycle } from "./lifecycle";
+import { loadShell } from "../shell";
+import { createAppStore, persistState, restored, typed } from "../store";
+import { idbStateStorage } from "../store/idb-storage";
+import { createHttpClient } from "../data/http";
+import { createDataAccess } from "../data/data-access";
+import { setAppObject, type AppObject } from "../data/app-object";
+import { DATA_ACCESS_KEY } from "../data/inject";
+import { RESTORED_KEY } from "../navigation/restored";
 
 async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
@@ -53,22 +51,20 @@ async function start(): Promise<void> {
   };
   setAppObject(app);
 
-  // 4. the root screen
+  // 4. the root screen, once the saved state is back, so the first route decision sees it
+  const whenRestored = restored(store);
+  await whenRestored;
   const vueApp = createApp(AppRoot);
   vueApp.use(store);
   vueApp.provide(DATA_ACCESS_KEY, dataAccess);
+  vueApp.provide(RESTORED_KEY, whenRestored);
   // The root screen is also known by the name the page's element uses.
   // eslint-disable-next-line vue/component-definition-name-casing
-  vueApp.component('app', AppRoot);
-  vueApp.mount('#app');
+  vueApp.component("app", AppRoot);
+  vueApp.mount("#app");
 
-  // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
-  const nativeShell = createNativeShell(shell);
-  f7ready((f7app) => nativeShell.init(f7app));
-
-  // 6. push, then the shell's lifecycle
-  const push = createAppPush(shell, app, dataAccess);
-  wireLifecycle({ shell, app, push, liveSync: dataAccess });
+  // 5. the shell's lifecycle
+  wireLifecycle({ shell, app, push: null, liveSync: dataAccess });
 }
 
 void start();

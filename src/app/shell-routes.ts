@@ -1,0 +1,31 @@
+import { f7 } from 'framework7-vue';
+import type { Router } from 'framework7/types';
+import { createGuards } from '../navigation/guards';
+import { installGuards } from '../navigation/install-guards';
+import { buildRoutes, type AppRoute } from '../navigation/route-table';
+import { typed, type AppStore } from '../store';
+import { log } from '../shell/log';
+import { screens } from './routes';
+import type { Navigation } from '../data/data-access';
+
+/** The route table of every view, with the guards wired to this store and the screen kit. */
+export function createShellRoutes(store: AppStore, navigation: Navigation): AppRoute[] {
+  const state = typed(store);
+  const guards = createGuards<Router.Router>(
+    () => ({
+      serverCodeStatus: state.state.serverCode.status,
+      loginStatus: state.state.login.status,
+      loginId: state.state.login.id,
+      preloadFinished: state.get('preloadFinished'),
+      activeTab: state.get('activeTab'),
+    }),
+    {
+      isMainRouter: (router) => router.view?.main === true,
+      showTab: (viewId) => navigation.showTab(viewId),
+      navigateMain: (path) => f7.views.main?.router.navigate(path),
+      setActiveTab: (viewId) => state.commit('activeTab', viewId),
+      log,
+    },
+  );
+  return installGuards(buildRoutes(screens, guards.defaultPageGuard as never), guards);
+}

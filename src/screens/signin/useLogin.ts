@@ -1,0 +1,160 @@
+import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
+import type { TypedStore } from '../../store';
+import type { DataAccess } from '../../data/data-access';
+import type { PhoneShell } from '../../shell/types';
+import { log } from '../../shell/log';
+import { CONNECTION_FAILED, SINGLE_SIGN_ON_FAILED } from './sign-in-messages';
+import { addressForLog, isAllowedSignInAddress, isValidFlag, signInLinks } from './single-sign-on';
+import type { NavigateWithProps } from './useServerCode';
+
+export const PRELOADER_LINGER_MS = 100;
+
+export interface LoginProps {
+  instantLogin?: boolean | number;
+  serverCodeEmail?: string;
+}
+
+export interface LoginDeps {
+  store: TypedStore;
+  data: Pick<DataAccess, 'getHttpClient' | 'getRestRoot'>;
+  shell: Pick<PhoneShell, 'onUniversalLink' | 'openForSignIn'>;
+  navigate: NavigateWithProps;
+  props: LoginProps;
+}
+
+type Credentials = { username: string; password: string } | Record<string, never>;
+
+/** The login screen: password sign-in, or single sign-on through the customer's identity provider. */
+export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
+  const username = ref(props.serverCodeEmail ?? '');
+  const password = ref('');
+  const showErrorMessage = ref(false);
+  // Decided once per visit, from the login type recorded when the screen is built.
+  const isOAuth = ref(store.state.serverCode.loginType === 'oauth2');
+  const showPreloader = ref(false);
+  /** A short note under the single-sign-on button when a step could not finish. */
+  const notice = ref('');
+  let alive = true;
+  const owner = {};
+  let lingerTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const errorMessage = computed(() => store.state.login.errorMessage ?? '');
+  const isFetching = computed(() => store.state.login.status === 'fetching');
+
+  async function signIn(credentials: Credentials) {
+    showPreloader.value = true;
+    notice.value = '';
+    try {
+      await store.dispatch('login/login', credentials);
+    } catch (error) {
+      log('sign-in request failed', error);
+      // A sign-in that got no answer is a failed one, so "Sign In" comes back.
+      store.commit('login/error', { errorMessage: CONNECTION_FAILED });
+      if (isOAuth.value) notice.value = CONNECTION_FAILED;
+    }
+    if (!alive) return;
+    if (store.state.login.id) {
+      showErrorMessage.value = false;
+      navigate('/default/');
+    } else {
+      showErrorMessage.value = true;
+    }
+    lingerTimer = setTimeout(() => {
+      showPreloader.value = false;
+    }, PRELOADER_LINGER_MS);
+  }
+
+  function submitPassword() {
+    if (showPreloader.value || !username.value || !password.value) return;
+    void signIn({ username: username.value, password: password.value });
+  }
+
+  function giveUp(message: string) {
+    showPreloader.value = false;
+    notice.value = message;
+  }
+
+  async function azureLogin(params: Record<string, string> = {}) {
+    showPreloader.value = true;
+    notice.value = '';
+    log('oauth login request with params:', Object.keys(params).join(', '));
+    let body: Record<string, unknown>;
+    try {
+      const response = await data
+        .getHttpClient()
+        .get(`${data.getRestRoot()}oauth2Login`, { params });
+      body = response.data && typeof response.data === 'object' ? response.data : {};
+    } catch (error) {
+      log('oauth login request failed', error);
+      if (alive) giveUp(CONNECTION_FAILED);
+      return;
+    }
+    if (!alive) return;
+    log('oauth login response:', Object.keys(body).join(', '));
+    if (body.authUrl) {
+      if (!isAllowedSignInAddress(body.authUrl)) {
+        log(
+          'refused to open a sign-in address that is neither https nor local',
+          String(body.authUrl).slice(0, 80),
+        );
+        giveUp(SINGLE_SIGN_ON_FAILED);
+        return;
+      }
+      listenForCallback();
+      log('system browser', addressForLog(body.authUrl));
+      shell.openForSignIn(body.authUrl);
+      // Busy until the identity provider sends the user back; "Cancel" ends the wait.
+      return;
+    }
+    if (typeof body.registrationToken === 'string' && body.registrationToken) {
+      navigate('/self-registration/', { registrationToken: body.registrationToken });
+      return;
+    }
+    if (isValidFlag(body.valid)) {
+      await signIn({});
+      return;
+    }
+    giveUp(SINGLE_SIGN_ON_FAILED);
+  }
+
+  function listenForCallback() {
+    signInLinks.replace(owner, shell.onUniversalLink, (params) => void azureLogin(params));
+  }
+
+  function cancelWaiting() {
+    showPreloader.value = false;
+  }
+
+  async function changeServerCode() {
+    await store.dispatch('serverCode/clearCode');
+    navigate('/page/server-code/');
+  }
+
+  onMounted(() => {
+    if (!isOAuth.value) return;
+    // A callback may already be waiting: in a browser the provider's redirect restarts the app.
+    listenForCallback();
+    if (props.instantLogin) void azureLogin();
+  });
+
+  onBeforeUnmount(() => {
+    alive = false;
+    if (lingerTimer) clearTimeout(lingerTimer);
+    signInLinks.release(owner);
+  });
+
+  return {
+    username,
+    password,
+    showErrorMessage,
+    isOAuth,
+    showPreloader,
+    notice,
+    errorMessage,
+    isFetching,
+    submitPassword,
+    azureLogin,
+    cancelWaiting,
+    changeServerCode,
+  };
+}

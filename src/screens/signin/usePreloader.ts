@@ -1,0 +1,112 @@
+import { onBeforeUnmount, onMounted, ref } from 'vue';
+import type { TypedStore } from '../../store';
+import type { DataAccess } from '../../data/data-access';
+import { log } from '../../shell/log';
+import { CONNECTION_FAILED } from './sign-in-messages';
+
+export const LEAVE_DELAY_MS = 500;
+
+export type PreloaderData = Pick<
+  DataAccess,
+  | 'getHttpClient'
+  | 'getMasterUrl'
+  | 'executeEvents'
+  | 'fetchRelCollection'
+  | 'getRelCollection'
+  | 'getGroupCfgValue'
+  | 'isTabExcluded'
+  | 'getDashboardSearch'
+  | 'getCompanyDashboardSearch'
+  | 'logOut'
+>;
+
+export interface PreloaderDeps {
+  store: TypedStore;
+  data: PreloaderData;
+  navigate: (path: string) => void;
+}
+
+/** "1" is active; "0", "", a missing value or text that is no number are not. */
+export function isActiveEntry(entry: Record<string, unknown>): boolean {
+  const value = entry.MD_ACTIVE;
+  if (value === null || value === undefined || value === '') return false;
+  const number = Number(value);
+  return !Number.isNaN(number) && number !== 0;
+}
+
+const isSet = (value: unknown) =>
+  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+
+/** The preloader: loads what the tabs need from their first moment, then goes home. */
+export function usePreloader({ store, data, navigate }: PreloaderDeps) {
+  const message = ref('');
+  const failed = ref(false);
+  let alive = true;
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  async function refreshGroupConfig() {
+    const code = store.state.serverCode.code ?? '';
+    const address = `${data.getMasterUrl()}rest/serverCode/${encodeURIComponent(code)}`;
+    const response = await data.getHttpClient().get(address, { params: { addBundle: 'groupCfg' } });
+    const body = response.data as { executeEvents?: unknown } | null;
+    if (body?.executeEvents) data.executeEvents(body.executeEvents);
+  }
+
+  async function preloadData() {
+    failed.value = false;
+    message.value = 'Setting up dashboards...';
+    data.fetchRelCollection('command').catch((error: unknown) => log('command list failed', error));
+    await refreshGroupConfig();
+    await Promise.all([
+      data.fetchRelCollection('modules'),
+      data.fetchRelCollection('myMobileDashboard'),
+      data.fetchRelCollection('mySearches'),
+    ]);
+    const lists = data
+      .getRelCollection('myMobileDashboard')
+      .filter(isActiveEntry)
+      .map((entry) => data.fetchRelCollection('dashboard', data.getDashboardSearch(entry)));
+    message.value = 'Setting up news...';
+    await Promise.all(lists);
+    if (isSet(data.getGroupCfgValue('companiesModuleId', '')) && !data.isTabExcluded('companies')) {
+      message.value = 'Setting up companies...';
+      await data.fetchRelCollection('dashboard', data.getCompanyDashboardSearch());
+    }
+    if (!alive) return;
+    message.value = 'Launching...';
+    store.commit('preloadFinished', true);
+    leaveTimer = setTimeout(() => navigate('/default/'), LEAVE_DELAY_MS);
+  }
+
+  /** Runs the preload; a failure shows a message with a retry instead of waiting for ever. */
+  async function run() {
+    try {
+      await preloadData();
+    } catch (error) {
+      log('preload failed', error);
+      if (!alive) return;
+      failed.value = true;
+      message.value = CONNECTION_FAILED;
+    }
+  }
+
+  function retry() {
+    void run();
+  }
+
+  function signOut() {
+    void data.logOut();
+  }
+
+  onMounted(() => {
+    store.commit('resetCollections');
+    void run();
+  });
+
+  onBeforeUnmount(() => {
+    alive = false;
+    if (leaveTimer) clearTimeout(leaveTimer);
+  });
+
+  return { message, failed, retry, signOut };
+}

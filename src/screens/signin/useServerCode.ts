@@ -1,0 +1,143 @@
+import { onBeforeUnmount, onMounted, ref } from 'vue';
+import type { TypedStore } from '../../store';
+import type { DataAccess } from '../../data/data-access';
+import { log } from '../../shell/log';
+import { CONNECTION_FAILED } from './sign-in-messages';
+
+export const UNKNOWN_MAIL_DOMAIN = 'Unknown mail domain';
+export const FORM_HOLD_MS = 1000;
+
+export type NavigateWithProps = (path: string, props?: Record<string, unknown>) => void;
+
+export interface ServerCodeDeps {
+  store: TypedStore;
+  data: Pick<
+    DataAccess,
+    'getHttpClient' | 'getMasterUrl' | 'executeEvents' | 'resetCollections' | 'storageVersion'
+  >;
+  navigate: NavigateWithProps;
+  /** Settles once the saved state has been restored (or found missing). */
+  whenRestored: Promise<unknown>;
+}
+
+interface LookupAnswer {
+  url?: unknown;
+  id?: unknown;
+  group?: unknown;
+  loginType?: unknown;
+  executeEvents?: unknown;
+}
+
+/** Stores whose storage version has been checked: once per start, not on every later visit. */
+const versionChecked = new WeakSet<object>();
+
+const isServerBaseUrl = (value: unknown): value is string => {
+  if (typeof value !== 'string' || value === '') return false;
+  try {
+    return ['https:', 'http:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+};
+
+/** The server-code screen: looks the typed address or code up on the master server. */
+export function useServerCode({ store, data, navigate, whenRestored }: ServerCodeDeps) {
+  const typedCode = ref('');
+  const errorMessage = ref('');
+  const showPreloader = ref(false);
+  const blockUI = ref(!store.state.serverCode.code);
+  let holdTimer: ReturnType<typeof setTimeout> | null = null;
+  let alive = true;
+
+  function onInputChange(text: string) {
+    typedCode.value = text;
+    errorMessage.value = '';
+  }
+
+  async function lookup(code: string): Promise<LookupAnswer | null> {
+    // The typed text is one path segment, whatever characters it holds.
+    const address = `${data.getMasterUrl()}rest/serverCode/${encodeURIComponent(code)}`;
+    try {
+      const response = await data
+        .getHttpClient()
+        .get(address, { params: { addBundle: 'groupCfg' } });
+      const body: unknown = response.data;
+      return body && typeof body === 'object' ? (body as LookupAnswer) : {};
+    } catch (error) {
+      log('server code lookup failed', error);
+      return null;
+    }
+  }
+
+  async function submitCode() {
+    if (showPreloader.value || typedCode.value === '') return;
+    let code = typedCode.value.toLowerCase();
+    store.commit('serverCode/request');
+    showPreloader.value = true;
+    const answer = await lookup(code);
+    showPreloader.value = false;
+    if (!answer) {
+      errorMessage.value = CONNECTION_FAILED;
+      return;
+    }
+    // An answer that names no customer, or no usable server, is no match.
+    if (
+      !isServerBaseUrl(answer.url) ||
+      answer.id === undefined ||
+      answer.id === null ||
+      answer.id === ''
+    ) {
+      errorMessage.value = UNKNOWN_MAIL_DOMAIN;
+      return;
+    }
+    let serverCodeEmail = '';
+    if (String(answer.id).toLowerCase() !== code) {
+      serverCodeEmail = code;
+      code = String(answer.id);
+    }
+    store.commit('serverCode/success', {
+      url: answer.url,
+      group:
+        typeof answer.group === 'string' || typeof answer.group === 'number' ? answer.group : null,
+      code,
+      loginType: typeof answer.loginType === 'string' ? answer.loginType : null,
+    });
+    await store.dispatch('myConfig/updateRootUrl', answer.url);
+    if (answer.executeEvents) data.executeEvents(answer.executeEvents);
+    errorMessage.value = '';
+    const record = store.state.serverCode;
+    if (record.status === 'fetched' && record.url) {
+      navigate('/login/', { instantLogin: true, serverCodeEmail });
+    }
+  }
+
+  function checkStorageVersion() {
+    const stored = store.get('storageVersion');
+    log('check storage version', data.storageVersion, stored);
+    if (stored !== data.storageVersion) {
+      store.commit('setStorageVersion', data.storageVersion);
+      data.resetCollections();
+    } else {
+      navigate('/default/');
+    }
+  }
+
+  onMounted(() => {
+    holdTimer = setTimeout(() => {
+      blockUI.value = false;
+    }, FORM_HOLD_MS);
+    if (versionChecked.has(store.store)) return;
+    void whenRestored.then(() => {
+      if (!alive || versionChecked.has(store.store)) return;
+      versionChecked.add(store.store);
+      checkStorageVersion();
+    });
+  });
+
+  onBeforeUnmount(() => {
+    alive = false;
+    if (holdTimer) clearTimeout(holdTimer);
+  });
+
+  return { typedCode, errorMessage, showPreloader, blockUI, onInputChange, submitCode };
+}
