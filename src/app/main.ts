@@ -1,16 +1,16 @@
-import { createApp } from "vue";
-import AppRoot from "./AppRoot.vue";
-import { installFramework7 } from "./framework7";
-import { createNavigation } from "./navigation";
-import { wireLifecycle } from "./lifecycle";
-import { loadShell } from "../shell";
-import { createAppStore, persistState, restored, typed } from "../store";
-import { idbStateStorage } from "../store/idb-storage";
-import { createHttpClient } from "../data/http";
-import { createDataAccess } from "../data/data-access";
-import { setAppObject, type AppObject } from "../data/app-object";
-import { DATA_ACCESS_KEY } from "../data/inject";
-import { RESTORED_KEY } from "../navigation/restored";
+import { createApp } from 'vue';
+import AppRoot from './AppRoot.vue';
+import { installFramework7 } from './framework7';
+import { createNavigation } from './navigation';
+import { wireLifecycle } from './lifecycle';
+import { loadShell } from '../shell';
+import { createAppStore, persistState, restored, typed } from '../store';
+import { idbStateStorage } from '../store/idb-storage';
+import { createHttpClient } from '../data/http';
+import { createDataAccess } from '../data/data-access';
+import { setAppObject, type AppObject } from '../data/app-object';
+import { DATA_ACCESS_KEY } from '../data/inject';
+import { RESTORED_KEY } from '../navigation/restored';
 
 async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
@@ -60,8 +60,8 @@ async function start(): Promise<void> {
   vueApp.provide(RESTORED_KEY, whenRestored);
   // The root screen is also known by the name the page's element uses.
   // eslint-disable-next-line vue/component-definition-name-casing
-  vueApp.component("app", AppRoot);
-  vueApp.mount("#app");
+  vueApp.component('app', AppRoot);
+  vueApp.mount('#app');
 
   // 5. the shell's lifecycle
   wireLifecycle({ shell, app, push: null, liveSync: dataAccess });
