@@ -10,7 +10,7 @@ import { createHttpClient } from '../data/http';
 import { createDataAccess } from '../data/data-access';
 import { setAppObject, type AppObject } from '../data/app-object';
 import { DATA_ACCESS_KEY } from '../data/inject';
-import { RESTORED_KEY } from '../navigation/restored';
+import { checkStorageVersion } from '../navigation/storage-version';
 
 async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
@@ -52,12 +52,11 @@ async function start(): Promise<void> {
   setAppObject(app);
 
   // 4. the root screen, once the saved state is back, so the first route decision sees it
-  const whenRestored = restored(store);
-  await whenRestored;
+  await restored(store);
+  checkStorageVersion(typed(store), dataAccess.storageVersion);
   const vueApp = createApp(AppRoot);
   vueApp.use(store);
   vueApp.provide(DATA_ACCESS_KEY, dataAccess);
-  vueApp.provide(RESTORED_KEY, whenRestored);
   // The root screen is also known by the name the page's element uses.
   // eslint-disable-next-line vue/component-definition-name-casing
   vueApp.component('app', AppRoot);

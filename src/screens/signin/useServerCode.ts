@@ -11,13 +11,8 @@ export type NavigateWithProps = (path: string, props?: Record<string, unknown>) 
 
 export interface ServerCodeDeps {
   store: TypedStore;
-  data: Pick<
-    DataAccess,
-    'getHttpClient' | 'getMasterUrl' | 'executeEvents' | 'resetCollections' | 'storageVersion'
-  >;
+  data: Pick<DataAccess, 'getHttpClient' | 'getMasterUrl' | 'executeEvents'>;
   navigate: NavigateWithProps;
-  /** Settles once the saved state has been restored (or found missing). */
-  whenRestored: Promise<unknown>;
 }
 
 interface LookupAnswer {
@@ -27,9 +22,6 @@ interface LookupAnswer {
   loginType?: unknown;
   executeEvents?: unknown;
 }
-
-/** Stores whose storage version has been checked: once per start, not on every later visit. */
-const versionChecked = new WeakSet<object>();
 
 const isServerBaseUrl = (value: unknown): value is string => {
   if (typeof value !== 'string' || value === '') return false;
@@ -41,13 +33,12 @@ const isServerBaseUrl = (value: unknown): value is string => {
 };
 
 /** The server-code screen: looks the typed address or code up on the master server. */
-export function useServerCode({ store, data, navigate, whenRestored }: ServerCodeDeps) {
+export function useServerCode({ store, data, navigate }: ServerCodeDeps) {
   const typedCode = ref('');
   const errorMessage = ref('');
   const showPreloader = ref(false);
   const blockUI = ref(!store.state.serverCode.code);
   let holdTimer: ReturnType<typeof setTimeout> | null = null;
-  let alive = true;
 
   function onInputChange(text: string) {
     typedCode.value = text;
@@ -111,31 +102,13 @@ export function useServerCode({ store, data, navigate, whenRestored }: ServerCod
     }
   }
 
-  function checkStorageVersion() {
-    const stored = store.get('storageVersion');
-    log('check storage version', data.storageVersion, stored);
-    if (stored !== data.storageVersion) {
-      store.commit('setStorageVersion', data.storageVersion);
-      data.resetCollections();
-    } else {
-      navigate('/default/');
-    }
-  }
-
   onMounted(() => {
     holdTimer = setTimeout(() => {
       blockUI.value = false;
     }, FORM_HOLD_MS);
-    if (versionChecked.has(store.store)) return;
-    void whenRestored.then(() => {
-      if (!alive || versionChecked.has(store.store)) return;
-      versionChecked.add(store.store);
-      checkStorageVersion();
-    });
   });
 
   onBeforeUnmount(() => {
-    alive = false;
     if (holdTimer) clearTimeout(holdTimer);
   });
 
