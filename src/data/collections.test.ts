@@ -249,7 +249,7 @@ describe('objects, user and group configuration', () => {
     portal.on('POST', '/rest/task', { body: { valid: true, id: 31, extra: 1 } });
     const body = await dataAccess.saveBaseCollectionElement({
       type: 'task',
-      data: { id: null, OBJ_NAME: 't' },
+      data: { id: '', OBJ_NAME: 't' },
     });
     expect(body).toEqual({ valid: true, id: 31, extra: 1 });
     expect(dataAccess.getBaseElement('task', 31)).toEqual({ id: 31, OBJ_NAME: 't' });

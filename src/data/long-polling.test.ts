@@ -7,7 +7,7 @@ const POLL = '/sync-back/long-polling';
 
 function polling(options: Parameters<typeof setup>[0] = {}) {
   const s = setup(options);
-  const answers: ReturnType<typeof deferred>[] = [];
+  const answers: ReturnType<typeof deferred<FakeAnswer>>[] = [];
   s.portal.on('GET', POLL, () => {
     const answer = deferred();
     answers.push(answer);
