@@ -255,3 +255,22 @@ describe('objects, user and group configuration', () => {
     expect(dataAccess.getBaseElement('task', 31)).toEqual({ id: 31, OBJ_NAME: 't' });
   });
 });
+
+describe('signing out', () => {
+  it('ends the server session with the old token, resets the state, and survives a dead server', async () => {
+    const { dataAccess, portal, store, navigation } = setup();
+    portal.on('DELETE', '/rest/login/', { status: 500 });
+    store.commit('lastSyncEventId', 9);
+    store.commit('preloadFinished', true);
+    await dataAccess.logOut();
+    await settle();
+    const ended = portal.requestsTo('DELETE', '/rest/login/');
+    expect(ended).toHaveLength(1);
+    expect(ended[0].headers['x-xhr-token']).toBe('token-abc');
+    expect(store.state.login.id).toBeNull();
+    expect(store.state.serverCode.status).toBe('initial');
+    expect(store.state.preloadFinished).toBe(false);
+    expect([store.state.lastSyncEventId, store.state.syncClientId]).toEqual([null, null]);
+    expect(navigation.calls).toEqual(['navigate #view-main /default/']);
+  });
+});

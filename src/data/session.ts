@@ -45,16 +45,15 @@ export function createSession(ctx: DataContext) {
         adapter: ctx.adapter,
         timeoutMs: SIGN_OUT_REQUEST_TIMEOUT_MS,
       });
-      const ended = client.delete(ops.getRestRoot() + 'login/').then(
-        () => undefined,
-        (error: unknown) => log('ending the server session failed:', error),
-      );
+      // Not awaited: signing out must not wait on the network; the request already holds the token.
+      void client
+        .delete(ops.getRestRoot() + 'login/')
+        .catch((error: unknown) => log('ending the server session failed:', error));
       await store.dispatch('login/logout');
       await store.dispatch('serverCode/clearCode');
       ops.resetCollections();
       ops.resetSync();
       for (const hook of ctx.signOutHooks) hook();
-      await ended;
     },
 
     async resetDashboards() {
