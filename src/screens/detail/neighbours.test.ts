@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';
+import { splitDetailKey } from './useDetailPager';
 import type { DashboardEntry } from '../dashboards/item-order';
 
 const entry = (modelId: string | number, timestamp?: number, baseTypeName = 'news') =>
@@ -230,5 +231,16 @@ describe('placeItem', () => {
     expect(placed.itemBefore).toBe(before);
     expect([placed.allowNext, placed.allowPrevious]).toEqual([false, false]);
     expect(placeItem([], 'news', 1, true).itemBefore).toBeNull();
+  });
+});
+
+describe('splitDetailKey', () => {
+  it.each([
+    ['news-42-main', { baseType: 'news', objId: '42', modType: 'main' }],
+    ['news-128-module-5', { baseType: 'news', objId: '128', modType: 'module-5' }],
+    ['company-7-search-result', { baseType: 'company', objId: '7', modType: 'search-result' }],
+    ['news-42-', { baseType: 'news', objId: '42', modType: 'main' }],
+  ])('%s', (key, expected) => {
+    expect(splitDetailKey(key)).toEqual(expected);
   });
 });

@@ -17,6 +17,15 @@ export interface PagerRoute {
 }
 
 /**
+ * Type, id and list id of a detail key. The router may split "news-42-module-12" at any of its
+ * dashes, so the key is put together again and split at its first two: the list id keeps the rest.
+ */
+export function splitDetailKey(key: string): PagerRoute {
+  const [baseType = '', objId = '', ...rest] = key.split('-');
+  return { baseType, objId, modType: rest.join('-') || 'main' };
+}
+
+/**
  * The item shown in full and its two neighbours. The list is taken once, from what the store
  * holds when the pager opens, so swiping never asks the server for the list again.
  */

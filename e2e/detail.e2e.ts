@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { admin, openApp, type AppSession } from './harness';
+import { signIn } from './flows';
+
+interface RequestLog {
+  requests: { path: string; query: Record<string, unknown> }[];
+  last: number;
+}
+interface Opened {
+  kind: string;
+  url: string;
+  mimeType?: string;
+}
+
+const WAIT = { timeout: 15_000 };
+const current = (page: Page) =>
+  page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
+const shellRecord = (page: Page) =>
+  page.evaluate(() => {
+    const shell = (window as unknown as { __shell: { record: { opened: Opened[] } } }).__shell;
+    return JSON.parse(JSON.stringify(shell.record)) as { opened: Opened[]; storedFiles: string[] };
+  });
+const fileBytes = (page: Page, name: string) =>
+  page.evaluate(
+    (fileName) =>
+      (
+        window as unknown as { __shell: { fileBytes(n: string): Promise<number[] | null> } }
+      ).__shell.fileBytes(fileName),
+    name,
+  );
+
+/** A finger drags the pager sideways: left (-1) shows the next item, right (+1) the previous. */
+async function swipe(page: Page, direction: -1 | 1): Promise<void> {
+  const box = (await page.getByTestId('swipe-pager').boundingBox())!;
+  const y = box.y + 200;
+  const start = direction < 0 ? box.x + box.width - 30 : box.x + 30;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) {
+    await page.mouse.move(start + direction * step * 30, y);
+  }
+  await page.mouse.up();
+}
+
+async function showObject(page: Page, key: string): Promise<void> {
+  await expect.poll(() => current(page).getAttribute('data-object'), WAIT).toBe(key);
+}
+
+describe('item detail', () => {
+  let session: AppSession;
+  let page: Page;
+  let rowKeys: string[];
+  let listId: string;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    session = await openApp();
+    page = session.page;
+    await signIn(page);
+    const rows = page.locator(
+      '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+    );
+    await rows.nth(6).waitFor(WAIT);
+    const keys = await rows.evaluateAll((all) => all.map((row) => row.dataset.rowKey ?? ''));
+    // Row keys are "<list id>-<type>-<id>"; the list id may itself hold a dash.
+    const [first] = keys;
+    const match = /^(.*)-([A-Za-z]+)-(\d+)$/.exec(first)!;
+    listId = match[1];
+    rowKeys = keys.map((key) => key.slice(listId.length + 1));
+    await rows.first().click();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('swipes through five neighbours in list order without asking for the list again', async () => {
+    await showObject(page, rowKeys[0]);
+    const { last } = await admin<RequestLog>('requests?since=0');
+    for (let i = 1; i <= 5; i += 1) {
+      await swipe(page, -1);
+      await showObject(page, rowKeys[i]);
+    }
+    for (let i = 4; i >= 0; i -= 1) {
+      await swipe(page, 1);
+      await showObject(page, rowKeys[i]);
+    }
+    // The first item has no previous one: a swipe right leaves it in place.
+    await swipe(page, 1);
+    await page.waitForTimeout(400);
+    await showObject(page, rowKeys[0]);
+    const during = await admin<RequestLog>(`requests?since=${last}`);
+    const listRequests = during.requests.filter((request) =>
+      request.path.endsWith('/rest/dashboard'),
+    );
+    expect(listRequests).toEqual([]);
+  });
+
+  it('reads the text, opens a PDF attachment with its bytes and taps a link', async () => {
+    // Swipe on until an item with an attachment and a link shows.
+    for (let i = 0; i < 30; i += 1) {
+      const page0 = current(page);
+      const hasBoth =
+        (await page0.getByTestId('detail-files').count()) > 0 &&
+        (await page0.getByTestId('detail-links').count()) > 0;
+      if (hasBoth) break;
+      const before = await page0.getAttribute('data-object');
+      await swipe(page, -1);
+      await expect.poll(() => current(page).getAttribute('data-object'), WAIT).not.toBe(before);
+    }
+    const detail = current(page);
+    await expect.poll(() => detail.getByTestId('detail-body').innerText(), WAIT).not.toBe('');
+    expect((await detail.getByTestId('detail-title').innerText()).length).toBeGreaterThan(3);
+
+    await detail.getByTestId('detail-files').locator('.item-link').first().click();
+    const fileRow = detail.getByTestId('file-item').filter({ hasText: '.pdf' }).first();
+    await fileRow.click(WAIT);
+    await expect
+      .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'file'), WAIT)
+      .toHaveLength(1);
+    const record = await shellRecord(page);
+    const opened = record.opened.find((o) => o.kind === 'file')!;
+    expect(opened.mimeType).toBe('application/pdf');
+    const name = opened.url.replace(/^files\//, '');
+    const bytes = await fileBytes(page, name);
+    expect(String.fromCharCode(...bytes!.slice(0, 5))).toBe('%PDF-');
+
+    await detail.getByTestId('detail-links').locator('.item-link').first().click();
+    await detail.getByTestId('link-item').first().click(WAIT);
+    await expect
+      .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'system'), WAIT)
+      .toEqual([{ kind: 'system', url: expect.stringMatching(/^https:\/\/www\.example\.org\//) }]);
+  });
+
+  it('keeps large text after a tap, and follows the newsroom changing the open item', async () => {
+    await page.locator('.page-current').getByTestId('detail-text-size').click();
+    await expect
+      .poll(() => current(page).getAttribute('class'), WAIT)
+      .toContain('detail-page-large');
+    const key = (await current(page).getAttribute('data-object'))!;
+    const [, id] = key.split('-');
+    await admin(`demo/news/${id}`, {
+      method: 'PATCH',
+      body: { title: 'Rewritten by the newsroom' },
+    });
+    await expect
+      .poll(() => current(page).getByTestId('detail-title').innerText(), { timeout: 25_000 })
+      .toBe('Rewritten by the newsroom');
+  });
+});
+
+describe('a file with a hostile name', () => {
+  let session: AppSession;
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('is stored under a clean name inside the file store', async () => {
+    session = await openApp();
+    const page = session.page;
+    // A server that names its files badly: the name after the last "=" tries to climb out.
+    await page.route(/\/rest\/(attFile|contentFile)\/\d+/, async (route) => {
+      const response = await route.fetch();
+      const record = (await response.json()) as Record<string, unknown>;
+      record.GENERATED_LINK = `${String(record.GENERATED_LINK)}&name=..%2F..%2Fx%07%1B%0A.pdf`;
+      await route.fulfill({ response, json: record });
+    });
+    await signIn(page);
+    const rows = page.locator(
+      '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+    );
+    await rows.first().click(WAIT);
+    for (let i = 0; i < 30; i += 1) {
+      if ((await current(page).getByTestId('detail-files').count()) > 0) break;
+      const before = await current(page).getAttribute('data-object');
+      await swipe(page, -1);
+      await expect.poll(() => current(page).getAttribute('data-object'), WAIT).not.toBe(before);
+    }
+    const detail = current(page);
+    await detail.getByTestId('detail-files').locator('.item-link').first().click();
+    await detail.getByTestId('file-item').first().click(WAIT);
+    await expect
+      .poll(
+        async () => (await shellRecord(page)).storedFiles.filter((n) => n !== 'dummy.html'),
+        WAIT,
+      )
+      .toEqual(['x.pdf']);
+    const opened = (await shellRecord(page)).opened.filter((o) => o.kind === 'file');
+    expect(opened.map((o) => o.url)).toEqual(['files/x.pdf']);
+  });
+});
