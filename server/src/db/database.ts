@@ -48,6 +48,7 @@ function migrate(db: Db): void {
 /** Tables holding data, children first, so they can be emptied with foreign keys on. */
 export const DATA_TABLES = [
   'sync_events',
+  'sync_payloads',
   'push_log',
   'devices',
   'uploads',

@@ -185,6 +185,11 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  app.get('/admin/sync', async () => ({
+    heldPolls: portal.sync.heldPolls(),
+    memory: process.memoryUsage().rss,
+  }));
+
   app.post('/admin/reset', async () => {
     await portal.reset();
     return { valid: true };

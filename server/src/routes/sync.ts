@@ -8,7 +8,7 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     '/sync-back/long-polling',
     // Without a sign-in the answer has no lastSyncEventId, which ends the client's sign-in.
     { config: { signedOutAnswer: { events: [], clientPauseTime: 10 } } },
-    async (request) => {
+    async (request, reply) => {
       const user = signedInUser(request);
       const clientId = request.query.syncClientId;
       if (typeof clientId !== 'string' || !/^[A-Za-z0-9._-]{1,64}$/.test(clientId)) {
@@ -18,7 +18,17 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       const after = Number(raw ?? 0);
       const position = Number.isSafeInteger(after) && after > 0 ? after : 0;
       const listener = portal.sync.listener(request.tenant.code, user.id, clientId);
-      return portal.sync.poll(listener, position, request.signal);
+      const answer = await portal.sync.poll(listener, position, request.signal);
+      // Hundreds of held polls answer in the same instant: the text goes straight to the socket.
+      const body = Buffer.from(answer.text);
+      reply.hijack();
+      reply.raw.writeHead(200, {
+        ...(reply.getHeaders() as Record<string, string>),
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+        'cache-control': 'no-store',
+      });
+      reply.raw.end(body);
     },
   );
 }

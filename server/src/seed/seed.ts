@@ -527,7 +527,10 @@ function seedTenant(db: Db, plan: TenantPlan, assets: SeedAssets, hashes: Map<st
   }
 
   // The sync sequence starts above zero, so a position of 0 always means "from the start".
+  const marker = db
+    .prepare('INSERT INTO sync_payloads (payload) VALUES (?)')
+    .run('{}').lastInsertRowid;
   db.prepare(
-    'INSERT INTO sync_events (tenant, client_id, payload, created_at) VALUES (?, ?, ?, ?)',
-  ).run(tenant, '', '{}', BASE_TIME);
+    'INSERT INTO sync_events (tenant, client_id, payload_id, created_at) VALUES (?, ?, ?, ?)',
+  ).run(tenant, '', marker, BASE_TIME);
 }

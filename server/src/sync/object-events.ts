@@ -65,22 +65,29 @@ export function announceObjectChange(
   const listeners = portal.sync.tenantListeners(tenant);
   const record = objectRecord(portal.db, row, { tenantUrl: portal.tenantUrl(tenant) });
   const lists = change === 'update' ? new Map() : listsHolding(portal, tenant, listeners, id);
+  const objectEvent: ServerEvent =
+    change === 'delete'
+      ? { method: 'delete', baseCollectionName: row.type, id: row.id }
+      : { method: change, baseCollectionName: row.type, id: row.id, data: record };
+  // Lists with the same search record share one event object, so it is serialised once.
+  const listEvents = new Map<string, ServerEvent>();
   const batches = new Map<Listener, ServerEvent[]>();
   for (const listener of listeners) {
-    const events: ServerEvent[] = [];
-    if (change === 'delete') {
-      events.push({ method: 'delete', baseCollectionName: row.type, id: row.id });
-    } else {
-      events.push({ method: change, baseCollectionName: row.type, id: row.id, data: record });
-    }
+    const events: ServerEvent[] = [objectEvent];
     for (const { oSearch, entry } of lists.get(listener) ?? []) {
-      events.push({
-        method: change === 'delete' ? 'delete' : 'add',
-        relCollectionName: 'dashboard',
-        relCollectionOSearch: oSearch,
-        id: entry.id,
-        ...(change === 'delete' ? {} : { data: entry }),
-      });
+      const key = `${JSON.stringify(oSearch)}|${JSON.stringify(entry)}`;
+      let event = listEvents.get(key);
+      if (!event) {
+        event = {
+          method: change === 'delete' ? 'delete' : 'add',
+          relCollectionName: 'dashboard',
+          relCollectionOSearch: oSearch,
+          id: entry.id,
+          ...(change === 'delete' ? {} : { data: entry }),
+        };
+        listEvents.set(key, event);
+      }
+      events.push(event);
     }
     batches.set(listener, events);
   }

@@ -16,10 +16,15 @@ export interface Listener {
   lastSeen: number;
 }
 
+/** A poll answer as JSON text: { lastSyncEventId, events, clientPauseTime }. */
 export interface PollAnswer {
-  lastSyncEventId: number;
-  events: ServerEvent[];
-  clientPauseTime: number;
+  text: string;
+  count: number;
+}
+
+interface EventRow {
+  id: number;
+  payload: string;
 }
 
 /** Seconds the client waits between answered polls. */
@@ -34,8 +39,9 @@ const LISTENER_IDLE_MS = 30 * 60_000;
  */
 export class SyncHub {
   private listeners = new Map<string, Listener>();
-  private waiters = new Map<string, Set<() => void>>();
+  private waiters = new Map<string, Set<(rows?: EventRow[], last?: number) => void>>();
   private readonly insert;
+  private readonly insertPayload;
   private readonly maxId;
   private readonly pending;
 
@@ -44,12 +50,14 @@ export class SyncHub {
     private readonly pollTimeoutMs: number,
   ) {
     this.insert = db.prepare(
-      'INSERT INTO sync_events (tenant, client_id, payload, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO sync_events (tenant, client_id, payload_id, created_at) VALUES (?, ?, ?, ?)',
     );
+    this.insertPayload = db.prepare('INSERT INTO sync_payloads (payload) VALUES (?)');
     this.maxId = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM sync_events');
     this.pending = db.prepare(
-      `SELECT id, payload FROM sync_events WHERE tenant = ? AND client_id = ? AND id > ? AND id <= ?
-       ORDER BY id LIMIT ${MAX_EVENTS_PER_ANSWER}`,
+      `SELECT e.id, p.payload FROM sync_events e JOIN sync_payloads p ON p.id = e.payload_id
+       WHERE e.tenant = ? AND e.client_id = ? AND e.id > ? AND e.id <= ?
+       ORDER BY e.id LIMIT ${MAX_EVENTS_PER_ANSWER}`,
     );
   }
 
@@ -98,16 +106,42 @@ export class SyncHub {
   /** Writes each client's events in one transaction, then wakes their held polls. */
   publish(tenant: string, batches: Map<Listener, ServerEvent[]>): void {
     const now = Date.now();
+    // Most clients get the same events: each distinct event is written once.
+    const stored = new Map<ServerEvent, { id: number; payload: string }>();
+    const store = (event: ServerEvent) => {
+      let found = stored.get(event);
+      if (!found) {
+        const payload = JSON.stringify(event);
+        found = { id: Number(this.insertPayload.run(payload).lastInsertRowid), payload };
+        stored.set(event, found);
+      }
+      return found;
+    };
+    const written = new Map<Listener, EventRow[]>();
+    let last = 0;
     this.db.transaction(() => {
       for (const [listener, events] of batches) {
         const clientKey = SyncHub.key(tenant, listener.userId, listener.clientId);
-        for (const event of events) this.insert.run(tenant, clientKey, JSON.stringify(event), now);
+        const rows: EventRow[] = [];
+        for (const event of events) {
+          const { id, payload } = store(event);
+          last = Number(this.insert.run(tenant, clientKey, id, now).lastInsertRowid);
+          rows.push({ id: last, payload });
+        }
+        written.set(listener, rows);
       }
     })();
-    for (const listener of batches.keys()) {
+    // A held poll had nothing pending when it began to wait, so these rows are all it lacks.
+    for (const [listener, rows] of written) {
       const waiters = this.waiters.get(SyncHub.key(tenant, listener.userId, listener.clientId));
-      if (waiters) for (const wake of [...waiters]) wake();
+      if (waiters) for (const wake of [...waiters]) wake(rows, last);
     }
+  }
+
+  private static answer(rows: EventRow[], last: number): PollAnswer {
+    const events = rows.map((row) => row.payload).join(',');
+    const text = `{"lastSyncEventId":${last},"events":[${events}],"clientPauseTime":${CLIENT_PAUSE_SECONDS}}`;
+    return { text, count: rows.length };
   }
 
   private collect(clientKey: string, tenant: string, after: number): PollAnswer {
@@ -119,18 +153,15 @@ export class SyncHub {
       payload: string;
     }[];
     const last = rows.length === MAX_EVENTS_PER_ANSWER ? rows[rows.length - 1].id : current;
-    return {
-      lastSyncEventId: last,
-      events: rows.map((row) => JSON.parse(row.payload) as ServerEvent),
-      clientPauseTime: CLIENT_PAUSE_SECONDS,
-    };
+    // The stored JSON goes out as it is: no parsing and writing again for every held client.
+    return SyncHub.answer(rows, last);
   }
 
   /** Answers at once when events wait, else holds until one arrives, the time limit or abort. */
   poll(listener: Listener, after: number, aborted: AbortSignal): Promise<PollAnswer> {
     const clientKey = SyncHub.key(listener.tenant, listener.userId, listener.clientId);
     const first = this.collect(clientKey, listener.tenant, after);
-    if (first.events.length > 0 || this.pollTimeoutMs === 0) return Promise.resolve(first);
+    if (first.count > 0 || this.pollTimeoutMs === 0) return Promise.resolve(first);
     return new Promise((resolve) => {
       let set = this.waiters.get(clientKey);
       if (!set) {
@@ -138,17 +169,22 @@ export class SyncHub {
         this.waiters.set(clientKey, set);
       }
       const waiters = set;
-      const finish = () => {
+      const finish = (rows?: EventRow[], last?: number) => {
         clearTimeout(timer);
         waiters.delete(finish);
         if (waiters.size === 0) this.waiters.delete(clientKey);
-        aborted.removeEventListener('abort', finish);
+        aborted.removeEventListener('abort', stop);
         listener.lastSeen = Date.now();
-        resolve(this.collect(clientKey, listener.tenant, after));
+        resolve(
+          rows && last
+            ? SyncHub.answer(rows, last)
+            : this.collect(clientKey, listener.tenant, after),
+        );
       };
-      const timer = setTimeout(finish, this.pollTimeoutMs);
+      const stop = () => finish();
+      const timer = setTimeout(stop, this.pollTimeoutMs);
       waiters.add(finish);
-      aborted.addEventListener('abort', finish);
+      aborted.addEventListener('abort', stop);
     });
   }
 
