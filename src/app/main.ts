@@ -1,8 +1,11 @@
+import { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 import AppRoot from './AppRoot.vue';
 import { installFramework7 } from './framework7';
 import { createNavigation } from './navigation';
 import { wireLifecycle } from './lifecycle';
+import { createAppPush } from './push-wiring';
+import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
 import { idbStateStorage } from '../store/idb-storage';
@@ -62,8 +65,13 @@ async function start(): Promise<void> {
   vueApp.component('app', AppRoot);
   vueApp.mount('#app');
 
-  // 5. the shell's lifecycle
-  wireLifecycle({ shell, app, push: null, liveSync: dataAccess });
+  // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
+  const nativeShell = createNativeShell(shell);
+  f7ready((f7app) => nativeShell.init(f7app));
+
+  // 6. push, then the shell's lifecycle
+  const push = createAppPush(shell, app, dataAccess);
+  wireLifecycle({ shell, app, push, liveSync: dataAccess });
 }
 
 void start();
