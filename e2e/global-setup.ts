@@ -58,7 +58,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const hasServer = existsSync(resolve(root, 'server/src/main.ts'));
   const portal = hasServer ? startPortal(portalPort, appOrigin) : null;
 
-  const outDir = resolve(root, 'e2e/.dist');
+  // Engineers sharing one checkout can each build elsewhere, so runs do not delete each other's build.
+  const outDir = resolve(root, process.env.E2E_DIST_DIR ?? 'e2e/.dist');
   process.env.VITE_SHELL = 'test';
   process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
