@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 const CLIENTS = 500;
 const SOLO_ROUNDS = 5;
 const FANOUT_ROUNDS = 3;
-const GROUPS = 4;
+const GROUPS = 8;
 const ADMIN_TOKEN = 'bench-admin-token';
 const ROOT = resolve(import.meta.dirname, '..', '..');
 

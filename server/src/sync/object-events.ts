@@ -9,7 +9,10 @@ type Change = 'create' | 'update' | 'delete';
 function listsHolding(portal: Portal, tenant: string, listeners: Listener[], objectId: number) {
   const watchlists = new Map<number, number | null>();
   const cache = new Map<string, DashboardEntry | null>();
-  const result = new Map<Listener, { oSearch: Record<string, unknown>; entry: DashboardEntry }[]>();
+  const result = new Map<
+    Listener,
+    { key: string; oSearch: Record<string, unknown>; entry: DashboardEntry }[]
+  >();
   for (const listener of listeners) {
     if (!watchlists.has(listener.userId)) {
       const user = portal.db
@@ -37,7 +40,7 @@ function listsHolding(portal: Portal, tenant: string, listeners: Listener[], obj
         entry = found[0] ?? null;
         cache.set(cacheKey, entry);
       }
-      if (entry) lists.push({ oSearch: collection.oSearch, entry });
+      if (entry) lists.push({ key: cacheKey, oSearch: collection.oSearch, entry });
     }
     result.set(listener, lists);
   }
@@ -74,8 +77,7 @@ export function announceObjectChange(
   const batches = new Map<Listener, ServerEvent[]>();
   for (const listener of listeners) {
     const events: ServerEvent[] = [objectEvent];
-    for (const { oSearch, entry } of lists.get(listener) ?? []) {
-      const key = `${JSON.stringify(oSearch)}|${JSON.stringify(entry)}`;
+    for (const { key, oSearch, entry } of lists.get(listener) ?? []) {
       let event = listEvents.get(key);
       if (!event) {
         event = {
