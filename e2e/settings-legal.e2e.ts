@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { admin, launchBrowser, openApp, type AppSession } from './harness';
+import { signIn, waitForHome } from './flows';
+
+const ANNA = 'anna.berg@demo.example';
+
+interface DashboardRow {
+  user_id: number;
+  type_name: string;
+  type_id: number;
+  active: number;
+  notification: number;
+  position: number;
+}
+
+async function table<T>(name: string): Promise<T[]> {
+  return (await admin<{ rows: T[] }>(`demo/table/${name}`)).rows;
+}
+
+async function userId(email: string): Promise<number> {
+  const users = await table<{ id: number; email: string }>('users');
+  const user = users.find((row) => row.email === email);
+  if (!user) throw new Error(`no user ${email}`);
+  return user.id;
+}
+
+async function dashboardRows(user: number): Promise<DashboardRow[]> {
+  const rows = await table<DashboardRow>('mobileDashboard');
+  return rows.filter((row) => row.user_id === user);
+}
+
+const shownInOrder = (rows: DashboardRow[]) =>
+  rows
+    .filter((row) => row.active)
+    .sort((a, b) => a.position - b.position)
+    .map((row) => `${row.type_name}-${row.type_id}`);
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
+/** Waits until the server's records satisfy a check, so no test sleeps a fixed time. */
+async function untilServer<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (check(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+async function openFromPanel(page: Page, label: string): Promise<void> {
+  await page
+    .locator('.view.tab-active .page-current [data-testid="open-side-panel"]')
+    .first()
+    .click();
+  await page.getByTestId('left-panel').getByText(label, { exact: true }).click();
+}
+
+/** Drags a sortable row by its handle with touch events, as a finger on the phone does. */
+async function dragRow(page: Page, row: Locator, onto: Locator): Promise<void> {
+  const handle = await row.locator('.sortable-handler').boundingBox();
+  const target = await onto.boundingBox();
+  if (!handle || !target) throw new Error('rows to drag are not on screen');
+  const x = handle.x + handle.width / 2;
+  const startY = handle.y + handle.height / 2;
+  const endY = target.y + target.height / 4;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', startY);
+  for (let step = 1; step <= 12; step += 1) {
+    await touch('touchMove', startY + ((endY - startY) * step) / 12);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Home's tab links, in the order shown: the dashboards their tabs hold. */
+async function homeTabOrder(page: Page): Promise<string[]> {
+  const links = page.locator('#view-home [data-testid="home-tab-links"] [data-tab-id]');
+  await links.first().waitFor({ state: 'visible' });
+  const ids = await links.evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('data-tab-id') ?? ''),
+  );
+  // "tab-<user>-<kind>-<id>" names the record; the kind and id say which dashboard it is.
+  return ids.map((id) => id.replace(/^tab-\d+-/, ''));
+}
+
+/** The shown dashboards in the state saved on the device, in tab order. */
+async function savedDashboardOrder(page: Page): Promise<string[]> {
+  const text = await page.evaluate(async () => {
+    const open = indexedDB.open('orvanta');
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = database.transaction('state', 'readonly').objectStore('state').getAll();
+    const values = await new Promise<unknown[]>((resolve) => {
+      read.onsuccess = () => resolve(read.result);
+    });
+    database.close();
+    return values.find((value) => typeof value === 'string' && value.includes('"relCollection"'));
+  });
+  if (typeof text !== 'string') return [];
+  type Saved = { relCollection?: Record<string, Record<string, { data: DashboardRecord[] }>> };
+  type DashboardRecord = Record<string, unknown>;
+  const lists = Object.values((JSON.parse(text) as Saved).relCollection?.mobileDashboard ?? {});
+  const records = lists[0]?.data ?? [];
+  return records
+    .filter((record) => Number(record.MD_ACTIVE) !== 0)
+    .sort((a, b) => Number(a.MD_ORDER) - Number(b.MD_ORDER))
+    .map((record) => `${String(record.MD_TYPE_NAME)}-${String(record.MD_TYPE_ID)}`);
+}
+
+describe('signed in: dashboard settings, notifications and legal pages', () => {
+  let session: AppSession;
+  let page: Page;
+  let anna: number;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    anna = await userId(ANNA);
+    session = await openApp();
+    page = session.page;
+    page.setDefaultTimeout(10_000);
+    await signIn(page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('hides a dashboard and reorders two; Home and the server follow, also after a reload', async () => {
+    const before = shownInOrder(await dashboardRows(anna));
+    expect(before.length).toBeGreaterThanOrEqual(3);
+
+    await openFromPanel(page, 'Dashboard settings');
+    const settings = page.getByTestId('dashboard-settings-page');
+    const visible = settings.getByTestId('dashboard-settings-visible').locator('li[data-row]');
+    await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(before);
+
+    const [hidden, first, second, ...rest] = before;
+    await settings.locator(`li[data-row="${hidden}"] [data-action="hide"]`).click();
+    await poll(() => visible.evaluateAll(rowIdsOf)).toEqual([first, second, ...rest]);
+    await expect
+      .poll(() =>
+        settings
+          .getByTestId('dashboard-settings-hidden')
+          .locator('li[data-row]')
+          .evaluateAll(rowIdsOf),
+      )
+      .toContain(hidden);
+
+    await dragRow(page, visible.nth(1), visible.nth(0));
+    const expected = [second, first, ...rest];
+    await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(expected);
+
+    const saved = await untilServer(
+      () => dashboardRows(anna),
+      (rows) => shownInOrder(rows).join() === expected.join(),
+    );
+    expect(shownInOrder(saved)).toEqual(expected);
+    expect(saved.find((row) => `${row.type_name}-${row.type_id}` === hidden)?.active).toBe(0);
+
+    await settings.getByTestId('dashboard-settings-back').click();
+    await waitForHome(page);
+    await poll(() => homeTabOrder(page)).toEqual(expected);
+
+    // Saving is coalesced; reload once the device holds the change, as after leaving the app.
+    await poll(() => savedDashboardOrder(page)).toEqual(expected);
+    await page.reload();
+    await waitForHome(page);
+    await poll(() => homeTabOrder(page)).toEqual(expected);
+  });
+
+  it('switches notifications off for one dashboard', async () => {
+    await openFromPanel(page, 'Notifications');
+    const notifications = page.getByTestId('notifications-page');
+    await notifications.getByTestId('notifications-list').waitFor({ state: 'visible' });
+    await notifications.getByTestId('enable-all').click();
+    await untilServer(
+      () => dashboardRows(anna),
+      (rows) => rows.filter((row) => row.active).every((row) => row.notification === 1),
+    );
+
+    const row = notifications.locator('li[data-row]').first();
+    const key = await row.getAttribute('data-row');
+    await row.locator('label.toggle').click();
+    const rows = await untilServer(
+      () => dashboardRows(anna),
+      (all) => all.some((r) => `${r.type_name}-${r.type_id}` === key && r.notification === 0),
+    );
+    const shown = rows.filter((r) => r.active);
+    expect(shown.find((r) => `${r.type_name}-${r.type_id}` === key)?.notification).toBe(0);
+    expect(shown.filter((r) => r.notification === 1)).toHaveLength(shown.length - 1);
+
+    await notifications.getByTestId('notifications-back').click();
+    await waitForHome(page);
+  });
+
+  it('opens each legal page from the side panel and returns to the menu', async () => {
+    await openFromPanel(page, 'Legal notice');
+    const menu = page.getByTestId('legal-notice-page');
+    await menu.waitFor({ state: 'visible' });
+    const pages: [string, string, string, string][] = [
+      ['legal-imprint', 'imprint-page', 'Imprint', 'Contact person'],
+      ['legal-privacy-policy', 'privacy-policy-page', 'Privacy policy', 'Your rights'],
+      ['legal-eula', 'eula-page', 'Terms of service', 'Universal Terms of Use'],
+    ];
+    for (const [row, pageId, title, text] of pages) {
+      await menu.getByTestId(row).click();
+      const legal = page.getByTestId(pageId);
+      await legal.getByText(text).first().waitFor({ state: 'visible' });
+      expect(await legal.locator('.navbar .title').innerText()).toBe(title);
+      await legal.getByTestId('legal-text-back').click();
+      await menu.waitFor({ state: 'visible' });
+    }
+    await menu.getByTestId('legal-back').click();
+    await waitForHome(page);
+    expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+function rowIdsOf(elements: Element[]): string[] {
+  return elements.map((element) => element.getAttribute('data-row') ?? '');
+}
+
+describe('signed out: forgotten password and registration', () => {
+  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('asks for an address, then requests a reset and returns to the login', async () => {
+    const session = await openApp({ browser });
+    const { page } = session;
+    page.setDefaultTimeout(10_000);
+    try {
+      const serverCode = page.getByTestId('server-code-screen');
+      await serverCode.getByPlaceholder('Your work email address').fill(ANNA);
+      await serverCode.getByRole('button', { name: 'Next' }).click();
+      await page.getByTestId('login-screen').getByText('Forgot your password?').click();
+
+      const forgot = page.getByTestId('forgot-password-page');
+      await forgot.getByTestId('reset-submit').click();
+      await page.locator('.dialog').getByText('Please enter a valid email').waitFor();
+      await page.locator('.dialog-button').click();
+
+      const address = 'Anna.Berg@demo.example';
+      await forgot.getByPlaceholder('Email').fill(address);
+      await forgot.getByTestId('reset-submit').click();
+      const dialog = page.locator('.dialog');
+      await dialog.waitFor({ state: 'visible' });
+      expect(await dialog.locator('.dialog-text').innerText()).toBe(
+        `Instructions for resetting your password have been sent to ${address}`,
+      );
+      await page.locator('.dialog-button').click();
+      await page.getByTestId('login-screen').waitFor({ state: 'visible' });
+
+      const resets = await table<{ email: string; brix_app: string }>('passwordResets');
+      expect(resets.at(-1)).toMatchObject({ email: ANNA, brix_app: '1' });
+    } finally {
+      await session.close();
+    }
+  });
+});
