@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { admin, launchBrowser, openApp, type AppSession } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
 
 const ANNA = 'anna.berg@demo.example';
@@ -230,6 +230,8 @@ function rowIdsOf(elements: Element[]): string[] {
 describe('signed out: forgotten password and registration', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
   beforeAll(async () => {
+    // Registration creates an account; start from the seed so the user has none yet.
+    await admin('reset', { method: 'POST' });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -268,4 +270,69 @@ describe('signed out: forgotten password and registration', () => {
       await session.close();
     }
   });
+
+  it('registers a single-sign-on user without an account, who lands signed in', async () => {
+    const email = 'ida.dauner@sso.example';
+    const session = await openApp({ browser });
+    const { page } = session;
+    page.setDefaultTimeout(10_000);
+    // The phone's system browser: a browser of its own, which remembers the provider's sign-in.
+    const systemBrowser = await browser.newContext();
+    try {
+      const serverCode = page.getByTestId('server-code-screen');
+      await serverCode.getByPlaceholder('Your work email address').fill(email);
+      await serverCode.getByRole('button', { name: 'Next' }).click();
+      await signInAtProvider(page, systemBrowser, 1, email);
+
+      const registration = page.getByTestId('self-registration-page');
+      await registration.getByText('You must read and agree before access is granted:').waitFor();
+      await registration.getByTestId('registration-agree').click();
+
+      // Back at the login, single sign-on starts again at once and now finds the account.
+      await signInAtProvider(page, systemBrowser, 2, email);
+      await waitForHome(page);
+      const users = await admin<{ rows: { email: string }[] }>('sso/table/users');
+      expect(users.rows.map((user) => user.email)).toContain(email);
+      expect(session.consoleLines).toContain('register with token');
+      expect(session.consoleLines.some((line) => line.includes('registrationToken='))).toBe(false);
+    } finally {
+      await systemBrowser.close();
+      await session.close();
+    }
+  });
 });
+
+/** Completes the nth sign-in the app handed to the system browser and brings its link back. */
+async function signInAtProvider(
+  page: Page,
+  systemBrowser: BrowserContext,
+  nth: number,
+  email: string,
+): Promise<void> {
+  const handle = await page.waitForFunction((count) => {
+    type Opened = { kind: string; url: string }[];
+    const shell = (window as unknown as { __shell: { record: { opened: Opened } } }).__shell;
+    return shell.record.opened.filter((entry) => entry.kind === 'signIn')[count - 1]?.url;
+  }, nth);
+  const authUrl = (await handle.jsonValue()) as string;
+  const provider = await systemBrowser.newPage();
+  const appOrigin = new URL(appUrl()).origin;
+  let callback = '';
+  provider.on('request', (request) => {
+    if (!callback && request.isNavigationRequest() && request.url().startsWith(appOrigin)) {
+      callback = request.url();
+    }
+  });
+  await provider.goto(authUrl);
+  if (!callback) {
+    await provider.getByLabel('E-mail address').fill(email);
+    // The identity provider's own password of the seeded accounts.
+    await provider.getByLabel('Password').fill('orvanta');
+    await provider.getByRole('button', { name: 'Sign in' }).click();
+  }
+  await poll(async () => callback).toContain('code=');
+  await provider.close();
+  await page.evaluate((link) => {
+    (window as unknown as { __shell: { link(url: string): void } }).__shell.link(link);
+  }, callback);
+}
