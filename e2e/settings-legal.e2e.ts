@@ -175,6 +175,31 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await poll(() => homeTabOrder(page)).toEqual(expected);
   });
 
+  it('takes a change back with a message when the server keeps failing', async () => {
+    const before = shownInOrder(await dashboardRows(anna));
+    await openFromPanel(page, 'Dashboard settings');
+    const settings = page.getByTestId('dashboard-settings-page');
+    const visible = settings.getByTestId('dashboard-settings-visible').locator('li[data-row]');
+    await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(before);
+
+    await admin('faults', { method: 'PUT', body: { spec: 'error=1,paths=mobileDashboard' } });
+    try {
+      await settings.locator(`li[data-row="${before[0]}"] [data-action="hide"]`).click();
+      // Shown at once, before any answer.
+      await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(before.slice(1));
+      await page
+        .locator('.toast.change-not-saved')
+        .getByText('Your change could not be saved. Please try again.')
+        .waitFor({ state: 'visible' });
+      await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(before);
+    } finally {
+      await admin('faults', { method: 'PUT', body: { spec: '' } });
+    }
+    expect(shownInOrder(await dashboardRows(anna))).toEqual(before);
+    await settings.getByTestId('dashboard-settings-back').click();
+    await waitForHome(page);
+  });
+
   it('switches notifications off for one dashboard', async () => {
     await openFromPanel(page, 'Notifications');
     const notifications = page.getByTestId('notifications-page');
