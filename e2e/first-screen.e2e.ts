@@ -11,7 +11,7 @@ describe('a newcomer opens the app', () => {
   });
 
   it('shows the first screen without console errors', async () => {
-    await session.page.getByTestId('first-screen').waitFor({ state: 'visible' });
+    await session.page.getByTestId('server-code-screen').waitFor({ state: 'visible' });
     expect(await session.page.title()).toBe('Orvanta');
     expect(session.errors).toEqual([]);
   });
