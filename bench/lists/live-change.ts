@@ -1,0 +1,122 @@
+// A newsroom publish until its row is painted, ÷ the same publish until the poll answer that
+// carries it has reached the page: what the app adds on top of the bare poll round trip.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { freePort, waitForHttp } from '../../e2e/ports';
+import { signIn } from '../../e2e/flows';
+
+const root = new URL('../..', import.meta.url).pathname;
+const ADMIN_TOKEN = 'bench-admin-token';
+const ROUNDS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function publishAndWait(page: Page, portalUrl: string, title: string) {
+  // Both moments are read on the page's clock, taken as wall-clock time like the publish moment.
+  await page.evaluate(`(() => {
+    window.__bench = { title: ${JSON.stringify(title)}, painted: 0, polled: 0 };
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        if (entry.name.includes('sync-back/long-polling') && !window.__bench.polled)
+          window.__bench.polled = performance.timeOrigin + entry.responseEnd;
+      }
+    }).observe({ type: 'resource' });
+    const seen = () => {
+      const first = document.querySelector('#view-home .tab-active [data-testid="dashboard-item"] .item-title');
+      return first && first.textContent === window.__bench.title;
+    };
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__bench.painted = performance.timeOrigin + performance.now();
+      }, 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+  // Let the app's poll be held on the server before the item appears.
+  await page.waitForTimeout(600);
+  const started = Date.now();
+  const response = await fetch(new URL('admin/demo/news', portalUrl), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ title, text: '<p>Benchmark item.</p>' }),
+  });
+  if (!response.ok) throw new Error(`publish failed: ${response.status}`);
+  await page.waitForFunction('window.__bench.painted > 0 && window.__bench.polled > 0', null, {
+    timeout: 30_000,
+  });
+  const { painted, polled } = (await page.evaluate('window.__bench')) as {
+    painted: number;
+    polled: number;
+  };
+  return { paint: painted - started, poll: polled - started };
+}
+
+export async function liveChangeBench(browser: Browser): Promise<void> {
+  const portalPort = await freePort();
+  const appPort = await freePort();
+  const portalUrl = `http://127.0.0.1:${portalPort}/`;
+  const portal = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORTAL_PORT: String(portalPort),
+      PORTAL_DATA: ':memory:',
+      PORTAL_ADMIN_TOKEN: ADMIN_TOKEN,
+      PORTAL_APP_ORIGINS: `http://127.0.0.1:${appPort}`,
+      NODE_ENV: 'test',
+    },
+    stdio: 'ignore',
+  });
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-live-'));
+  const server = await (async () => {
+    process.env.VITE_SHELL = 'test';
+    process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    return preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    });
+  })();
+  try {
+    await waitForHttp(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`, 30_000);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${appPort}/`);
+    await signIn(page);
+    await page.locator('#view-home [data-testid="dashboard-item"]').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const paint: number[] = [];
+    const poll: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const result = await publishAndWait(page, portalUrl, `Bench item ${round + 1}`);
+      paint.push(result.paint);
+      poll.push(result.poll);
+    }
+    await context.close();
+    console.log('newsroom publish to painted row, 4x CPU throttle, 390x844');
+    console.log(
+      `  painted row ÷ bare poll round trip: ${(median(paint) / median(poll)).toFixed(2)}`,
+    );
+  } finally {
+    await server.close();
+    portal.kill('SIGTERM');
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { admin, openApp, type AppSession } from './harness';
+import { signIn } from './flows';
+
+interface Row {
+  [field: string]: unknown;
+}
+interface RequestLog {
+  requests: { path: string; query: Record<string, unknown> }[];
+  last: number;
+}
+
+const WAIT = { timeout: 15_000 };
+
+const activeList = (page: Page) =>
+  page.locator('#view-home .page-current .tab.tab-active [data-testid="dashboard-list"]');
+const rowsOf = (list: Locator) => list.locator('[data-testid="dashboard-item"]');
+const titlesOf = (list: Locator) => rowsOf(list).locator('.item-title').allInnerTexts();
+
+async function rowCount(list: Locator, count: number): Promise<void> {
+  await expect.poll(() => rowsOf(list).count(), WAIT).toBe(count);
+}
+
+/** A finger drags the list down from its top and lets go, as a user refreshes. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  // Well below the bars that overlay the top of the scrolling area.
+  const y = box.y + box.height / 3;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', 200);
+  await cdp.detach();
+}
+
+async function requestsSince(last: number): Promise<RequestLog> {
+  return admin<RequestLog>(`requests?since=${last}`);
+}
+const dashboardRequests = (log: RequestLog) =>
+  log.requests.filter((request) => request.path.endsWith('/rest/dashboard'));
+
+describe('home dashboard and its item lists', () => {
+  let session: AppSession;
+  let page: Page;
+  let userId: unknown;
+  let firstModule: number;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    const users = await admin<{ rows: Row[] }>('demo/table/users');
+    userId = users.rows.find((user) => user.email === 'anna.berg@demo.example')?.id;
+    session = await openApp();
+    page = session.page;
+    page.on('response', (response) => {
+      if (response.status() >= 400) console.log('HTTP', response.status(), response.url());
+    });
+    await signIn(page);
+    await page.getByTestId('home-page').waitFor(WAIT);
+  });
+
+  afterAll(async () => {
+    await admin('faults', { method: 'PUT', body: { spec: '' } }).catch(() => {});
+    await session?.close();
+  });
+
+  it("shows the user's active dashboards as tabs in their order, newest items first", async () => {
+    const records = (await admin<{ rows: Row[] }>('demo/table/mobileDashboard')).rows
+      .filter((row) => row.user_id === userId && Number(row.active) !== 0)
+      .sort((a, b) => Number(a.position) - Number(b.position));
+    firstModule = Number(records[0].type_id);
+    const expectedIds = records.map(
+      (row) => `tab-${String(userId)}-${row.type_name}-${row.type_id}`,
+    );
+    const links = page.getByTestId('home-tab-links').locator('.tab-link');
+    await expect
+      .poll(() => links.evaluateAll((all) => all.map((link) => link.dataset.tabId)), WAIT)
+      .toEqual(expectedIds);
+    await expect.poll(() => links.allInnerTexts(), WAIT).not.toContain('Loading…');
+
+    const list = activeList(page);
+    await rowCount(list, 20);
+    const stamps = await rowsOf(list).evaluateAll((rows) =>
+      rows.map((row) => Number(row.dataset.timestamp)),
+    );
+    expect(stamps).toEqual([...stamps].sort((a, b) => b - a));
+    expect(session.errors).toEqual([]);
+  });
+
+  it('reveals the next 20 rows when scrolled to the end, without a request', async () => {
+    const list = activeList(page);
+    const before = (await requestsSince(0)).last;
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await rowCount(list, 40);
+    expect(dashboardRequests(await requestsSince(before))).toEqual([]);
+    await list.evaluate((element) => element.scrollTo(0, 0));
+  });
+
+  it('requests the list again on pull to refresh and keeps the revealed rows', async () => {
+    const list = activeList(page);
+    const before = (await requestsSince(0)).last;
+    await pullDown(page, list);
+    await expect
+      .poll(async () => dashboardRequests(await requestsSince(before)).length, WAIT)
+      .toBe(1);
+    const [request] = dashboardRequests(await requestsSince(before));
+    expect(request.query).toMatchObject({
+      mainDashboardType: 'module',
+      mainDashboardId: String(firstModule),
+    });
+    await expect(list.locator('.ptr-refreshing').count()).resolves.toBe(0);
+    await rowCount(list, 40);
+  });
+
+  it('follows the newsroom: a published item appears on top, then changes, then goes', async () => {
+    const list = activeList(page);
+    const { id } = await admin<{ id: number }>('demo/news', {
+      method: 'POST',
+      body: {
+        title: 'Harbour expansion approved',
+        text: '<p>The council agreed.</p>',
+        moduleId: firstModule,
+      },
+    });
+    await expect
+      .poll(async () => (await titlesOf(list))[0], WAIT)
+      .toBe('Harbour expansion approved');
+
+    await admin(`demo/news/${id}`, {
+      method: 'PATCH',
+      body: { title: 'Harbour expansion delayed' },
+    });
+    await expect
+      .poll(async () => (await titlesOf(list))[0], WAIT)
+      .toBe('Harbour expansion delayed');
+
+    await admin(`demo/news/${id}`, { method: 'DELETE' });
+    await expect
+      .poll(async () => (await titlesOf(list)).filter((title) => title.startsWith('Harbour')), WAIT)
+      .toEqual([]);
+  });
+
+  it('shows the text of hostile HTML and runs none of its scripts', async () => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const list = activeList(page);
+    await admin('demo/news', {
+      method: 'POST',
+      body: {
+        title: 'Quarterly figures <b>out</b>',
+        text:
+          '<p>Revenue rose <img src=x onerror="window.__hostile=1;alert(1)"> sharply.</p>' +
+          '<script>window.__hostile=2;alert(2)</script>',
+        moduleId: firstModule,
+      },
+    });
+    const row = rowsOf(list).first();
+    await expect
+      .poll(() => row.locator('.item-title').innerText(), WAIT)
+      .toBe('Quarterly figures <b>out</b>');
+    await expect.poll(() => row.locator('.item-text').innerText(), WAIT).toContain('Revenue rose');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(await list.locator('script, img[src="x"]').count()).toBe(0);
+  });
+
+  it('shows an error with "Retry" when the list request fails, and the rows after the fault is lifted', async () => {
+    const list = activeList(page);
+    await admin('faults', { method: 'PUT', body: { spec: 'error=1,paths=/rest/dashboard$' } });
+    try {
+      await pullDown(page, list);
+      const error = list.getByTestId('list-error');
+      await error.waitFor(WAIT);
+      expect(await error.innerText()).toContain('Retry');
+    } finally {
+      await admin('faults', { method: 'PUT', body: { spec: '' } });
+    }
+    await list.getByTestId('list-error').getByText('Retry').click();
+    await list.getByTestId('list-error').waitFor({ state: 'detached', ...WAIT });
+    expect(await rowsOf(list).count()).toBeGreaterThan(0);
+  });
+});
