@@ -17,6 +17,10 @@ import PullToRefresh from 'framework7/components/pull-to-refresh';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
+import Searchbar from 'framework7/components/searchbar';
+import ListIndex from 'framework7/components/list-index';
+import Fab from 'framework7/components/fab';
+import Chip from 'framework7/components/chip';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -35,6 +39,10 @@ import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/infinite-scroll/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/popup/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/list-index/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/chip/css';
 import 'framework7-icons/css/framework7-icons.css';
 
 /** Registers Framework7 with Vue once; screens import the components they use by name. */
@@ -58,6 +66,10 @@ export function installFramework7(): void {
     Swiper,
     PullToRefresh,
     InfiniteScroll,
+    Searchbar,
+    ListIndex,
+    Fab,
+    Chip,
   ]);
   Framework7.use(Framework7Vue);
 }
