@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { signIn } from './flows';
 
@@ -43,6 +43,24 @@ async function swipe(page: Page, direction: -1 | 1): Promise<void> {
   await page.mouse.up();
 }
 
+/** Swipes on to the next items until one passes the check. */
+async function swipeUntil(page: Page, check: (detail: Locator) => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 30; i += 1) {
+    if (await check(current(page))) return;
+    const before = await current(page).getAttribute('data-object');
+    await swipe(page, -1);
+    await expect.poll(() => current(page).getAttribute('data-object'), WAIT).not.toBe(before);
+  }
+  throw new Error('no item in the list passes the check');
+}
+
+/** Taps a row once it is there, in the middle of the screen, clear of the tab bar. */
+async function tap(row: Locator): Promise<void> {
+  await row.waitFor(WAIT);
+  await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await row.click(WAIT);
+}
+
 async function showObject(page: Page, key: string): Promise<void> {
   await expect.poll(() => current(page).getAttribute('data-object'), WAIT).toBe(key);
 }
@@ -52,11 +70,21 @@ describe('item detail', () => {
   let page: Page;
   let rowKeys: string[];
   let listId: string;
+  let hostileNames = false;
 
   beforeAll(async () => {
     await admin('reset', { method: 'POST' });
     session = await openApp();
     page = session.page;
+    // While set, the server names its files badly: the name after the last "=" tries to climb out.
+    await page.route(/\/rest\/(attFile|contentFile)\/\d+/, async (route) => {
+      const response = await route.fetch();
+      const record = (await response.json()) as Record<string, unknown>;
+      if (hostileNames) {
+        record.GENERATED_LINK = `${String(record.GENERATED_LINK)}&name=..%2F..%2Fx%07%1B%0A.pdf`;
+      }
+      await route.fulfill({ response, json: record });
+    });
     await signIn(page);
     const rows = page.locator(
       '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
@@ -97,37 +125,52 @@ describe('item detail', () => {
     expect(listRequests).toEqual([]);
   });
 
+  it('stores a file with a hostile name under a clean name inside the file store', async () => {
+    hostileNames = true;
+    await swipeUntil(
+      page,
+      async (detail) => (await detail.getByTestId('detail-files').count()) > 0,
+    );
+    const detail = current(page);
+    await detail.getByTestId('detail-files').locator('.item-link').first().click();
+    await tap(detail.getByTestId('file-item').first());
+    await expect
+      .poll(
+        async () => (await shellRecord(page)).storedFiles.filter((n) => n !== 'dummy.html'),
+        WAIT,
+      )
+      .toEqual(['x.pdf']);
+    const opened = (await shellRecord(page)).opened.filter((o) => o.kind === 'file');
+    expect(opened.map((o) => o.url)).toEqual(['files/x.pdf']);
+    hostileNames = false;
+  });
+
   it('reads the text, opens a PDF attachment with its bytes and taps a link', async () => {
-    // Swipe on until an item with an attachment and a link shows.
-    for (let i = 0; i < 30; i += 1) {
-      const page0 = current(page);
-      const hasBoth =
-        (await page0.getByTestId('detail-files').count()) > 0 &&
-        (await page0.getByTestId('detail-links').count()) > 0;
-      if (hasBoth) break;
-      const before = await page0.getAttribute('data-object');
-      await swipe(page, -1);
-      await expect.poll(() => current(page).getAttribute('data-object'), WAIT).not.toBe(before);
-    }
+    const before = (await shellRecord(page)).opened.filter((o) => o.kind === 'file').length;
+    await swipeUntil(
+      page,
+      async (detail) =>
+        (await detail.getByTestId('detail-files').count()) > 0 &&
+        (await detail.getByTestId('detail-links').count()) > 0,
+    );
     const detail = current(page);
     await expect.poll(() => detail.getByTestId('detail-body').innerText(), WAIT).not.toBe('');
     expect((await detail.getByTestId('detail-title').innerText()).length).toBeGreaterThan(3);
 
     await detail.getByTestId('detail-files').locator('.item-link').first().click();
-    const fileRow = detail.getByTestId('file-item').filter({ hasText: '.pdf' }).first();
-    await fileRow.click(WAIT);
+    await tap(detail.getByTestId('file-item').filter({ hasText: '.pdf' }).first());
     await expect
       .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'file'), WAIT)
-      .toHaveLength(1);
+      .toHaveLength(before + 1);
     const record = await shellRecord(page);
-    const opened = record.opened.find((o) => o.kind === 'file')!;
+    const opened = record.opened.filter((o) => o.kind === 'file').at(-1)!;
     expect(opened.mimeType).toBe('application/pdf');
     const name = opened.url.replace(/^files\//, '');
     const bytes = await fileBytes(page, name);
     expect(String.fromCharCode(...bytes!.slice(0, 5))).toBe('%PDF-');
 
     await detail.getByTestId('detail-links').locator('.item-link').first().click();
-    await detail.getByTestId('link-item').first().click(WAIT);
+    await tap(detail.getByTestId('link-item').first());
     await expect
       .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'system'), WAIT)
       .toEqual([{ kind: 'system', url: expect.stringMatching(/^https:\/\/www\.example\.org\//) }]);
@@ -147,47 +190,5 @@ describe('item detail', () => {
     await expect
       .poll(() => current(page).getByTestId('detail-title').innerText(), { timeout: 25_000 })
       .toBe('Rewritten by the newsroom');
-  });
-});
-
-describe('a file with a hostile name', () => {
-  let session: AppSession;
-
-  afterAll(async () => {
-    await session?.close();
-  });
-
-  it('is stored under a clean name inside the file store', async () => {
-    session = await openApp();
-    const page = session.page;
-    // A server that names its files badly: the name after the last "=" tries to climb out.
-    await page.route(/\/rest\/(attFile|contentFile)\/\d+/, async (route) => {
-      const response = await route.fetch();
-      const record = (await response.json()) as Record<string, unknown>;
-      record.GENERATED_LINK = `${String(record.GENERATED_LINK)}&name=..%2F..%2Fx%07%1B%0A.pdf`;
-      await route.fulfill({ response, json: record });
-    });
-    await signIn(page);
-    const rows = page.locator(
-      '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
-    );
-    await rows.first().click(WAIT);
-    for (let i = 0; i < 30; i += 1) {
-      if ((await current(page).getByTestId('detail-files').count()) > 0) break;
-      const before = await current(page).getAttribute('data-object');
-      await swipe(page, -1);
-      await expect.poll(() => current(page).getAttribute('data-object'), WAIT).not.toBe(before);
-    }
-    const detail = current(page);
-    await detail.getByTestId('detail-files').locator('.item-link').first().click();
-    await detail.getByTestId('file-item').first().click(WAIT);
-    await expect
-      .poll(
-        async () => (await shellRecord(page)).storedFiles.filter((n) => n !== 'dummy.html'),
-        WAIT,
-      )
-      .toEqual(['x.pdf']);
-    const opened = (await shellRecord(page)).opened.filter((o) => o.kind === 'file');
-    expect(opened.map((o) => o.url)).toEqual(['files/x.pdf']);
   });
 });
