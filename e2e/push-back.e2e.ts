@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { admin, openApp, type AppSession } from './harness';
+import { signIn, waitForHome } from './flows';
+
+const WAIT = { timeout: 15_000 };
+const TEST_DEVICE = 'test-device-0001';
+const TEST_REGISTRATION = 'test-registration-0123456789';
+
+interface DeviceRow {
+  uu_id: string;
+  registration_id: string;
+  type: string;
+  user_id: number;
+}
+
+type Shell = {
+  push(message: unknown): void;
+  back(): void;
+  showKeyboard(height: number): void;
+  hideKeyboard(): void;
+  log(): readonly string[];
+  record: { badge: number | null };
+};
+
+/** Runs one call on the test shell inside the page. */
+function onShell<T>(page: Page, call: (shell: Shell, arg: unknown) => T, arg?: unknown) {
+  return page.evaluate(
+    ([source, value]) => {
+      const shell = (window as unknown as { __shell: Shell }).__shell;
+      return new Function('shell', 'arg', `return (${source})(shell, arg)`)(shell, value) as T;
+    },
+    [call.toString(), arg] as const,
+  );
+}
+
+const deliver = (page: Page, payload: Record<string, unknown>, foreground: boolean) =>
+  onShell(page, (shell, message) => shell.push(message), {
+    title: 'Portal',
+    message: 'News for you',
+    additionalData: { foreground, coldstart: false, dismissed: false, additionalData: payload },
+  });
+
+const pressBack = (page: Page) => onShell(page, (shell) => shell.back());
+const logLines = (page: Page) => onShell(page, (shell) => [...shell.log()]);
+
+const homeRows = (page: Page): Locator =>
+  page.locator(
+    '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+  );
+
+/** The type and id of the first row of the home list, e.g. ["news", "42"]. */
+async function firstRowObject(page: Page): Promise<[string, string]> {
+  const key = (await homeRows(page).first().getAttribute('data-row-key', WAIT)) ?? '';
+  const match = /-([A-Za-z]+)-(\d+)$/.exec(key);
+  if (!match) throw new Error(`unexpected row key ${key}`);
+  return [match[1], match[2]];
+}
+
+describe('push notifications, back button and keyboard', () => {
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    session = await openApp();
+    page = session.page;
+    await signIn(page);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('registers the device of the signed-in user with the portal at the next start', async () => {
+    // Registration carries the user signed in when push starts, so a start after sign-in sends it.
+    await page.reload();
+    await waitForHome(page);
+    await expect
+      .poll(async () => {
+        const { rows } = await admin<{ rows: DeviceRow[] }>('demo/table/devices');
+        return rows.find((row) => row.uu_id === TEST_DEVICE);
+      }, WAIT)
+      .toMatchObject({ registration_id: TEST_REGISTRATION, type: 'Android' });
+    await expect
+      .poll(async () => (await logLines(page)).join('\n'), WAIT)
+      .toContain('notification debug saved device in store');
+    expect((await logLines(page)).join('\n')).not.toContain(TEST_REGISTRATION);
+  });
+
+  it('updates a row from the events of a notification that arrives in front', async () => {
+    const [type, id] = await firstRowObject(page);
+    const title = `Pushed headline ${Date.now()}`;
+    await deliver(
+      page,
+      {
+        ps: 1,
+        pushNotificationReferId: 901,
+        events: [
+          {
+            method: 'update',
+            baseCollectionName: type,
+            id: Number(id),
+            data: { id: Number(id), OBJ_NAME: title, OBJ_NAME_FORMATTED: title },
+          },
+        ],
+        gotoPath: `page/detail/tab/${type}-${id}-main`,
+      },
+      true,
+    );
+    await expect.poll(() => homeRows(page).first().innerText(), WAIT).toContain(title);
+    // In front, the notification opens nothing by itself.
+    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+    expect(await onShell(page, (shell) => shell.record.badge)).toBe(0);
+  });
+
+  it('opens the detail page of a tapped notification', async () => {
+    const [type, id] = await firstRowObject(page);
+    await deliver(page, { ps: 1, gotoPath: `page/detail/tab/${type}-${id}-main` }, false);
+    const detail = page.locator(
+      `#view-main .page-current [data-testid="detail-page"][data-object="${type}-${id}"]`,
+    );
+    await detail.first().waitFor({ state: 'visible', ...WAIT });
+    // The app's way home, so the next case starts from the home tab.
+    await deliver(page, { ps: 1, gotoPath: 'page/default/' }, false);
+    await waitForHome(page);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a parent path', '../x'],
+    ['a parent path with its slash', '/../x'],
+  ])('navigates nowhere for %s', async (_what, gotoPath) => {
+    let dialogs = 0;
+    const countDialog = () => void (dialogs += 1);
+    page.on('dialog', countDialog);
+    const before = await page.evaluate(() => window.location.href);
+    await deliver(page, { ps: 1, gotoPath }, false);
+    await expect
+      .poll(async () => (await logLines(page)).at(-1), WAIT)
+      .toMatch(/^notification debug ignored a path outside the app/);
+    page.off('dialog', countDialog);
+    expect(dialogs).toBe(0);
+    expect(await page.evaluate(() => window.location.href)).toBe(before);
+    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+    expect(await page.locator('#view-main .page-current [data-testid="detail-page"]').count()).toBe(
+      0,
+    );
+  });
+
+  describe('the back button', () => {
+    const cases: {
+      name: string;
+      open: (page: Page) => Promise<void>;
+      shown: (page: Page) => Locator;
+      after: (page: Page) => Locator;
+    }[] = [
+      {
+        name: 'closes an open popup',
+        open: async (page) => page.locator('#view-add-entry-link').click(),
+        shown: (page) => page.locator('.ov-add-item-popup.modal-in'),
+        after: (page) => homeRows(page).first(),
+      },
+      {
+        name: 'closes the side panel',
+        open: async (page) =>
+          page
+            .locator('.view.tab-active .page-current [data-testid="open-side-panel"]')
+            .first()
+            .click(),
+        shown: (page) => page.locator('.panel-in [data-testid="left-panel"]'),
+        after: (page) => homeRows(page).first(),
+      },
+      {
+        name: 'goes back from a detail page to the list',
+        open: async (page) => homeRows(page).first().click(),
+        shown: (page) => page.locator('#view-home .page-current[data-testid="detail-pager"]'),
+        after: (page) => homeRows(page).first(),
+      },
+    ];
+
+    it.each(cases)('$name', async ({ open, shown, after }) => {
+      await open(page);
+      await shown(page)
+        .first()
+        .waitFor({ state: 'visible', ...WAIT });
+      await pressBack(page);
+      await shown(page)
+        .first()
+        .waitFor({ state: 'detached', ...WAIT });
+      await after(page).waitFor({ state: 'visible', ...WAIT });
+      expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+});
+
+describe('the keyboard on the login screen', () => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    session = await openApp();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('keeps the focused field visible', async () => {
+    const { page } = session;
+    const serverCode = page.getByTestId('server-code-screen');
+    await serverCode
+      .getByPlaceholder('Your work email address')
+      .fill('anna.berg@demo.example', WAIT);
+    await serverCode.getByRole('button', { name: 'Next' }).click();
+    const password = page.getByTestId('login-screen').getByPlaceholder('Your password');
+    await password.focus(WAIT);
+    const keyboardHeight = 500;
+    await onShell(page, (shell, height) => shell.showKeyboard(height as number), keyboardHeight);
+    const visibleBottom = page.viewportSize()!.height - keyboardHeight;
+    const box = (await password.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(visibleBottom);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(
+      'Your password',
+    );
+    await onShell(page, (shell) => shell.hideKeyboard());
+    expect(await page.evaluate(() => document.body.style.height)).toBe('');
+  });
+});
