@@ -213,9 +213,12 @@ describe('the keyboard on the login screen', () => {
     await serverCode.getByRole('button', { name: 'Next' }).click();
     const password = page.getByTestId('login-screen').getByPlaceholder('Your password');
     await password.focus(WAIT);
-    const keyboardHeight = 500;
-    await onShell(page, (shell, height) => shell.showKeyboard(height as number), keyboardHeight);
+    // A keyboard tall enough to cover the field where it stands.
+    const keyboardHeight = 560;
     const visibleBottom = page.viewportSize()!.height - keyboardHeight;
+    const before = (await password.boundingBox())!;
+    expect(before.y + before.height).toBeGreaterThan(visibleBottom);
+    await onShell(page, (shell, height) => shell.showKeyboard(height as number), keyboardHeight);
     const box = (await password.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(visibleBottom);
