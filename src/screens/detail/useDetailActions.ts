@@ -1,0 +1,115 @@
+import { computed, toValue, type MaybeRefOrGetter } from 'vue';
+import { f7 } from 'framework7-vue';
+import { shell } from '../../shell';
+import { log } from '../../shell/log';
+import type { ServerObject } from '../../store/types';
+import { savedItemsOf, type SavedItemsSource } from '../../data/saved-items';
+import {
+  isShareableAddress,
+  mailLink,
+  messengerLink,
+  MESSENGER_ANDROID_PACKAGE,
+  MESSENGER_SCHEME,
+} from './share-links';
+
+export const SAVED_ITEMS_NOT_UPDATED = 'Your saved items could not be updated. Please try again.';
+export const COPIED_URL = 'Copied URL';
+
+const isIos = (platform: string | undefined) => (platform ?? '').toLowerCase() === 'ios';
+
+function open(address: string, inApp = false): void {
+  if (!isShareableAddress(address)) {
+    log('refused to open share address', address.split('?')[0]);
+    return;
+  }
+  if (inApp) shell().openInAppBrowser(address);
+  else shell().openSystemBrowser(address);
+}
+
+/** The bookmark and share actions of the detail page, on the object it shows. */
+export function useDetailActions(source: SavedItemsSource, object: MaybeRefOrGetter<ServerObject>) {
+  const savedItems = savedItemsOf(source);
+  const record = computed(() => toValue(object));
+  const userName = computed(() => {
+    const name = source.getUser().U_FULLNAME;
+    return typeof name === 'string' ? name : '';
+  });
+  const inSavedItems = computed(() =>
+    savedItems.isInSavedItems(
+      `${String(record.value.BASE_TYPE_NAME)}-${String(record.value.OBJ_ID)}`,
+    ),
+  );
+
+  async function toggleInSavedItems(): Promise<void> {
+    const outcome = await savedItems.toggleInSavedItems(record.value);
+    if (outcome === 'undone') {
+      f7.toast.show({
+        text: SAVED_ITEMS_NOT_UPDATED,
+        closeTimeout: 3000,
+        cssClass: 'saved-items-not-updated',
+      });
+    }
+  }
+
+  async function shareWhatsapp(): Promise<void> {
+    const device = await shell().device();
+    let installed = false;
+    if (device) {
+      const target =
+        device.platform.toLowerCase() === 'android' ? MESSENGER_ANDROID_PACKAGE : MESSENGER_SCHEME;
+      installed = await shell()
+        .isAppInstalled(target)
+        .catch(() => false);
+    }
+    open(messengerLink(userName.value, record.value, installed));
+  }
+
+  async function shareMail(): Promise<void> {
+    const device = await shell().device();
+    open(mailLink(userName.value, record.value), isIos(device?.platform));
+  }
+
+  async function copyUrl(): Promise<void> {
+    const link = record.value.OBJ_LINK_EXTERN;
+    if (typeof link !== 'string' || link === '') return;
+    try {
+      await shell().copyToClipboard(link);
+    } catch (error) {
+      log('copying the address failed', error);
+      return;
+    }
+    f7.toast.show({
+      text: COPIED_URL,
+      position: 'top',
+      closeTimeout: 2000,
+      cssClass: 'copied-url',
+    });
+  }
+
+  function openShareSheet(): void {
+    f7.actions
+      .create({
+        cssClass: 'detail-share-sheet',
+        on: { closed: (sheet: { destroy(): void }) => sheet.destroy() },
+        buttons: [
+          [
+            { text: 'Share via', label: true },
+            { text: 'Whatsapp', onClick: () => void shareWhatsapp() },
+            { text: 'Mail', onClick: () => void shareMail() },
+            { text: 'Copy URL', onClick: () => void copyUrl() },
+          ],
+        ],
+      })
+      .open();
+  }
+
+  return {
+    inSavedItems,
+    userName,
+    toggleInSavedItems,
+    shareWhatsapp,
+    shareMail,
+    copyUrl,
+    openShareSheet,
+  };
+}
