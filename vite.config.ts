@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { framework7Colors } from './scripts/framework7-colors.ts';
+import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
 import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store/local-config.ts';
 
 const LOCAL_CONFIG_FILE = 'config.local.json';
@@ -28,7 +30,7 @@ export default defineConfig(({ mode }) => {
   }
   const localConfig = readLocalConfig(root);
   return {
-    plugins: [vue()],
+    plugins: [vue(), framework7Colors(DEFAULT_PRIMARY_COLOR)],
     define: {
       __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
       __LOCAL_CONFIG__: JSON.stringify(localConfig),

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { framework7Colors } from './scripts/framework7-colors.ts';
+import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), framework7Colors(DEFAULT_PRIMARY_COLOR)],
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify('https://portal.example/'),
     __LOCAL_CONFIG__: 'null',

@@ -14,3 +14,13 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:framework7-colors' {
+  /** The named colours and scheme the sheets below were made for. */
+  export const key: string;
+  /** The built-in primary colour and the whole sheet for it. */
+  export const primary: string;
+  export const css: string;
+  /** The named colours' part of the sheet, whatever the primary colour. */
+  export const namedCss: string;
+}

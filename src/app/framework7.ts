@@ -21,6 +21,7 @@ import Searchbar from 'framework7/components/searchbar';
 import ListIndex from 'framework7/components/list-index';
 import Fab from 'framework7/components/fab';
 import Chip from 'framework7/components/chip';
+import * as precomputedColors from 'virtual:framework7-colors';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -45,8 +46,41 @@ import 'framework7/components/fab/css';
 import 'framework7/components/chip/css';
 import 'framework7-icons/css/framework7-icons.css';
 
+type ColorfulApp = {
+  colors: Record<string, string>;
+  mdColorScheme: string;
+  colorsStyleEl?: HTMLStyleElement;
+  utils: { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
+};
+
+/** The colour sheet from the build's precomputed parts, or null when the colours differ. */
+function precomputedSheet(app: ColorfulApp): string | null {
+  const { primary, ...named } = app.colors;
+  if (JSON.stringify([named, app.mdColorScheme]) !== precomputedColors.key) return null;
+  if (primary === precomputedColors.primary) return precomputedColors.css;
+  return app.utils.colorThemeCSSStyles({ primary }, app.mdColorScheme) + precomputedColors.namedCss;
+}
+
+function usePrecomputedColors(): void {
+  const prototype = Framework7.prototype as unknown as { setColors(this: ColorfulApp): void };
+  const derive = prototype.setColors;
+  prototype.setColors = function setColors(this: ColorfulApp) {
+    const sheet = precomputedSheet(this);
+    if (sheet === null) {
+      derive.call(this);
+      return;
+    }
+    if (!this.colorsStyleEl) {
+      this.colorsStyleEl = document.createElement('style');
+      document.head.prepend(this.colorsStyleEl);
+    }
+    this.colorsStyleEl.textContent = sheet;
+  };
+}
+
 /** Registers Framework7 with Vue once; screens import the components they use by name. */
 export function installFramework7(): void {
+  usePrecomputedColors();
   // Only the widgets the screens use, to keep the start-up bundle small.
   Framework7.use([
     Panel,

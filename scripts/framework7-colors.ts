@@ -1,0 +1,49 @@
+import type { Plugin } from 'vite';
+
+const VIRTUAL_ID = 'virtual:framework7-colors';
+const RESOLVED_ID = '\0' + VIRTUAL_ID;
+
+type ColorStyles = (colors: Record<string, string>, scheme: string) => string;
+
+/**
+ * Framework7 derives a full Material palette for each of its fifteen named colours when it
+ * starts and again whenever the primary colour changes: about a second of main-thread work on a
+ * mid-range phone. Only the primary colour ever changes here, so the named colours' styles are
+ * worked out once, at build time, together with the whole sheet for the built-in primary colour.
+ */
+export function framework7Colors(primary: string): Plugin {
+  return {
+    name: 'orvanta-framework7-colors',
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    },
+    async load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      const { default: Framework7 } = await import('framework7/lite');
+      const utils = (await import('framework7/shared/utils.js')) as unknown as {
+        colorThemeCSSStyles: ColorStyles;
+      };
+      const probe = new Framework7({ init: false, colors: { primary } }) as unknown as {
+        colors: Record<string, string>;
+        mdColorScheme: string;
+      };
+      const { primary: _primary, ...named } = probe.colors;
+      const full = utils.colorThemeCSSStyles(probe.colors, probe.mdColorScheme);
+      // The sheet lists the primary colour's class first, then one block per named colour.
+      const firstNamed = full.indexOf(`.color-${Object.keys(named)[0]} {`);
+      if (firstNamed < 0) throw new Error('unexpected Framework7 colour sheet');
+      const namedVariables = Object.entries(named)
+        .map(([name, value]) => `--f7-color-${name}: ${value};`)
+        .join('');
+      const module = {
+        key: JSON.stringify([named, probe.mdColorScheme]),
+        primary: probe.colors.primary,
+        css: full,
+        namedCss: `:root{${namedVariables}}${full.slice(firstNamed)}`,
+      };
+      return Object.entries(module)
+        .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`)
+        .join('\n');
+    },
+  };
+}
