@@ -1,6 +1,7 @@
 import { Emitter } from './emitter';
 import { LinkQueue } from './link-queue';
 import { WebFileStore } from './web-files';
+import { createWebPush } from './web-push';
 import type { PhoneShell, SecureStore } from './types';
 
 const SECURE_PREFIX = 'orvanta.secure.';
@@ -73,7 +74,7 @@ export function createWebShell(): PhoneShell {
     openForSignIn(url) {
       window.location.assign(url);
     },
-    push: null,
+    push: createWebPush(import.meta.env.VITE_PUSH_SENDER_ID ?? ''),
     localNotifications: null,
     files: new WebFileStore(),
     async copyToClipboard(text) {
