@@ -2,11 +2,6 @@ import ServerCodePage from '../screens/signin/ServerCodePage.vue';
 import DefaultPage from '../screens/frame/DefaultPage.vue';
 import type { ScreenRouteName, ScreenSource } from '../navigation/route-table';
 
-const comingSoon = (title: string): ScreenSource & { options: { props: { title: string } } } => ({
-  asyncComponent: () => import('../screens/frame/ComingSoonPage.vue'),
-  options: { props: { title } },
-});
-
 /**
  * The screen of every route. The first screen a start shows is bundled with the app; every other
  * screen loads on first use.
@@ -27,13 +22,13 @@ export const screens: Record<ScreenRouteName, ScreenSource> = {
   'self-registration': {
     asyncComponent: () => import('../screens/signin/SelfRegistrationPage.vue'),
   },
-  companies: comingSoon('Companies'),
+  companies: { asyncComponent: () => import('../screens/search/CompaniesPage.vue') },
   addEntry: { asyncComponent: () => import('../screens/search/AddEntryPage.vue') },
   'legal-notice': { asyncComponent: () => import('../screens/detail/LegalNoticePage.vue') },
   eula: { asyncComponent: () => import('../screens/detail/EulaPage.vue') },
   privacyPolicy: { asyncComponent: () => import('../screens/detail/PrivacyPolicyPage.vue') },
   imprint: { asyncComponent: () => import('../screens/detail/ImprintPage.vue') },
   notifications: { asyncComponent: () => import('../screens/detail/NotificationsPage.vue') },
-  search: comingSoon('Search'),
-  searchResult: comingSoon('Search results'),
+  search: { asyncComponent: () => import('../screens/search/SearchPage.vue') },
+  searchResult: { asyncComponent: () => import('../screens/search/SearchResultPage.vue') },
 };

@@ -1,0 +1,242 @@
+import { computed, onBeforeUnmount, ref, shallowRef } from 'vue';
+import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
+import { log } from '../../shell/log';
+import type { CollectionStatus, Id, ServerObject } from '../../store/types';
+import {
+  activeFilterIds,
+  activeFilterItems,
+  addFilter,
+  defaultSearchName,
+  isFilterActive,
+  removeFilter,
+  resultListSearch,
+  savedSearchParams,
+  searchString,
+  taxonomyByCategory,
+  toggleFilter,
+  withSearchText,
+  type SearchParams,
+  type TaxonomyEntry,
+} from './search-record';
+import {
+  deleteFailureMessage,
+  SEARCH_NOT_SAVED,
+  sendWithRetry,
+  type RetryOptions,
+} from './saved-search-sends';
+
+export const MY_SEARCHES = 'mySearches';
+export const TAXONOMY = 'taxonomy';
+export const SAVED_SEARCH_TOAST = 'Saved search';
+
+/** Pause after a keystroke before the text is searched; typing on resets it. */
+export const TYPING_PAUSE_MS = 150;
+
+/** What the search page needs of the data-access service. */
+export interface SearchSource {
+  getRelCollection(name: string): ServerObject[];
+  getRelCollectionStatus(name: string): CollectionStatus | false;
+  getRelCollectionError(name: string): unknown;
+  fetchRelCollection(name: string): Promise<unknown>;
+  saveRelCollectionElement(
+    element: ServerObject,
+    name: string,
+    oSearch: null,
+    callback: (valid: unknown) => void,
+  ): Promise<void>;
+  saveRelCollectionElementLocal(element: ServerObject, name: string): void;
+  deleteRelElement(id: Id, name: string): Promise<void>;
+}
+
+export interface SearchPageOptions {
+  /** A short message at the top of the screen. */
+  notify(text: string): void;
+  retry?: RetryOptions;
+  now?: () => Date;
+}
+
+/** A saved search the user just made, shown at once while it travels to the server. */
+export interface PendingSearch extends ServerObject {
+  id: string;
+  SEARCH_NAME: string;
+  pending: true;
+}
+
+export type SavedListState = 'loading' | 'error' | 'empty' | 'content';
+
+export function useSearchPage(source: SearchSource, options: SearchPageOptions) {
+  const now = options.now ?? (() => new Date());
+  const searchParams = shallowRef<SearchParams | null>(null);
+  const activeSavedSearch = ref<Id | null>(null);
+  const activeFilterCategory = ref<string | null>(null);
+  const dashboardOSearch = shallowRef<SearchParams>(resultListSearch({}));
+  const pending = ref<PendingSearch[]>([]);
+  let pendingCount = 0;
+
+  const savedSearches = computed<ServerObject[]>(() => {
+    const list = [...source.getRelCollection(MY_SEARCHES), ...pending.value];
+    log('set my searches', list.length);
+    return list;
+  });
+  const savedListState = computed<SavedListState>(() => {
+    if (savedSearches.value.length > 0) return 'content';
+    if (source.getRelCollectionError(MY_SEARCHES)) return 'error';
+    return source.getRelCollectionStatus(MY_SEARCHES) === 'fetched' ? 'empty' : 'loading';
+  });
+  const taxonomy = computed(() => source.getRelCollection(TAXONOMY));
+  const categories = computed(() => taxonomyByCategory(taxonomy.value));
+  const filterIds = computed(() => {
+    const ids = activeFilterIds(searchParams.value, categories.value);
+    log('set active filter ids', ids);
+    return ids;
+  });
+  const filterItems = computed(() => {
+    const items = activeFilterItems(filterIds.value, taxonomy.value);
+    log('set active filter items', items.length);
+    return items;
+  });
+  const text = computed(() => {
+    const value = searchString(searchParams.value);
+    log('set search string', value.length);
+    return value;
+  });
+  const showResult = computed(() => {
+    const shown =
+      activeSavedSearch.value !== null || filterIds.value.length > 0 || text.value !== '';
+    log('set show result', shown);
+    return shown;
+  });
+  const openCategory = computed(
+    () => categories.value.find((category) => category.name === activeFilterCategory.value) ?? null,
+  );
+
+  function executeSearch(): void {
+    dashboardOSearch.value = resultListSearch(searchParams.value);
+    writeLocalJson(ACTIVE_SEARCH, dashboardOSearch.value);
+  }
+
+  function setSearch(next: SearchParams): void {
+    searchParams.value = next;
+    executeSearch();
+  }
+
+  // Typing waits for a pause; each text is its own list, so a late answer never replaces a newer one.
+  let typingTimer: ReturnType<typeof setTimeout> | null = null;
+  const stopTyping = () => {
+    if (typingTimer !== null) clearTimeout(typingTimer);
+    typingTimer = null;
+  };
+
+  function commitText(value: string): void {
+    stopTyping();
+    if (value === text.value && searchParams.value !== null) return;
+    setSearch(withSearchText(searchParams.value, value));
+  }
+
+  function onTyping(value: string): void {
+    stopTyping();
+    typingTimer = setTimeout(() => commitText(value), TYPING_PAUSE_MS);
+  }
+  onBeforeUnmount(stopTyping);
+
+  const filterActive = (entry: TaxonomyEntry) => isFilterActive(entry, filterIds.value);
+
+  function toggle(entry: TaxonomyEntry): void {
+    setSearch(toggleFilter(searchParams.value, entry, filterIds.value));
+  }
+
+  function remove(entry: TaxonomyEntry): void {
+    setSearch(removeFilter(searchParams.value, entry));
+  }
+
+  function add(entry: TaxonomyEntry): void {
+    setSearch(addFilter(searchParams.value, entry));
+  }
+
+  function clickSavedSearch(search: ServerObject): void {
+    if ((search as Partial<PendingSearch>).pending) return;
+    stopTyping();
+    activeSavedSearch.value = (search.SEARCH_ID ?? search.id ?? null) as Id | null;
+    setSearch(savedSearchParams(search.SEARCH_ARRAY));
+  }
+
+  function resetSearch(): void {
+    stopTyping();
+    activeSavedSearch.value = null;
+    log('reset active search');
+    searchParams.value = {};
+    log('reset params');
+  }
+
+  /** Saves under the name; the row shows at once and leaves again if the server does not take it. */
+  async function saveSearch(enteredName: string): Promise<void> {
+    const name =
+      enteredName.trim() === '' ? defaultSearchName(searchParams.value, now()) : enteredName;
+    // Later searches carry the order along; the list on screen stays as it is.
+    searchParams.value = { ...(searchParams.value ?? {}), OrderBy: 'obj_date' };
+    const record = { SEARCH_NAME: name, SEARCH_ARRAY: searchParams.value };
+    pendingCount += 1;
+    const shown: PendingSearch = { ...record, id: `pending-${pendingCount}`, pending: true };
+    pending.value = [...pending.value, shown];
+    let valid: unknown = false;
+    try {
+      await sendWithRetry(
+        () =>
+          source.saveRelCollectionElement({ ...record }, MY_SEARCHES, null, (answer) => {
+            valid = answer;
+          }),
+        options.retry,
+      );
+    } catch (error) {
+      log('saving the search failed', error);
+    } finally {
+      pending.value = pending.value.filter((search) => search.id !== shown.id);
+    }
+    options.notify(valid ? SAVED_SEARCH_TOAST : SEARCH_NOT_SAVED);
+  }
+
+  /** Deletes at once; a delete the server does not take puts the search back with a message. */
+  async function deleteSavedSearch(search: ServerObject): Promise<void> {
+    const id = search.id as Id | undefined;
+    if (id === undefined || (search as Partial<PendingSearch>).pending) return;
+    try {
+      // Only the first call takes the row away; a retry just asks the server again.
+      await sendWithRetry(() => source.deleteRelElement(id, MY_SEARCHES), options.retry);
+    } catch (error) {
+      log('deleting the search failed', error);
+      source.saveRelCollectionElementLocal({ ...search }, MY_SEARCHES);
+      options.notify(deleteFailureMessage(error));
+    }
+  }
+
+  const retrySavedSearches = () =>
+    source.fetchRelCollection(MY_SEARCHES).catch((error: unknown) => {
+      log('saved searches request failed', error);
+    });
+
+  return {
+    searchParams,
+    activeSavedSearch,
+    activeFilterCategory,
+    dashboardOSearch,
+    savedSearches,
+    savedListState,
+    categories,
+    openCategory,
+    filterIds,
+    filterItems,
+    searchString: text,
+    showResult,
+    onTyping,
+    commitText,
+    filterActive,
+    toggleFilter: toggle,
+    addFilter: add,
+    removeFilter: remove,
+    clickSavedSearch,
+    resetSearch,
+    saveSearch,
+    deleteSavedSearch,
+    retrySavedSearches,
+  };
+}
