@@ -117,6 +117,19 @@ describe('initialising push', () => {
 });
 
 describe('registering the device', () => {
+  it('waits for a signed-in user before registering, then registers at sign-in', async () => {
+    const { service, push, deps, store } = setup();
+    store.commit('login/reset');
+    service.init();
+    push.listeners.registration?.(REGISTRATION_ID);
+    await vi.runAllTimersAsync();
+    expect(deps.post).not.toHaveBeenCalled();
+    store.commit('login/success', { id: 21, xhrToken: 't' });
+    await vi.runAllTimersAsync();
+    expect(deps.post).toHaveBeenCalledTimes(1);
+    expect(deps.post.mock.calls[0][1]).toMatchObject({ user: 21, registrationId: REGISTRATION_ID });
+  });
+
   it('posts the record, stores the answer and keeps the registration id out of the log', async () => {
     const { service, push, deps, store } = setup();
     service.init();

@@ -84,6 +84,7 @@ export function createPushService(deps: PushServiceDeps) {
   const now = deps.now ?? (() => new Date());
   let platform: string | null = null;
   let initialised = false;
+  let lastRegistrationId: string | null = null;
 
   const service = {
     initIfHasPermission(): void {
@@ -106,7 +107,18 @@ export function createPushService(deps: PushServiceDeps) {
       debug('push initialized');
       deps.handles.push = push;
       service.cleanBadge();
-      push.onRegistration((registrationId) => void registerDevice(registrationId));
+      push.onRegistration((registrationId) => {
+        lastRegistrationId = registrationId;
+        void registerDevice(registrationId);
+      });
+      // Before sign-in there is no portal server to register with; a user who signs in
+      // later is registered then, not only at the next start.
+      deps.store.store.watch(
+        (_state, getters) => getters.loginId as unknown,
+        (loginId) => {
+          if (loginId && lastRegistrationId) void registerDevice(lastRegistrationId);
+        },
+      );
       push.onError((error) => debug(error?.message ?? String(error)));
       push.onNotification((message) => handleNotification(message));
       deps.localNotifications?.onClick((notification) => handleLocalClick(notification));
@@ -227,6 +239,10 @@ export function createPushService(deps: PushServiceDeps) {
 
   async function registerDevice(registrationId: string): Promise<void> {
     debug('registration successful');
+    if (!deps.store.get('loginId')) {
+      debug('device registration waits for a signed-in user');
+      return;
+    }
     const info = await deps.device().catch(() => null);
     if (!info?.uuid || !info.platform) return;
     debug('device is valid');
