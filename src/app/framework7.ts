@@ -1,49 +1,22 @@
 import Framework7 from 'framework7/lite';
-import Framework7Vue from 'framework7-vue';
+import Framework7Vue, { f7ready } from 'framework7-vue';
+import { readonly, ref } from 'vue';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
-import Sortable from 'framework7/components/sortable';
-import Toggle from 'framework7/components/toggle';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
-import Skeleton from 'framework7/components/skeleton';
 import LoginScreen from 'framework7/components/login-screen';
-import Accordion from 'framework7/components/accordion';
-import Messages from 'framework7/components/messages';
 import Tabs from 'framework7/components/tabs';
-import Swiper from 'framework7/components/swiper';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
-import InfiniteScroll from 'framework7/components/infinite-scroll';
-import Panel from 'framework7/components/panel';
-import Popup from 'framework7/components/popup';
-import Searchbar from 'framework7/components/searchbar';
-import ListIndex from 'framework7/components/list-index';
-import Fab from 'framework7/components/fab';
-import Chip from 'framework7/components/chip';
 import * as precomputedColors from 'virtual:framework7-colors';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
-import 'framework7/components/sortable/css';
-import 'framework7/components/toggle/css';
 import 'framework7/components/form/css';
 import 'framework7/components/input/css';
-import 'framework7/components/skeleton/css';
 import 'framework7/components/login-screen/css';
-import 'framework7/components/accordion/css';
-import 'framework7/components/messages/css';
 import 'framework7/components/tabs/css';
-import 'framework7/components/swiper/css';
-import 'framework7/components/pull-to-refresh/css';
-import 'framework7/components/infinite-scroll/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/searchbar/css';
-import 'framework7/components/list-index/css';
-import 'framework7/components/fab/css';
-import 'framework7/components/chip/css';
 import 'framework7-icons/css/framework7-icons.css';
 
 type ColorfulApp = {
@@ -82,28 +55,49 @@ function usePrecomputedColors(): void {
 export function installFramework7(): void {
   usePrecomputedColors();
   // Only the widgets the screens use, to keep the start-up bundle small.
-  Framework7.use([
-    Panel,
-    Popup,
-    Dialog,
-    Toast,
-    Preloader,
-    Sortable,
-    Toggle,
-    Form,
-    Input,
-    Skeleton,
-    LoginScreen,
-    Accordion,
-    Messages,
-    Tabs,
-    Swiper,
-    PullToRefresh,
-    InfiniteScroll,
-    Searchbar,
-    ListIndex,
-    Fab,
-    Chip,
-  ]);
+  Framework7.use([Dialog, Toast, Preloader, Form, Input, LoginScreen, Tabs]);
   Framework7.use(Framework7Vue);
+}
+
+const extrasReady = ref(false);
+let extrasLoading: Promise<void> | null = null;
+
+/** True once the widgets that later screens use are installed. */
+export const screenKitReady = readonly(extrasReady);
+
+/** Installs the rest of the screen kit; a failed load (offline) is tried again next time. */
+export function loadScreenKitExtras(): Promise<void> {
+  extrasLoading ??= import('./framework7-extras')
+    .then(
+      ({ screenKitExtras }) =>
+        new Promise<void>((resolve, reject) => {
+          f7ready((app) => {
+            app.loadModules(screenKitExtras).then(() => resolve(), reject);
+          });
+        }),
+    )
+    .then(() => {
+      extrasReady.value = true;
+    })
+    .catch((error: unknown) => {
+      extrasLoading = null;
+      throw error;
+    });
+  return extrasLoading;
+}
+
+/** Starts loading the rest of the screen kit once the first screen has painted. */
+export function loadScreenKitExtrasAfterFirstPaint(): void {
+  const start = () => void loadScreenKitExtras().catch(() => {});
+  f7ready((app) => {
+    let started = false;
+    const once = () => {
+      if (started) return;
+      started = true;
+      requestAnimationFrame(() => setTimeout(start, 0));
+    };
+    app.once('pageAfterIn', once);
+    app.once('pageInit', () => setTimeout(once, 50));
+    setTimeout(once, 1500);
+  });
 }

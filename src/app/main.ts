@@ -1,7 +1,7 @@
 import { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 import AppRoot from './AppRoot.vue';
-import { installFramework7 } from './framework7';
+import { installFramework7, loadScreenKitExtrasAfterFirstPaint } from './framework7';
 import { createNavigation } from './navigation';
 import { wireLifecycle } from './lifecycle';
 import { createAppPush } from './push-wiring';
@@ -64,6 +64,7 @@ async function start(): Promise<void> {
   // eslint-disable-next-line vue/component-definition-name-casing
   vueApp.component('app', AppRoot);
   vueApp.mount('#app');
+  loadScreenKitExtrasAfterFirstPaint();
 
   // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
   const nativeShell = createNativeShell(shell);

@@ -6,6 +6,8 @@ import { buildRoutes, type AppRoute } from '../navigation/route-table';
 import { typed, type AppStore } from '../store';
 import { log } from '../shell/log';
 import { screens } from './routes';
+import { loadScreenKitExtras } from './framework7';
+import type { ScreenSource } from '../navigation/route-table';
 import type { Navigation } from '../data/data-access';
 
 /** The route table of every view, with the guards wired to this store and the screen kit. */
@@ -27,5 +29,26 @@ export function createShellRoutes(store: AppStore, navigation: Navigation): AppR
       log,
     },
   );
-  return installGuards(buildRoutes(screens, guards.defaultPageGuard as never), guards);
+  return installGuards(
+    buildRoutes(withScreenKit(screens), guards.defaultPageGuard as never),
+    guards,
+  );
+}
+
+/** Screens loaded on first use wait for the widgets they may need. */
+function withScreenKit<T extends string>(table: Record<T, ScreenSource>): Record<T, ScreenSource> {
+  const wrapped = {} as Record<T, ScreenSource>;
+  for (const [name, source] of Object.entries(table) as [T, ScreenSource][]) {
+    wrapped[name] =
+      'asyncComponent' in source
+        ? {
+            ...source,
+            asyncComponent: () =>
+              Promise.all([source.asyncComponent(), loadScreenKitExtras()]).then(
+                ([screen]) => screen,
+              ),
+          }
+        : source;
+  }
+  return wrapped;
 }

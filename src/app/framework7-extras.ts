@@ -1,0 +1,46 @@
+// The widgets no first screen needs; they load while the user signs in.
+import Sortable from 'framework7/components/sortable';
+import Toggle from 'framework7/components/toggle';
+import Skeleton from 'framework7/components/skeleton';
+import Accordion from 'framework7/components/accordion';
+import Messages from 'framework7/components/messages';
+import Swiper from 'framework7/components/swiper';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
+import Searchbar from 'framework7/components/searchbar';
+import ListIndex from 'framework7/components/list-index';
+import Fab from 'framework7/components/fab';
+import Chip from 'framework7/components/chip';
+import 'framework7/components/sortable/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/skeleton/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/messages/css';
+import 'framework7/components/swiper/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/infinite-scroll/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/list-index/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/chip/css';
+
+export const screenKitExtras = [
+  Sortable,
+  Toggle,
+  Skeleton,
+  Accordion,
+  Messages,
+  Swiper,
+  PullToRefresh,
+  InfiniteScroll,
+  Panel,
+  Popup,
+  Searchbar,
+  ListIndex,
+  Fab,
+  Chip,
+];
