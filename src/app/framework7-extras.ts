@@ -13,6 +13,7 @@ import Searchbar from 'framework7/components/searchbar';
 import ListIndex from 'framework7/components/list-index';
 import Fab from 'framework7/components/fab';
 import Chip from 'framework7/components/chip';
+import Actions from 'framework7/components/actions';
 import 'framework7/components/sortable/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/skeleton/css';
@@ -27,6 +28,7 @@ import 'framework7/components/searchbar/css';
 import 'framework7/components/list-index/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/chip/css';
+import 'framework7/components/actions/css';
 
 export const screenKitExtras = [
   Sortable,
@@ -43,4 +45,5 @@ export const screenKitExtras = [
   ListIndex,
   Fab,
   Chip,
+  Actions,
 ];
