@@ -3,7 +3,7 @@
 // markup instead: the baseline measured beside it.
 import { createApp, defineComponent, h } from 'vue';
 import { f7App, f7Page, f7View } from 'framework7-vue';
-import { installFramework7 } from '../../src/app/framework7';
+import * as screenKit from '../../src/app/framework7';
 import { createAppStore, typed } from '../../src/store';
 import { createDataAccess, type Navigation } from '../../src/data/data-access';
 import { DATA_ACCESS_KEY } from '../../src/data/inject';
@@ -19,7 +19,7 @@ const SEARCH = {
   mainDashboardId: 1,
 };
 
-installFramework7();
+screenKit.installFramework7();
 const store = createAppStore({ defaultServerUrl: location.origin + '/', localConfig: null });
 const shell = createTestShell();
 const navigation: Navigation = {
@@ -107,3 +107,6 @@ const app = createApp(Root);
 app.use(store);
 app.provide(DATA_ACCESS_KEY, dataAccess);
 app.mount('#app');
+// Later widgets may load after the first paint; the list's scroll widgets are among them.
+const extras = (screenKit as { loadScreenKitExtras?: () => Promise<void> }).loadScreenKitExtras;
+void extras?.();
