@@ -45,7 +45,11 @@ class StatePersistence {
     const defaults = plainCopy(store.state) as FullState;
     store.subscribe((mutation) => this.onMutation(mutation));
     options.onPause?.(() => void this.flush());
-    this.whenRestored = this.restore(defaults);
+    // Start-up waits on this: whatever goes wrong, the app starts, on defaults at worst.
+    this.whenRestored = this.restore(defaults).catch((error: unknown) => {
+      log('saved state could not be restored, starting signed out:', error);
+      this.isRestored = true;
+    });
   }
 
   private onMutation(mutation: MutationPayload): void {
