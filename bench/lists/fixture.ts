@@ -3,7 +3,9 @@
 // markup instead: the baseline measured beside it.
 import { createApp, defineComponent, h } from 'vue';
 import { f7App, f7Page, f7View } from 'framework7-vue';
+import Framework7 from 'framework7/lite';
 import * as screenKit from '../../src/app/framework7';
+import { screenKitExtras } from '../../src/app/framework7-extras';
 import { createAppStore, typed } from '../../src/store';
 import { createDataAccess, type Navigation } from '../../src/data/data-access';
 import { DATA_ACCESS_KEY } from '../../src/data/inject';
@@ -19,6 +21,8 @@ const SEARCH = {
   mainDashboardId: 1,
 };
 
+// The list's scroll widgets are installed up front here, as no first screen comes before it.
+Framework7.use(screenKitExtras);
 screenKit.installFramework7();
 const store = createAppStore({ defaultServerUrl: location.origin + '/', localConfig: null });
 const shell = createTestShell();
@@ -107,6 +111,3 @@ const app = createApp(Root);
 app.use(store);
 app.provide(DATA_ACCESS_KEY, dataAccess);
 app.mount('#app');
-// Later widgets may load after the first paint; the list's scroll widgets are among them.
-const extras = (screenKit as { loadScreenKitExtras?: () => Promise<void> }).loadScreenKitExtras;
-void extras?.();
