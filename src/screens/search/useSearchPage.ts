@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref, shallowRef } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
 import { log } from '../../shell/log';
 import type { CollectionStatus, Id, ServerObject } from '../../store/types';
@@ -213,6 +213,11 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     source.fetchRelCollection(MY_SEARCHES).catch((error: unknown) => {
       log('saved searches request failed', error);
     });
+
+  // A cached list may predate a save made just before the app closed, or one made elsewhere.
+  onMounted(() => {
+    if (source.getRelCollectionStatus(MY_SEARCHES) === 'fetched') void retrySavedSearches();
+  });
 
   return {
     searchParams,

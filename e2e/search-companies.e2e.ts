@@ -1,0 +1,312 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import qs from 'qs';
+import { admin, openApp, portalUrl, type AppSession } from './harness';
+import { signIn } from './flows';
+
+const WAIT = { timeout: 15_000 };
+const TENANT = 't/demo/';
+
+interface Entry {
+  baseTypeName: string;
+  modelId: number;
+}
+interface TaxonomyEntry {
+  id: number;
+  category: string;
+  cleanLabel: string;
+}
+
+/** A session of the same user straight against the portal, to read what the server holds. */
+async function portalSession() {
+  const base = new URL(TENANT, portalUrl());
+  const login = await fetch(new URL('rest/login/', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'anna.berg@demo.example', password: 'demo' }),
+  });
+  const { xhrToken } = (await login.json()) as { xhrToken: string };
+  const cookie = login.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const get = async <T>(path: string, query: Record<string, unknown> = {}): Promise<T> => {
+    const url = new URL(`rest/${path}?${qs.stringify(query)}`, base);
+    const response = await fetch(url, { headers: { cookie, 'x-xhr-token': xhrToken } });
+    return (await response.json()) as T;
+  };
+  return {
+    /** The keys "type-id" of a free search, newest first, as the server answers it. */
+    async searchKeys(aSearch: Record<string, unknown>): Promise<string[]> {
+      const entries = await get<Entry[]>('dashboard', { aSearch, itemAmount: 1000 });
+      return entries.map((entry) => `${entry.baseTypeName}-${entry.modelId}`);
+    },
+    taxonomy: () => get<TaxonomyEntry[]>('_searchComplete'),
+  };
+}
+
+const searchPage = (page: Page) => page.locator('#view-search [data-testid="search-page"]');
+const resultRows = (page: Page) =>
+  searchPage(page).locator('[data-testid="dashboard-list"] [data-testid="dashboard-item"]');
+const trimmed = async (locator: Locator) =>
+  (await locator.allTextContents()).map((text) => text.trim());
+const searchInput = (page: Page) => searchPage(page).locator('.searchbar input');
+
+/** The row keys of the result list, without the list id in front. */
+async function shownKeys(page: Page): Promise<string[]> {
+  const keys = await resultRows(page).evaluateAll((rows) =>
+    rows.map((row) => (row as HTMLElement).dataset.rowKey ?? ''),
+  );
+  return keys.map((key) => key.replace(/^search-result-/, ''));
+}
+
+async function listState(page: Page): Promise<string | null> {
+  return searchPage(page).getByTestId('dashboard-list').getAttribute('data-state');
+}
+
+/** Back to the saved searches, with no text and no filter left over. */
+async function endSearch(page: Page): Promise<void> {
+  const back = searchPage(page).getByTestId('reset-search');
+  if (await back.isVisible()) await back.click();
+  await searchInput(page).fill('');
+  await expect.poll(() => searchPage(page).getAttribute('data-show-result'), WAIT).toBe('false');
+}
+
+async function openTab(page: Page, view: 'search' | 'companies'): Promise<void> {
+  await page.locator(`#view-${view}-link`).click();
+  await page.locator(`#view-${view}.tab-active`).waitFor({ state: 'attached', ...WAIT });
+}
+
+/** A finger drags the pager sideways: left (-1) shows the next item. */
+async function swipe(page: Page, direction: -1 | 1): Promise<void> {
+  const box = (await page.getByTestId('swipe-pager').boundingBox())!;
+  const y = box.y + 200;
+  const start = direction < 0 ? box.x + box.width - 30 : box.x + 30;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await page.mouse.move(start + direction * step * 30, y);
+  await page.mouse.up();
+}
+
+async function tap(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.click();
+}
+
+describe('search and saved searches', () => {
+  let session: AppSession;
+  let page: Page;
+  let portal: Awaited<ReturnType<typeof portalSession>>;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    portal = await portalSession();
+    session = await openApp();
+    page = session.page;
+    await signIn(page);
+    await openTab(page, 'search');
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('finds "market" within one region, saves the search and keeps it after a reload', async () => {
+    const region = (await portal.taxonomy()).find((entry) => entry.category === 'region')!;
+    const [both, byText, byRegion] = await Promise.all([
+      portal.searchKeys({ search: 'market', region: [region.id] }),
+      portal.searchKeys({ search: 'market' }),
+      portal.searchKeys({ region: [region.id] }),
+    ]);
+    expect(both.length).toBeGreaterThan(0);
+    expect(both.every((key) => byText.includes(key) && byRegion.includes(key))).toBe(true);
+
+    await searchInput(page).fill('market');
+    await searchInput(page).press('Enter');
+    await searchPage(page).getByTestId('open-filters').click();
+    const popup = page.getByTestId('search-filters');
+    await popup.getByTestId('filter-category').filter({ hasText: 'Region' }).click();
+    await popup.getByTestId('filter-entry').filter({ hasText: region.cleanLabel }).first().click();
+    await expect
+      .poll(
+        async () =>
+          (await popup.getByTestId('active-filter').allTextContents()).map((t) => t.trim()),
+        WAIT,
+      )
+      .toEqual([region.cleanLabel]);
+    await popup.getByTestId('apply-filters').click();
+    await popup.waitFor({ state: 'hidden', ...WAIT });
+    await expect(searchPage(page).getByTestId('filter-count').textContent()).resolves.toMatch('1');
+
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(both.slice(0, 20));
+
+    await searchPage(page).getByTestId('save-search').click();
+    await page.locator('.dialog input').fill('Regional market news');
+    await page.locator('.dialog .dialog-button').last().click();
+    await page.locator('.toast', { hasText: 'Saved search' }).waitFor(WAIT);
+    const stored = await admin<{ rows: { name: string; search: string }[] }>(
+      'demo/table/savedSearches',
+    );
+    const saved = stored.rows.find((row) => row.name === 'Regional market news')!;
+    expect(JSON.parse(saved.search)).toMatchObject({
+      search: 'market',
+      region: [region.id],
+      OrderBy: 'obj_date',
+    });
+
+    await page.reload();
+    await openTab(page, 'search');
+    const names = searchPage(page).getByTestId('saved-search-name');
+    await expect.poll(() => trimmed(names), WAIT).toContain('Regional market news');
+    // Opening it runs the saved criteria again.
+    await names.filter({ hasText: 'Regional market news' }).click();
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(both.slice(0, 20));
+    await searchPage(page).getByTestId('reset-search').click();
+    await expect.poll(() => searchPage(page).getAttribute('data-show-result')).toBe('false');
+  });
+
+  it('deletes a saved search at once, and puts back one the server keeps', async () => {
+    await endSearch(page);
+    const rows = searchPage(page).getByTestId('saved-search');
+    await rows.first().waitFor(WAIT);
+    const before = await searchPage(page).getByTestId('saved-search-name').allTextContents();
+    const target = rows.filter({ hasText: 'Regional market news' });
+    await target.getByTestId('delete-saved-search').click();
+    await page.locator('.dialog .dialog-button').last().click();
+    await expect.poll(() => target.count(), WAIT).toBe(0);
+    await expect
+      .poll(async () => {
+        const table = await admin<{ rows: { name: string }[] }>('demo/table/savedSearches');
+        return table.rows.some((row) => row.name === 'Regional market news');
+      }, WAIT)
+      .toBe(false);
+
+    // The server refuses: the row comes back with a message instead of vanishing for good.
+    await page.route(/\/rest\/search\/\d+$/, (route) =>
+      route.fulfill({ status: 503, json: { valid: false } }),
+    );
+    const other = rows.filter({ has: page.getByTestId('delete-saved-search') }).first();
+    const name = (await other.getByTestId('saved-search-name').textContent())!.trim();
+    await other.getByTestId('delete-saved-search').click();
+    await page.locator('.dialog .dialog-button').last().click();
+    await page.locator('.toast', { hasText: 'could not be deleted' }).waitFor(WAIT);
+    await expect
+      .poll(() => trimmed(searchPage(page).getByTestId('saved-search-name')), WAIT)
+      .toContain(name);
+    await page.unroute(/\/rest\/search\/\d+$/);
+    expect(before.length - 1).toBe(await rows.count());
+  });
+
+  it('shows the full query typed letter by letter, even when an older answer comes late', async () => {
+    const expected = await portal.searchKeys({ search: 'market' });
+    // The answer for "mar" is held back until the full query has been answered.
+    await page.route(/\/rest\/dashboard\?/, async (route) => {
+      const query = qs.parse(new URL(route.request().url()).search.slice(1)) as {
+        aSearch?: { search?: string };
+      };
+      if (query.aSearch?.search === 'mar') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await endSearch(page);
+    await searchInput(page).pressSequentially('mar', { delay: 40 });
+    await page.waitForTimeout(300);
+    await searchInput(page).pressSequentially('ket', { delay: 40 });
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(expected.slice(0, 20));
+    await page.waitForTimeout(1800);
+    expect(await shownKeys(page)).toEqual(expected.slice(0, 20));
+    await page.unroute(/\/rest\/dashboard\?/);
+  });
+
+  it.each([
+    ['quotes', `"market' OR '1'='1`],
+    ['percent', '%'],
+    ['underscore', '_'],
+    ['long text', 'market '.repeat(80)],
+    ['emoji', '📈 market 🚀'],
+    ['script', '<script>window.__hostile = 1</script><img src=x onerror="window.__hostile=2">'],
+  ])('answers the hostile query %s normally and runs nothing', async (_name, query) => {
+    await searchInput(page).fill(query);
+    await searchInput(page).press('Enter');
+    await expect.poll(() => listState(page), WAIT).toMatch(/^(empty|content)$/);
+    if ((await listState(page)) === 'empty') {
+      const line = await searchPage(page).getByTestId('list-empty').textContent();
+      expect(line).toContain('No results for');
+    }
+    expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+    expect(session.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+  });
+});
+
+describe('companies', () => {
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await openApp();
+    page = session.page;
+    await signIn(page);
+    await openTab(page, 'companies');
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  const companiesPage = () => page.locator('#view-companies [data-testid="companies-page"]');
+  const titles = () =>
+    companiesPage()
+      .getByTestId('company')
+      .evaluateAll((rows) => rows.map((row) => row.querySelector('.item-title')!.textContent!));
+
+  it('lists every company alphabetically under its letter, with the index', async () => {
+    await expect.poll(async () => (await titles()).length, WAIT).toBe(100);
+    const names = await titles();
+    const sorted = [...names].sort((a, b) =>
+      a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0,
+    );
+    expect(names).toEqual(sorted);
+    const letters = await companiesPage().getByTestId('company-group').allTextContents();
+    expect(letters.map((l) => l.trim())).toEqual([
+      ...new Set(names.map((name) => name[0].toUpperCase())),
+    ]);
+    const index = await companiesPage()
+      .getByTestId('companies-index')
+      .locator('li')
+      .allTextContents();
+    expect(index).toEqual(letters.map((l) => l.trim()));
+  });
+
+  it('scrolls to a letter tapped in the index', async () => {
+    const letters = (await companiesPage().getByTestId('company-group').allTextContents()).map(
+      (l) => l.trim(),
+    );
+    const letter = letters[Math.floor(letters.length * 0.7)];
+    const group = companiesPage().locator(`.list-group[data-letter="${letter}"] .list-group-title`);
+    const before = (await group.boundingBox())!.y;
+    await companiesPage()
+      .getByTestId('companies-index')
+      .locator('li', { hasText: new RegExp(`^${letter}$`) })
+      .click();
+    await expect
+      .poll(async () => (await group.boundingBox())!.y, WAIT)
+      .toBeLessThan(Math.min(before, 300));
+  });
+
+  it('opens a company in the pager, and swiping follows the alphabetical order', async () => {
+    const rows = companiesPage().getByTestId('company');
+    const ids = await rows.evaluateAll((all) =>
+      all.map((row) => (row as HTMLElement).dataset.companyId!),
+    );
+    await tap(rows.nth(3));
+    const current = page.locator(
+      '.page-current [data-slide="current"] [data-testid="detail-page"]',
+    );
+    await expect.poll(() => current.getAttribute('data-object'), WAIT).toBe(`company-${ids[3]}`);
+    await swipe(page, -1);
+    await expect.poll(() => current.getAttribute('data-object'), WAIT).toBe(`company-${ids[4]}`);
+    await swipe(page, 1);
+    await expect.poll(() => current.getAttribute('data-object'), WAIT).toBe(`company-${ids[3]}`);
+    await swipe(page, 1);
+    await expect.poll(() => current.getAttribute('data-object'), WAIT).toBe(`company-${ids[2]}`);
+  });
+});
