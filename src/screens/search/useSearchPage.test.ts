@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { RequestError } from '../../data/http';
+import type { Id, ServerObject } from '../../store/types';
+import { SEARCH_IN_USE, SEARCH_NOT_SAVED } from './saved-search-sends';
+import {
+  MY_SEARCHES,
+  SAVED_SEARCH_TOAST,
+  TYPING_PAUSE_MS,
+  useSearchPage,
+  type SearchSource,
+} from './useSearchPage';
+
+/** A data-access stand-in holding the two collections the page reads. */
+function fakeSource() {
+  const lists = reactive<Record<string, ServerObject[]>>({
+    [MY_SEARCHES]: [
+      { id: 1, SEARCH_ID: 1, SEARCH_NAME: 'Markets', SEARCH_ARRAY: '{"search":"market"}' },
+      { id: 2, SEARCH_ID: 2, SEARCH_NAME: 'Alerted', RELATED_ALERTS: [{}] },
+    ],
+    taxonomy: [{ id: 4, category: 'topic', cleanLabel: 'Markets' }],
+  });
+  const source = {
+    lists,
+    getRelCollection: (name: string) => lists[name] ?? [],
+    getRelCollectionStatus: () => 'fetched' as const,
+    getRelCollectionError: () => null,
+    fetchRelCollection: vi.fn(async () => undefined),
+    saveRelCollectionElement: vi.fn<SearchSource['saveRelCollectionElement']>(),
+    saveRelCollectionElementLocal: vi.fn((element: ServerObject, name: string) => {
+      lists[name].push(element);
+    }),
+    deleteRelElement: vi.fn(async (id: Id, name: string) => {
+      lists[name] = lists[name].filter((search) => search.id !== id);
+    }),
+  };
+  return source;
+}
+
+const noPause = { retries: 2, wait: async () => undefined };
+
+describe('search page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('searches the last text once typing pauses, and stores it for the pager', () => {
+    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    for (const text of ['m', 'ma', 'mar', 'market']) {
+      page.onTyping(text);
+      vi.advanceTimersByTime(TYPING_PAUSE_MS - 1);
+    }
+    expect(page.showResult.value).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(page.dashboardOSearch.value).toEqual({
+      addBundle: 'dashboardItem',
+      aSearch: { search: 'market' },
+    });
+    expect(JSON.parse(localStorage.getItem('activeSearch')!)).toEqual(page.dashboardOSearch.value);
+    expect(page.showResult.value).toBe(true);
+  });
+
+  it('lets the search key win over a pending pause, and an empty text shows the saved searches', () => {
+    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    page.onTyping('energ');
+    page.commitText('energy');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS * 2);
+    expect(page.searchString.value).toBe('energy');
+    page.commitText('');
+    expect(page.showResult.value).toBe(false);
+  });
+
+  it('opens a saved search by its criteria, and the back arrow keeps the stored search', () => {
+    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    page.clickSavedSearch(page.savedSearches.value[0]);
+    expect(page.dashboardOSearch.value.aSearch).toEqual({ search: 'market' });
+    const stored = localStorage.getItem('activeSearch');
+    page.resetSearch();
+    expect(page.showResult.value).toBe(false);
+    expect(localStorage.getItem('activeSearch')).toBe(stored);
+  });
+
+  it('shows a new saved search at once, then the one the server stored', async () => {
+    const source = fakeSource();
+    const notify = vi.fn();
+    let answer: () => void = () => undefined;
+    source.saveRelCollectionElement.mockImplementation(
+      (element, name, _oSearch, callback) =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            source.lists[name].push({ ...element, id: 3, SEARCH_ID: 3 });
+            callback(true);
+            resolve();
+          };
+        }),
+    );
+    const page = useSearchPage(source, { notify, now: () => new Date(2024, 0, 1, 9, 5) });
+    page.commitText('energy');
+    const saving = page.saveSearch('');
+    expect(page.savedSearches.value.map((s) => s.SEARCH_NAME)).toEqual([
+      'Markets',
+      'Alerted',
+      'energy',
+    ]);
+    expect(page.searchParams.value).toEqual({ search: 'energy', OrderBy: 'obj_date' });
+    answer();
+    await saving;
+    expect(page.savedSearches.value.map((s) => s.id)).toEqual([1, 2, 3]);
+    expect(notify).toHaveBeenCalledWith(SAVED_SEARCH_TOAST);
+  });
+
+  it.each([
+    ['no answer, twice then yes', [0, 0], 3, SAVED_SEARCH_TOAST],
+    ['a refusal, not retried', [400], 1, SEARCH_NOT_SAVED],
+    ['no answer three times', [0, 503, 0], 3, SEARCH_NOT_SAVED],
+  ])('saving after %s', async (_name, failures, calls, message) => {
+    const source = fakeSource();
+    const notify = vi.fn();
+    const left = [...failures];
+    source.saveRelCollectionElement.mockImplementation(async (_e, _n, _o, callback) => {
+      const status = left.shift();
+      if (status !== undefined) throw new RequestError('failed', status, '');
+      callback(true);
+    });
+    const page = useSearchPage(source, { notify, retry: noPause });
+    page.commitText('x');
+    await page.saveSearch('Mine');
+    expect(source.saveRelCollectionElement).toHaveBeenCalledTimes(calls);
+    expect(notify).toHaveBeenCalledWith(message);
+    expect(page.savedSearches.value.some((search) => search.pending)).toBe(false);
+  });
+
+  it('puts back a search the server would not delete, with a message', async () => {
+    const source = fakeSource();
+    const notify = vi.fn();
+    source.deleteRelElement.mockImplementation(async (id, name) => {
+      source.lists[name] = source.lists[name].filter((search) => search.id !== id);
+      throw new RequestError('in use', 409, '');
+    });
+    const page = useSearchPage(source, { notify, retry: noPause });
+    await page.deleteSavedSearch(page.savedSearches.value[0]);
+    expect(source.deleteRelElement).toHaveBeenCalledTimes(1);
+    expect(page.savedSearches.value.map((s) => s.id)).toEqual([2, 1]);
+    expect(notify).toHaveBeenCalledWith(SEARCH_IN_USE);
+  });
+});
