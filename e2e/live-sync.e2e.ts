@@ -23,6 +23,18 @@ function storedDashboardIds(page: Page): Promise<string[]> {
   });
 }
 
+type Row = Record<string, unknown>;
+
+/** A module the demo user shows on Home: only lists a client holds get its events. */
+async function shownModule(): Promise<number> {
+  const users = (await admin<{ rows: Row[] }>('demo/table/users')).rows;
+  const userId = users.find((user) => user.email === 'anna.berg@demo.example')?.id;
+  const shown = (await admin<{ rows: Row[] }>('demo/table/mobileDashboard')).rows.find(
+    (row) => row.user_id === userId && row.type_name === 'module' && Number(row.active) !== 0,
+  );
+  return Number(shown?.type_id);
+}
+
 const polls = (log: RequestLog) =>
   log.requests.filter((request) => request.path.endsWith('/sync-back/long-polling'));
 
@@ -51,7 +63,7 @@ describe('live sync against the reference server', () => {
     const before = await admin<RequestLog>('requests?since=0');
     const { id } = await admin<{ id: number }>('demo/news', {
       method: 'POST',
-      body: { title: 'Live sync check', text: '<p>fresh</p>' },
+      body: { title: 'Live sync check', text: '<p>fresh</p>', moduleId: await shownModule() },
     });
     const started = Date.now();
     await expect
