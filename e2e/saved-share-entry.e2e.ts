@@ -74,6 +74,8 @@ async function savedItemKeys(page: Page): Promise<string[]> {
 
 /** Reloads once the app has written its state; it coalesces writes for a short moment. */
 async function reloadAfterSave(page: Page): Promise<void> {
+  // The app comes back on the tab it was left on.
+  await page.locator('#view-home-link').click();
   await page.waitForTimeout(600);
   await page.reload();
   await waitForHome(page);
@@ -258,8 +260,28 @@ describe('saved items, sharing and new community posts', () => {
       await expect
         .poll(() => form().getByTestId('add-entry-file').locator('.item-title').allInnerTexts())
         .toEqual(['plant.png', 'agenda.pdf']);
+      // A slow uplink, so the upload is seen under way.
+      const network = await page.context().newCDPSession(page);
+      await network.send('Network.enable');
+      await network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: -1,
+        uploadThroughput: 400_000,
+      });
       await form().getByRole('button', { name: 'Submit' }).click();
+      const progress = form().getByTestId('add-entry-progress');
+      await progress.waitFor(WAIT);
+      expect(await progress.innerText()).toMatch(/^\d{1,3}% uploaded$/);
+      expect(await form().getByTestId('add-entry-submit').count()).toBe(0);
       await form().getByTestId('add-entry-sent').waitFor(WAIT);
+      await network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await network.detach();
       const task = await taskOf(title);
       expect(task?.status).toBe('readyToPublish');
       expect(task?.files.map((file) => file.name).sort()).toEqual(['agenda.pdf', 'plant.png']);
