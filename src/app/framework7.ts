@@ -59,6 +59,16 @@ export function installFramework7(): void {
   Framework7.use(Framework7Vue);
 }
 
+type LateModule = { on?: { init?: (this: unknown) => void } };
+
+/**
+ * A widget installed after the app has started missed the app's init event, where some set
+ * themselves up (sortable lists bind their touch handlers there).
+ */
+function runMissedInit(app: unknown, modules: unknown[]): void {
+  for (const module of modules as LateModule[]) module.on?.init?.call(app);
+}
+
 const extrasReady = ref(false);
 let extrasLoading: Promise<void> | null = null;
 
@@ -72,7 +82,10 @@ export function loadScreenKitExtras(): Promise<void> {
       ({ screenKitExtras }) =>
         new Promise<void>((resolve, reject) => {
           f7ready((app) => {
-            app.loadModules(screenKitExtras).then(() => resolve(), reject);
+            app.loadModules(screenKitExtras).then(() => {
+              runMissedInit(app, screenKitExtras);
+              resolve();
+            }, reject);
           });
         }),
     )
