@@ -1,7 +1,34 @@
 import { f7, f7ready } from 'framework7-vue';
+import { nextTick } from 'vue';
 import type { Navigation } from '../data/data-access';
+import { log } from '../shell/log';
+import { loadScreenKitExtras, screenKitReady } from './framework7';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+function showBuiltTab(viewId: string): void {
+  if (document.querySelector(viewId)) f7.tab.show(viewId);
+}
+
+let waiting: Promise<void> | null = null;
+
+/**
+ * Tab views are built once the late widgets are in, so a tab asked for before then is shown when
+ * they are; later asks queue behind it, so tabs still come to the front in the order asked.
+ */
+function afterScreenKit(run: () => void): void {
+  const chain = (waiting ?? loadScreenKitExtras().then(nextTick, () => nextTick())).then(() => {
+    try {
+      run();
+    } catch (error) {
+      log(`tab not shown: ${String(error)}`);
+    }
+  });
+  waiting = chain;
+  void chain.then(() => {
+    if (waiting === chain) waiting = null;
+  });
+}
 
 /** Navigation through the UI toolkit; calls made before it is ready wait for it. */
 export function createNavigation(): Navigation {
@@ -15,7 +42,8 @@ export function createNavigation(): Navigation {
     // A tab that is not built (hidden by the group configuration) changes nothing.
     showTab(viewId: string) {
       f7ready(() => {
-        if (document.querySelector(viewId)) f7.tab.show(viewId);
+        if (!waiting && document.querySelector(viewId)) f7.tab.show(viewId);
+        else if (waiting || !screenKitReady.value) afterScreenKit(() => showBuiltTab(viewId));
       });
     },
     navigate(viewId: string, path: string) {

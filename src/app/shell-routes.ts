@@ -35,20 +35,36 @@ export function createShellRoutes(store: AppStore, navigation: Navigation): AppR
   );
 }
 
-/** Screens loaded on first use wait for the widgets they may need. */
+/**
+ * Screens loaded on first use wait for the widgets they may need. They are handed over as an
+ * asynchronous route rather than a component loader: a view whose start page has a loader draws
+ * the loader itself as a component, which leaves "[object Promise]" as text in the view.
+ */
 function withScreenKit<T extends string>(table: Record<T, ScreenSource>): Record<T, ScreenSource> {
   const wrapped = {} as Record<T, ScreenSource>;
   for (const [name, source] of Object.entries(table) as [T, ScreenSource][]) {
-    wrapped[name] =
-      'asyncComponent' in source
-        ? {
-            ...source,
-            asyncComponent: () =>
-              Promise.all([source.asyncComponent(), loadScreenKitExtras()]).then(
-                ([screen]) => screen,
-              ),
-          }
-        : source;
+    if (!('asyncComponent' in source)) {
+      wrapped[name] = source;
+      continue;
+    }
+    const load = source.asyncComponent;
+    wrapped[name] = {
+      async: ({ resolve, reject }) => {
+        Promise.all([load(), loadScreenKitExtras()]).then(
+          ([screen]) => resolve({ component: screenOf(screen) }),
+          (error: unknown) => {
+            log(`screen ${name} could not be loaded: ${String(error)}`);
+            reject();
+          },
+        );
+      },
+    };
   }
   return wrapped;
+}
+
+/** The component of a loaded module, or the value itself when it is one. */
+function screenOf(loaded: unknown): unknown {
+  const module = loaded as { default?: unknown } | null;
+  return module && typeof module === 'object' && 'default' in module ? module.default : loaded;
 }

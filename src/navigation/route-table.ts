@@ -28,8 +28,17 @@ export const PAGE_ROUTES = [
 export type PageRouteName = (typeof PAGE_ROUTES)[number][0];
 export type ScreenRouteName = PageRouteName | 'panel-left';
 
+/** Hands a route its screen once the screen has loaded, or gives the navigation up. */
+export interface AsyncRouteContext {
+  resolve(loaded: { component: unknown }): void;
+  reject(): void;
+}
+
 /** How a route gets its screen: at once, or loaded on first use. */
-export type ScreenSource = { component: unknown } | { asyncComponent: () => Promise<unknown> };
+export type ScreenSource =
+  | { component: unknown }
+  | { asyncComponent: () => Promise<unknown> }
+  | { async: (context: AsyncRouteContext) => void };
 
 interface RedirectContext {
   to: { path: string; hash?: string; params: Record<string, string | undefined> };
@@ -43,6 +52,7 @@ export type AppRoute = GuardedRoute & {
   routes?: AppRoute[];
   component?: unknown;
   asyncComponent?: () => Promise<unknown>;
+  async?: (context: AsyncRouteContext) => void;
   /** Route properties the screen receives; `options.props` of a navigation add to them. */
   options?: Record<string, unknown>;
 };
