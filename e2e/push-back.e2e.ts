@@ -121,9 +121,16 @@ describe('push notifications, back button and keyboard', () => {
       `#view-main .page-current [data-testid="detail-page"][data-object="${type}-${id}"]`,
     );
     await detail.first().waitFor({ state: 'visible', ...WAIT });
-    // The app's way home, so the next case starts from the home tab.
-    await deliver(page, { ps: 1, gotoPath: 'page/default/' }, false);
+    // The main view in front shows nothing but its page.
+    expect(await page.locator('#view-main').textContent()).not.toContain('[object Promise]');
+    // The main view keeps no history: its Back leads home, to the tab that was in front.
+    await page.locator('#view-main .page-current [data-testid="detail-back"]').click();
     await waitForHome(page);
+    await detail.first().waitFor({ state: 'detached', ...WAIT });
+    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+    await homeRows(page)
+      .first()
+      .waitFor({ state: 'visible', ...WAIT });
   });
 
   it.each([
