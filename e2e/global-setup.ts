@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium, NO_BROWSER_MESSAGE } from './chromium';
@@ -59,7 +60,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const portal = hasServer ? startPortal(portalPort, appOrigin) : null;
 
   // Engineers sharing one checkout can each build elsewhere, so runs do not delete each other's build.
-  const outDir = resolve(root, process.env.E2E_DIST_DIR ?? 'e2e/.dist');
+  // A folder of this run's own, so runs side by side never delete each other's build.
+  const outDir = process.env.E2E_DIST_DIR
+    ? resolve(root, process.env.E2E_DIST_DIR)
+    : mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
   process.env.VITE_SHELL = 'test';
   process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -80,5 +84,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await server.close();
     portal?.kill('SIGTERM');
+    if (!process.env.E2E_DIST_DIR) rmSync(outDir, { recursive: true, force: true });
   };
 }
