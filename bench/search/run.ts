@@ -1,0 +1,183 @@
+// Search as you type: last keystroke to painted results, beside the bare round trip of the same
+// request, on a mid-range phone profile (4x CPU throttle) over two network profiles.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/chromium';
+import { freePort, waitForHttp } from '../../e2e/ports';
+import { signIn } from '../../e2e/flows';
+
+const root = resolve(new URL('../..', import.meta.url).pathname);
+const THROTTLE = 4;
+const KEY_DELAY_MS = 60;
+const PHONE = { width: 390, height: 844 };
+const QUERIES = [
+  'market',
+  'quarter',
+  'supply',
+  'research',
+  'energy',
+  'venture',
+  'analysts',
+  'demand',
+  'production',
+  'agreement',
+  'study',
+  'challenger',
+  'expands',
+  'steady',
+  'invests',
+  'cleaner',
+  'appoints',
+  'joint',
+  'opens',
+  'shift',
+];
+
+interface Profile {
+  name: string;
+  /** Round-trip latency added to every request, in ms; 0 leaves the loopback as it is. */
+  latency: number;
+  /** Bytes per second, or -1 for no limit. */
+  throughput: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'mobile network, 150 ms round trip, 1.6 Mbit/s', latency: 150, throughput: 204_800 },
+  { name: 'loopback, no added latency', latency: 0, throughput: -1 },
+];
+
+interface Sample {
+  query: string;
+  toPaint: number;
+  roundTrip: number;
+}
+
+async function measureQuery(page: Page, query: string): Promise<Sample> {
+  const input = page.locator('#view-search [data-testid="search-page"] .searchbar input');
+  await input.fill('');
+  await page.waitForTimeout(400);
+  await input.focus();
+  await page.evaluate(() => {
+    const win = window as unknown as { __lastKey: number };
+    document.querySelector('#view-search .searchbar input')!.addEventListener('input', () => {
+      win.__lastKey = performance.now();
+    });
+    performance.clearResourceTimings();
+  });
+  await page.keyboard.type(query, { delay: KEY_DELAY_MS });
+  // Passed as text: the page must not see helpers the TypeScript loader adds to functions.
+  const painted = (await page.evaluate(`new Promise((done) => {
+    const query = ${JSON.stringify(query)};
+    const check = () => {
+      const root = document.querySelector('#view-search [data-testid="search-page"]');
+      const list = root && root.querySelector('[data-testid="dashboard-list"]');
+      const state = list && list.getAttribute('data-state');
+      const ready =
+        root && root.getAttribute('data-searched') === query &&
+        (state === 'empty' || (state === 'content' && list.querySelector('[data-testid="dashboard-item"]')));
+      if (ready) requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`)) as number;
+  const { lastKey, roundTrip } = (await page.evaluate(`(() => {
+    const query = ${JSON.stringify(query)};
+    const entry = performance.getEntriesByType('resource').find((e) => {
+      if (!e.name.includes('/rest/dashboard?')) return false;
+      return new URL(e.name).searchParams.get('aSearch[search]') === query;
+    });
+    return { lastKey: window.__lastKey, roundTrip: entry ? entry.responseEnd - entry.startTime : NaN };
+  })()`)) as { lastKey: number; roundTrip: number };
+  return { query, toPaint: painted - lastKey, roundTrip };
+}
+
+async function emulate(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.throughput,
+    uploadThroughput: profile.throughput,
+  });
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('no chromium found');
+  const portalPort = await freePort();
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const portalUrl = `http://127.0.0.1:${portalPort}/`;
+  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-search-'));
+  let portal: ChildProcess | null = null;
+  let server: PreviewServer | null = null;
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  try {
+    portal = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORTAL_PORT: String(portalPort),
+        PORTAL_DATA: ':memory:',
+        PORTAL_APP_ORIGINS: appOrigin,
+        NODE_ENV: 'test',
+      },
+      stdio: 'ignore',
+    });
+    process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
+    process.env.VITE_SHELL = 'test';
+    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      root,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    });
+    await waitForHttp(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`, 30_000);
+
+    for (const profile of PROFILES) {
+      const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await page.goto(`${appOrigin}/`);
+      await signIn(page);
+      await page.locator('#view-search-link').click();
+      await page.locator('#view-search .searchbar input').waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await emulate(cdp, profile);
+      const samples: Sample[] = [];
+      for (const query of QUERIES) samples.push(await measureQuery(page, query));
+      await context.close();
+
+      const ratios = samples.map((s) => s.toPaint / s.roundTrip);
+      console.log(`\n${profile.name}, CPU ${THROTTLE}x, keys ${KEY_DELAY_MS} ms apart`);
+      console.log(
+        `  median: keystroke to paint ${median(samples.map((s) => s.toPaint)).toFixed(0)} ms, ` +
+          `round trip ${median(samples.map((s) => s.roundTrip)).toFixed(0)} ms`,
+      );
+      console.log(
+        `  ratio over ${samples.length} queries: median ${median(ratios).toFixed(2)}x, ` +
+          `total ${(sum(samples.map((s) => s.toPaint)) / sum(samples.map((s) => s.roundTrip))).toFixed(2)}x, ` +
+          `worst ${Math.max(...ratios).toFixed(2)}x (goal <= 1.5x)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server?.close();
+    portal?.kill('SIGTERM');
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
