@@ -8,6 +8,20 @@ import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store
 
 const LOCAL_CONFIG_FILE = 'config.local.json';
 
+/**
+ * framework7-vue's entry re-exports every component and its package does not say that its files
+ * are free of side effects, so the bundle would keep all of them. They are plain definitions.
+ */
+function sideEffectFreeModule(id: string): boolean | undefined {
+  // Loaded with the Home chunk instead, the swipeable tabs and the tab bar resize each other
+  // without end on a warm start; they stay in the first chunk.
+  if (/[\\/]framework7-vue[\\/]components[\\/]tabs?\.js$/.test(id)) return undefined;
+  if (/[\\/]node_modules[\\/]framework7-vue[\\/](components[\\/]|framework7-vue\.js)/.test(id)) {
+    return false;
+  }
+  return undefined;
+}
+
 /** Reads the optional local configuration beside the build; a broken file stops the build. */
 function readLocalConfig(root: string): LocalConfig | null {
   const file = resolve(root, process.env.ORVANTA_LOCAL_CONFIG ?? LOCAL_CONFIG_FILE);
@@ -49,6 +63,7 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.ORVANTA_OUT_DIR || 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      rollupOptions: { treeshake: { moduleSideEffects: sideEffectFreeModule } },
     },
   };
 });
