@@ -24,7 +24,9 @@ export interface PersistenceOptions {
 
 export const STATE_KEY = 'orvanta.state';
 export const TOKEN_KEY = 'xhrToken';
-export const SAVE_DELAY_MS = 200;
+// Long enough to gather one burst of server events, short enough that a reload right after
+// a tap does not lose the change.
+export const SAVE_DELAY_MS = 50;
 
 class StatePersistence {
   readonly whenRestored: Promise<void>;
