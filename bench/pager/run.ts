@@ -1,0 +1,285 @@
+// The detail pager at phone size under a 4x CPU throttle, in chromium: 20 swipes through a list
+// of 1,000 items, opened from the companies list (the one list the app asks 1,000 entries for).
+// Prints the p95 frame time ÷ 16.7 ms beside a hand-written static pager swiped the same way in
+// the same run, and the server requests each swipe caused.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/chromium';
+import { freePort, waitForHttp } from '../../e2e/ports';
+import { signIn } from '../../e2e/flows';
+import { baselinePage } from './baseline-page';
+import {
+  FRAME_BUDGET_MS,
+  installFrameRecorder,
+  percentile,
+  startFrames,
+  stopFrames,
+  swipeToNext,
+  takeFrames,
+} from './gestures';
+
+const root = resolve(new URL('../..', import.meta.url).pathname);
+const SWIPES = 20;
+const THROTTLE = 4;
+const LIST_SIZE = 1000;
+const PHONE = { width: 390, height: 844 };
+/** Named to sort after every seeded company, so swipes from the last company run through them. */
+const SEEDED_TITLE = 'Zz bench item';
+const GIVE_UP_MS = 6 * 60_000;
+const STEP = { timeout: 120_000 };
+
+interface LoggedRequest {
+  path: string;
+  query: Record<string, unknown>;
+}
+
+type Kind = 'list' | 'object' | 'other';
+
+function kindOf(request: LoggedRequest, companiesModuleId: string): Kind | null {
+  if (request.path.includes('/sync-back/')) return null; // the live-sync poll runs regardless
+  const { query } = request;
+  if (
+    request.path.endsWith('/rest/dashboard') &&
+    query.mainDashboardType === 'module' &&
+    String(query.mainDashboardId) === companiesModuleId
+  ) {
+    return 'list';
+  }
+  if (/\/rest\/[A-Za-z]+\/\d+$/.test(request.path)) return 'object';
+  return 'other';
+}
+
+function startPortal(port: number, appOrigin: string, adminToken: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORTAL_PORT: String(port),
+      PORTAL_DATA: ':memory:',
+      PORTAL_ADMIN_TOKEN: adminToken,
+      PORTAL_APP_ORIGINS: appOrigin,
+      NODE_ENV: 'test',
+    },
+    stdio: 'ignore',
+  });
+}
+
+/** Swipes to the next item `SWIPES` times, each until `turned` says the new item is placed. */
+async function swipeFrames(
+  page: Page,
+  turned: (before: string | null) => Promise<void>,
+  current: () => Promise<string | null>,
+  afterEach: () => Promise<void> = async () => {},
+): Promise<number[]> {
+  await installFrameRecorder(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const frames: number[] = [];
+  try {
+    for (let swipe = 0; swipe < SWIPES; swipe += 1) {
+      const before = await current();
+      await startFrames(page);
+      await swipeToNext(cdp, PHONE.width, PHONE.height / 2);
+      await turned(before);
+      // The frames that draw the new neighbours belong to the swipe too.
+      await page.waitForTimeout(400);
+      await stopFrames(page);
+      frames.push(...(await takeFrames(page)));
+      await afterEach();
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  return frames;
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('no chromium found');
+  const adminToken = randomBytes(16).toString('hex');
+  const portalPort = await freePort();
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const portalUrl = `http://127.0.0.1:${portalPort}/`;
+  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-pager-'));
+  const portal = startPortal(portalPort, appOrigin, adminToken);
+  let server: PreviewServer | null = null;
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  const giveUp = setTimeout(() => {
+    console.error(`bench/pager gave up after ${GIVE_UP_MS / 60_000} minutes`);
+    portal.kill('SIGTERM');
+    process.exit(1);
+  }, GIVE_UP_MS);
+  const admin = async <T>(path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(new URL(`admin/${path}`, portalUrl), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        authorization: `Bearer ${adminToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`admin ${path}: ${response.status}`);
+    return (await response.json()) as T;
+  };
+
+  try {
+    process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
+    delete process.env.VITE_SHELL;
+    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      root,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    });
+    await waitForHttp(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`, 30_000);
+
+    const lookup = (await (
+      await fetch(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`)
+    ).json()) as { executeEvents: { data: Record<string, { value?: string }> }[] };
+    const companiesModuleId = String(lookup.executeEvents[0].data.companiesModuleId.value);
+
+    // The companies module holds 100 companies; news filed under it fill the list to 1,000.
+    const seeded = LIST_SIZE - 100;
+    for (let start = 0; start < seeded; start += 25) {
+      await Promise.all(
+        Array.from({ length: Math.min(25, seeded - start) }, (_, i) =>
+          admin('demo/news', {
+            title: `${SEEDED_TITLE} ${String(start + i + 1).padStart(4, '0')}`,
+            text: `<p>${'Seeded for the pager benchmark. '.repeat(30)}</p>`,
+            moduleId: companiesModuleId,
+          }),
+        ),
+      );
+    }
+
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${appOrigin}/`);
+    await signIn(page);
+    await page.locator('#view-companies-link').click();
+    const rows = page.locator('#view-companies [data-testid="company"]');
+    // Every row is drawn once its object is in; by then no neighbour waits for its record.
+    await page.waitForFunction(
+      ([selector, size]) => document.querySelectorAll(selector).length >= size,
+      ['#view-companies [data-testid="company"]', LIST_SIZE] as const,
+      STEP,
+    );
+    const lastCompany = rows.filter({ hasNotText: SEEDED_TITLE }).last();
+    const openedId = await lastCompany.getAttribute('data-company-id');
+    await lastCompany.evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    await lastCompany.locator('a').click();
+
+    const shown = page.locator(
+      '#view-companies .page-current [data-slide="current"] [data-testid="detail-page"]',
+    );
+    const current = () => shown.getAttribute('data-object');
+    await page.waitForFunction(
+      (key) =>
+        document
+          .querySelector(
+            '#view-companies .page-current [data-slide="current"] [data-testid="detail-page"]',
+          )
+          ?.getAttribute('data-object') === key,
+      `company-${openedId}`,
+      STEP,
+    );
+    await page.waitForTimeout(1500);
+
+    let since = (await admin<{ last: number }>('requests?since=0')).last;
+    const perSwipe: Record<Kind, number>[] = [];
+    let browserRequests = 0;
+    const countBrowserRequest = (request: { url(): string }) => {
+      if (!request.url().includes('/sync-back/')) browserRequests += 1;
+    };
+    page.on('request', countBrowserRequest);
+    const appFrames = await swipeFrames(
+      page,
+      async (before) => {
+        await page.waitForFunction(
+          (key) =>
+            document
+              .querySelector(
+                '#view-companies .page-current [data-slide="current"] [data-testid="detail-page"]',
+              )
+              ?.getAttribute('data-object') !== key,
+          before,
+          { timeout: 15_000 },
+        );
+      },
+      current,
+      async () => {
+        const log = await admin<{ requests: LoggedRequest[]; last: number }>(
+          `requests?since=${since}`,
+        );
+        since = log.last;
+        const counts: Record<Kind, number> = { list: 0, object: 0, other: 0 };
+        for (const request of log.requests) {
+          const kind = kindOf(request, companiesModuleId);
+          if (kind) counts[kind] += 1;
+        }
+        perSwipe.push(counts);
+      },
+    );
+    page.off('request', countBrowserRequest);
+    const reached = await current();
+    await page.close();
+
+    const baseline = await context.newPage();
+    await baseline.setContent(baselinePage());
+    const baselineFrames = await swipeFrames(
+      baseline,
+      async (before) => {
+        await baseline.waitForFunction((index) => document.body.dataset.index !== index, before, {
+          timeout: 15_000,
+        });
+      },
+      () => baseline.evaluate(() => document.body.dataset.index ?? null),
+    );
+    await context.close();
+
+    const appP95 = percentile(appFrames, 0.95);
+    const baselineP95 = percentile(baselineFrames, 0.95);
+    const total = (kind: Kind) => perSwipe.reduce((sum, counts) => sum + counts[kind], 0);
+    const most = (kind: Kind) => Math.max(...perSwipe.map((counts) => counts[kind]));
+    const each = (value: number) => (value / SWIPES).toFixed(2);
+    console.log(
+      `${SWIPES} swipes through a list of ${LIST_SIZE} items (companies list, company-${openedId} to ${reached}), ${THROTTLE}x CPU throttle, ${PHONE.width}x${PHONE.height}`,
+    );
+    console.log(
+      `  p95 frame ÷ 16.7 ms: pager ${(appP95 / FRAME_BUDGET_MS).toFixed(2)}, static hand-written pager ${(baselineP95 / FRAME_BUDGET_MS).toFixed(2)}, pager ÷ static ${(appP95 / baselineP95).toFixed(2)}`,
+    );
+    console.log(
+      `  longest frame ÷ 16.7 ms: pager ${(Math.max(...appFrames) / FRAME_BUDGET_MS).toFixed(2)}, static ${(Math.max(...baselineFrames) / FRAME_BUDGET_MS).toFixed(2)} (${appFrames.length} and ${baselineFrames.length} frames)`,
+    );
+    console.log(
+      `  list requests per swipe: ${each(total('list'))} (most in one swipe ${most('list')}; goal 0)`,
+    );
+    console.log(
+      `  object requests per swipe: ${each(total('object'))} (most in one swipe ${most('object')}; goal <= 1)`,
+    );
+    console.log(
+      `  other server requests per swipe (comments, related lists, pictures): ${each(total('other'))}; browser requests per swipe, poll left out: ${each(browserRequests)}`,
+    );
+  } finally {
+    clearTimeout(giveUp);
+    await browser.close();
+    await server?.close();
+    portal.kill('SIGTERM');
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
