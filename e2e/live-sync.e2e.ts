@@ -23,16 +23,21 @@ function storedDashboardIds(page: Page): Promise<string[]> {
   });
 }
 
-type Row = Record<string, unknown>;
-
-/** A module the demo user shows on Home: only lists a client holds get its events. */
-async function shownModule(): Promise<number> {
-  const users = (await admin<{ rows: Row[] }>('demo/table/users')).rows;
-  const userId = users.find((user) => user.email === 'anna.berg@demo.example')?.id;
-  const shown = (await admin<{ rows: Row[] }>('demo/table/mobileDashboard')).rows.find(
-    (row) => row.user_id === userId && row.type_name === 'module' && Number(row.active) !== 0,
-  );
-  return Number(shown?.type_id);
+/** A module whose list the app holds now: only lists a client holds get the module's events. */
+function heldModule(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const container = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $store: { state: unknown } } } };
+    };
+    const state = container.__vue_app__.config.globalProperties.$store.state as {
+      relCollection: Record<string, Record<string, unknown>>;
+    };
+    for (const key of Object.keys(state.relCollection.dashboard ?? {})) {
+      const search = JSON.parse(key) as Record<string, unknown>;
+      if (search.mainDashboardType === 'module') return Number(search.mainDashboardId);
+    }
+    return null;
+  });
 }
 
 const polls = (log: RequestLog) =>
@@ -41,9 +46,12 @@ const polls = (log: RequestLog) =>
 describe('live sync against the reference server', () => {
   let session: AppSession;
   let page: Page;
+  // The request log outlives a reset: only requests after this mark are this session's.
+  let mark = 0;
 
   beforeAll(async () => {
     await admin('reset', { method: 'POST' });
+    mark = (await admin<RequestLog>('requests?since=0')).last;
     session = await openApp();
     page = session.page;
     await signIn(page);
@@ -56,14 +64,15 @@ describe('live sync against the reference server', () => {
   it('a published item is in the store within one poll round trip', async () => {
     // wait until a poll is held open by the server, so the item can only arrive through it
     await expect
-      .poll(async () => polls(await admin<RequestLog>('requests?since=0')).length, {
+      .poll(async () => polls(await admin<RequestLog>(`requests?since=${mark}`)).length, {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
-    const before = await admin<RequestLog>('requests?since=0');
+    await expect.poll(() => heldModule(page), { timeout: 15_000 }).not.toBeNull();
+    const before = await admin<RequestLog>(`requests?since=${mark}`);
     const { id } = await admin<{ id: number }>('demo/news', {
       method: 'POST',
-      body: { title: 'Live sync check', text: '<p>fresh</p>', moduleId: await shownModule() },
+      body: { title: 'Live sync check', text: '<p>fresh</p>', moduleId: await heldModule(page) },
     });
     const started = Date.now();
     await expect
