@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface SignInOptions {
   email?: string;
@@ -43,4 +43,47 @@ export async function signOut(page: Page): Promise<void> {
     .getByTestId('server-code-screen')
     .getByPlaceholder('Your work email address')
     .waitFor({ state: 'visible', timeout: STEP_MS });
+}
+
+/**
+ * Signs in at the identity provider in the phone's system browser (a browser context of its own)
+ * and returns the link it sends back to the app. On a phone that link opens the app, so nothing
+ * waits for the app's page to load there.
+ */
+export async function signInAtIdentityProvider(
+  systemBrowser: BrowserContext,
+  authUrl: string,
+  appOrigin: string,
+  email: string,
+): Promise<string> {
+  let callback = '';
+  const provider = await systemBrowser.newPage();
+  provider.setDefaultTimeout(STEP_MS);
+  // Also sees the hops of redirects, which is how the provider sends the link back.
+  provider.on('request', (request) => {
+    if (!callback && request.isNavigationRequest() && request.url().startsWith(appOrigin)) {
+      callback = request.url();
+    }
+  });
+  try {
+    await provider.goto(authUrl, { waitUntil: 'commit' });
+    const form = provider.getByLabel('E-mail address');
+    // A provider that remembers the sign-in sends the link back without its form.
+    const shown = Date.now() + STEP_MS;
+    while (!callback && !(await form.isVisible()) && Date.now() < shown) {
+      await provider.waitForTimeout(50);
+    }
+    if (!callback) {
+      await form.fill(email);
+      // The identity provider's own password of the seeded accounts.
+      await provider.getByLabel('Password').fill('orvanta');
+      await provider.getByRole('button', { name: 'Sign in' }).click({ noWaitAfter: true });
+    }
+    const until = Date.now() + STEP_MS;
+    while (!callback.includes('code=') && Date.now() < until) await provider.waitForTimeout(50);
+    if (!callback.includes('code=')) throw new Error(`no link back to the app from ${authUrl}`);
+    return callback;
+  } finally {
+    await provider.close();
+  }
 }

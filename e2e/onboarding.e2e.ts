@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
-import { signIn, signOut, waitForHome } from './flows';
+import { signIn, signInAtIdentityProvider, signOut, waitForHome } from './flows';
 
 const ADDRESS = 'anna.berg@demo.example';
 
@@ -103,21 +103,13 @@ describe('a newcomer of a single-sign-on company', () => {
 
     // The system browser is a browser of its own: no cookies shared with the app.
     const systemBrowser = await browser.newContext();
-    const idp = await systemBrowser.newPage();
-    let callback = '';
-    const appOrigin = new URL(appUrl()).origin;
     // The provider's redirect back to the app is the link the phone would open.
-    idp.on('request', (request) => {
-      if (!callback && request.isNavigationRequest() && request.url().startsWith(appOrigin)) {
-        callback = request.url();
-      }
-    });
-    await idp.goto(authUrl);
-    await idp.getByLabel('E-mail address').fill('nora.brekke@sso.example');
-    // The identity provider's own password of the seeded accounts.
-    await idp.getByLabel('Password').fill('orvanta');
-    await idp.getByRole('button', { name: 'Sign in' }).click();
-    await expect.poll(() => callback, { timeout: 10_000 }).toContain('code=');
+    const callback = await signInAtIdentityProvider(
+      systemBrowser,
+      authUrl,
+      new URL(appUrl()).origin,
+      'nora.brekke@sso.example',
+    );
     await systemBrowser.close();
 
     // The phone opens the app with the callback link.

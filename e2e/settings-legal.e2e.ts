@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
-import { signIn, waitForHome } from './flows';
+import { signIn, signInAtIdentityProvider, waitForHome } from './flows';
 
 const ANNA = 'anna.berg@demo.example';
 
@@ -340,23 +340,8 @@ async function signInAtProvider(
     return shell.record.opened.filter((entry) => entry.kind === 'signIn')[count - 1]?.url;
   }, nth);
   const authUrl = (await handle.jsonValue()) as string;
-  const provider = await systemBrowser.newPage();
   const appOrigin = new URL(appUrl()).origin;
-  let callback = '';
-  provider.on('request', (request) => {
-    if (!callback && request.isNavigationRequest() && request.url().startsWith(appOrigin)) {
-      callback = request.url();
-    }
-  });
-  await provider.goto(authUrl);
-  if (!callback) {
-    await provider.getByLabel('E-mail address').fill(email);
-    // The identity provider's own password of the seeded accounts.
-    await provider.getByLabel('Password').fill('orvanta');
-    await provider.getByRole('button', { name: 'Sign in' }).click();
-  }
-  await poll(async () => callback).toContain('code=');
-  await provider.close();
+  const callback = await signInAtIdentityProvider(systemBrowser, authUrl, appOrigin, email);
   await page.evaluate((link) => {
     (window as unknown as { __shell: { link(url: string): void } }).__shell.link(link);
   }, callback);
