@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleAppLink, wireLifecycle, LINK_DELAY_MS } from './lifecycle';
 import { createTestShell } from '../shell/test-shell';
 import type { AppObject } from '../data/app-object';
+import { setLogSink } from '../shell/log';
 
 function fakeApp() {
   const calls: string[] = [];
@@ -43,6 +44,17 @@ describe('app links', () => {
     handleAppLink(app, url);
     vi.runAllTimers();
     expect(calls).toEqual([]);
+  });
+
+  it('logs where an ignored link led, never the sign-on answer in its query', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      handleAppLink(fakeApp().app, 'https://app.example/callback?code=c-123&state=s-456');
+    } finally {
+      setLogSink((line) => console.log(line));
+    }
+    expect(lines).toEqual(['ignored app link https://app.example/callback']);
   });
 });
 

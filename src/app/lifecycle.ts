@@ -24,7 +24,8 @@ export function handleAppLink(app: AppObject, url: string): void {
   const path = detailLinkTarget(params);
   if (!path) {
     if (params?.type === 'result' && params.action === 'detail') return;
-    log('ignored app link', url.slice(0, 200));
+    // Only where it led: the query of a sign-on link holds its one-time answer.
+    log('ignored app link', url.split(/[?#]/)[0].slice(0, 200));
     return;
   }
   app.navigation.showPreloader();

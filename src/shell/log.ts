@@ -4,6 +4,8 @@
  */
 const SECRET_PATTERNS: RegExp[] = [
   /("?(?:password|xhrToken|x-xhr-token|registrationId|token|dayToken)"?\s*[:=]\s*"?)([^",&\s}]+)/gi,
+  // One-time sign-on answers in links: whoever reads the log could finish that sign-in.
+  /([?&#](?:code|state|registrationToken|id_token|access_token)=)([^&#\s"]+)/gi,
 ];
 
 export function maskSecrets(text: string): string {
