@@ -287,6 +287,9 @@ describe('saved items, sharing and new community posts', () => {
       expect(task?.files.map((file) => file.name).sort()).toEqual(['agenda.pdf', 'plant.png']);
       expect(await form().locator('.add-entry-sent-title').innerText()).toBe(title);
       expect(await form().getByTestId('add-entry-failed').count()).toBe(0);
+      expect(await form().getByTestId('add-entry-sent').innerText()).toBe(
+        'Submitted successfully.',
+      );
 
       await form().getByText('Return to dashboard').click();
       await page.locator('.ov-add-item-popup').waitFor({ state: 'hidden', ...WAIT });
@@ -321,10 +324,13 @@ describe('saved items, sharing and new community posts', () => {
       expect(await failed.innerText()).toContain('plant.png');
       expect(await failed.innerText()).toContain('agenda.pdf');
       expect((await taskOf(title))?.files).toEqual([]);
+      const sent = form().getByTestId('add-entry-sent');
+      expect(await sent.innerText()).toBe('Submitted, but not every file was sent.');
 
       await setFaults('');
       await failed.getByText('Send again').click();
       await failed.waitFor({ state: 'detached', ...WAIT });
+      expect(await sent.innerText()).toBe('Submitted successfully.');
       expect((await taskOf(title))?.files.map((file) => file.name).sort()).toEqual([
         'agenda.pdf',
         'plant.png',
