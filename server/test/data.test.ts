@@ -112,6 +112,13 @@ describe('collections', () => {
         addRelations: 1,
       });
     expect((await mine()).map((s) => s.SEARCH_ID)).toContain(saved.SEARCH_ID);
+    const unnamed = await json(
+      await call(anna, `${server.demo}rest/search`, {
+        method: 'POST',
+        body: JSON.stringify({ SEARCH_NAME: '', SEARCH_ARRAY: { search: 'steel' } }),
+      }),
+    );
+    expect(unnamed).toMatchObject({ valid: true, SEARCH_NAME: '' });
     expect(
       (await call(anna, `${server.demo}rest/search/${saved.SEARCH_ID}`, { method: 'DELETE' }))
         .status,

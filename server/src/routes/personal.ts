@@ -190,7 +190,8 @@ export function saveSearch(portal: Portal, tenant: string, userId: number, recor
       throw new HttpError(400, 'SEARCH_ARRAY is not JSON');
     }
   }
-  if (typeof name !== 'string' || name.trim() === '' || name.length > 200) {
+  // The result page saves with the name as typed, also when it is empty.
+  if (typeof name !== 'string' || name.length > 200) {
     throw new HttpError(400, 'SEARCH_NAME must be a text of up to 200 characters');
   }
   const text = JSON.stringify(asRecord(search));
