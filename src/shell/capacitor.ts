@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { Emitter } from './emitter';
 import { LinkQueue } from './link-queue';
 import { CapacitorFileStore } from './capacitor-files';
@@ -14,6 +15,39 @@ import type { DeviceInfo, KeyboardChannel, PhoneShell } from './types';
 
 const SECURE_PREFIX = 'orvanta.secure.';
 const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
+
+/**
+ * Secrets in the platform keychain (iOS) or keystore-backed storage (Android). Earlier versions
+ * kept them in the app's preferences: such a value moves over on first read.
+ */
+function keychainStore(): PhoneShell['secureStore'] {
+  const read = async (key: string): Promise<string | null> => {
+    try {
+      return (await SecureStoragePlugin.get({ key: SECURE_PREFIX + key })).value;
+    } catch {
+      // the plugin answers a missing key with an error
+      return null;
+    }
+  };
+  return {
+    async get(key) {
+      const value = await read(key);
+      if (value !== null) return value;
+      const legacy = (await Preferences.get({ key: SECURE_PREFIX + key })).value;
+      if (legacy === null) return null;
+      await SecureStoragePlugin.set({ key: SECURE_PREFIX + key, value: legacy });
+      await Preferences.remove({ key: SECURE_PREFIX + key });
+      return legacy;
+    },
+    async set(key, value) {
+      await SecureStoragePlugin.set({ key: SECURE_PREFIX + key, value });
+    },
+    async remove(key) {
+      await SecureStoragePlugin.remove({ key: SECURE_PREFIX + key }).catch(() => undefined);
+      await Preferences.remove({ key: SECURE_PREFIX + key });
+    },
+  };
+}
 
 function keyboardChannel(platform: string): KeyboardChannel {
   const willShow = new Emitter<number>();
@@ -108,16 +142,6 @@ export function createCapacitorShell(platform: string): PhoneShell {
     },
     // No badge plugin ships with the app; the system clears the badge with the notifications.
     async setBadge() {},
-    secureStore: {
-      async get(key) {
-        return (await Preferences.get({ key: SECURE_PREFIX + key })).value;
-      },
-      async set(key, value) {
-        await Preferences.set({ key: SECURE_PREFIX + key, value });
-      },
-      async remove(key) {
-        await Preferences.remove({ key: SECURE_PREFIX + key });
-      },
-    },
+    secureStore: keychainStore(),
   };
 }
