@@ -72,19 +72,25 @@ describe('push notifications, back button and keyboard', () => {
     await session?.close();
   });
 
-  it('registers the device of the signed-in user with the portal at the next start', async () => {
-    // Registration carries the user signed in when push starts, so a start after sign-in sends it.
-    await page.reload();
-    await waitForHome(page);
+  it('registers the device with the portal at sign-in, and again at the next start', async () => {
+    const device = async () => {
+      const { rows } = await admin<{ rows: DeviceRow[] }>('demo/table/devices');
+      return rows.filter((row) => row.uu_id === TEST_DEVICE);
+    };
+    // No reload yet: the sign-in itself sends the registration.
     await expect
-      .poll(async () => {
-        const { rows } = await admin<{ rows: DeviceRow[] }>('demo/table/devices');
-        return rows.find((row) => row.uu_id === TEST_DEVICE);
-      }, WAIT)
-      .toMatchObject({ registration_id: TEST_REGISTRATION, type: 'Android' });
+      .poll(device, WAIT)
+      .toMatchObject([{ registration_id: TEST_REGISTRATION, type: 'Android' }]);
     await expect
       .poll(async () => (await logLines(page)).join('\n'), WAIT)
       .toContain('notification debug saved device in store');
+    await page.reload();
+    await waitForHome(page);
+    await expect
+      .poll(async () => (await logLines(page)).join('\n'), WAIT)
+      .toContain('notification debug saved device in store');
+    // The start registers the same device again, which stays one record.
+    expect(await device()).toMatchObject([{ registration_id: TEST_REGISTRATION }]);
     expect((await logLines(page)).join('\n')).not.toContain(TEST_REGISTRATION);
   });
 
