@@ -190,6 +190,15 @@ describe('push notifications, back button and keyboard', () => {
         shown: (page) => page.locator('#view-home .page-current[data-testid="detail-pager"]'),
         after: (page) => homeRows(page).first(),
       },
+      {
+        name: 'goes home from the detail page a notification opened in the main view',
+        open: async (page) => {
+          const [type, id] = await firstRowObject(page);
+          await deliver(page, { ps: 1, gotoPath: `page/detail/tab/${type}-${id}-main` }, false);
+        },
+        shown: (page) => page.locator('#view-main > .page-current[data-testid="detail-pager"]'),
+        after: (page) => homeRows(page).first(),
+      },
     ];
 
     it.each(cases)('$name', async ({ open, shown, after }) => {

@@ -12,6 +12,7 @@ const nothingOpen: OpenOnScreen = {
   searchbarEnabled: false,
   cardOpened: false,
   viewPages: 1,
+  mainViewAway: false,
   sidePanel: false,
 };
 
@@ -20,6 +21,17 @@ describe('backAction', () => {
     ['nothing open on the first page', {}, 'none'],
     ['the main view in front with its one page', { viewPages: 1 }, 'none'],
     ['a detail page above a list', { viewPages: 2 }, 'backInView'],
+    ['a detail page in the main view', { mainViewAway: true }, 'homeFromMainView'],
+    [
+      'a popup over a detail page in the main view',
+      { mainViewAway: true, popup: { viewPages: 1 } },
+      'closePopup',
+    ],
+    [
+      'the side panel over a detail page in the main view',
+      { mainViewAway: true, sidePanel: true },
+      'homeFromMainView',
+    ],
     ['a popup holding a view with two pages', { popup: { viewPages: 2 } }, 'backInPopup'],
     ['a popup holding a view with one page', { popup: { viewPages: 1 } }, 'closePopup'],
     ['a popup without a view', { popup: { viewPages: 0 }, viewPages: 3 }, 'closePopup'],

@@ -15,6 +15,8 @@ export interface OpenOnScreen {
   cardOpened: boolean;
   /** Pages in the history of the view in front. */
   viewPages: number;
+  /** The main view shows a page of its own (a detail page) in place of the tabs. */
+  mainViewAway: boolean;
   sidePanel: boolean;
 }
 
@@ -30,6 +32,7 @@ export type BackAction =
   | 'disableSearchbar'
   | 'closeCard'
   | 'backInView'
+  | 'homeFromMainView'
   | 'closeSidePanel'
   | 'none';
 
@@ -45,11 +48,16 @@ export function backAction(open: OpenOnScreen): BackAction {
   if (open.searchbarEnabled) return 'disableSearchbar';
   if (open.cardOpened) return 'closeCard';
   if (open.viewPages > 1) return 'backInView';
+  // The main view keeps no history; its way back is the way home, as its Back link goes.
+  if (open.mainViewAway) return 'homeFromMainView';
   if (open.sidePanel) return 'closeSidePanel';
   return 'none';
 }
 
 const OPEN = '.modal-in';
+/** Where the main view's Back leads: the default page with the active tab. */
+const MAIN_VIEW_HOME = '/default/';
+const MAIN_VIEW_PAGE = '#view-main > .page-current.detail-pager';
 
 function topmost(root: ParentNode, selector: string): HTMLElement | null {
   const all = root.querySelectorAll<HTMLElement>(selector);
@@ -88,6 +96,7 @@ export function readOpenOnScreen(f7: Framework7, root: ParentNode = document): O
     searchbarEnabled: Boolean(page?.querySelector('.searchbar-enabled')),
     cardOpened: Boolean(page?.querySelector('.card-opened')),
     viewPages: view?.history.length ?? 0,
+    mainViewAway: Boolean(root.querySelector(MAIN_VIEW_PAGE)),
     sidePanel: Boolean(root.querySelector('.panel-in:not(.panel-out)')),
   };
 }
@@ -130,6 +139,9 @@ export function performBackAction(
       break;
     case 'backInView':
       frontView(f7)?.router.back();
+      break;
+    case 'homeFromMainView':
+      f7.views.main?.router.navigate(MAIN_VIEW_HOME);
       break;
     case 'closeSidePanel':
       f7.panel.close();
