@@ -204,6 +204,41 @@ describe('saving and deleting: the store first, then the server', () => {
   });
 });
 
+describe('answers from before the cache was emptied for a new session', () => {
+  it.each([
+    ['a list', 'GET', '/rest/dashboard', { body: [{ id: 'news-1' }] }],
+    ['an object', 'GET', '/rest/news/5', { body: { id: 5, OBJ_NAME: 'old' } }],
+  ] as const)('%s that arrives late stays out of the new cache', async (_, method, path, body) => {
+    const { dataAccess, portal, store } = setup();
+    const answer = deferred();
+    portal.on(method, path, () => answer.promise);
+    const read = () =>
+      path === '/rest/dashboard'
+        ? dataAccess.getRelCollection('dashboard', MODULE_12)
+        : dataAccess.getBaseElement('news', 5);
+    read();
+    store.commit('resetCollections');
+    answer.resolve(body);
+    await settle();
+    expect(store.state.relCollection.dashboard).toBeUndefined();
+    expect(store.state.baseElement.news).toBeUndefined();
+    // The next read asks again, now for the new session.
+    read();
+    expect(portal.requestsTo(method, path)).toHaveLength(2);
+  });
+
+  it('the signed-in user record is kept, as the reset keeps it', async () => {
+    const { dataAccess, portal, store } = setup();
+    const answer = deferred();
+    portal.on('GET', '/rest/user/12', () => answer.promise);
+    const loading = dataAccess.fetchBaseElement('user', 12);
+    store.commit('resetCollections');
+    answer.resolve({ body: { id: 12, U_PREFS: '{}' } });
+    await loading;
+    expect(store.state.baseElement.user?.['12']).toMatchObject({ data: { id: 12 } });
+  });
+});
+
 describe('objects, user and group configuration', () => {
   it('an object is fetched once, with its params, and stored as fetched', async () => {
     const { dataAccess, portal } = setup();

@@ -6,6 +6,8 @@ import { collectionAddress, type LoadErrors } from './load-errors';
 import { runAnswerEvents } from './server-answer';
 import { isRecord, isSet, sameId, segment } from './values';
 import { log } from '../shell/log';
+import { KEPT_COLLECTION_TYPES } from '../store/root';
+import { cacheGeneration } from './cache-generation';
 
 /** The elements of a collection answer: a list, or the values of a record. */
 function elementsOf(body: unknown, ref: CollectionRef): ServerObject[] {
@@ -25,6 +27,7 @@ function elementsOf(body: unknown, ref: CollectionRef): ServerObject[] {
 
 export function createCollections(ctx: DataContext, errors: LoadErrors) {
   const { ops, store } = ctx;
+  const generation = cacheGeneration(store);
 
   // Read through the raw state: lookups need no reactivity and run once per server event.
   const rawList = (type: string, key: string): ServerObject[] | undefined =>
@@ -55,6 +58,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       store.commit('initRelCollection', { type, key });
       store.commit('setRelCollectionStatus', { type, key, status: 'loading' });
       errors.clear(collectionAddress(type, key));
+      const startedIn = generation();
       const query: Record<string, unknown> = { ...(ref.oSearch ?? {}) };
       if (signedIn) {
         query.setSyncListener = true;
@@ -70,7 +74,12 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         if (error instanceof RequestError) errors.set(collectionAddress(type, key), error);
         throw error;
       }
-      // A sign-out or reset while the answer travelled may have dropped the entry.
+      if (startedIn !== generation() && !KEPT_COLLECTION_TYPES.includes(type)) {
+        // The cache was emptied for a new session while the answer travelled: it is the old one's.
+        log(`dropped a ${type} answer from before the cache was emptied`);
+        return;
+      }
+      // A sign-out while the answer travelled may have dropped the entry.
       store.commit('initRelCollection', { type, key });
       store.commit('setRelCollection', { type, key, data: elementsOf(body, ref) });
       store.commit('setRelCollectionStatus', { type, key, status: 'fetched' });

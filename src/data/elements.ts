@@ -6,9 +6,12 @@ import { elementAddress, type LoadErrors } from './load-errors';
 import { runAnswerEvents } from './server-answer';
 import { isRecord, isSet, segment } from './values';
 import { log } from '../shell/log';
+import { KEPT_ELEMENT_TYPES } from '../store/root';
+import { cacheGeneration } from './cache-generation';
 
 export function createElements(ctx: DataContext, errors: LoadErrors) {
   const { ops, store } = ctx;
+  const generation = cacheGeneration(store);
 
   const operations: Pick<
     DataOperations,
@@ -23,6 +26,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
       store.commit('initBaseElement', { type, id });
       store.commit('requestBaseElement', { type, id });
       errors.clear(elementAddress(type, id));
+      const startedIn = generation();
       let body: unknown;
       try {
         const url = `${ops.getRestRoot()}${segment(type)}/${segment(id)}`;
@@ -34,6 +38,11 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
       }
       if (!isRecord(body) && body !== null && body !== undefined && body !== '') {
         log(`ignored a ${type} answer that is not a record`);
+      }
+      if (startedIn !== generation() && !KEPT_ELEMENT_TYPES.includes(type)) {
+        // The cache was emptied for a new session while the answer travelled: it is the old one's.
+        log(`dropped a ${type} answer from before the cache was emptied`);
+        return;
       }
       store.commit('initBaseElement', { type, id });
       store.commit('setBaseElement', {

@@ -12,8 +12,8 @@ import type {
 import defaultLogo from '../assets/logo.png?inline';
 
 /** Types whose cache survives a reset: the group configuration and the signed-in identities. */
-const KEPT_COLLECTION_TYPES = ['groupCfg'];
-const KEPT_ELEMENT_TYPES = ['user', 'group'];
+export const KEPT_COLLECTION_TYPES = ['groupCfg'];
+export const KEPT_ELEMENT_TYPES = ['user', 'group'];
 
 export function defaultRootState(): RootState {
   return {
