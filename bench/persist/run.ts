@@ -10,6 +10,8 @@ const vite = await createServer({
   configFile: false,
   logLevel: 'warn',
   appType: 'custom',
+  // Modules load on demand here; the scan of the app's entry would only warn.
+  optimizeDeps: { noDiscovery: true, include: [] },
   server: { middlewareMode: true, hmr: false, ws: false },
 });
 try {
