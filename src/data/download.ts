@@ -3,6 +3,7 @@ import type { FileStore, PhoneShell } from '../shell/types';
 import type { Id, ServerObject } from '../store/types';
 import { log } from '../shell/log';
 import { cleanFileName, fileNameFromUrl } from './file-name';
+import { ALLOWED_UPLOAD_TYPES } from '../../shared/portal-limits';
 
 /** What a download needs of the data-access service, the shell and the navigation. */
 export interface DownloadDeps {
@@ -19,23 +20,7 @@ export interface DownloadDeps {
 export const DOWNLOAD_ERROR = 'error';
 export const VIEWER_ERROR = 'An error occured opening the file';
 
-const MIME_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  zip: 'application/zip',
-};
+const MIME_TYPES: Record<string, string> = { ...ALLOWED_UPLOAD_TYPES, zip: 'application/zip' };
 
 /** The viewer is told the type by the name, as the stored copy carries no server headers. */
 export function mimeTypeOf(fileName: string): string {
