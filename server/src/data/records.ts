@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { PROFILE_FIELDS } from '../../../shared/company-profile.js';
 
 export interface ObjectRow {
   id: number;
@@ -27,22 +28,6 @@ export const OBJECT_TYPES = [
   'contentFile',
   'brixObject',
   'basket',
-];
-
-const PROFILE_FIELDS = [
-  'COMP_BRANDS',
-  'COMP_BUSINESS_UNIT',
-  'COMP_DESCRIPTION',
-  'COMP_FEATURED_FILE',
-  'COMP_FINANCIAL_FIGURES',
-  'COMP_HISTORY',
-  'COMP_LOCATIONS',
-  'COMP_MARKET_INFORMATION',
-  'COMP_OWNERSHIP_STRUCTURE',
-  'COMP_PERSONS',
-  'COMP_PRODUCTS',
-  'COMP_SALES_MARKET',
-  'COMP_TECHINFO',
 ];
 
 export function escapeHtml(text: string): string {

@@ -1,20 +1,5 @@
 import type { Id, ServerObject } from '../../store/types';
-
-export const PROFILE_FIELDS = [
-  'COMP_BRANDS',
-  'COMP_BUSINESS_UNIT',
-  'COMP_DESCRIPTION',
-  'COMP_FEATURED_FILE',
-  'COMP_FINANCIAL_FIGURES',
-  'COMP_HISTORY',
-  'COMP_LOCATIONS',
-  'COMP_MARKET_INFORMATION',
-  'COMP_OWNERSHIP_STRUCTURE',
-  'COMP_PERSONS',
-  'COMP_PRODUCTS',
-  'COMP_SALES_MARKET',
-  'COMP_TECHINFO',
-] as const;
+import { PROFILE_FIELDS } from '../../../shared/company-profile';
 
 const isSet = (value: unknown) =>
   value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
