@@ -48,7 +48,6 @@ export function showImage(photos: readonly string[], address: string): void {
   const browser = f7.photoBrowser.create({
     photos: slides,
     type: 'popup',
-    theme: 'dark',
     popupCloseLinkText: 'Close',
     navbarOfText: 'of',
   });
