@@ -33,7 +33,8 @@ const fileBytes = (page: Page, name: string) =>
 /** A finger drags the pager sideways: left (-1) shows the next item, right (+1) the previous. */
 async function swipe(page: Page, direction: -1 | 1): Promise<void> {
   const box = (await page.getByTestId('swipe-pager').boundingBox())!;
-  const y = box.y + 200;
+  // The pager may be scrolled up past the top of the screen.
+  const y = Math.max(box.y, 0) + 200;
   const start = direction < 0 ? box.x + box.width - 30 : box.x + 30;
   await page.mouse.move(start, y);
   await page.mouse.down();
@@ -174,6 +175,81 @@ describe('item detail', () => {
     await expect
       .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'system'), WAIT)
       .toEqual([{ kind: 'system', url: expect.stringMatching(/^https:\/\/www\.example\.org\//) }]);
+  });
+
+  it('opens one photo browser at a tapped picture, and the back button closes it', async () => {
+    const linkedPicture = 'a img';
+    await swipeUntil(
+      page,
+      async (detail) =>
+        (await detail.getByTestId('detail-header-image').count()) > 0 &&
+        (await detail.locator(`[data-testid="detail-body"] ${linkedPicture}`).count()) > 0,
+    );
+    const detail = current(page);
+    const key = await detail.getAttribute('data-object');
+    // A redraw prepares the article again; the picture must still open a single browser.
+    const textSize = page.locator('.page-current').getByTestId('detail-text-size');
+    await textSize.click();
+    await expect.poll(() => detail.getAttribute('class'), WAIT).toContain('detail-page-large');
+    await textSize.click();
+    await expect.poll(() => detail.getAttribute('class'), WAIT).not.toContain('detail-page-large');
+
+    const pictures = detail.getByTestId('detail-body').locator('img');
+    const sources = await pictures.evaluateAll((all) => all.map((img) => img.getAttribute('src')));
+    const header = await detail.getByTestId('detail-header-image').getAttribute('src');
+    const systemOpened = async () =>
+      (await shellRecord(page)).opened.filter((o) => o.kind === 'system').length;
+    const openedBefore = await systemOpened();
+    await tap(detail.getByTestId('detail-body').locator(linkedPicture).first());
+    const browser = page.locator('.photo-browser-popup.modal-in');
+    await browser.waitFor({ state: 'visible', ...WAIT });
+    expect(await page.locator('.photo-browser-popup').count()).toBe(1);
+    // The header image comes first, the tapped picture is the one shown.
+    await expect
+      .poll(() => browser.locator('.photo-browser-total').innerText(), WAIT)
+      .toBe(String(sources.length + 1));
+    const tapped = sources.indexOf(
+      await detail.getByTestId('detail-body').locator(linkedPicture).first().getAttribute('src'),
+    );
+    expect(await browser.locator('.photo-browser-current').innerText()).toBe(String(tapped + 2));
+    await expect
+      .poll(() => browser.locator('.swiper-slide-active img').getAttribute('src'), WAIT)
+      .toBe(sources[tapped]);
+
+    await page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+    await page.locator('.photo-browser-popup').waitFor({ state: 'detached', ...WAIT });
+    // The link around the picture led nowhere: the same item is still in front.
+    expect(await current(page).getAttribute('data-object')).toBe(key);
+    expect(await systemOpened()).toBe(openedBefore);
+
+    await tap(detail.getByTestId('detail-header-image'));
+    await browser.waitFor({ state: 'visible', ...WAIT });
+    expect(await browser.locator('.photo-browser-current').innerText()).toBe('1');
+    await expect
+      .poll(() => browser.locator('.swiper-slide-active img').getAttribute('src'), WAIT)
+      .toBe(header);
+    await browser.locator('.popup-close').click();
+    await page.locator('.photo-browser-popup').waitFor({ state: 'detached', ...WAIT });
+    expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('opens a link of the article in the system browser, leaving the item in front', async () => {
+    const textLink = '[data-testid="detail-body"] a:not(:has(img))';
+    await swipeUntil(page, async (detail) => (await detail.locator(textLink).count()) > 0);
+    const detail = current(page);
+    const key = await detail.getAttribute('data-object');
+    const before = (await shellRecord(page)).opened.filter((o) => o.kind === 'system').length;
+    await tap(detail.locator(textLink).first());
+    await expect
+      .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'system'), WAIT)
+      .toHaveLength(before + 1);
+    const opened = (await shellRecord(page)).opened.filter((o) => o.kind === 'system').at(-1)!;
+    expect(opened.url).toMatch(/^https:\/\/www\.example\.org\/briefings\/\d+$/);
+    await page.waitForTimeout(300);
+    expect(await current(page).getAttribute('data-object')).toBe(key);
+    expect(await page.locator('#view-home .page-current').getAttribute('data-testid')).toBe(
+      'detail-pager',
+    );
   });
 
   it('keeps large text after a tap, and follows the newsroom changing the open item', async () => {

@@ -1,49 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import qs from 'qs';
-import { admin, openApp, portalUrl, type AppSession } from './harness';
+import { admin, openApp, type AppSession } from './harness';
+import { portalSession } from './portal-session';
 import { signIn } from './flows';
 
 const WAIT = { timeout: 15_000 };
-const TENANT = 't/demo/';
-
-interface Entry {
-  baseTypeName: string;
-  modelId: number;
-}
-interface TaxonomyEntry {
-  id: number;
-  category: string;
-  cleanLabel: string;
-}
-
-/** A session of the same user straight against the portal, to read what the server holds. */
-async function portalSession() {
-  const base = new URL(TENANT, portalUrl());
-  const login = await fetch(new URL('rest/login/', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'anna.berg@demo.example', password: 'demo' }),
-  });
-  const { xhrToken } = (await login.json()) as { xhrToken: string };
-  const cookie = login.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  const get = async <T>(path: string, query: Record<string, unknown> = {}): Promise<T> => {
-    const url = new URL(`rest/${path}?${qs.stringify(query)}`, base);
-    const response = await fetch(url, { headers: { cookie, 'x-xhr-token': xhrToken } });
-    return (await response.json()) as T;
-  };
-  return {
-    /** The keys "type-id" of a free search, newest first, as the server answers it. */
-    async searchKeys(aSearch: Record<string, unknown>): Promise<string[]> {
-      const entries = await get<Entry[]>('dashboard', { aSearch, itemAmount: 1000 });
-      return entries.map((entry) => `${entry.baseTypeName}-${entry.modelId}`);
-    },
-    taxonomy: () => get<TaxonomyEntry[]>('_searchComplete'),
-  };
-}
 
 const searchPage = (page: Page) => page.locator('#view-search [data-testid="search-page"]');
 const resultRows = (page: Page) =>

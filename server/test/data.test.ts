@@ -90,6 +90,22 @@ describe('collections', () => {
     expect((await call(anna, `${server.demo}rest/news/${companies[0].modelId}`)).status).toBe(404);
   });
 
+  it('gives article pictures at the tenant media address, where they load', async () => {
+    const entries = await get<Entry[]>('dashboard', { aSearch: { resultType: ['news'] } });
+    const sources: string[] = [];
+    for (const entry of entries.slice(0, 12)) {
+      const item = await get(`news/${entry.modelId}`);
+      for (const [, src] of String(item.NEWS_TEXT).matchAll(/<img src="([^"]*)"/g)) {
+        sources.push(src);
+      }
+    }
+    expect(sources.length).toBeGreaterThan(0);
+    for (const src of sources) expect(src.startsWith(`${server.demo}media/`)).toBe(true);
+    const picture = await call(anna, sources[0]);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
   it('saves and deletes a saved search, but not one in use', async () => {
     const saved = await json(
       await call(anna, `${server.demo}rest/search`, {

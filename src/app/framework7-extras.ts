@@ -14,6 +14,7 @@ import ListIndex from 'framework7/components/list-index';
 import Fab from 'framework7/components/fab';
 import Chip from 'framework7/components/chip';
 import Actions from 'framework7/components/actions';
+import PhotoBrowser from 'framework7/components/photo-browser';
 import 'framework7/components/sortable/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/skeleton/css';
@@ -29,6 +30,7 @@ import 'framework7/components/list-index/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/chip/css';
 import 'framework7/components/actions/css';
+import 'framework7/components/photo-browser/css';
 
 export const screenKitExtras = [
   Sortable,
@@ -46,4 +48,5 @@ export const screenKitExtras = [
   Fab,
   Chip,
   Actions,
+  PhotoBrowser,
 ];

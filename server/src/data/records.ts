@@ -66,6 +66,12 @@ export interface UrlBuilder {
   tenantUrl: string;
 }
 
+/** Stands for the tenant's media address in stored article HTML; the port is known only later. */
+export const MEDIA_TOKEN = '{media}';
+
+const withMediaUrls = (html: string, urls: UrlBuilder) =>
+  html.replaceAll(MEDIA_TOKEN, `${urls.tenantUrl}media/`);
+
 function relatedIds(db: Db, objectId: number): Record<string, number[]> {
   const rows = db
     .prepare(
@@ -115,7 +121,7 @@ export function objectRecord(db: Db, row: ObjectRow, urls: UrlBuilder): ServerOb
     case 'news':
     case 'communityPost':
       record.NEWS_SOURCE = fields.NEWS_SOURCE ?? '';
-      record.NEWS_TEXT = row.body;
+      record.NEWS_TEXT = withMediaUrls(row.body, urls);
       break;
     case 'company':
       record.COMP_WEBSITE = fields.COMP_WEBSITE ?? '';

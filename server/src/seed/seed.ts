@@ -3,6 +3,7 @@ import type { FileStore } from '../files/file-store.js';
 import { picturePng } from '../files/images.js';
 import { renderPdf } from '../files/pdf.js';
 import { hashPassword } from '../auth/passwords.js';
+import { MEDIA_TOKEN } from '../data/records.js';
 import { Prng } from './prng.js';
 import {
   FIRST_NAMES,
@@ -118,6 +119,16 @@ function paragraphs(prng: Prng, count: number): string[] {
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Two pictures inside an article, the first one inside a link. */
+function articlePictures(pictures: string[], index: number): string {
+  const picture = (offset: number) =>
+    `<img src="${MEDIA_TOKEN}${pictures[(index + offset) % pictures.length]}" width="640" height="360" alt="Picture ${offset + 1} of the article">`;
+  return (
+    `<p><a href="https://www.example.org/pictures/${index}">${picture(1)}</a></p>` +
+    `<p>${picture(2)}</p>`
+  );
 }
 
 interface SeedAssets {
@@ -379,6 +390,7 @@ function seedTenant(db: Db, plan: TenantPlan, assets: SeedAssets, hashes: Map<st
       const withLink = i % 4 === 0;
       const text =
         body.map((p) => `<p>${escapeHtml(p)}</p>`).join('') +
+        (i % 7 === 2 ? articlePictures(assets.pictures, i) : '') +
         (withLink
           ? `<p>More in the <a href="https://www.example.org/briefings/${i}">background briefing</a>.</p>`
           : '');
@@ -406,6 +418,13 @@ function seedTenant(db: Db, plan: TenantPlan, assets: SeedAssets, hashes: Map<st
       allNews.push(id);
     }
   }
+
+  // The first company, which every user keeps among the saved items, is in more news than its
+  // page lists, so its full list opens apart.
+  allNews
+    .filter((_, k) => k % 29 === 0)
+    .slice(0, 12)
+    .forEach((newsId, k) => insertRelation.run(companyIds[0], 'news', newsId, 2000 + k));
 
   // Charts; their PNG is drawn from the stored values.
   for (let i = 0; i < plan.charts; i++) {

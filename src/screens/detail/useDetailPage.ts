@@ -172,6 +172,7 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
     comments,
     relatedNews,
     relatedNewsIds,
+    relatedNewsOSearch,
     showRelatedNewsList,
     largeFontSize,
     toggleLargeFontSize,

@@ -1,0 +1,44 @@
+import qs from 'qs';
+import { portalUrl } from './harness';
+
+const TENANT = 't/demo/';
+
+interface Entry {
+  baseTypeName: string;
+  modelId: number;
+}
+export interface TaxonomyEntry {
+  id: number;
+  category: string;
+  cleanLabel: string;
+}
+
+/** A session of the same user straight against the portal, to read what the server holds. */
+export async function portalSession() {
+  const base = new URL(TENANT, portalUrl());
+  const login = await fetch(new URL('rest/login/', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'anna.berg@demo.example', password: 'demo' }),
+  });
+  const { xhrToken } = (await login.json()) as { xhrToken: string };
+  const cookie = login.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const get = async <T>(path: string, query: Record<string, unknown> = {}): Promise<T> => {
+    const url = new URL(`rest/${path}?${qs.stringify(query)}`, base);
+    const response = await fetch(url, { headers: { cookie, 'x-xhr-token': xhrToken } });
+    return (await response.json()) as T;
+  };
+  return {
+    /** The keys "type-id" of a free search, newest first, as the server answers it. */
+    async searchKeys(aSearch: Record<string, unknown>): Promise<string[]> {
+      const entries = await get<Entry[]>('dashboard', { aSearch, itemAmount: 1000 });
+      return entries.map((entry) => `${entry.baseTypeName}-${entry.modelId}`);
+    },
+    taxonomy: () => get<TaxonomyEntry[]>('_searchComplete'),
+    object: (type: string, id: string | number) =>
+      get<Record<string, unknown>>(`${type}/${encodeURIComponent(String(id))}`),
+  };
+}
