@@ -1,6 +1,6 @@
 import Framework7 from 'framework7/lite';
 import Framework7Vue, { f7ready } from 'framework7-vue';
-import { readonly, ref } from 'vue';
+import { computed, readonly, ref } from 'vue';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
@@ -101,6 +101,14 @@ let extrasLoading: Promise<void> | null = null;
 /** True once the widgets that later screens use are installed. */
 export const screenKitReady = readonly(extrasReady);
 
+const firstPainted = ref(false);
+
+/**
+ * True once the widgets are installed and the first screen has painted: the side panel and the
+ * add popup, which no start shows, wait for it so they never hold up Home on a signed-in start.
+ */
+export const asideReady = computed(() => extrasReady.value && firstPainted.value);
+
 /** Installs the rest of the screen kit; a failed load (offline) is tried again next time. */
 export function loadScreenKitExtras(): Promise<void> {
   extrasLoading ??= import('./framework7-extras')
@@ -142,5 +150,8 @@ export function afterFirstPaint(work: () => void): void {
 
 /** Starts loading the rest of the screen kit once the first screen has painted. */
 export function loadScreenKitExtrasAfterFirstPaint(): void {
-  afterFirstPaint(() => void loadScreenKitExtras().catch(() => {}));
+  afterFirstPaint(() => {
+    firstPainted.value = true;
+    void loadScreenKitExtras().catch(() => {});
+  });
 }
