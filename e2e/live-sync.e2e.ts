@@ -41,9 +41,12 @@ const polls = (log: RequestLog) =>
 describe('live sync against the reference server', () => {
   let session: AppSession;
   let page: Page;
+  // Where this file's requests start in the server's log, which a reset does not clear.
+  let logStart = 0;
 
   beforeAll(async () => {
     await admin('reset', { method: 'POST' });
+    logStart = (await admin<RequestLog>('requests?since=0')).last;
     session = await openApp();
     page = session.page;
     await signIn(page);
@@ -56,11 +59,11 @@ describe('live sync against the reference server', () => {
   it('a published item is in the store within one poll round trip', async () => {
     // wait until a poll is held open by the server, so the item can only arrive through it
     await expect
-      .poll(async () => polls(await admin<RequestLog>('requests?since=0')).length, {
+      .poll(async () => polls(await admin<RequestLog>(`requests?since=${logStart}`)).length, {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
-    const before = await admin<RequestLog>('requests?since=0');
+    const before = await admin<RequestLog>(`requests?since=${logStart}`);
     const { id } = await admin<{ id: number }>('demo/news', {
       method: 'POST',
       body: { title: 'Live sync check', text: '<p>fresh</p>', moduleId: await shownModule() },
