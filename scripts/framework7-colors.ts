@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 const VIRTUAL_ID = 'virtual:framework7-colors';
@@ -37,6 +38,8 @@ export function framework7Colors(primary: string): Plugin {
         .join('');
       const module = {
         key: JSON.stringify([named, probe.mdColorScheme]),
+        // Changes whenever the screen kit derives colours differently, so saved sheets expire.
+        version: createHash('sha256').update(full).digest('hex').slice(0, 16),
         primary: probe.colors.primary,
         css: full,
         namedCss: `:root{${namedVariables}}${full.slice(firstNamed)}`,

@@ -18,6 +18,8 @@ declare module '*.vue' {
 declare module 'virtual:framework7-colors' {
   /** The named colours and scheme the sheets below were made for. */
   export const key: string;
+  /** Differs between builds whose screen kit derives colours differently. */
+  export const version: string;
   /** The built-in primary colour and the whole sheet for it. */
   export const primary: string;
   export const css: string;

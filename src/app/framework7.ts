@@ -1,6 +1,6 @@
 import Framework7 from 'framework7/lite';
 import Framework7Vue, { f7ready } from 'framework7-vue';
-import { readonly, ref } from 'vue';
+import { computed, readonly, ref } from 'vue';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
@@ -26,12 +26,38 @@ type ColorfulApp = {
   utils: { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
 };
 
+const SAVED_SHEET_KEY = 'orvanta.primaryColorSheet';
+
+/**
+ * Deriving a primary colour's palette costs a few hundred milliseconds on a phone, and a portal's
+ * colour rarely changes, so the last one derived is kept for the next start.
+ */
+function savedPrimarySheet(primary: string, derive: () => string): string {
+  const key = `${precomputedColors.version} ${primary}`;
+  try {
+    const saved = JSON.parse(localStorage.getItem(SAVED_SHEET_KEY) ?? 'null') as unknown;
+    if (Array.isArray(saved) && saved[0] === key && typeof saved[1] === 'string') return saved[1];
+  } catch {
+    // unreadable or blocked storage: derive it again
+  }
+  const sheet = derive();
+  try {
+    localStorage.setItem(SAVED_SHEET_KEY, JSON.stringify([key, sheet]));
+  } catch {
+    // full or blocked storage: the next start derives it again
+  }
+  return sheet;
+}
+
 /** The colour sheet from the build's precomputed parts, or null when the colours differ. */
 function precomputedSheet(app: ColorfulApp): string | null {
   const { primary, ...named } = app.colors;
   if (JSON.stringify([named, app.mdColorScheme]) !== precomputedColors.key) return null;
   if (primary === precomputedColors.primary) return precomputedColors.css;
-  return app.utils.colorThemeCSSStyles({ primary }, app.mdColorScheme) + precomputedColors.namedCss;
+  const primarySheet = savedPrimarySheet(primary, () =>
+    app.utils.colorThemeCSSStyles({ primary }, app.mdColorScheme),
+  );
+  return primarySheet + precomputedColors.namedCss;
 }
 
 function usePrecomputedColors(): void {
@@ -75,6 +101,14 @@ let extrasLoading: Promise<void> | null = null;
 /** True once the widgets that later screens use are installed. */
 export const screenKitReady = readonly(extrasReady);
 
+const firstPainted = ref(false);
+
+/**
+ * True once the widgets are installed and the first screen has painted: the side panel and the
+ * add popup, which no start shows, wait for it so they never hold up Home on a signed-in start.
+ */
+export const asideReady = computed(() => extrasReady.value && firstPainted.value);
+
 /** Installs the rest of the screen kit; a failed load (offline) is tried again next time. */
 export function loadScreenKitExtras(): Promise<void> {
   extrasLoading ??= import('./framework7-extras')
@@ -99,18 +133,25 @@ export function loadScreenKitExtras(): Promise<void> {
   return extrasLoading;
 }
 
-/** Starts loading the rest of the screen kit once the first screen has painted. */
-export function loadScreenKitExtrasAfterFirstPaint(): void {
-  const start = () => void loadScreenKitExtras().catch(() => {});
+/** Runs `work` once the first screen has painted, or after a while when no page shows. */
+export function afterFirstPaint(work: () => void): void {
   f7ready((app) => {
     let started = false;
     const once = () => {
       if (started) return;
       started = true;
-      requestAnimationFrame(() => setTimeout(start, 0));
+      requestAnimationFrame(() => setTimeout(work, 0));
     };
     app.once('pageAfterIn', once);
     app.once('pageInit', () => setTimeout(once, 50));
     setTimeout(once, 1500);
+  });
+}
+
+/** Starts loading the rest of the screen kit once the first screen has painted. */
+export function loadScreenKitExtrasAfterFirstPaint(): void {
+  afterFirstPaint(() => {
+    firstPainted.value = true;
+    void loadScreenKitExtras().catch(() => {});
   });
 }

@@ -1,7 +1,11 @@
 import { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 import AppRoot from './AppRoot.vue';
-import { installFramework7, loadScreenKitExtrasAfterFirstPaint } from './framework7';
+import {
+  afterFirstPaint,
+  installFramework7,
+  loadScreenKitExtrasAfterFirstPaint,
+} from './framework7';
 import { createNavigation } from './navigation';
 import { wireLifecycle } from './lifecycle';
 import { createAppPush } from './push-wiring';
@@ -9,7 +13,7 @@ import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
 import { idbStateStorage } from '../store/idb-storage';
-import { createHttpClient } from '../data/http';
+import { createHttpClient, preloadHttp } from '../data/http';
 import { createDataAccess } from '../data/data-access';
 import { setAppObject, type AppObject } from '../data/app-object';
 import { DATA_ACCESS_KEY } from '../data/inject';
@@ -65,6 +69,7 @@ async function start(): Promise<void> {
   vueApp.component('app', AppRoot);
   vueApp.mount('#app');
   loadScreenKitExtrasAfterFirstPaint();
+  afterFirstPaint(preloadHttp);
 
   // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
   const nativeShell = createNativeShell(shell);

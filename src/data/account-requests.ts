@@ -1,8 +1,8 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../store/client-factory';
 
 /** What the account requests need of the data-access service. */
 export interface AccountRequestDeps {
-  getHttpClient(): AxiosInstance;
+  getHttpClient(): HttpClient;
   getRestRoot(): string;
   getRootUrl(): string;
   getMyConfig(): { brixAppId: number };

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../store/client-factory';
 import type { FileStore, PhoneShell } from '../shell/types';
 import type { Id, ServerObject } from '../store/types';
 import { log } from '../shell/log';
@@ -10,7 +10,7 @@ export interface DownloadDeps {
   ops: {
     fetchBaseElement(type: string, id: Id, params?: Record<string, unknown>): Promise<void>;
     getBaseElement(type: string, id: Id): ServerObject;
-    getHttpClient(): AxiosInstance;
+    getHttpClient(): HttpClient;
   };
   shell: Pick<PhoneShell, 'files' | 'openInAppBrowser'>;
   navigation: { showPreloader(): void; hidePreloader(): void; alert(text: string): void };

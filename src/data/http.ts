@@ -1,5 +1,7 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
-import qs from 'qs';
+import type { AxiosAdapter } from 'axios';
+import type { HttpClient } from '../store/client-factory';
+
+export type { HttpClient };
 
 /** A failed request: the HTTP status, or 0 when no answer came. */
 export class RequestError extends Error {
@@ -14,27 +16,6 @@ export class RequestError extends Error {
   }
 }
 
-/** The nested query string every request writes: name%5Bfield%5D=value, lists by index. */
-export function queryString(params: Record<string, unknown> | undefined): string {
-  return qs.stringify(params ?? {}, { arrayFormat: 'indices', encodeValuesOnly: false });
-}
-
-/** Strips the query from an address so that no token or search text reaches an error message. */
-function shortUrl(url: string | undefined): string {
-  return (url ?? '').split('?')[0];
-}
-
-function toRequestError(error: unknown): RequestError {
-  if (error instanceof RequestError) return error;
-  if (error instanceof AxiosError) {
-    const status = error.response?.status ?? 0;
-    const url = shortUrl(error.config?.url);
-    const what = status ? `HTTP ${status}` : 'no answer';
-    return new RequestError(`${what} from ${url}`, status, url, error.response?.data);
-  }
-  return new RequestError(String(error), 0, '');
-}
-
 export interface HttpOptions {
   /** The request token of the sign-in; sent as "x-xhr-token" when set. */
   xhrToken?: string | null;
@@ -43,23 +24,51 @@ export interface HttpOptions {
   adapter?: AxiosAdapter;
 }
 
+type HttpLibrary = typeof import('./http-library');
+type Method = (typeof METHODS)[number];
+
+const METHODS = ['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch'] as const;
+
+// The first screens send nothing, so the HTTP library (axios, qs) loads with the first request.
+let library: HttpLibrary | null = null;
+let loadingLibrary: Promise<HttpLibrary> | null = null;
+
+/** Loads the HTTP library once; a failed load (offline) is tried again by the next request. */
+export function loadHttpLibrary(): Promise<HttpLibrary> {
+  loadingLibrary ??= import('./http-library').then(
+    (loaded) => (library = loaded),
+    (error: unknown) => {
+      loadingLibrary = null;
+      throw new RequestError(`no HTTP library: ${String(error)}`, 0, '');
+    },
+  );
+  return loadingLibrary;
+}
+
 /**
  * A client set up the way the portal expects: cookies also across origins, the request token,
  * nested query strings, JSON bodies. Failures reach the caller as a RequestError.
  */
-export function createHttpClient(options: HttpOptions = {}): AxiosInstance {
-  const client = axios.create({
-    withCredentials: true,
-    timeout: options.timeoutMs ?? 0,
-    headers: options.xhrToken ? { 'x-xhr-token': options.xhrToken } : {},
-    paramsSerializer: { serialize: (params) => queryString(params as Record<string, unknown>) },
-    responseType: 'json',
-    ...(options.adapter ? { adapter: options.adapter } : {}),
-  });
-  client.interceptors.response.use(undefined, (error: unknown) =>
-    Promise.reject(toRequestError(error)),
-  );
-  return client;
+export function createHttpClient(options: HttpOptions = {}): HttpClient {
+  let client: ReturnType<HttpLibrary['configuredClient']> | null = null;
+  const send = (loaded: HttpLibrary, method: Method, args: unknown[]) => {
+    client ??= loaded.configuredClient(options);
+    return (client[method] as (...rest: unknown[]) => Promise<unknown>).apply(client, args);
+  };
+  const lazy: Partial<Record<Method, unknown>> = {};
+  for (const method of METHODS) {
+    // Once the library is there a request leaves at once, as it would with axios itself.
+    lazy[method] = (...args: unknown[]) =>
+      library
+        ? send(library, method, args)
+        : loadHttpLibrary().then((loaded) => send(loaded, method, args));
+  }
+  return lazy as HttpClient;
 }
 
-export type HttpClientFactory = () => AxiosInstance;
+/** Fetches the HTTP library ahead of the first request; a failure is left to that request. */
+export function preloadHttp(): void {
+  void loadHttpLibrary().catch(() => {});
+}
+
+export type HttpClientFactory = () => HttpClient;

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../store/client-factory';
 import type { TypedStore } from '../store';
 import type { Id, MyConfigState, ServerObject } from '../store/types';
 import type { CollectionStatus, ElementStatus } from '../store/types';
@@ -36,7 +36,7 @@ export interface PollTimerSlot {
 
 /** Every operation of the data-access service; each works without `this`. */
 export interface DataOperations {
-  getHttpClient(): AxiosInstance;
+  getHttpClient(): HttpClient;
 
   parseRelCollectionParams(name: string, oSearch?: SearchRecord | null): CollectionRef;
   searchToKey(oSearch: SearchRecord | null | undefined): string;

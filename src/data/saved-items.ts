@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../store/client-factory';
 import type { Id, ServerObject } from '../store/types';
 import type { CollectionRef, SearchRecord } from './operations';
 import { isSet, sameId } from './values';
@@ -15,7 +15,7 @@ export interface SavedItemsSource {
   saveRelCollectionElementLocal(element: ServerObject, name: string): void;
   deleteRelElementLocal(id: Id, name: string): void;
   getRestRoot(): string;
-  getHttpClient(): AxiosInstance;
+  getHttpClient(): HttpClient;
   sleep(ms: number): Promise<void>;
 }
 

@@ -1,8 +1,8 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../store/client-factory';
 import type { Id } from '../store/types';
 
 export interface UploadSource {
-  getHttpClient(): AxiosInstance;
+  getHttpClient(): HttpClient;
   getRootUrl(): string;
 }
 

@@ -1,10 +1,14 @@
 import axios, { AxiosError, CanceledError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import qs from 'qs';
-import { createHttpClient } from '../http';
+import { createHttpClient, loadHttpLibrary } from '../http';
 import { createAppStore, typed, type TypedStore } from '../../store';
 import { createDataAccess, type DataAccess, type Navigation } from '../data-access';
 import { createTestShell } from '../../shell/test-shell';
 import type { PollTimerSlot } from '../operations';
+
+// The app loads its HTTP library with the first request; these tests look at each request the
+// moment it is sent, as it is once the library is there.
+await loadHttpLibrary();
 
 export interface FakeRequest {
   method: string;

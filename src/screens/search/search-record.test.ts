@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { queryString } from '../../data/http';
+import { queryString } from '../../data/http-library';
 import { searchToKey } from '../../data/keys';
 import {
   activeFilterIds,

@@ -1,0 +1,39 @@
+import axios, { AxiosError, type AxiosInstance } from 'axios';
+import qs from 'qs';
+import { RequestError, type HttpOptions } from './http';
+
+/** The nested query string every request writes: name%5Bfield%5D=value, lists by index. */
+export function queryString(params: Record<string, unknown> | undefined): string {
+  return qs.stringify(params ?? {}, { arrayFormat: 'indices', encodeValuesOnly: false });
+}
+
+/** Strips the query from an address so that no token or search text reaches an error message. */
+function shortUrl(url: string | undefined): string {
+  return (url ?? '').split('?')[0];
+}
+
+function toRequestError(error: unknown): RequestError {
+  if (error instanceof RequestError) return error;
+  if (error instanceof AxiosError) {
+    const status = error.response?.status ?? 0;
+    const url = shortUrl(error.config?.url);
+    const what = status ? `HTTP ${status}` : 'no answer';
+    return new RequestError(`${what} from ${url}`, status, url, error.response?.data);
+  }
+  return new RequestError(String(error), 0, '');
+}
+
+export function configuredClient(options: HttpOptions): AxiosInstance {
+  const client = axios.create({
+    withCredentials: true,
+    timeout: options.timeoutMs ?? 0,
+    headers: options.xhrToken ? { 'x-xhr-token': options.xhrToken } : {},
+    paramsSerializer: { serialize: (params) => queryString(params as Record<string, unknown>) },
+    responseType: 'json',
+    ...(options.adapter ? { adapter: options.adapter } : {}),
+  });
+  client.interceptors.response.use(undefined, (error: unknown) =>
+    Promise.reject(toRequestError(error)),
+  );
+  return client;
+}
