@@ -226,10 +226,24 @@ describe('one poll in flight, one timer pending', () => {
     await dataAccess.logOut();
     expect(polls()[0].signal?.aborted).toBe(true);
     expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(3_000);
+    // The next sign-in polls at once rather than waiting out the signed-out pause.
     store.commit('login/success', { id: 14, xhrToken: 't2' });
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(0);
     expect(polls()).toHaveLength(2);
     expect(polls()[1].headers['x-xhr-token']).toBe('t2');
-    expect(polls()[1].rawQuery).toBe('syncClientId=1700000010000&lastSyncEventId=');
+    expect(polls()[1].rawQuery).toBe('syncClientId=1700000003000&lastSyncEventId=');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(polls()).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a sign-in while live sync is stopped sends nothing', async () => {
+    const { dataAccess, polls, store } = polling({ signedIn: false });
+    dataAccess.startLiveSync();
+    dataAccess.stopLiveSync();
+    store.commit('login/success', { id: 14, xhrToken: 't2' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(polls()).toHaveLength(0);
   });
 });

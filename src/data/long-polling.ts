@@ -80,6 +80,16 @@ export function createLongPolling(ctx: DataContext) {
     return true;
   }
 
+  // Signed out, the loop only looks every 10 s; a new sign-in should not wait that out.
+  ctx.store.store.watch(
+    () => ctx.store.get('loginId'),
+    (user, before) => {
+      if (!isSet(user) || isSet(before) || !running || inFlight) return;
+      clearTimer();
+      void ops.executeLongPolling();
+    },
+  );
+
   ctx.signOutHooks.push(() => {
     // The old session's poll may answer with the old user's data: drop it and start afresh.
     inFlight?.abort();
