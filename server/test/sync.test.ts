@@ -200,6 +200,28 @@ describe('long polling', () => {
     expect(answer.events[0].data?.OBJ_NAME).toBe('Héadline “quoted”');
   });
 
+  it('lets go of a held poll whose client hangs up', async () => {
+    const client = '1700000000030';
+    const { lastSyncEventId } = await poll(client);
+    const hangUp = new AbortController();
+    const held = call(
+      anna,
+      `${server.demo}sync-back/long-polling?syncClientId=${client}&lastSyncEventId=${lastSyncEventId}`,
+      { signal: hangUp.signal },
+    ).catch(() => 'hung up');
+    while (server.app.portal.sync.heldPolls() < 1) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    hangUp.abort();
+    expect(await held).toBe('hung up');
+    const started = Date.now();
+    while (server.app.portal.sync.heldPolls() > 0 && Date.now() - started < 300) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    // Well before the poll's own time limit of 600 ms.
+    expect(server.app.portal.sync.heldPolls()).toBe(0);
+  });
+
   it('keeps events of one client from another user with the same client id', async () => {
     const client = '1700000000003';
     await listen(client);

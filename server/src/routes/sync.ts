@@ -19,7 +19,7 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       const after = Number(raw ?? 0);
       const position = Number.isSafeInteger(after) && after > 0 ? after : 0;
       const listener = portal.sync.listener(request.tenant.code, user.id, clientId);
-      const answer = await portal.sync.poll(listener, position, request.signal);
+      const answer = await portal.sync.poll(listener, position, request.raw);
       // Hundreds of held polls answer in the same instant: the text goes straight to the
       // socket, and as a string it leaves together with the head in one write.
       reply.hijack();

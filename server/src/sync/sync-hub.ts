@@ -24,6 +24,12 @@ export interface PollAnswer {
   count: number;
 }
 
+/** The connection of a held poll (its request): the poll lets go when it closes. */
+export interface PollConnection {
+  once(event: 'close', listener: () => void): unknown;
+  removeListener(event: 'close', listener: () => void): unknown;
+}
+
 interface EventRow {
   id: number;
   payload: string;
@@ -180,8 +186,8 @@ export class SyncHub {
     );
   }
 
-  /** Answers at once when events wait, else holds until one arrives, the time limit or abort. */
-  poll(listener: Listener, after: number, aborted: AbortSignal): Promise<PollAnswer> {
+  /** Answers at once when events wait, else holds until one arrives, the time limit or hang-up. */
+  poll(listener: Listener, after: number, connection: PollConnection): Promise<PollAnswer> {
     const clientKey = SyncHub.key(listener.tenant, listener.userId, listener.clientId);
     const first = this.collect(clientKey, listener.tenant, after);
     if (first.count > 0 || this.pollTimeoutMs === 0) return Promise.resolve(first);
@@ -196,14 +202,15 @@ export class SyncHub {
         clearTimeout(timer);
         waiters.delete(finish);
         if (waiters.size === 0) this.waiters.delete(clientKey);
-        aborted.removeEventListener('abort', stop);
+        connection.removeListener('close', stop);
         listener.lastSeen = Date.now();
         resolve(answer ?? this.collect(clientKey, listener.tenant, after));
       };
       const stop = () => finish();
       const timer = setTimeout(stop, this.pollTimeoutMs);
       waiters.add(finish);
-      aborted.addEventListener('abort', stop);
+      // A plain close listener, not an AbortSignal: hundreds are added and removed per publish.
+      connection.once('close', stop);
     });
   }
 
