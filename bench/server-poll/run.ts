@@ -7,8 +7,8 @@ import { Agent, request } from 'node:http';
 import { resolve } from 'node:path';
 
 const CLIENTS = 500;
-const SOLO_ROUNDS = 5;
-const FANOUT_ROUNDS = 3;
+// Both sides take the median of as many rounds, so one slow round weighs the same on each.
+const ROUNDS = 5;
 const GROUPS = 8;
 const ADMIN_TOKEN = 'bench-admin-token';
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -165,7 +165,7 @@ async function main() {
       };
 
       // Baseline: one client alone; the others are not polling, their events wait for them.
-      for (let r = 0; r < SOLO_ROUNDS; r++)
+      for (let r = 0; r < ROUNDS; r++)
         solo.push(await round([children[0]], [[clients[0]]], 1, `Solo ${r}`));
       // Everyone fetches what waited, so each held poll below waits for the next publish.
       await Promise.all(
@@ -174,7 +174,7 @@ async function main() {
         ),
       );
       idle = residentBytes(server.pid!);
-      for (let r = 0; r < FANOUT_ROUNDS; r++)
+      for (let r = 0; r < ROUNDS; r++)
         fanout.push(await round(children, groups, CLIENTS, `Fan-out ${r}`));
     } finally {
       for (const child of children) child.send({ type: 'stop' });
@@ -185,8 +185,12 @@ async function main() {
     const ratio = all / one;
     const perClient = Math.max(0, heldMemory - idle) / CLIENTS;
     console.log(`server-poll: ${CLIENTS} held long polls, one newsroom publish`);
-    console.log(`  one client alone: ${one.toFixed(1)} ms (median of ${SOLO_ROUNDS})`);
-    console.log(`  all ${CLIENTS} clients: ${all.toFixed(1)} ms (median of ${FANOUT_ROUNDS})`);
+    const spread = (values: number[]) =>
+      `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+    console.log(`  one client alone: ${one.toFixed(1)} ms (median of ${ROUNDS}, ${spread(solo)})`);
+    console.log(
+      `  all ${CLIENTS} clients: ${all.toFixed(1)} ms (median of ${ROUNDS}, ${spread(fanout)})`,
+    );
     console.log(
       `  ratio all/one: ${ratio.toFixed(2)}x (goal <= 3x) ${ratio <= 3 ? 'met' : 'NOT met'}`,
     );

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import qs from 'qs';
 import {
   admin,
+  APP_ORIGIN,
   call,
   json,
   signIn,
@@ -116,6 +117,109 @@ describe('long polling', () => {
       },
     ]);
     expect((await call(anna, `${server.demo}rest/news/${id}`)).status).toBe(404);
+  });
+
+  it('reaches held and waiting clients alike, each with the events of its own lists', async () => {
+    const lists = ['1700000000010', '1700000000011', '1700000000012'];
+    const bare = '1700000000013';
+    const away = '1700000000014';
+    for (const client of [...lists, away]) await listen(client);
+    const start = new Map(
+      await Promise.all(
+        [...lists, bare, away].map(
+          async (client) => [client, (await poll(client)).lastSyncEventId] as const,
+        ),
+      ),
+    );
+    const publish = async (title: string) => {
+      const response = await admin(server, 'demo/news', {
+        method: 'POST',
+        body: JSON.stringify({ title, moduleId: 1 }),
+      });
+      return (await json<{ id: number }>(response)).id;
+    };
+    const eventsOf = (answer: { events: Record<string, unknown>[] }) =>
+      answer.events.map((event) => `${event.method} ${String(event.id)}`);
+
+    const held = [...lists, bare].map((client) => poll(client, start.get(client)));
+    // Every poll is held before the item appears, so each is woken rather than answered at once.
+    while (server.app.portal.sync.heldPolls() < held.length) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    const first = await publish('Fan-out one');
+    const answers = await Promise.all(held);
+    for (const answer of answers.slice(0, lists.length)) {
+      expect(eventsOf(answer)).toEqual([`create ${first}`, `add news-${first}`]);
+    }
+    expect(eventsOf(answers[lists.length])).toEqual([`create ${first}`]);
+    const positions = new Set(answers.map((answer) => answer.lastSyncEventId));
+    expect(positions.size).toBe(1);
+
+    // Nothing is delivered twice or skipped from the position an answer handed out.
+    const second = await publish('Fan-out two');
+    const next = await Promise.all(
+      [...lists, bare].map((client, i) => poll(client, answers[i].lastSyncEventId)),
+    );
+    expect(next.map(eventsOf)).toEqual([
+      ...lists.map(() => [`create ${second}`, `add news-${second}`]),
+      [`create ${second}`],
+    ]);
+    // A client that was not polling finds both items waiting, in order.
+    expect(eventsOf(await poll(away, start.get(away)))).toEqual([
+      `create ${first}`,
+      `add news-${first}`,
+      `create ${second}`,
+      `add news-${second}`,
+    ]);
+  });
+
+  it('answers a woken poll with the headers the app origin needs', async () => {
+    const client = '1700000000020';
+    const { lastSyncEventId } = await poll(client);
+    const held = call(
+      anna,
+      `${server.demo}sync-back/long-polling?syncClientId=${client}&lastSyncEventId=${lastSyncEventId}`,
+      { headers: { origin: APP_ORIGIN } },
+    );
+    while (server.app.portal.sync.heldPolls() < 1) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    await admin(server, 'demo/news', {
+      method: 'POST',
+      body: JSON.stringify({ title: 'Héadline “quoted”', moduleId: 1 }),
+    });
+    const response = await held;
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    // The length counts bytes, not characters, or the client would cut the text short.
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(Number(response.headers.get('content-length'))).toBe(bytes.length);
+    const answer = JSON.parse(bytes.toString()) as { events: { data?: { OBJ_NAME?: string } }[] };
+    expect(answer.events[0].data?.OBJ_NAME).toBe('Héadline “quoted”');
+  });
+
+  it('lets go of a held poll whose client hangs up', async () => {
+    const client = '1700000000030';
+    const { lastSyncEventId } = await poll(client);
+    const hangUp = new AbortController();
+    const held = call(
+      anna,
+      `${server.demo}sync-back/long-polling?syncClientId=${client}&lastSyncEventId=${lastSyncEventId}`,
+      { signal: hangUp.signal },
+    ).catch(() => 'hung up');
+    while (server.app.portal.sync.heldPolls() < 1) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    hangUp.abort();
+    expect(await held).toBe('hung up');
+    const started = Date.now();
+    while (server.app.portal.sync.heldPolls() > 0 && Date.now() - started < 300) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    // Well before the poll's own time limit of 600 ms.
+    expect(server.app.portal.sync.heldPolls()).toBe(0);
   });
 
   it('keeps events of one client from another user with the same client id', async () => {

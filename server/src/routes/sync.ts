@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Query } from '../data/search.js';
 import { HttpError, signedInUser } from './guard.js';
@@ -18,17 +19,16 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       const after = Number(raw ?? 0);
       const position = Number.isSafeInteger(after) && after > 0 ? after : 0;
       const listener = portal.sync.listener(request.tenant.code, user.id, clientId);
-      const answer = await portal.sync.poll(listener, position, request.signal);
-      // Hundreds of held polls answer in the same instant: the text goes straight to the socket.
-      const body = Buffer.from(answer.text);
+      const answer = await portal.sync.poll(listener, position, request.raw);
+      // Hundreds of held polls answer in the same instant: the text goes straight to the
+      // socket, and as a string it leaves together with the head in one write.
       reply.hijack();
-      reply.raw.writeHead(200, {
-        ...(reply.getHeaders() as Record<string, string>),
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': body.length,
-        'cache-control': 'no-store',
-      });
-      reply.raw.end(body);
+      const headers = reply.getHeaders() as OutgoingHttpHeaders;
+      headers['content-type'] = 'application/json; charset=utf-8';
+      headers['content-length'] = answer.bytes;
+      headers['cache-control'] = 'no-store';
+      reply.raw.writeHead(200, headers);
+      reply.raw.end(answer.text);
     },
   );
 }

@@ -19,7 +19,15 @@ export interface Listener {
 /** A poll answer as JSON text: { lastSyncEventId, events, clientPauseTime }. */
 export interface PollAnswer {
   text: string;
+  /** Length of the text in UTF-8. */
+  bytes: number;
   count: number;
+}
+
+/** The connection of a held poll (its request): the poll lets go when it closes. */
+export interface PollConnection {
+  once(event: 'close', listener: () => void): unknown;
+  removeListener(event: 'close', listener: () => void): unknown;
 }
 
 interface EventRow {
@@ -39,8 +47,8 @@ const LISTENER_IDLE_MS = 30 * 60_000;
  */
 export class SyncHub {
   private listeners = new Map<string, Listener>();
-  private waiters = new Map<string, Set<(rows?: EventRow[], last?: number) => void>>();
-  private readonly insert;
+  private waiters = new Map<string, Set<(answer?: PollAnswer) => void>>();
+  private readonly insertForClients;
   private readonly insertPayload;
   private readonly maxId;
   private readonly pending;
@@ -49,8 +57,10 @@ export class SyncHub {
     private readonly db: Db,
     private readonly pollTimeoutMs: number,
   ) {
-    this.insert = db.prepare(
-      'INSERT INTO sync_events (tenant, client_id, payload_id, created_at) VALUES (?, ?, ?, ?)',
+    // One statement writes an event's row for every client of a JSON array of client keys.
+    this.insertForClients = db.prepare(
+      `INSERT INTO sync_events (tenant, client_id, payload_id, created_at)
+       SELECT ?, clients.value, ?, ? FROM json_each(?) AS clients ORDER BY clients.key`,
     );
     this.insertPayload = db.prepare('INSERT INTO sync_payloads (payload) VALUES (?)');
     this.maxId = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM sync_events');
@@ -106,59 +116,78 @@ export class SyncHub {
   /** Writes each client's events in one transaction, then wakes their held polls. */
   publish(tenant: string, batches: Map<Listener, ServerEvent[]>): void {
     const now = Date.now();
-    // Most clients get the same events: each distinct event is written once.
-    const stored = new Map<ServerEvent, { id: number; payload: string }>();
-    const store = (event: ServerEvent) => {
-      let found = stored.get(event);
-      if (!found) {
-        const payload = JSON.stringify(event);
-        found = { id: Number(this.insertPayload.run(payload).lastInsertRowid), payload };
-        stored.set(event, found);
+    // Most clients get the very same list of events: they form one group, whose rows are
+    // written by one statement per event and whose answer is built once for all of them.
+    const numbers = new Map<ServerEvent, number>();
+    const groups = new Map<string, { events: ServerEvent[]; clients: string[] }>();
+    for (const [listener, events] of batches) {
+      if (events.length === 0) continue;
+      let signature = '';
+      for (const event of events) {
+        let number = numbers.get(event);
+        if (number === undefined) {
+          number = numbers.size;
+          numbers.set(event, number);
+        }
+        signature += `${number},`;
       }
-      return found;
-    };
-    const written = new Map<Listener, EventRow[]>();
+      let group = groups.get(signature);
+      if (!group) {
+        group = { events, clients: [] };
+        groups.set(signature, group);
+      }
+      group.clients.push(SyncHub.key(tenant, listener.userId, listener.clientId));
+    }
+    if (groups.size === 0) return;
+    const payloads = new Map<ServerEvent, { id: number; text: string }>();
     let last = 0;
     this.db.transaction(() => {
-      for (const [listener, events] of batches) {
-        const clientKey = SyncHub.key(tenant, listener.userId, listener.clientId);
-        const rows: EventRow[] = [];
-        for (const event of events) {
-          const { id, payload } = store(event);
-          last = Number(this.insert.run(tenant, clientKey, id, now).lastInsertRowid);
-          rows.push({ id: last, payload });
+      for (const event of numbers.keys()) {
+        const text = JSON.stringify(event);
+        payloads.set(event, { id: Number(this.insertPayload.run(text).lastInsertRowid), text });
+      }
+      for (const group of groups.values()) {
+        const clients = JSON.stringify(group.clients);
+        // Rows come in the order of the list, so each client's events keep their order.
+        for (const event of group.events) {
+          const written = this.insertForClients.run(tenant, payloads.get(event)!.id, now, clients);
+          last = Number(written.lastInsertRowid);
         }
-        written.set(listener, rows);
       }
     })();
-    // A held poll had nothing pending when it began to wait, so these rows are all it lacks.
-    for (const [listener, rows] of written) {
-      const waiters = this.waiters.get(SyncHub.key(tenant, listener.userId, listener.clientId));
-      if (waiters) for (const wake of [...waiters]) wake(rows, last);
+    // A held poll had nothing pending when it began to wait, so these events are all it lacks.
+    for (const group of groups.values()) {
+      const answer = SyncHub.answer(
+        group.events.map((event) => payloads.get(event)!.text),
+        last,
+      );
+      for (const clientKey of group.clients) {
+        const waiters = this.waiters.get(clientKey);
+        if (waiters) for (const wake of [...waiters]) wake(answer);
+      }
     }
   }
 
-  private static answer(rows: EventRow[], last: number): PollAnswer {
-    const events = rows.map((row) => row.payload).join(',');
-    const text = `{"lastSyncEventId":${last},"events":[${events}],"clientPauseTime":${CLIENT_PAUSE_SECONDS}}`;
-    return { text, count: rows.length };
+  private static answer(payloads: string[], last: number): PollAnswer {
+    const text = `{"lastSyncEventId":${last},"events":[${payloads.join(',')}],"clientPauseTime":${CLIENT_PAUSE_SECONDS}}`;
+    return { text, bytes: Buffer.byteLength(text), count: payloads.length };
   }
 
   private collect(clientKey: string, tenant: string, after: number): PollAnswer {
     const current = (this.maxId.get() as { id: number }).id;
     // A position beyond the sequence comes from before a reset: start over.
     const from = after > current ? 0 : after;
-    const rows = this.pending.all(tenant, clientKey, from, current) as {
-      id: number;
-      payload: string;
-    }[];
+    const rows = this.pending.all(tenant, clientKey, from, current) as EventRow[];
     const last = rows.length === MAX_EVENTS_PER_ANSWER ? rows[rows.length - 1].id : current;
     // The stored JSON goes out as it is: no parsing and writing again for every held client.
-    return SyncHub.answer(rows, last);
+    return SyncHub.answer(
+      rows.map((row) => row.payload),
+      last,
+    );
   }
 
-  /** Answers at once when events wait, else holds until one arrives, the time limit or abort. */
-  poll(listener: Listener, after: number, aborted: AbortSignal): Promise<PollAnswer> {
+  /** Answers at once when events wait, else holds until one arrives, the time limit or hang-up. */
+  poll(listener: Listener, after: number, connection: PollConnection): Promise<PollAnswer> {
     const clientKey = SyncHub.key(listener.tenant, listener.userId, listener.clientId);
     const first = this.collect(clientKey, listener.tenant, after);
     if (first.count > 0 || this.pollTimeoutMs === 0) return Promise.resolve(first);
@@ -169,22 +198,19 @@ export class SyncHub {
         this.waiters.set(clientKey, set);
       }
       const waiters = set;
-      const finish = (rows?: EventRow[], last?: number) => {
+      const finish = (answer?: PollAnswer) => {
         clearTimeout(timer);
         waiters.delete(finish);
         if (waiters.size === 0) this.waiters.delete(clientKey);
-        aborted.removeEventListener('abort', stop);
+        connection.removeListener('close', stop);
         listener.lastSeen = Date.now();
-        resolve(
-          rows && last
-            ? SyncHub.answer(rows, last)
-            : this.collect(clientKey, listener.tenant, after),
-        );
+        resolve(answer ?? this.collect(clientKey, listener.tenant, after));
       };
       const stop = () => finish();
       const timer = setTimeout(stop, this.pollTimeoutMs);
       waiters.add(finish);
-      aborted.addEventListener('abort', stop);
+      // A plain close listener, not an AbortSignal: hundreds are added and removed per publish.
+      connection.once('close', stop);
     });
   }
 
