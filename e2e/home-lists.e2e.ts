@@ -148,6 +148,36 @@ describe('home dashboard and its item lists', () => {
       .toEqual([]);
   });
 
+  it('keeps the row at the top of the screen in place when an item arrives above it', async () => {
+    const list = activeList(page);
+    await rowCount(list, 40);
+    await list.evaluate((element) => element.scrollTo(0, 1500));
+    try {
+      // The bars overlay the top of the list; the row being read is the first one below them.
+      const bars = (await page.getByTestId('home-tab-links').boundingBox())!;
+      const read = await rowsOf(list).evaluateAll((rows, top) => {
+        const row = rows.find((candidate) => candidate.getBoundingClientRect().top >= top)!;
+        return { key: row.dataset.rowKey!, top: row.getBoundingClientRect().top };
+      }, bars.y + bars.height);
+      const readRow = list.locator(`[data-row-key="${read.key}"]`);
+
+      await admin('demo/news', {
+        method: 'POST',
+        body: {
+          title: 'Ferry timetable changes',
+          text: '<p>From Monday.</p>',
+          moduleId: firstModule,
+        },
+      });
+      await expect
+        .poll(async () => (await titlesOf(list))[0], WAIT)
+        .toBe('Ferry timetable changes');
+      expect(Math.abs((await readRow.boundingBox())!.y - read.top)).toBeLessThanOrEqual(1);
+    } finally {
+      await list.evaluate((element) => element.scrollTo(0, 0));
+    }
+  });
+
   it('shows the text of hostile HTML and runs none of its scripts', async () => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
