@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
-import { signIn } from './flows';
+import { signIn, waitForHome } from './flows';
 
 interface RequestLog {
   requests: { path: string; query: Record<string, unknown> }[];
@@ -268,3 +268,193 @@ describe('item detail', () => {
       .toBe('Rewritten by the newsroom');
   });
 });
+
+describe('item detail when the item is not there as it was', () => {
+  let session: AppSession;
+  let page: Page;
+  const homeRows = () =>
+    page.locator(
+      '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+    );
+  const detailBack = () => page.locator('.page-current [data-testid="detail-back"]');
+
+  /** Publishes a news item and opens it from the top of the Home list. */
+  async function openPublished(title: string, text: string): Promise<string> {
+    const { id } = await admin<{ id: number }>('demo/news', {
+      method: 'POST',
+      body: { title, text },
+    });
+    const row = homeRows().first();
+    await expect.poll(() => row.locator('.item-title').innerText(), WAIT).toBe(title);
+    await row.click();
+    await showObject(page, `news-${id}`);
+    return String(id);
+  }
+
+  async function backToList(): Promise<void> {
+    await detailBack().click();
+    await page.locator('#view-home .page-current[data-testid="detail-pager"]').waitFor({
+      state: 'detached',
+      ...WAIT,
+    });
+    await homeRows().first().waitFor(WAIT);
+  }
+
+  let archivedId: number;
+  /** A list the app holds since sign-in; opening an item from it asks for no other list. */
+  let shownList: string;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    // Published before sign-in into a module the user does not show: the app has never held it.
+    const users = await admin<{ rows: { id: number; email: string }[] }>('demo/table/users');
+    const anna = users.rows.find((user) => user.email === 'anna.berg@demo.example')!.id;
+    const dashboards = await admin<{ rows: Record<string, unknown>[] }>(
+      'demo/table/mobileDashboard',
+    );
+    const modules = dashboards.rows.filter(
+      (row) => row.user_id === anna && row.type_name === 'module',
+    );
+    const hidden = modules.find((row) => Number(row.active) === 0)!;
+    shownList = `module-${String(modules.find((row) => Number(row.active) !== 0)!.type_id)}`;
+    ({ id: archivedId } = await admin<{ id: number }>('demo/news', {
+      method: 'POST',
+      body: {
+        title: 'Archived briefing',
+        text: '<p>From the archive.</p>',
+        moduleId: hidden.type_id,
+      },
+    }));
+    session = await openApp();
+    page = session.page;
+    page.setDefaultTimeout(WAIT.timeout);
+    await signIn(page);
+    await homeRows().first().waitFor(WAIT);
+  });
+
+  afterAll(async () => {
+    await admin('faults', { method: 'PUT', body: { spec: '' } }).catch(() => {});
+    await session?.close();
+  });
+
+  it('shows an error with "Retry" when the item fails to load, and the item after the fault is lifted', async () => {
+    await admin('faults', {
+      method: 'PUT',
+      body: { spec: `error=1,paths=/rest/news/${archivedId}$` },
+    });
+    try {
+      // A tapped notification opens the item in the main view.
+      await page.evaluate((path) => {
+        const shell = (window as unknown as { __shell: { push(message: unknown): void } }).__shell;
+        shell.push({
+          title: 'Portal',
+          message: 'News for you',
+          additionalData: {
+            foreground: false,
+            coldstart: false,
+            dismissed: false,
+            additionalData: { ps: 1, gotoPath: path },
+          },
+        });
+      }, `page/detail/tab/news-${archivedId}-${shownList}`);
+      await showObject(page, `news-${archivedId}`);
+      const error = current(page).getByTestId('detail-error');
+      await error.waitFor(WAIT);
+      expect(await error.innerText()).toContain('This item could not be loaded.');
+      expect(await current(page).getByTestId('detail-loading').count()).toBe(0);
+    } finally {
+      await admin('faults', { method: 'PUT', body: { spec: '' } });
+    }
+    await current(page).getByTestId('detail-error').getByText('Retry').click();
+    await expect
+      .poll(() => current(page).getByTestId('detail-title').innerText(), WAIT)
+      .toBe('Archived briefing');
+    expect(await current(page).getByTestId('detail-body').innerText()).toContain(
+      'From the archive.',
+    );
+    await detailBack().click();
+    await waitForHome(page);
+  });
+
+  it('shows the text of hostile HTML in the article and runs none of its scripts', async () => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openPublished(
+      'Board meeting minutes',
+      '<p>Budget passed <img src=x onerror="window.__hostile=1;alert(1)"> unanimously.</p>' +
+        '<script>window.__hostile=2;alert(2)</script>' +
+        '<p><a href="javascript:window.__hostile=3">Read more</a></p>',
+    );
+    const body = current(page).getByTestId('detail-body');
+    await expect.poll(() => body.innerText(), WAIT).toContain('Budget passed');
+    await body.getByText('Read more').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(await body.locator('script, [onerror], a[href^="javascript:"]').count()).toBe(0);
+    await backToList();
+  });
+
+  it('keeps large text after a reload', async () => {
+    await homeRows().first().click();
+    await page.locator('.page-current').getByTestId('detail-text-size').click();
+    await expect
+      .poll(() => current(page).getAttribute('class'), WAIT)
+      .toContain('detail-page-large');
+    // Saving is coalesced; reload once the device holds the change, as after leaving the app.
+    await expect.poll(() => savedStateText(page), WAIT).toContain('"largeFontSize":true');
+    await page.reload();
+    await homeRows().first().click(WAIT);
+    await expect
+      .poll(() => current(page).getAttribute('class'), WAIT)
+      .toContain('detail-page-large');
+    await page.locator('.page-current').getByTestId('detail-text-size').click();
+    await expect
+      .poll(() => current(page).getAttribute('class'), WAIT)
+      .not.toContain('detail-page-large');
+    await backToList();
+  });
+
+  // Last: the reference server gives a deleted item's id to the next item published.
+  it('says an item deleted while it is open is no longer available, and Back leads to the list', async () => {
+    const id = await openPublished('Canteen closed on Friday', '<p>For the annual clean.</p>');
+    await expect
+      .poll(() => current(page).getByTestId('detail-title').innerText(), WAIT)
+      .toBe('Canteen closed on Friday');
+    await admin(`demo/news/${id}`, { method: 'DELETE' });
+    const gone = current(page).getByTestId('detail-gone');
+    await gone.waitFor(WAIT);
+    expect(await gone.innerText()).toContain('This item is no longer available.');
+    await gone.getByText('Back').click();
+    await page.locator('#view-home .page-current[data-testid="detail-pager"]').waitFor({
+      state: 'detached',
+      ...WAIT,
+    });
+    await expect
+      .poll(async () => (await homeRows().locator('.item-title').allInnerTexts()).slice(0, 3), WAIT)
+      .not.toContain('Canteen closed on Friday');
+  });
+});
+
+/** The state tree the app saved on the device, as text. */
+function savedStateText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('orvanta');
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = database.transaction('state', 'readonly').objectStore('state').getAll();
+    const values = await new Promise<unknown[]>((resolve) => {
+      read.onsuccess = () => resolve(read.result);
+    });
+    database.close();
+    const text = values.find(
+      (value) => typeof value === 'string' && value.includes('"largeFontSize"'),
+    );
+    return typeof text === 'string' ? text : '';
+  });
+}

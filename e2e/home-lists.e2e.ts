@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
-import { signIn } from './flows';
+import { signIn, signOut, waitForHome } from './flows';
 
 interface Row {
   [field: string]: unknown;
@@ -39,6 +39,11 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
   await touch('touchEnd', 200);
   await cdp.detach();
 }
+
+/** Makes every list request fail until lifted; the other requests go through. */
+const failListRequests = () =>
+  admin('faults', { method: 'PUT', body: { spec: 'error=1,paths=/rest/dashboard$' } });
+const liftFaults = () => admin('faults', { method: 'PUT', body: { spec: '' } });
 
 async function requestsSince(last: number): Promise<RequestLog> {
   return admin<RequestLog>(`requests?since=${last}`);
@@ -143,6 +148,36 @@ describe('home dashboard and its item lists', () => {
       .toEqual([]);
   });
 
+  it('keeps the row at the top of the screen in place when an item arrives above it', async () => {
+    const list = activeList(page);
+    await rowCount(list, 40);
+    await list.evaluate((element) => element.scrollTo(0, 1500));
+    try {
+      // The bars overlay the top of the list; the row being read is the first one below them.
+      const bars = (await page.getByTestId('home-tab-links').boundingBox())!;
+      const read = await rowsOf(list).evaluateAll((rows, top) => {
+        const row = rows.find((candidate) => candidate.getBoundingClientRect().top >= top)!;
+        return { key: row.dataset.rowKey!, top: row.getBoundingClientRect().top };
+      }, bars.y + bars.height);
+      const readRow = list.locator(`[data-row-key="${read.key}"]`);
+
+      await admin('demo/news', {
+        method: 'POST',
+        body: {
+          title: 'Ferry timetable changes',
+          text: '<p>From Monday.</p>',
+          moduleId: firstModule,
+        },
+      });
+      await expect
+        .poll(async () => (await titlesOf(list))[0], WAIT)
+        .toBe('Ferry timetable changes');
+      expect(Math.abs((await readRow.boundingBox())!.y - read.top)).toBeLessThanOrEqual(1);
+    } finally {
+      await list.evaluate((element) => element.scrollTo(0, 0));
+    }
+  });
+
   it('shows the text of hostile HTML and runs none of its scripts', async () => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -173,18 +208,80 @@ describe('home dashboard and its item lists', () => {
 
   it('shows an error with "Retry" when the list request fails, and the rows after the fault is lifted', async () => {
     const list = activeList(page);
-    await admin('faults', { method: 'PUT', body: { spec: 'error=1,paths=/rest/dashboard$' } });
+    await failListRequests();
     try {
       await pullDown(page, list);
       const error = list.getByTestId('list-error');
       await error.waitFor(WAIT);
       expect(await error.innerText()).toContain('Retry');
     } finally {
-      await admin('faults', { method: 'PUT', body: { spec: '' } });
+      await liftFaults();
     }
     // A finger taps it, as after the pull: the swipeable tabs ignore a mouse click right after a drag.
     await list.getByTestId('list-error').getByText('Retry').tap();
     await list.getByTestId('list-error').waitFor({ state: 'detached', ...WAIT });
     expect(await rowsOf(list).count()).toBeGreaterThan(0);
+  });
+
+  it('shows an error with "Retry" on a new tab whose first request fails, and its rows once lifted', async () => {
+    const tabLinks = page.getByTestId('home-tab-links').locator('.tab-link');
+    const tabsBefore = await tabLinks.evaluateAll((all) => all.map((link) => link.dataset.tabId));
+    await failListRequests();
+    try {
+      await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+      await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
+      const settings = page.getByTestId('dashboard-settings-page');
+      const hidden = settings.getByTestId('dashboard-settings-hidden').locator('li[data-row]');
+      // A module lists news; a saved search might find nothing.
+      await hidden
+        .filter({ has: page.locator('[data-action="show"]') })
+        .first()
+        .waitFor(WAIT);
+      const module = hidden.and(page.locator('li[data-row^="module-"]')).first();
+      await module.locator('[data-action="show"]').click();
+      await settings.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+
+      await expect.poll(() => tabLinks.count(), WAIT).toBe(tabsBefore.length + 1);
+      const added = tabLinks.and(
+        page.locator(tabsBefore.map((id) => `:not([data-tab-id="${id}"])`).join('')),
+      );
+      await added.click();
+      const list = page.locator(
+        `#view-home .page-current .tab.tab-active[id="${await added.getAttribute('data-tab-id')}"] [data-testid="dashboard-list"]`,
+      );
+      const error = list.getByTestId('list-error');
+      await error.waitFor(WAIT);
+      expect(await error.innerText()).toContain('The list could not be loaded.');
+      expect(await list.getByTestId('list-loading').count()).toBe(0);
+      expect(await rowsOf(list).count()).toBe(0);
+    } finally {
+      await liftFaults();
+    }
+    const list = activeList(page);
+    await list.getByTestId('list-error').getByText('Retry').click();
+    await list.getByTestId('list-error').waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => rowsOf(list).count(), WAIT).toBeGreaterThan(0);
+  });
+
+  it('after a fresh sign-in whose lists fail, offers to try again and then shows the rows', async () => {
+    await signOut(page);
+    await failListRequests();
+    try {
+      const serverCode = page.getByTestId('server-code-screen');
+      await serverCode.getByPlaceholder('Your work email address').fill('anna.berg@demo.example');
+      await serverCode.getByRole('button', { name: 'Next' }).click();
+      const login = page.getByTestId('login-screen');
+      await login.getByPlaceholder('Your password').fill('demo', WAIT);
+      await login.getByRole('button', { name: 'Sign In' }).click();
+      const preloader = page.getByTestId('preloader-screen');
+      await preloader.getByText('The server could not be reached. Please try again.').waitFor(WAIT);
+      expect(await preloader.locator('.preloader').count()).toBe(0);
+    } finally {
+      await liftFaults();
+    }
+    await page.getByTestId('preloader-screen').getByText('Try again', { exact: true }).click();
+    await waitForHome(page);
+    await rowCount(activeList(page), 20);
   });
 });

@@ -252,6 +252,47 @@ describe('objects, user and group configuration', () => {
     expect(portal.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['an object never seen', undefined, 'init', {}],
+    [
+      "a list's short record",
+      { id: 5, OBJ_NAME: 'short', _loadStatus: -1 },
+      'fetched',
+      { id: 5, OBJ_NAME: 'short', _loadStatus: -1 },
+    ],
+  ])(
+    'a failed request for %s ends its loading with the error kept',
+    async (_what, known, status, data) => {
+      const { dataAccess, portal, store } = setup();
+      if (known) {
+        store.commit('initBaseElement', { type: 'news', id: 5 });
+        store.commit('setBaseElement', { type: 'news', id: 5, data: known });
+      }
+      portal.on('GET', '/rest/news/5', { status: 503 });
+      await expect(dataAccess.fetchBaseElement('news', 5)).rejects.toBeInstanceOf(RequestError);
+      expect(dataAccess.getBaseElementStatus('news', 5)).toBe(status);
+      expect(dataAccess.getBaseElement('news', 5)).toEqual(data);
+      expect(dataAccess.getBaseElementError('news', 5)).toMatchObject({ status: 503 });
+      // Known now, so reading it again starts no request of its own; a retry does.
+      dataAccess.getBaseElement('news', 5);
+      expect(portal.requests).toHaveLength(1);
+    },
+  );
+
+  it('a record that an event brings while the request fails is kept', async () => {
+    const { dataAccess, portal, store } = setup();
+    const answer = deferred();
+    portal.on('GET', '/rest/news/5', () => answer.promise);
+    const request = dataAccess.fetchBaseElement('news', 5);
+    dataAccess.executeEvents([update(5, 'from the event')]);
+    answer.resolve({ status: 500 });
+    await expect(request).rejects.toBeInstanceOf(RequestError);
+    expect(store.state.baseElement.news['5']).toEqual({
+      status: 'fetched',
+      data: { id: 5, OBJ_NAME: 'from the event' },
+    });
+  });
+
   it('user preferences read U_PREFS and fall back before the record arrives', async () => {
     const { dataAccess, portal } = setup();
     portal.on('GET', '/rest/user/12', { body: { id: 12, U_PREFS: '{"locale":"de","empty":""}' } });

@@ -24,6 +24,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
   > = {
     async fetchBaseElement(type, id, params = {}) {
       store.commit('initBaseElement', { type, id });
+      const before = toRaw(store.store.state).baseElement[type][String(id)].status;
       store.commit('requestBaseElement', { type, id });
       errors.clear(elementAddress(type, id));
       const startedIn = generation();
@@ -34,6 +35,13 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
         body = await runAnswerEvents(ctx, response.data);
       } catch (error) {
         if (error instanceof RequestError) errors.set(elementAddress(type, id), error);
+        // Left "loading", a page waiting for this record would never show its error and retry;
+        // a short record known before stays usable.
+        store.commit('settleFailedBaseElement', {
+          type,
+          id,
+          status: before === 'loading' ? 'init' : before,
+        });
         throw error;
       }
       if (!isRecord(body) && body !== null && body !== undefined && body !== '') {

@@ -292,7 +292,7 @@ describe('handling a notification', () => {
     ['a gotoPath that is no text', { gotoPath: { evil: true } }],
     ['a refer id that is no number', { pushNotificationReferId: '1;2' }],
     ['a localAction that is no operation name', { ps: 2, localAction: '__proto__.x' }],
-  ])('ignores %s and logs one line', (_what, payload) => {
+  ])('ignores %s and logs one line, but still clears the badge', (_what, payload) => {
     const { deliver, deps, push, store } = started();
     push.channel.setBadge.mockClear();
     const before = recentLogLines().length;
@@ -302,8 +302,16 @@ describe('handling a notification', () => {
     expect(deps.executeEvents).not.toHaveBeenCalled();
     expect(deps.openPath).not.toHaveBeenCalled();
     expect(deps.post).not.toHaveBeenCalled();
-    expect(push.channel.setBadge).not.toHaveBeenCalled();
+    expect(push.channel.setBadge.mock.calls).toEqual([[0]]);
     expect(store.get('pushNotifications')).toBeNull();
+  });
+
+  it('clears the badge even for a message that is no record at all', () => {
+    const { deliver, deps, push } = started();
+    push.channel.setBadge.mockClear();
+    deliver(null as unknown as PushMessage);
+    expect(push.channel.setBadge.mock.calls).toEqual([[0]]);
+    expect(deps.openPath).not.toHaveBeenCalled();
   });
 
   it('stops after clearing the badge when there is no server payload', () => {

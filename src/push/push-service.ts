@@ -269,13 +269,14 @@ export function createPushService(deps: PushServiceDeps) {
   }
 
   function handleNotification(message: PushMessage): void {
+    // The phone counted this one on the icon whatever it carries, so the count goes first.
+    service.cleanBadge();
     const fault = notificationShapeFault(message);
     if (fault) {
       debug('ignored a notification of the wrong shape:', fault);
       return;
     }
     debug('received notification', JSON.stringify(message));
-    service.cleanBadge();
     const payload = payloadOf(message);
     if (!payload) return;
     if (payload.pushNotificationReferId !== undefined) service.confirmPush(message, payload.ps);

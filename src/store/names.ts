@@ -1,5 +1,6 @@
 import type { ServerCodeSuccess } from './server-code';
 import type {
+  ElementStatus,
   Id,
   LoginState,
   RelCollection,
@@ -24,6 +25,7 @@ export interface MutationPayloads {
   updateRelElement: TypeKey & { index: number; data: ServerObject };
   initBaseElement: TypeId;
   requestBaseElement: TypeId;
+  settleFailedBaseElement: TypeId & { status: ElementStatus };
   setBaseElement: TypeId & { data: ServerObject };
   deleteBaseElement: TypeId;
   deleteRelElement: TypeKey & { index: number; data?: unknown };

@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import type { MutationTree, GetterTree } from 'vuex';
 import type {
   BaseElement,
+  ElementStatus,
   Id,
   RelCollection,
   RootState,
@@ -127,6 +128,11 @@ export const rootMutations: MutationTree<RootState> = {
     const key = idText(id);
     if (map[key]) map[key].status = 'loading';
     else map[key] = { data: {}, status: 'loading' };
+  },
+  /** A failed request gives back the status it found; a record that arrived meanwhile stays. */
+  settleFailedBaseElement(state, { type, id, status }: TypeId & { status: ElementStatus }) {
+    const entry = state.baseElement[type]?.[idText(id)];
+    if (entry?.status === 'loading') entry.status = status;
   },
   setBaseElement(state, { type, id, data }: TypeId & { data: ServerObject }) {
     requireElementMap(state, type)[idText(id)] = { status: 'fetched', data };
