@@ -418,7 +418,6 @@ describe('item detail when the item is not there as it was', () => {
     await backToList();
   });
 
-  // Last: the reference server gives a deleted item's id to the next item published.
   it('says an item deleted while it is open is no longer available, and Back leads to the list', async () => {
     const id = await openPublished('Canteen closed on Friday', '<p>For the annual clean.</p>');
     await expect

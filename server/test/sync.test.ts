@@ -117,6 +117,13 @@ describe('long polling', () => {
       },
     ]);
     expect((await call(anna, `${server.demo}rest/news/${id}`)).status).toBe(404);
+
+    // The deleted item was the newest; clients remember it as gone, so its id is not given again.
+    const next = await admin(server, 'demo/news', {
+      method: 'POST',
+      body: JSON.stringify({ title: 'After the delete', moduleId: 1 }),
+    });
+    expect((await json<{ id: number }>(next)).id).toBeGreaterThan(id);
   });
 
   it('reaches held and waiting clients alike, each with the events of its own lists', async () => {

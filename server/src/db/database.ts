@@ -71,7 +71,15 @@ export const DATA_TABLES = [
   'users',
   'group_config',
   'tenants',
+  // last: emptying the tables above raises it
+  'id_floors',
 ] as const;
+
+/** The id for a new item: above every id in use and every id ever deleted. */
+export const NEXT_OBJECT_ID = `(SELECT MAX(
+  COALESCE((SELECT MAX(id) FROM objects), 0),
+  COALESCE((SELECT value FROM id_floors WHERE name = 'objects'), 0)
+) + 1)`;
 
 export function emptyDatabase(db: Db): void {
   db.transaction(() => {

@@ -1,3 +1,4 @@
+import { NEXT_OBJECT_ID } from '../db/database.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth/sessions.js';
 import { parseFaults } from '../faults.js';
@@ -84,8 +85,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       const id = Number(
         portal.db
           .prepare(
-            `INSERT INTO objects (tenant, type, module_id, name, description, body, date, fields)
-             VALUES (?, 'news', ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO objects (id, tenant, type, module_id, name, description, body, date, fields)
+             VALUES (${NEXT_OBJECT_ID}, ?, 'news', ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             tenant,

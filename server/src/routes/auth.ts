@@ -1,3 +1,4 @@
+import { NEXT_OBJECT_ID } from '../db/database.js';
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
@@ -378,7 +379,7 @@ export function createAccount(
     const basket = Number(
       db
         .prepare(
-          "INSERT INTO objects (tenant, type, name, date, created_by) VALUES (?, 'basket', ?, ?, ?)",
+          `INSERT INTO objects (id, tenant, type, name, date, created_by) VALUES (${NEXT_OBJECT_ID}, ?, 'basket', ?, ?, ?)`,
         )
         .run(tenant, `Saved items of ${fullName}`, now, id).lastInsertRowid,
     );

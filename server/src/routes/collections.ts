@@ -1,3 +1,4 @@
+import { NEXT_OBJECT_ID } from '../db/database.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Portal } from '../context.js';
 import {
@@ -262,7 +263,7 @@ function createComment(portal: Portal, request: FastifyRequest, user: UserRow, r
   const id = Number(
     portal.db
       .prepare(
-        "INSERT INTO objects (tenant, type, name, description, date, created_by, parent_id) VALUES (?, 'comment', 'Comment', ?, ?, ?, ?)",
+        `INSERT INTO objects (id, tenant, type, name, description, date, created_by, parent_id) VALUES (${NEXT_OBJECT_ID}, ?, 'comment', 'Comment', ?, ?, ?, ?)`,
       )
       .run(tenant, html, new Date().toISOString(), user.id, parent).lastInsertRowid,
   );
