@@ -376,6 +376,31 @@ describe('item detail when the item is not there as it was', () => {
     await waitForHome(page);
   });
 
+  it('shows the list\'s short record with "Retry" when the full record fails to come', async () => {
+    const row = homeRows().nth(2);
+    const key = (await row.getAttribute('data-row-key', WAIT)) ?? '';
+    const id = /-news-(\d+)$/.exec(key)?.[1];
+    expect(id).toBeDefined();
+    const title = await row.locator('.item-title').innerText();
+    await admin('faults', { method: 'PUT', body: { spec: `error=1,paths=/rest/news/${id}$` } });
+    try {
+      await row.click();
+      await showObject(page, `news-${id}`);
+      const notice = current(page).getByTestId('detail-partial-error');
+      await notice.waitFor(WAIT);
+      expect(await notice.innerText()).toContain('The full text could not be loaded.');
+      expect(await current(page).getByTestId('detail-title').innerText()).toBe(title);
+    } finally {
+      await admin('faults', { method: 'PUT', body: { spec: '' } });
+    }
+    await current(page).getByTestId('detail-partial-error').getByText('Retry').click();
+    await current(page).getByTestId('detail-body').waitFor(WAIT);
+    await current(page)
+      .getByTestId('detail-partial-error')
+      .waitFor({ state: 'detached', ...WAIT });
+    await backToList();
+  });
+
   it('shows the text of hostile HTML in the article and runs none of its scripts', async () => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {

@@ -64,6 +64,11 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
     return 'loading';
   });
 
+  /** Only the list's short record is here: the full one was asked for and did not come. */
+  const fullRecordFailed = computed(
+    () => state.value === 'content' && Boolean(error.value) && Number(object.value._loadStatus) < 0,
+  );
+
   watch(
     () => [object.value._loadStatus, type.value, id.value] as const,
     ([loadStatus]) => {
@@ -166,6 +171,7 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
   return {
     object,
     state,
+    fullRecordFailed,
     view,
     body,
     description,
