@@ -333,14 +333,14 @@ describe('item detail when the item is not there as it was', () => {
   });
 
   afterAll(async () => {
-    await admin('faults', { method: 'PUT', body: { spec: '' } }).catch(() => {});
+    await admin('faults', { method: 'PUT', body: { plan: '' } }).catch(() => {});
     await session?.close();
   });
 
   it('shows an error with "Retry" when the item fails to load, and the item after the fault is lifted', async () => {
     await admin('faults', {
       method: 'PUT',
-      body: { spec: `error=1,paths=/rest/news/${archivedId}$` },
+      body: { plan: `error=1,paths=/rest/news/${archivedId}$` },
     });
     try {
       // A tapped notification opens the item in the main view.
@@ -363,7 +363,7 @@ describe('item detail when the item is not there as it was', () => {
       expect(await error.innerText()).toContain('This item could not be loaded.');
       expect(await current(page).getByTestId('detail-loading').count()).toBe(0);
     } finally {
-      await admin('faults', { method: 'PUT', body: { spec: '' } });
+      await admin('faults', { method: 'PUT', body: { plan: '' } });
     }
     await current(page).getByTestId('detail-error').getByText('Retry').click();
     await expect
@@ -382,7 +382,7 @@ describe('item detail when the item is not there as it was', () => {
     const id = /-news-(\d+)$/.exec(key)?.[1];
     expect(id).toBeDefined();
     const title = await row.locator('.item-title').innerText();
-    await admin('faults', { method: 'PUT', body: { spec: `error=1,paths=/rest/news/${id}$` } });
+    await admin('faults', { method: 'PUT', body: { plan: `error=1,paths=/rest/news/${id}$` } });
     try {
       await row.click();
       await showObject(page, `news-${id}`);
@@ -391,7 +391,7 @@ describe('item detail when the item is not there as it was', () => {
       expect(await notice.innerText()).toContain('The full text could not be loaded.');
       expect(await current(page).getByTestId('detail-title').innerText()).toBe(title);
     } finally {
-      await admin('faults', { method: 'PUT', body: { spec: '' } });
+      await admin('faults', { method: 'PUT', body: { plan: '' } });
     }
     await current(page).getByTestId('detail-partial-error').getByText('Retry').click();
     await current(page).getByTestId('detail-body').waitFor(WAIT);

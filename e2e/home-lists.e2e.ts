@@ -42,8 +42,8 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
 
 /** Makes every list request fail until lifted; the other requests go through. */
 const failListRequests = () =>
-  admin('faults', { method: 'PUT', body: { spec: 'error=1,paths=/rest/dashboard$' } });
-const liftFaults = () => admin('faults', { method: 'PUT', body: { spec: '' } });
+  admin('faults', { method: 'PUT', body: { plan: 'error=1,paths=/rest/dashboard$' } });
+const liftFaults = () => admin('faults', { method: 'PUT', body: { plan: '' } });
 
 async function requestsSince(last: number): Promise<RequestLog> {
   return admin<RequestLog>(`requests?since=${last}`);
@@ -68,7 +68,7 @@ describe('home dashboard and its item lists', () => {
   });
 
   afterAll(async () => {
-    await admin('faults', { method: 'PUT', body: { spec: '' } }).catch(() => {});
+    await admin('faults', { method: 'PUT', body: { plan: '' } }).catch(() => {});
     await session?.close();
   });
 

@@ -37,7 +37,7 @@ const shellRecord = (page: Page) =>
   });
 const savedRows = async () => (await admin<{ rows: SavedRow[] }>('demo/table/savedItems')).rows;
 const tasks = async () => (await admin<{ rows: TaskRow[] }>('demo/table/tasks')).rows;
-const setFaults = (spec: string) => admin('faults', { method: 'PUT', body: { spec } });
+const setFaults = (plan: string) => admin('faults', { method: 'PUT', body: { plan } });
 
 const detailBar = (page: Page) => page.locator('#view-home .page-current .navbar');
 const bookmark = (page: Page) => detailBar(page).getByTestId('detail-saved-items');

@@ -182,7 +182,7 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     const visible = settings.getByTestId('dashboard-settings-visible').locator('li[data-row]');
     await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(before);
 
-    await admin('faults', { method: 'PUT', body: { spec: 'error=1,paths=mobileDashboard' } });
+    await admin('faults', { method: 'PUT', body: { plan: 'error=1,paths=mobileDashboard' } });
     try {
       await settings.locator(`li[data-row="${before[0]}"] [data-action="hide"]`).click();
       // Shown at once, before any answer.
@@ -193,7 +193,7 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
         .waitFor({ state: 'visible' });
       await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(before);
     } finally {
-      await admin('faults', { method: 'PUT', body: { spec: '' } });
+      await admin('faults', { method: 'PUT', body: { plan: '' } });
     }
     expect(shownInOrder(await dashboardRows(anna))).toEqual(before);
     await settings.getByTestId('dashboard-settings-back').click();

@@ -10,8 +10,8 @@ describe('fault settings', () => {
       { latency: 0, drop: 0, error: 1, paths: /rest\/(dashboard|module),x/ },
     ],
     ['', { latency: 0, drop: 0, error: 0, paths: null }],
-  ])('reads %j', (text, spec) => {
-    expect(parseFaults(text)).toEqual(spec);
+  ])('reads %j', (text, plan) => {
+    expect(parseFaults(text)).toEqual(plan);
   });
 
   it.each(['latency=-1', 'error=abc', 'boom=1'])('refuses %j', (text) => {
@@ -45,13 +45,13 @@ describe('admin and test API', () => {
   it('switches fault mode at run time for the chosen paths only', async () => {
     await admin(server, 'faults', {
       method: 'PUT',
-      body: JSON.stringify({ spec: 'error=1,paths=/rest/module' }),
+      body: JSON.stringify({ plan: 'error=1,paths=/rest/module' }),
     });
     const anna = await signIn(server.demo);
     expect((await call(anna, `${server.demo}rest/module`)).status).toBe(503);
     expect((await call(anna, `${server.demo}rest/_searchComplete`)).status).toBe(200);
     expect((await admin(server, 'requests')).status).toBe(200);
-    await admin(server, 'faults', { method: 'PUT', body: JSON.stringify({ spec: '' }) });
+    await admin(server, 'faults', { method: 'PUT', body: JSON.stringify({ plan: '' }) });
     expect((await call(anna, `${server.demo}rest/module`)).status).toBe(200);
   });
 

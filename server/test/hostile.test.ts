@@ -256,7 +256,7 @@ const cases: Case[] = [
     name: 'faults of unknown kind',
     method: 'PUT',
     path: '/admin/faults',
-    body: '{"spec":"explode=1"}',
+    body: '{"plan":"explode=1"}',
     headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
   },
   // bad query strings

@@ -143,25 +143,25 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: { spec: string } }>(
+  app.put<{ Body: { plan: string } }>(
     '/admin/faults',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['spec'],
-          properties: { spec: { type: 'string', maxLength: 500 } },
+          required: ['plan'],
+          properties: { plan: { type: 'string', maxLength: 500 } },
         },
       },
     },
     async (request) => {
       try {
-        parseFaults(request.body.spec);
+        parseFaults(request.body.plan);
       } catch (error) {
         throw new HttpError(400, (error as Error).message);
       }
-      portal.faults.set(request.body.spec);
-      return { spec: request.body.spec };
+      portal.faults.set(request.body.plan);
+      return { plan: request.body.plan };
     },
   );
 
