@@ -3,7 +3,7 @@
 // interleaved. Prints the time ratio and how often the on-screen lists re-rendered.
 // The lists are tiny Vue components mounted in happy-dom; Vite resolves the store's asset imports.
 import { Window } from 'happy-dom';
-import { createServer } from 'vite';
+import { runScenario } from '../run-scenario';
 
 // Vue's DOM renderer looks for a document when it loads, so the window comes first.
 const window = new Window();
@@ -13,22 +13,8 @@ for (const name of ['window', 'document', 'Node', 'Element', 'SVGElement', 'HTML
 }
 globals.document = window.document;
 
-const root = new URL('../..', import.meta.url).pathname;
-const vite = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  appType: 'custom',
-  // Modules load on demand here; the scan of the app's entry would only warn.
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { middlewareMode: true, hmr: false, ws: false },
-});
 try {
-  const scenario = (await vite.ssrLoadModule('/bench/sync/scenario.ts')) as {
-    main(): Promise<void>;
-  };
-  await scenario.main();
+  await runScenario('/bench/sync/scenario.ts');
 } finally {
-  await vite.close();
   await window.happyDOM.close();
 }
