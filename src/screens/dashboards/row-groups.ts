@@ -27,6 +27,9 @@ export function groupRows<T>(
   keyOf: (row: T) => string,
   previous: readonly RowGroup<T>[] = [],
 ): RowGroup<T>[] {
+  const revealed = afterShownRows(rows, previous);
+  if (revealed) return [...previous.slice(0, -1), ...fillGroups(revealed, size, previous)];
+
   const groupOf = new Map<string, RowGroup<T>>();
   const startOf = new Map<string, RowGroup<T>>();
   for (const group of previous) {
@@ -74,4 +77,30 @@ export function groupRows<T>(
       same.rows.every((row, index) => row === grouped[index]);
     return unchanged ? same : { id, rows: grouped };
   });
+}
+
+/** The rows after the ones already shown, when the rows only grew at the end: a reveal. */
+function afterShownRows<T>(rows: readonly T[], previous: readonly RowGroup<T>[]): T[] | null {
+  let index = 0;
+  for (const group of previous) {
+    for (const row of group.rows) {
+      if (rows[index] !== row) return null;
+      index += 1;
+    }
+  }
+  return index > 0 ? rows.slice(index) : null;
+}
+
+/** The last group filled up to `size` with the new rows, the rest in groups of `size`. */
+function fillGroups<T>(added: readonly T[], size: number, previous: readonly RowGroup<T>[]) {
+  const last = previous[previous.length - 1]!;
+  const room = Math.max(0, size - last.rows.length);
+  const groups: RowGroup<T>[] = [
+    room && added.length ? { id: last.id, rows: [...last.rows, ...added.slice(0, room)] } : last,
+  ];
+  let id = previous.reduce((highest, group) => Math.max(highest, group.id), -1) + 1;
+  for (let start = room; start < added.length; start += size) {
+    groups.push({ id: id++, rows: added.slice(start, start + size) });
+  }
+  return groups;
 }
