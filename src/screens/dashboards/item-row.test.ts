@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DESCRIPTION_PLACEHOLDER, TITLE_PLACEHOLDER, rowView, stripMarkup } from './item-row';
+import {
+  DESCRIPTION_PLACEHOLDER,
+  TITLE_PLACEHOLDER,
+  plainText,
+  rowView,
+  stripMarkup,
+} from './item-row';
 
 const ROOT = 'https://portal.example/t/demo/';
 
@@ -13,6 +19,26 @@ describe('stripMarkup', () => {
     ['', ''],
   ])('%j becomes %j', (html, text) => {
     expect(stripMarkup(html)).toBe(text);
+  });
+});
+
+describe('plainText', () => {
+  // What the HTML parser shows for these, or null where it alone can tell.
+  it.each([
+    ['Profit &amp; loss', 'Profit & loss'],
+    ['&lt;b&gt; stays text, &quot;quoted&quot; &#39;too&apos;', `<b> stays text, "quoted" 'too'`],
+    ['no&nbsp;break', 'no\u00a0break'],
+    ['&amp;lt; is decoded once', '&lt; is decoded once'],
+    ['', ''],
+    ['AT&T', null],
+    ['&amp without its semicolon', null],
+    ['caf&eacute;', null],
+    ['&#8364; and &#x20AC;', null],
+    ['a < b', null],
+    ['line\r\nbreak', null],
+    ['nul\0char', null],
+  ])('%j shows %j', (markup, text) => {
+    expect(plainText(markup)).toBe(text);
   });
 });
 

@@ -36,6 +36,27 @@ export function stripMarkup(html: string): string {
   return html.replace(/<[^>]*(>|$)/g, '');
 }
 
+const COMMON_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  '#39': "'",
+  nbsp: '\u00a0',
+};
+const COMMON_ENTITY = /&(amp|lt|gt|quot|apos|#39|nbsp);/g;
+
+/**
+ * The text that markup without tags shows, when it holds no entities beyond the common ones;
+ * `null` when only the HTML parser can tell (a tag, another entity, characters it rewrites).
+ * Most descriptions pass, and text needs neither a sanitising pass nor a parse to be drawn.
+ */
+export function plainText(markup: string): string | null {
+  if (/[<\0\r]/.test(markup) || markup.replace(COMMON_ENTITY, '').includes('&')) return null;
+  return markup.replace(COMMON_ENTITY, (_, name: string) => COMMON_ENTITIES[name] ?? '');
+}
+
 export function rowImageUrl(object: ServerObject, rootUrl: string): string | null {
   const type = text(object.BASE_TYPE_NAME);
   if (!type) return null;

@@ -3,7 +3,7 @@ import { log } from '../../shell/log';
 import type { ElementStatus, Id, ServerObject } from '../../store/types';
 import { sanitizeHtml } from '../html';
 import type { DashboardEntry } from './item-order';
-import { rowView } from './item-row';
+import { plainText, rowView } from './item-row';
 
 /** What one row needs of the data-access service. */
 export interface RowSource {
@@ -42,9 +42,11 @@ export function useDashboardItem(source: RowSource, inputs: MaybeRefOrGetter<Row
       dashboardId,
       source.getRootUrl(),
     );
-    if (!drawn || drawn.loading) return drawn;
+    if (!drawn || drawn.loading) return drawn && { ...drawn, text: null };
+    const text = plainText(drawn.description);
+    if (text !== null) return { ...drawn, description: '', text };
     // Stripping leaves no tags; the pass still guards the row against what stripping misses.
-    return { ...drawn, description: sanitizeHtml(drawn.description) };
+    return { ...drawn, description: sanitizeHtml(drawn.description), text: null };
   });
 
   async function retry(): Promise<void> {

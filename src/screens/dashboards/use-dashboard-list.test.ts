@@ -96,6 +96,18 @@ describe('revealing rows', () => {
     expect(list.rows.value.length).toBe(60);
     expect(list.rows.value[0].modelId).toBe(0);
   });
+
+  it('draws a reveal as a group of its own and leaves the groups on screen as they were', async () => {
+    const list = mount(fakeSource(async () => entries(45)));
+    await settle();
+    const [first] = list.rowGroups.value;
+    list.loadMore();
+    list.loadMore();
+    const groups = list.rowGroups.value;
+    expect(groups[0]).toBe(first);
+    expect(groups.map((group) => group.rows.length)).toEqual([20, 20, 5]);
+    expect(groups.flatMap((group) => group.rows)).toEqual(list.rows.value);
+  });
 });
 
 describe('list states', () => {

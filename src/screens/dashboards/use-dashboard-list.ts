@@ -3,7 +3,8 @@ import { log } from '../../shell/log';
 import type { CollectionStatus, ServerObject } from '../../store/types';
 import { newestFirst, type DashboardEntry } from './item-order';
 import { dashboardListId, isTabOfList } from './list-id';
-import { useRevealLimit } from './reveal-limit';
+import { REVEAL_STEP, useRevealLimit } from './reveal-limit';
+import { groupRows, type RowGroup } from './row-groups';
 
 export type SearchRecord = Record<string, unknown>;
 
@@ -19,6 +20,8 @@ export interface ListSource {
 export type ListState = 'loading' | 'error' | 'empty' | 'content';
 
 const COLLECTION = 'dashboard';
+
+const rowKey = (entry: DashboardEntry) => `${String(entry.baseTypeName)}-${String(entry.modelId)}`;
 
 /**
  * The rows of one item list: the whole answer is in the store, newest first, revealed 20 at a
@@ -46,6 +49,9 @@ export function useDashboardList(
   const available = computed(() => entries.value.length);
   const { shownItemsAmount, showPreloader, loadMore } = useRevealLimit(available);
   const rows = computed(() => entries.value.slice(0, shownItemsAmount.value));
+  const rowGroups = computed((previous?: RowGroup<DashboardEntry>[]) =>
+    groupRows(rows.value, REVEAL_STEP, rowKey, previous),
+  );
 
   const state = computed<ListState>(() => {
     if (rows.value.length > 0) return 'content';
@@ -81,6 +87,7 @@ export function useDashboardList(
     dashboardId,
     status,
     rows,
+    rowGroups,
     state,
     failed,
     showPreloader,
