@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
+import { admin, openApp, savedTree, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
 
 interface RequestLog {
@@ -430,7 +430,7 @@ describe('item detail when the item is not there as it was', () => {
       .poll(() => current(page).getAttribute('class'), WAIT)
       .toContain('detail-page-large');
     // Saving is coalesced; reload once the device holds the change, as after leaving the app.
-    await expect.poll(() => savedStateText(page), WAIT).toContain('"largeFontSize":true');
+    await expect.poll(async () => (await savedTree(page))?.largeFontSize, WAIT).toBe(true);
     await page.reload();
     await homeRows().first().click(WAIT);
     await expect
@@ -462,23 +462,3 @@ describe('item detail when the item is not there as it was', () => {
       .not.toContain('Canteen closed on Friday');
   });
 });
-
-/** The state tree the app saved on the device, as text. */
-function savedStateText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const open = indexedDB.open('orvanta');
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const read = database.transaction('state', 'readonly').objectStore('state').getAll();
-    const values = await new Promise<unknown[]>((resolve) => {
-      read.onsuccess = () => resolve(read.result);
-    });
-    database.close();
-    const text = values.find(
-      (value) => typeof value === 'string' && value.includes('"largeFontSize"'),
-    );
-    return typeof text === 'string' ? text : '';
-  });
-}

@@ -83,3 +83,27 @@ export async function admin<T = unknown>(
   const text = await response.text();
   return (text ? JSON.parse(text) : undefined) as T;
 }
+
+/** The state tree the app saved on the device, parsed; null while nothing is saved. */
+export function savedTree(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const opening = indexedDB.open('orvanta');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('state')) {
+            db.close();
+            return resolve(null);
+          }
+          const reading = db.transaction('state').objectStore('state').get('orvanta.state');
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            db.close();
+            resolve(typeof reading.result === 'string' ? JSON.parse(reading.result) : null);
+          };
+        };
+      }),
+  );
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
+import { admin, appUrl, launchBrowser, openApp, savedTree, type AppSession } from './harness';
 import { signIn, signInAtIdentityProvider, waitForHome } from './flows';
 
 const ANNA = 'anna.berg@demo.example';
@@ -91,23 +91,11 @@ async function homeTabOrder(page: Page): Promise<string[]> {
 
 /** The shown dashboards in the state saved on the device, in tab order. */
 async function savedDashboardOrder(page: Page): Promise<string[]> {
-  const text = await page.evaluate(async () => {
-    const open = indexedDB.open('orvanta');
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const read = database.transaction('state', 'readonly').objectStore('state').getAll();
-    const values = await new Promise<unknown[]>((resolve) => {
-      read.onsuccess = () => resolve(read.result);
-    });
-    database.close();
-    return values.find((value) => typeof value === 'string' && value.includes('"relCollection"'));
-  });
-  if (typeof text !== 'string') return [];
+  const tree = await savedTree(page);
+  if (!tree) return [];
   type Saved = { relCollection?: Record<string, Record<string, { data: DashboardRecord[] }>> };
   type DashboardRecord = Record<string, unknown>;
-  const lists = Object.values((JSON.parse(text) as Saved).relCollection?.mobileDashboard ?? {});
+  const lists = Object.values((tree as Saved).relCollection?.mobileDashboard ?? {});
   const records = lists[0]?.data ?? [];
   return records
     .filter((record) => Number(record.MD_ACTIVE) !== 0)

@@ -1,26 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, openApp, type AppSession } from './harness';
+import { admin, openApp, savedTree, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
 
 interface LoggedRequests {
   requests: { method: string; tenant: string | null; path: string }[];
   last: number;
-}
-
-/** The saved tree as the app wrote it to IndexedDB, parsed; null while nothing is saved. */
-function readSavedTree(): Promise<Record<string, Record<string, unknown>> | null> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open('orvanta');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      if (!db.objectStoreNames.contains('state')) return resolve(null);
-      const reading = db.transaction('state').objectStore('state').get('orvanta.state');
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () =>
-        resolve(typeof reading.result === 'string' ? JSON.parse(reading.result) : null);
-    };
-  });
 }
 
 describe('a signed-in user reloads the app', () => {
@@ -39,11 +23,11 @@ describe('a signed-in user reloads the app', () => {
     // The state is saved shortly after the last change; the reload should find it there.
     await expect
       .poll(async () => {
-        const tree = await page.evaluate(readSavedTree);
+        const tree = (await savedTree(page)) as Record<string, Record<string, unknown>> | null;
         return Boolean(tree?.login.id && tree.preloadFinished);
       })
       .toBe(true);
-    const saved = (await page.evaluate(readSavedTree))!;
+    const saved = ((await savedTree(page)) as Record<string, Record<string, unknown>> | null)!;
     expect(saved.login.xhrToken).toBeNull();
     expect(JSON.stringify(saved)).not.toMatch(/"password":/);
 
@@ -53,7 +37,7 @@ describe('a signed-in user reloads the app', () => {
     await expect(page.getByTestId('server-code-screen').count()).resolves.toBe(0);
     await expect(page.getByTestId('login-screen').count()).resolves.toBe(0);
 
-    const restored = (await page.evaluate(readSavedTree))!;
+    const restored = ((await savedTree(page)) as Record<string, Record<string, unknown>> | null)!;
     expect(restored.myConfig.rootUrl).toMatch(/\/t\/demo\/$/);
     expect(restored.login.id).toBe(saved.login.id);
 
