@@ -217,6 +217,34 @@ describe('search and saved searches', () => {
     await page.unroute(/\/rest\/dashboard\?/);
   });
 
+  it('keeps the revealed rows while the search changes, and starts at 20 from the top after the back arrow', async () => {
+    const [market, marketShare] = await Promise.all([
+      portal.searchKeys({ search: 'market' }),
+      portal.searchKeys({ search: 'market share' }),
+    ]);
+    expect(market.length).toBeGreaterThan(40);
+    const list = searchPage(page).getByTestId('dashboard-list');
+    await endSearch(page);
+    await searchInput(page).fill('market');
+    await searchInput(page).press('Enter');
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(market.slice(0, 20));
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(market.slice(0, 40));
+
+    await searchInput(page).fill('market share');
+    await searchInput(page).press('Enter');
+    await expect
+      .poll(() => shownKeys(page), WAIT)
+      .toEqual(marketShare.slice(0, Math.min(40, marketShare.length)));
+
+    await searchPage(page).getByTestId('reset-search').click();
+    await expect.poll(() => searchPage(page).getAttribute('data-show-result'), WAIT).toBe('false');
+    await searchInput(page).fill('market');
+    await searchInput(page).press('Enter');
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(market.slice(0, 20));
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
   it.each([
     ['quotes', `"market' OR '1'='1`],
     ['percent', '%'],
