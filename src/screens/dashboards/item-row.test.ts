@@ -24,6 +24,7 @@ describe('rowView', () => {
       loading: true,
       title: TITLE_PLACEHOLDER,
       description: DESCRIPTION_PLACEHOLDER,
+      markup: false,
       imageUrl: null,
       url: null,
     });
@@ -42,6 +43,16 @@ describe('rowView', () => {
       imageUrl: `${ROOT}ajax/chart/getPng?fileId=77`,
       url: '/page/detail/tab/chart-881-module-12',
     });
+  });
+
+  it.each([
+    ['<p>Costs rose.</p>', 'Costs rose.', false],
+    ['<p>Profit &amp; loss, caf&eacute;</p>', 'Profit &amp; loss, caf&eacute;', true],
+    ['Tom &#38; Jerry', 'Tom &#38; Jerry', true],
+  ])('description %j draws %j, as markup: %s', (html, description, markup) => {
+    const news = { baseTypeName: 'news', modelId: 4 };
+    const view = rowView('fetched', news, { OBJ_DESCRIPTION: html }, 'search-result', ROOT);
+    expect(view).toMatchObject({ description, markup });
   });
 
   it.each([

@@ -19,8 +19,10 @@ export type RowStatus = ElementStatus | false;
 export interface RowView {
   loading: boolean;
   title: string;
-  /** Plain text that may still hold character entities; shown as markup, so they render. */
+  /** Plain text that may still hold character entities. */
   description: string;
+  /** The description holds entities, which only the HTML parser decodes; else it draws as text. */
+  markup: boolean;
   imageUrl: string | null;
   url: string | null;
 }
@@ -59,14 +61,18 @@ export function rowView(
       loading: true,
       title: TITLE_PLACEHOLDER,
       description: DESCRIPTION_PLACEHOLDER,
+      markup: false,
       imageUrl: null,
       url: null,
     };
   }
+  const description = stripMarkup(text(object.OBJ_DESCRIPTION));
   return {
     loading: false,
     title: text(object.OBJ_NAME),
-    description: stripMarkup(text(object.OBJ_DESCRIPTION)),
+    description,
+    // Parsing costs each row about a millisecond on a slow phone; most descriptions need none.
+    markup: description.includes('&'),
     imageUrl: rowImageUrl(object, rootUrl),
     url: detailPath(text(entry.baseTypeName), text(entry.modelId), listId),
   };

@@ -42,7 +42,7 @@ export function useDashboardItem(source: RowSource, inputs: MaybeRefOrGetter<Row
       dashboardId,
       source.getRootUrl(),
     );
-    if (!drawn || drawn.loading) return drawn;
+    if (!drawn || !drawn.markup) return drawn;
     // Stripping leaves no tags; the pass still guards the row against what stripping misses.
     return { ...drawn, description: sanitizeHtml(drawn.description) };
   });
