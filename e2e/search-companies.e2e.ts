@@ -199,11 +199,13 @@ describe('search and saved searches', () => {
 
   it('shows the full query typed letter by letter, even when an older answer comes late', async () => {
     const expected = await portal.searchKeys({ search: 'market' });
+    const searched: (string | undefined)[] = [];
     // The answer for "mar" is held back until the full query has been answered.
     await page.route(/\/rest\/dashboard\?/, async (route) => {
       const query = qs.parse(new URL(route.request().url()).search.slice(1)) as {
         aSearch?: { search?: string };
       };
+      searched.push(query.aSearch?.search);
       if (query.aSearch?.search === 'mar') await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
@@ -214,6 +216,8 @@ describe('search and saved searches', () => {
     await expect.poll(() => shownKeys(page), WAIT).toEqual(expected.slice(0, 20));
     await page.waitForTimeout(1800);
     expect(await shownKeys(page)).toEqual(expected.slice(0, 20));
+    // Keys typed in a burst search only where the typing paused ("market" may be in the store).
+    expect(searched.filter((text) => text !== 'market')).toEqual(['mar']);
     await page.unroute(/\/rest\/dashboard\?/);
   });
 

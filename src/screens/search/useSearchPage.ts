@@ -31,8 +31,12 @@ export const SAVED_SEARCH_TOAST = 'Saved search';
 /** The collection the result list shows. */
 export const RESULT_COLLECTION = 'dashboard';
 
-/** Pause after a keystroke before the text is searched; typing on resets it. */
-export const TYPING_PAUSE_MS = 150;
+/**
+ * Pause after a keystroke before the text is searched; typing on resets it. Longer than the gaps
+ * of a fast burst of keys (about 60 ms), so a burst sends one request; slower typing already
+ * pauses longer than this between most keys.
+ */
+export const TYPING_PAUSE_MS = 100;
 
 /** What the search page needs of the data-access service. */
 export interface SearchSource {
