@@ -161,11 +161,13 @@ describe('search and saved searches', () => {
 
   it('shows the full query typed letter by letter, even when an older answer comes late', async () => {
     const expected = await portal.searchKeys({ search: 'market' });
+    const searched: (string | undefined)[] = [];
     // The answer for "mar" is held back until the full query has been answered.
     await page.route(/\/rest\/dashboard\?/, async (route) => {
       const query = qs.parse(new URL(route.request().url()).search.slice(1)) as {
         aSearch?: { search?: string };
       };
+      searched.push(query.aSearch?.search);
       if (query.aSearch?.search === 'mar') await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
@@ -176,7 +178,37 @@ describe('search and saved searches', () => {
     await expect.poll(() => shownKeys(page), WAIT).toEqual(expected.slice(0, 20));
     await page.waitForTimeout(1800);
     expect(await shownKeys(page)).toEqual(expected.slice(0, 20));
+    // Keys typed in a burst search only where the typing paused ("market" may be in the store).
+    expect(searched.filter((text) => text !== 'market')).toEqual(['mar']);
     await page.unroute(/\/rest\/dashboard\?/);
+  });
+
+  it('keeps the revealed rows while the search changes, and starts at 20 from the top after the back arrow', async () => {
+    const [market, marketShare] = await Promise.all([
+      portal.searchKeys({ search: 'market' }),
+      portal.searchKeys({ search: 'market share' }),
+    ]);
+    expect(market.length).toBeGreaterThan(40);
+    const list = searchPage(page).getByTestId('dashboard-list');
+    await endSearch(page);
+    await searchInput(page).fill('market');
+    await searchInput(page).press('Enter');
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(market.slice(0, 20));
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(market.slice(0, 40));
+
+    await searchInput(page).fill('market share');
+    await searchInput(page).press('Enter');
+    await expect
+      .poll(() => shownKeys(page), WAIT)
+      .toEqual(marketShare.slice(0, Math.min(40, marketShare.length)));
+
+    await searchPage(page).getByTestId('reset-search').click();
+    await expect.poll(() => searchPage(page).getAttribute('data-show-result'), WAIT).toBe('false');
+    await searchInput(page).fill('market');
+    await searchInput(page).press('Enter');
+    await expect.poll(() => shownKeys(page), WAIT).toEqual(market.slice(0, 20));
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
   });
 
   it.each([

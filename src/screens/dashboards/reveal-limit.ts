@@ -14,5 +14,9 @@ export function useRevealLimit(available: Ref<number>) {
     if (available.value > shownItemsAmount.value) shownItemsAmount.value += REVEAL_STEP;
   }
 
-  return { shownItemsAmount, showPreloader, loadMore };
+  function restart(): void {
+    shownItemsAmount.value = REVEAL_STEP;
+  }
+
+  return { shownItemsAmount, showPreloader, loadMore, restart };
 }

@@ -47,7 +47,7 @@ export function useDashboardList(
     return newestFirst(source.getRelCollection(COLLECTION, toValue(search)) as DashboardEntry[]);
   });
   const available = computed(() => entries.value.length);
-  const { shownItemsAmount, showPreloader, loadMore } = useRevealLimit(available);
+  const { shownItemsAmount, showPreloader, loadMore, restart } = useRevealLimit(available);
   const rows = computed(() => entries.value.slice(0, shownItemsAmount.value));
   const rowGroups = computed((previous?: RowGroup<DashboardEntry>[]) =>
     groupRows(rows.value, REVEAL_STEP, rowKey, previous),
@@ -94,6 +94,7 @@ export function useDashboardList(
     shownItemsAmount,
     preventLoading,
     loadMore,
+    restart,
     reload,
     retry: fetchList,
     tabShown,

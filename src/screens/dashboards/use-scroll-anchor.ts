@@ -33,8 +33,10 @@ export function useScrollAnchor(scroller: Ref<HTMLElement | null>, rows: WatchSo
     if (shift !== 0) element.scrollTop += shift;
   }
 
-  // Runs before the rows are redrawn, so the anchor is measured on the old layout.
-  watch(rows, () => {
+  // Runs before the rows are redrawn, so the anchor is measured on the old layout. A list that
+  // had no rows, or has none now, has nothing to hold, and measuring would force a layout.
+  watch(rows, (now, before) => {
+    if (!now || !before) return;
     const anchor = capture();
     if (anchor) void nextTick(() => restore(anchor));
   });

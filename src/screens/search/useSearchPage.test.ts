@@ -5,6 +5,7 @@ import type { Id, ServerObject } from '../../store/types';
 import { SEARCH_IN_USE, SEARCH_NOT_SAVED } from './saved-search-sends';
 import {
   MY_SEARCHES,
+  RESULT_COLLECTION,
   SAVED_SEARCH_TOAST,
   TYPING_PAUSE_MS,
   useSearchPage,
@@ -70,6 +71,22 @@ describe('search page', () => {
     expect(page.searchString.value).toBe('energy');
     page.commitText('');
     expect(page.showResult.value).toBe(false);
+  });
+
+  it('asks for the result as the search changes, and a search that shows nothing asks for nothing', () => {
+    const source = fakeSource();
+    const reads = vi.spyOn(source, 'getRelCollection');
+    const page = useSearchPage(source, { notify: vi.fn() });
+    const market = { addBundle: 'dashboardItem', aSearch: { search: 'market' } };
+    page.commitText('market');
+    expect(reads).toHaveBeenCalledWith(RESULT_COLLECTION, market);
+    expect(page.shownSearch.value).toEqual(market);
+    reads.mockClear();
+    page.commitText('');
+    page.resetSearch();
+    expect(reads).not.toHaveBeenCalledWith(RESULT_COLLECTION, expect.anything());
+    // The hidden list keeps the last shown record rather than one for everything.
+    expect(page.shownSearch.value).toEqual(market);
   });
 
   it('opens a saved search by its criteria, and the back arrow keeps the stored search', () => {

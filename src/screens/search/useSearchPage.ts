@@ -28,13 +28,19 @@ import {
 export const MY_SEARCHES = 'mySearches';
 export const TAXONOMY = 'taxonomy';
 export const SAVED_SEARCH_TOAST = 'Saved search';
+/** The collection the result list shows. */
+export const RESULT_COLLECTION = 'dashboard';
 
-/** Pause after a keystroke before the text is searched; typing on resets it. */
-export const TYPING_PAUSE_MS = 150;
+/**
+ * Pause after a keystroke before the text is searched; typing on resets it. Longer than the gaps
+ * of a fast burst of keys (about 60 ms), so a burst sends one request; slower typing already
+ * pauses longer than this between most keys.
+ */
+export const TYPING_PAUSE_MS = 100;
 
 /** What the search page needs of the data-access service. */
 export interface SearchSource {
-  getRelCollection(name: string): ServerObject[];
+  getRelCollection(name: string, oSearch?: SearchParams): ServerObject[];
   getRelCollectionStatus(name: string): CollectionStatus | false;
   getRelCollectionError(name: string): unknown;
   fetchRelCollection(name: string): Promise<unknown>;
@@ -70,6 +76,8 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
   const activeSavedSearch = ref<Id | null>(null);
   const activeFilterCategory = ref<string | null>(null);
   const dashboardOSearch = shallowRef<SearchParams>(resultListSearch({}));
+  /** The record the result list draws: the last one that was shown, so a hidden list asks for nothing. */
+  const shownSearch = shallowRef<SearchParams | null>(null);
   const pending = ref<PendingSearch[]>([]);
   let pendingCount = 0;
 
@@ -113,6 +121,10 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
   function executeSearch(): void {
     dashboardOSearch.value = resultListSearch(searchParams.value);
     writeLocalJson(ACTIVE_SEARCH, dashboardOSearch.value);
+    if (!showResult.value) return;
+    shownSearch.value = dashboardOSearch.value;
+    // The request leaves before the page redraws, so the answer travels while the list is drawn.
+    source.getRelCollection(RESULT_COLLECTION, shownSearch.value);
   }
 
   function setSearch(next: SearchParams): void {
@@ -224,6 +236,7 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     activeSavedSearch,
     activeFilterCategory,
     dashboardOSearch,
+    shownSearch,
     savedSearches,
     savedListState,
     categories,
