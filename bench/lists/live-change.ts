@@ -1,15 +1,9 @@
 // A newsroom publish until its row is painted, ÷ the same publish until the poll answer that
 // carries it has reached the page: what the app adds on top of the bare poll round trip.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { freePort, waitForHttp } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
+import { startPortalAndApp } from '../portal-and-app';
 
-const root = new URL('../..', import.meta.url).pathname;
 const ADMIN_TOKEN = 'bench-admin-token';
 const ROUNDS = 5;
 
@@ -61,35 +55,12 @@ async function publishAndWait(page: Page, portalUrl: string, title: string) {
 }
 
 export async function liveChangeBench(browser: Browser): Promise<void> {
-  const portalPort = await freePort();
-  const appPort = await freePort();
-  const portalUrl = `http://127.0.0.1:${portalPort}/`;
-  const portal = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORTAL_PORT: String(portalPort),
-      PORTAL_DATA: ':memory:',
-      PORTAL_ADMIN_TOKEN: ADMIN_TOKEN,
-      PORTAL_APP_ORIGINS: `http://127.0.0.1:${appPort}`,
-      NODE_ENV: 'test',
-    },
-    stdio: 'ignore',
+  const stack = await startPortalAndApp('live', {
+    testShell: true,
+    env: { PORTAL_ADMIN_TOKEN: ADMIN_TOKEN },
   });
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-live-'));
-  const server = await (async () => {
-    process.env.VITE_SHELL = 'test';
-    process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    return preview({
-      root,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-    });
-  })();
+  const portalUrl = stack.portal.url;
   try {
-    await waitForHttp(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`, 30_000);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -97,7 +68,7 @@ export async function liveChangeBench(browser: Browser): Promise<void> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${appPort}/`);
+    await page.goto(`${stack.appOrigin}/`);
     await signIn(page);
     await page.locator('#view-home [data-testid="dashboard-item"]').first().waitFor();
     const cdp = await context.newCDPSession(page);
@@ -115,8 +86,6 @@ export async function liveChangeBench(browser: Browser): Promise<void> {
       `  painted row ÷ bare poll round trip: ${(median(paint) / median(poll)).toFixed(2)}`,
     );
   } finally {
-    await server.close();
-    portal.kill('SIGTERM');
-    rmSync(outDir, { recursive: true, force: true });
+    await stack.close();
   }
 }

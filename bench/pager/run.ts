@@ -2,16 +2,11 @@
 // of 1,000 items, opened from the companies list (the one list the app asks 1,000 entries for).
 // Prints the p95 frame time ÷ 16.7 ms beside a hand-written static pager swiped the same way in
 // the same run, and the server requests each swipe caused.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium';
-import { freePort, waitForHttp } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
+import { startPortalAndApp, type PortalAndApp } from '../portal-and-app';
 import { baselinePage } from './baseline-page';
 import {
   FRAME_BUDGET_MS,
@@ -23,7 +18,6 @@ import {
   takeFrames,
 } from './gestures';
 
-const root = resolve(new URL('../..', import.meta.url).pathname);
 const SWIPES = 20;
 const THROTTLE = 4;
 const LIST_SIZE = 1000;
@@ -52,21 +46,6 @@ function kindOf(request: LoggedRequest, companiesModuleId: string): Kind | null 
   }
   if (/\/rest\/[A-Za-z]+\/\d+$/.test(request.path)) return 'object';
   return 'other';
-}
-
-function startPortal(port: number, appOrigin: string, adminToken: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORTAL_PORT: String(port),
-      PORTAL_DATA: ':memory:',
-      PORTAL_ADMIN_TOKEN: adminToken,
-      PORTAL_APP_ORIGINS: appOrigin,
-      NODE_ENV: 'test',
-    },
-    stdio: 'ignore',
-  });
 }
 
 /** Swipes to the next item `SWIPES` times, each until `turned` says the new item is placed. */
@@ -103,19 +82,14 @@ async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium found');
   const adminToken = randomBytes(16).toString('hex');
-  const portalPort = await freePort();
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const portalUrl = `http://127.0.0.1:${portalPort}/`;
-  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-pager-'));
-  const portal = startPortal(portalPort, appOrigin, adminToken);
-  let server: PreviewServer | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  let stack: PortalAndApp | null = null;
   const giveUp = setTimeout(() => {
     console.error(`bench/pager gave up after ${GIVE_UP_MS / 60_000} minutes`);
-    portal.kill('SIGTERM');
+    stack?.portal.process.kill('SIGTERM');
     process.exit(1);
   }, GIVE_UP_MS);
+  let portalUrl = '';
   const admin = async <T>(path: string, body?: unknown): Promise<T> => {
     const response = await fetch(new URL(`admin/${path}`, portalUrl), {
       method: body === undefined ? 'GET' : 'POST',
@@ -130,16 +104,9 @@ async function main(): Promise<void> {
   };
 
   try {
-    process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
-    delete process.env.VITE_SHELL;
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      root,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-    });
-    await waitForHttp(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`, 30_000);
+    stack = await startPortalAndApp('pager', { env: { PORTAL_ADMIN_TOKEN: adminToken } });
+    const { appOrigin } = stack;
+    portalUrl = stack.portal.url;
 
     const lookup = (await (
       await fetch(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`)
@@ -276,9 +243,7 @@ async function main(): Promise<void> {
   } finally {
     clearTimeout(giveUp);
     await browser.close();
-    await server?.close();
-    portal.kill('SIGTERM');
-    rmSync(outDir, { recursive: true, force: true });
+    await stack?.close();
   }
 }
 

@@ -1,16 +1,10 @@
 // Search as you type: last keystroke to painted results, beside the bare round trip of the same
 // request, on a mid-range phone profile (4x CPU throttle) over two network profiles.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium';
-import { freePort, waitForHttp } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
+import { startPortalAndApp, type PortalAndApp } from '../portal-and-app';
 
-const root = resolve(new URL('../..', import.meta.url).pathname);
 const THROTTLE = 4;
 const KEY_DELAY_MS = 60;
 const PHONE = { width: 390, height: 844 };
@@ -112,36 +106,11 @@ const sum = (values: number[]) => values.reduce((total, value) => total + value,
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium found');
-  const portalPort = await freePort();
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const portalUrl = `http://127.0.0.1:${portalPort}/`;
-  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-search-'));
-  let portal: ChildProcess | null = null;
-  let server: PreviewServer | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  let stack: PortalAndApp | null = null;
   try {
-    portal = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORTAL_PORT: String(portalPort),
-        PORTAL_DATA: ':memory:',
-        PORTAL_APP_ORIGINS: appOrigin,
-        NODE_ENV: 'test',
-      },
-      stdio: 'ignore',
-    });
-    process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
-    process.env.VITE_SHELL = 'test';
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      root,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-    });
-    await waitForHttp(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`, 30_000);
+    stack = await startPortalAndApp('search', { testShell: true });
+    const { appOrigin } = stack;
 
     for (const profile of PROFILES) {
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
@@ -171,9 +140,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server?.close();
-    portal?.kill('SIGTERM');
-    rmSync(outDir, { recursive: true, force: true });
+    await stack?.close();
   }
 }
 

@@ -1,25 +1,14 @@
 // Start-up of the production build at 4x CPU throttle, beside a static page with the same texts.
-import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium';
-import { freePort, waitForHttp } from '../../e2e/ports';
+import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
+import { buildApp, startPortal, type Portal } from '../portal-and-app';
 
-const root = resolve(new URL('../..', import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
 const PHONE = { width: 390, height: 844 };
@@ -95,29 +84,15 @@ const median = (values: number[]) =>
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium found');
-  const portalPort = await freePort();
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
-  const portalUrl = `http://127.0.0.1:${portalPort}/`;
-  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-startup-'));
-  let portal: ChildProcess | null = null;
+  let outDir = '';
+  let portal: Portal | null = null;
   let server: Server | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
   try {
-    portal = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORTAL_PORT: String(portalPort),
-        PORTAL_DATA: ':memory:',
-        PORTAL_APP_ORIGINS: appOrigin,
-        NODE_ENV: 'test',
-      },
-      stdio: 'ignore',
-    });
-    process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
-    delete process.env.VITE_SHELL;
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    portal = startPortal(await freePort(), appOrigin);
+    outDir = await buildApp('startup', portal.url);
 
     const indexHtml = readFileSync(join(outDir, 'index.html'), 'utf8');
     const initialScripts = [...indexHtml.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map(
@@ -133,7 +108,7 @@ async function main(): Promise<void> {
     const logo = readdirSync(join(outDir, 'assets')).find((name) => name.endsWith('.png'));
     server = serveFolder(outDir, staticPage(logo ? `/assets/${logo}` : '/favicon.png'));
     await new Promise<void>((done) => server!.listen(appPort, '127.0.0.1', done));
-    await waitForHttp(`${portalUrl}rest/serverCode/demo?addBundle=groupCfg`, 30_000);
+    await portal.ready();
 
     const fresh = () => browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
     const measure = async (context: BrowserContext, url: string, selector: string) => {
@@ -194,8 +169,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server?.close();
-    portal?.kill('SIGTERM');
-    rmSync(outDir, { recursive: true, force: true });
+    portal?.process.kill('SIGTERM');
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
 }
 

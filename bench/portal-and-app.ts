@@ -1,0 +1,100 @@
+// The reference portal and a production build of the app, started side by side for a browser
+// benchmark, each on a free port, the portal with data in memory.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import { freePort, waitForHttp } from '../e2e/ports';
+
+export const root = resolve(new URL('..', import.meta.url).pathname);
+
+export interface Portal {
+  process: ChildProcess;
+  url: string;
+  /** Resolves once the portal answers its master lookup. */
+  ready(): Promise<void>;
+}
+
+/** Starts the reference portal for an app served from `appOrigin`. */
+export function startPortal(
+  port: number,
+  appOrigin: string,
+  env: Record<string, string> = {},
+): Portal {
+  const url = `http://127.0.0.1:${port}/`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORTAL_PORT: String(port),
+      PORTAL_DATA: ':memory:',
+      PORTAL_APP_ORIGINS: appOrigin,
+      NODE_ENV: 'test',
+      ...env,
+    },
+    stdio: 'ignore',
+  });
+  return {
+    process: child,
+    url,
+    ready: () => waitForHttp(`${url}rest/serverCode/demo?addBundle=groupCfg`, 30_000),
+  };
+}
+
+/** Builds the app against `portalUrl` into a fresh temporary folder and returns the folder. */
+export async function buildApp(
+  name: string,
+  portalUrl: string,
+  options: { testShell?: boolean } = {},
+): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
+  process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
+  if (options.testShell) process.env.VITE_SHELL = 'test';
+  else delete process.env.VITE_SHELL;
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** Serves a build as the production server would. */
+export function serveApp(outDir: string, port: number): Promise<PreviewServer> {
+  return preview({
+    root,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+}
+
+export interface PortalAndApp {
+  portal: Portal;
+  appOrigin: string;
+  outDir: string;
+  close(): Promise<void>;
+}
+
+/** Portal and built app together; `close` stops both and removes the build. */
+export async function startPortalAndApp(
+  name: string,
+  options: { testShell?: boolean; env?: Record<string, string> } = {},
+): Promise<PortalAndApp> {
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const portal = startPortal(await freePort(), appOrigin, options.env);
+  let server: PreviewServer | null = null;
+  let outDir = '';
+  const close = async () => {
+    await server?.close();
+    portal.process.kill('SIGTERM');
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    outDir = await buildApp(name, portal.url, options);
+    server = await serveApp(outDir, appPort);
+    await portal.ready();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { portal, appOrigin, outDir, close };
+}
