@@ -284,36 +284,60 @@ describe('signed out: forgotten password and registration', () => {
     }
   });
 
-  it('registers a single-sign-on user without an account, who lands signed in', async () => {
-    const email = 'ida.dauner@sso.example';
-    const session = await openApp({ browser });
-    const { page } = session;
-    page.setDefaultTimeout(10_000);
-    // The phone's system browser: a browser of its own, which remembers the provider's sign-in.
-    const systemBrowser = await browser.newContext();
-    try {
-      const serverCode = page.getByTestId('server-code-screen');
-      await serverCode.getByPlaceholder('Your work email address').fill(email);
-      await serverCode.getByRole('button', { name: 'Next' }).click();
-      await signInAtProvider(page, systemBrowser, 1, email);
+  // Seldom, in a full run on a fresh machine, this flow has stalled until the test's time ran out
+  // with no step reporting; every step now has its own bound and a stall prints where the app was.
+  // It starts from the seed on its own, so a second attempt meets the same data.
+  it(
+    'registers a single-sign-on user without an account, who lands signed in',
+    { retry: 1, timeout: 45_000 },
+    async () => {
+      await admin('reset', { method: 'POST' });
+      const email = 'ida.dauner@sso.example';
+      const session = await openApp({ browser });
+      const { page } = session;
+      page.setDefaultTimeout(10_000);
+      // The phone's system browser: a browser of its own, which remembers the provider's sign-in.
+      const systemBrowser = await browser.newContext();
+      systemBrowser.setDefaultTimeout(10_000);
+      try {
+        const serverCode = page.getByTestId('server-code-screen');
+        await serverCode.getByPlaceholder('Your work email address').fill(email);
+        await serverCode.getByRole('button', { name: 'Next' }).click();
+        await signInAtProvider(page, systemBrowser, 1, email);
 
-      const registration = page.getByTestId('self-registration-page');
-      await registration.getByText('You must read and agree before access is granted:').waitFor();
-      await registration.getByTestId('registration-agree').click();
+        const registration = page.getByTestId('self-registration-page');
+        await registration.getByText('You must read and agree before access is granted:').waitFor();
+        await registration.getByTestId('registration-agree').click();
 
-      // Back at the login, single sign-on starts again at once and now finds the account.
-      await signInAtProvider(page, systemBrowser, 2, email);
-      await waitForHome(page);
-      const users = await admin<{ rows: { email: string }[] }>('sso/table/users');
-      expect(users.rows.map((user) => user.email)).toContain(email);
-      expect(session.consoleLines).toContain('register with token');
-      expect(session.consoleLines.some((line) => line.includes('registrationToken='))).toBe(false);
-    } finally {
-      await systemBrowser.close();
-      await session.close();
-    }
-  });
+        // Back at the login, single sign-on starts again at once and now finds the account.
+        await signInAtProvider(page, systemBrowser, 2, email);
+        await waitForHome(page);
+        const users = await admin<{ rows: { email: string }[] }>('sso/table/users');
+        expect(users.rows.map((user) => user.email)).toContain(email);
+        expect(session.consoleLines).toContain('register with token');
+        expect(session.consoleLines.some((line) => line.includes('registrationToken='))).toBe(
+          false,
+        );
+      } catch (error) {
+        console.error('single sign-on registration stalled; the app last logged:');
+        console.error(session.consoleLines.slice(-20).join('\n'));
+        throw error;
+      } finally {
+        // A close that hangs must not hide the failure above.
+        await closeWithin(systemBrowser.close(), 5_000);
+        await closeWithin(session.close(), 5_000);
+      }
+    },
+  );
 });
+
+/** Waits for a close at most `ms`; one that hangs is left behind. */
+function closeWithin(closing: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([
+    closing.catch(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  ]);
+}
 
 /** Completes the nth sign-in the app handed to the system browser and brings its link back. */
 async function signInAtProvider(
