@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 export const NO_BROWSER_MESSAGE =
   'No chromium browser found: install it with `apt-get install -y chromium` (or set CHROMIUM_PATH).';
@@ -17,4 +18,19 @@ export function findChromium(): string | null {
     }
   }
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+/** A browser context that stands for a phone: touch, mobile layout, the phone's viewport. */
+export function phoneContext(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
+    isMobile: true,
+    hasTouch: true,
+  });
 }

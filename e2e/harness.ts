@@ -1,8 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-
-export const PHONE = { width: 390, height: 844 };
-export const SMALL_PHONE = { width: 360, height: 740 };
+import { phoneContext } from './chromium';
 
 export interface AppSession {
   browser: Browser;
@@ -38,12 +36,7 @@ export async function openApp(
   options: { viewport?: { width: number; height: number }; browser?: Browser; path?: string } = {},
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
-  const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, { viewport: options.viewport });
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];

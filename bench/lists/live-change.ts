@@ -1,6 +1,7 @@
 // A newsroom publish until its row is painted, ÷ the same publish until the poll answer that
 // carries it has reached the page: what the app adds on top of the bare poll round trip.
 import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
 import { startPortalAndApp } from '../portal-and-app';
 
@@ -61,12 +62,7 @@ export async function liveChangeBench(browser: Browser): Promise<void> {
   });
   const portalUrl = stack.portal.url;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${stack.appOrigin}/`);
     await signIn(page);

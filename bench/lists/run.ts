@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium, phoneContext } from '../../e2e/chromium';
 import { liveChangeBench } from './live-change';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -73,17 +74,12 @@ async function main(): Promise<void> {
   });
   const base = server.resolvedUrls?.local[0] ?? '';
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium() ?? '/usr/bin/chromium',
     headless: true,
     args: ['--no-sandbox', '--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const ours: number[] = [];
     const plain: number[] = [];

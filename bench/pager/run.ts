@@ -4,7 +4,7 @@
 // the same run, and the server requests each swipe caused.
 import { randomBytes } from 'node:crypto';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium';
+import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
 import { startPortalAndApp, type PortalAndApp } from '../portal-and-app';
 import { baselinePage } from './baseline-page';
@@ -21,7 +21,6 @@ import {
 const SWIPES = 20;
 const THROTTLE = 4;
 const LIST_SIZE = 1000;
-const PHONE = { width: 390, height: 844 };
 /** Named to sort after every seeded company, so swipes from the last company run through them. */
 const SEEDED_TITLE = 'Zz bench item';
 const GIVE_UP_MS = 6 * 60_000;
@@ -127,12 +126,7 @@ async function main(): Promise<void> {
       );
     }
 
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${appOrigin}/`);
     await signIn(page);

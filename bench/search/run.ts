@@ -1,13 +1,12 @@
 // Search as you type: last keystroke to painted results, beside the bare round trip of the same
 // request, on a mid-range phone profile (4x CPU throttle) over two network profiles.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium';
+import { findChromium, phoneContext } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
 import { startPortalAndApp, type PortalAndApp } from '../portal-and-app';
 
 const THROTTLE = 4;
 const KEY_DELAY_MS = 60;
-const PHONE = { width: 390, height: 844 };
 const QUERIES = [
   'market',
   'quarter',
@@ -113,7 +112,7 @@ async function main(): Promise<void> {
     const { appOrigin } = stack;
 
     for (const profile of PROFILES) {
-      const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+      const context = await phoneContext(browser, { deviceScaleFactor: 1 });
       const page = await context.newPage();
       await page.goto(`${appOrigin}/`);
       await signIn(page);

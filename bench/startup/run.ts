@@ -4,14 +4,13 @@ import { createServer, type Server } from 'node:http';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium';
+import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
 import { buildApp, startPortal, type Portal } from '../portal-and-app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
-const PHONE = { width: 390, height: 844 };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -110,7 +109,7 @@ async function main(): Promise<void> {
     await new Promise<void>((done) => server!.listen(appPort, '127.0.0.1', done));
     await portal.ready();
 
-    const fresh = () => browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+    const fresh = () => phoneContext(browser, { deviceScaleFactor: 1 });
     const measure = async (context: BrowserContext, url: string, selector: string) => {
       const page = await context.newPage();
       const ms = await timeToPaint(page, url, selector);
