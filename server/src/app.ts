@@ -3,9 +3,11 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import type { ServerResponse } from 'node:http';
 import qs from 'qs';
 import { readSettings, type ServerSettings } from './config.js';
 import { Portal } from './context.js';
+import type { LoggedRequest } from './request-log.js';
 import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits.js';
 import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
@@ -15,6 +17,7 @@ import { objectRoutes } from './routes/objects.js';
 import { fileRoutes } from './routes/files.js';
 import { syncRoutes } from './routes/sync.js';
 import { adminRoutes } from './routes/admin.js';
+import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
 
 export type BuildOptions = Partial<ServerSettings> & { env?: NodeJS.ProcessEnv };
 
@@ -33,6 +36,19 @@ function parseQuery(text: string): Record<string | symbol, unknown> {
   } catch {
     return { [BAD_QUERY]: true };
   }
+}
+
+/** The request is carried out to its end, but the connection closes where its answer would start. */
+function loseAnswer(raw: ServerResponse): void {
+  raw.writeHead = function cutOff() {
+    raw.socket?.destroy();
+    return raw;
+  } as ServerResponse['writeHead'];
+  raw.write = () => true;
+  raw.end = function ended() {
+    raw.socket?.destroy();
+    return raw;
+  } as ServerResponse['end'];
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -77,7 +93,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       callback(null, origin !== undefined && settings.appOrigins.includes(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['content-type', 'x-xhr-token'],
+    allowedHeaders: ['content-type', 'x-xhr-token', IDEMPOTENCY_HEADER],
     exposedHeaders: ['content-disposition', 'content-length', 'retry-after'],
     maxAge: 600,
   });
@@ -91,14 +107,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if ((request.query as Record<symbol, unknown>)[BAD_QUERY]) {
       return reply.code(400).send({ valid: false, error: 'the query string is nested too deeply' });
     }
+    let logged: LoggedRequest | undefined;
     // The admin API is left out, so tests reading the log see only the app's requests.
     if (!request.url.startsWith('/admin/')) {
       const entry = portal.requests.add(request.method, request.url, request.query);
       reply.raw.on('finish', () => {
         entry.status = reply.statusCode;
       });
+      logged = entry;
     }
     const fault = portal.faults.decide(request.url.split('?')[0]);
+    if (fault.outcome !== 'pass' && logged) logged.fault = fault.outcome;
     if (fault.latency > 0) await new Promise((resolve) => setTimeout(resolve, fault.latency));
     if (fault.outcome === 'drop') {
       request.raw.socket.destroy();
@@ -107,6 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (fault.outcome === 'error') {
       return reply.code(503).send({ valid: false, error: 'fault mode: injected error' });
     }
+    if (fault.outcome === 'lost') loseAnswer(reply.raw);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -125,6 +145,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', tenantGuard);
+      idempotentWrites(scope, portal.db);
       await scope.register(authRoutes);
       await scope.register(collectionRoutes);
       await scope.register(objectRoutes);

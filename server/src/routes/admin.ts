@@ -160,10 +160,12 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       } catch (error) {
         throw new HttpError(400, (error as Error).message);
       }
-      portal.faults.set(request.body.plan);
+      if (portal.faults.set(request.body.plan)) portal.sync.restart();
       return { plan: request.body.plan };
     },
   );
+
+  app.get('/admin/faults', async () => ({ counts: portal.faults.counts }));
 
   app.get<{ Querystring: { since?: string } }>('/admin/requests', async (request) => {
     const since = Number(request.query.since ?? 0);

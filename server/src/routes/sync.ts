@@ -19,16 +19,23 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       const after = Number(raw ?? 0);
       const position = Number.isSafeInteger(after) && after > 0 ? after : 0;
       const listener = portal.sync.listener(request.tenant.code, user.id, clientId);
+      const generation = portal.sync.generation;
       const answer = await portal.sync.poll(listener, position, request.raw);
+      reply.hijack();
+      if (portal.sync.generation !== generation) {
+        request.raw.socket.destroy();
+        return;
+      }
+      // The answers of a publish are shared by many clients; the epoch is each client's own.
+      const text = `${answer.text.slice(0, -1)},"syncEpoch":"${listener.epoch}"}`;
       // Hundreds of held polls answer in the same instant: the text goes straight to the
       // socket, and as a string it leaves together with the head in one write.
-      reply.hijack();
       const headers = reply.getHeaders() as OutgoingHttpHeaders;
       headers['content-type'] = 'application/json; charset=utf-8';
-      headers['content-length'] = answer.bytes;
+      headers['content-length'] = answer.bytes + (text.length - answer.text.length);
       headers['cache-control'] = 'no-store';
       reply.raw.writeHead(200, headers);
-      reply.raw.end(answer.text);
+      reply.raw.end(text);
     },
   );
 }

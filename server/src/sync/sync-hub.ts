@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 
 export type ServerEvent = Record<string, unknown>;
@@ -14,6 +15,8 @@ export interface Listener {
   collections: Map<string, ListenedCollection>;
   objects: Set<string>;
   lastSeen: number;
+  /** New whenever the record is made again: a client that sees it change lost its lists here. */
+  epoch: string;
 }
 
 /** A poll answer as JSON text: { lastSyncEventId, events, clientPauseTime }. */
@@ -47,6 +50,8 @@ const LISTENER_IDLE_MS = 30 * 60_000;
  */
 export class SyncHub {
   private listeners = new Map<string, Listener>();
+  /** Counts restarts: a poll held across one loses its connection, as it would in a real one. */
+  generation = 0;
   private waiters = new Map<string, Set<(answer?: PollAnswer) => void>>();
   private readonly insertForClients;
   private readonly insertPayload;
@@ -87,6 +92,7 @@ export class SyncHub {
         collections: new Map(),
         objects: new Set(),
         lastSeen: 0,
+        epoch: randomUUID(),
       };
       this.listeners.set(key, listener);
     }
@@ -224,6 +230,12 @@ export class SyncHub {
   reset(): void {
     this.listeners.clear();
     for (const set of [...this.waiters.values()]) for (const wake of [...set]) wake();
+  }
+
+  /** What a restart of the server does to live sync: every listener and held poll is gone. */
+  restart(): void {
+    this.generation += 1;
+    this.reset();
   }
 
   close(): void {
