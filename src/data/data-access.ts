@@ -9,6 +9,8 @@ import { createEvents } from './events';
 import { createLongPolling } from './long-polling';
 import { createDownloadFile } from './download';
 import { createLoadErrors } from './load-errors';
+import { createChangeSender } from './changes';
+import { createFreshness } from './freshness';
 
 export type {
   CollectionRef,
@@ -43,7 +45,11 @@ export function createDataAccess(deps: DataAccessDeps) {
       (() => (globalThis as { isLocalStorageAllowed?: unknown }).isLocalStorageAllowed === true),
     ops,
     signOutHooks: [],
+    changes: undefined as unknown as DataContext['changes'],
+    freshness: undefined as unknown as DataContext['freshness'],
   };
+  ctx.changes = createChangeSender(ctx, deps.changeRetryDelaysMs);
+  ctx.freshness = createFreshness(ctx);
   const errors = createLoadErrors();
   Object.assign(
     ops,
@@ -56,6 +62,8 @@ export function createDataAccess(deps: DataAccessDeps) {
     createEvents(ctx),
     createLongPolling(ctx),
     {
+      sendChange: ctx.changes.send,
+      revalidate: ctx.freshness.revalidate,
       downloadFile: createDownloadFile({ ops, shell: deps.shell, navigation: deps.navigation }),
     },
   );

@@ -63,6 +63,7 @@ export function createLongPolling(ctx: DataContext) {
       void ops.logOut();
       return false;
     }
+    ctx.freshness.noteSyncEpoch(answer.syncEpoch);
     const lastId = answer.lastSyncEventId;
     if ((typeof lastId === 'number' || typeof lastId === 'string') && !sameId(lastId, sentLastId)) {
       ops.setLastSyncEventId(lastId);

@@ -3,6 +3,7 @@ import type {
   ElementStatus,
   Id,
   LoginState,
+  PendingChange,
   RelCollection,
   RootState,
   ServerObject,
@@ -35,6 +36,8 @@ export interface MutationPayloads {
   device: RootState['device'];
   pushNotifications: RootState['pushNotifications'];
   setStorageVersion: number | null;
+  addPendingChange: PendingChange;
+  dropPendingChange: string;
   'myConfig/addRooturl': string;
   'myConfig/updateUrls': number | string;
   'serverCode/request': undefined;
@@ -72,6 +75,7 @@ export interface GetterValues {
   pushNotifications: RootState['pushNotifications'];
   preloadFinished: boolean;
   storageVersion: number | null;
+  pendingChanges: Record<string, PendingChange>;
 }
 
 export type MutationName = keyof MutationPayloads;

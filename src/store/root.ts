@@ -4,6 +4,7 @@ import type {
   BaseElement,
   ElementStatus,
   Id,
+  PendingChange,
   RelCollection,
   RootState,
   ServerObject,
@@ -30,6 +31,7 @@ export function defaultRootState(): RootState {
     pushNotifications: null,
     preloadFinished: false,
     storageVersion: null,
+    pendingChanges: {},
   };
 }
 
@@ -65,6 +67,7 @@ export const rootGetters: GetterTree<RootState, RootState> = {
   getBaseCollection: (state) => (type: string) => state.baseElement[type] ?? EMPTY_RECORD,
   device: (state) => state.device,
   pushNotifications: (state) => state.pushNotifications,
+  pendingChanges: (state) => state.pendingChanges,
   preloadFinished: (state) => state.preloadFinished,
   storageVersion: (state) => state.storageVersion,
 };
@@ -173,5 +176,11 @@ export const rootMutations: MutationTree<RootState> = {
   },
   setStorageVersion(state, value: number | null) {
     state.storageVersion = value;
+  },
+  addPendingChange(state, change: PendingChange) {
+    state.pendingChanges[change.key] = change;
+  },
+  dropPendingChange(state, key: string) {
+    delete state.pendingChanges[key];
   },
 };

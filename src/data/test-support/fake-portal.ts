@@ -118,7 +118,12 @@ export interface Setup {
 
 /** A fresh store and service wired to a fake portal; `signedIn` fills the sign-in state. */
 export function setup(
-  options: { signedIn?: boolean; group?: number | null; random?: () => number } = {},
+  options: {
+    signedIn?: boolean;
+    group?: number | null;
+    random?: () => number;
+    changeRetryDelaysMs?: number[];
+  } = {},
 ): Setup {
   const portal = new FakePortal();
   const store = typed(
@@ -154,6 +159,8 @@ export function setup(
     pollTimer: () => slot,
     adapter: portal.adapter,
     random: options.random ?? (() => 0),
+    // One attempt unless a test is about the repeats: no test waits out the real pauses.
+    changeRetryDelaysMs: options.changeRetryDelaysMs ?? [],
   });
   return { portal, store, dataAccess, slot, navigation };
 }

@@ -14,6 +14,7 @@ export interface DetailSource {
   getBaseElementStatus(type: string, id: Id): ElementStatus | false;
   getBaseElementError(type: string, id: Id): unknown;
   fetchBaseElement(type: string, id: Id, params?: Record<string, unknown>): Promise<unknown>;
+  keepBaseElementFresh?(type: string, id: Id): void;
   getRelCollection(name: string, oSearch?: Record<string, unknown> | null): ServerObject[];
   getRelCollectionStatus(
     name: string,
@@ -79,6 +80,15 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
         askedForFull.delete(key);
         log('full record request failed', key, failure);
       });
+    },
+    { immediate: true },
+  );
+
+  // The stored record shows at once; the server is asked whether it is still current.
+  watch(
+    () => [state.value, type.value, id.value] as const,
+    ([shown]) => {
+      if (shown === 'content') source.keepBaseElementFresh?.(type.value, id.value);
     },
     { immediate: true },
   );

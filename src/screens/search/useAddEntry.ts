@@ -4,6 +4,7 @@ import { communityPostTask, taskIdOf } from '../../data/community-post';
 import { uploadAttachment, type UploadSource } from '../../data/upload';
 import { attachmentProblem, MAX_FILES_PER_TASK } from '../../data/upload-limits';
 import { log } from '../../shell/log';
+import { newChangeKey } from '../../data/changes';
 
 export type EntryStatus = '' | 'loading' | 'sent' | 'error';
 
@@ -16,7 +17,11 @@ export interface SelectedFile {
 }
 
 export interface AddEntrySource extends UploadSource {
-  saveBaseCollectionElement(request: { type: string; data: ServerObject }): Promise<unknown>;
+  saveBaseCollectionElement(request: {
+    type: string;
+    data: ServerObject;
+    key?: string;
+  }): Promise<unknown>;
 }
 
 export interface AddEntryHooks {
@@ -42,6 +47,11 @@ export function useAddEntry(source: AddEntrySource, hooks: AddEntryHooks) {
   const triedToSubmit = ref(false);
   let taskId: string | number | null = null;
   let chosen = 0;
+  /**
+   * The post as last sent, with its key: sending the same post again after an error repeats
+   * that request, so a post the server made although its answer was lost is not made twice.
+   */
+  let lastSent: { title: string; text: string; key: string; data: ServerObject } | null = null;
 
   const titleMissing = computed(() => triedToSubmit.value && title.value.trim() === '');
   const textMissing = computed(() => triedToSubmit.value && text.value.trim() === '');
@@ -91,9 +101,18 @@ export function useAddEntry(source: AddEntrySource, hooks: AddEntryHooks) {
     status.value = 'loading';
     let answer: unknown;
     try {
+      if (lastSent?.title !== title.value || lastSent.text !== text.value) {
+        lastSent = {
+          title: title.value,
+          text: text.value,
+          key: newChangeKey(),
+          data: communityPostTask(title.value, text.value, now()),
+        };
+      }
       answer = await source.saveBaseCollectionElement({
         type: 'task',
-        data: communityPostTask(title.value, text.value, now()),
+        data: lastSent.data,
+        key: lastSent.key,
       });
     } catch (error) {
       // Nothing came back, or a refusal: the form stays as typed and can be sent again.
@@ -133,6 +152,7 @@ export function useAddEntry(source: AddEntrySource, hooks: AddEntryHooks) {
     triedToSubmit.value = false;
     progress.value = null;
     taskId = null;
+    lastSent = null;
   }
 
   return {

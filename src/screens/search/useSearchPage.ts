@@ -18,12 +18,7 @@ import {
   type SearchParams,
   type TaxonomyEntry,
 } from './search-record';
-import {
-  deleteFailureMessage,
-  SEARCH_NOT_SAVED,
-  sendWithRetry,
-  type RetryOptions,
-} from './saved-search-sends';
+import { deleteFailureMessage, SEARCH_NOT_SAVED } from './saved-search-sends';
 
 export const MY_SEARCHES = 'mySearches';
 export const TAXONOMY = 'taxonomy';
@@ -57,7 +52,6 @@ export interface SearchSource {
 export interface SearchPageOptions {
   /** A short message at the top of the screen. */
   notify(text: string): void;
-  retry?: RetryOptions;
   now?: () => Date;
 }
 
@@ -192,13 +186,10 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     pending.value = [...pending.value, shown];
     let valid: unknown = false;
     try {
-      await sendWithRetry(
-        () =>
-          source.saveRelCollectionElement({ ...record }, MY_SEARCHES, null, (answer) => {
-            valid = answer;
-          }),
-        options.retry,
-      );
+      // The data layer repeats a change that got no answer, under the same key.
+      await source.saveRelCollectionElement({ ...record }, MY_SEARCHES, null, (answer) => {
+        valid = answer;
+      });
     } catch (error) {
       log('saving the search failed', error);
     } finally {
@@ -212,8 +203,7 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     const id = search.id as Id | undefined;
     if (id === undefined || (search as Partial<PendingSearch>).pending) return;
     try {
-      // Only the first call takes the row away; a retry just asks the server again.
-      await sendWithRetry(() => source.deleteRelElement(id, MY_SEARCHES), options.retry);
+      await source.deleteRelElement(id, MY_SEARCHES);
     } catch (error) {
       log('deleting the search failed', error);
       source.saveRelCollectionElementLocal({ ...search }, MY_SEARCHES);

@@ -1,0 +1,102 @@
+import type { Id } from '../store/types';
+import type { DataContext } from './operations';
+import { isSet } from './values';
+import { log } from '../shell/log';
+
+/** A resume after this long away asks the server again for what is on screen. */
+export const AWAY_MS = 60_000;
+/** What was read this recently counts as on screen. */
+export const ON_SCREEN_MS = 5 * 60_000;
+const MAX_ON_SCREEN = 40;
+/** Always asked for again: what Home and the search screen are built from. */
+const ALWAYS_CHECKED = ['myMobileDashboard', 'mySearches'];
+
+interface Read {
+  refresh(): Promise<void>;
+  at: number;
+}
+
+/**
+ * Stale while revalidate: the stored copy shows at once, and each list or record is asked for
+ * again in the background once per run of the app, and again after a long pause or when the
+ * server shows it lost this client's listeners, which the new request registers once more.
+ */
+export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell'>) {
+  const { ops } = ctx;
+  // Addresses checked against the server since the last reason to doubt the stored copy.
+  let checked = new Set<string>();
+  const reads = new Map<string, Read>();
+  let epoch: string | null = null;
+  let pausedAt: number | null = null;
+
+  function run(address: string, refresh: () => Promise<void>): void {
+    checked.add(address);
+    refresh().catch((error: unknown) => {
+      // Left unchecked, so the next read or reason tries again.
+      checked.delete(address);
+      log(`checking ${address} again failed:`, error);
+    });
+  }
+
+  /** A read of a stored copy: noted as on screen, and checked once if it is not yet. */
+  function noteRead(address: string, refresh: () => Promise<void>): void {
+    if (!isSet(ops.getUserId())) return;
+    reads.delete(address);
+    reads.set(address, { refresh, at: Date.now() });
+    if (reads.size > MAX_ON_SCREEN) reads.delete(reads.keys().next().value as string);
+    if (!checked.has(address)) run(address, refresh);
+  }
+
+  /** A fresh answer came by the usual road: no need to ask again this round. */
+  function noteFetched(address: string): void {
+    checked.add(address);
+  }
+
+  function revalidate(reason: string): void {
+    if (!isSet(ops.getUserId())) return;
+    log(`checking the stored copy against the server: ${reason}`);
+    checked = new Set();
+    const now = Date.now();
+    for (const [address, read] of reads) {
+      if (now - read.at <= ON_SCREEN_MS) run(address, read.refresh);
+    }
+    for (const name of ALWAYS_CHECKED) {
+      const ref = ops.parseRelCollectionParams(name);
+      const address = collectionAddressOf(ref.type, ref.key);
+      if (!checked.has(address) && ops.isRelCollectionInitialized(ref.type, ref.key)) {
+        run(address, () => ops.refreshRelCollection(ref.type, ref.oSearch ?? null));
+      }
+    }
+  }
+
+  /** The server names its record of this client's listeners; a new one means they were lost. */
+  function noteSyncEpoch(value: unknown): void {
+    if (typeof value !== 'string' || value === '') return;
+    const before = epoch;
+    epoch = value;
+    if (before !== null && before !== value) revalidate('the server lost the listeners');
+  }
+
+  ctx.shell.onPause(() => {
+    pausedAt = Date.now();
+  });
+  ctx.shell.onResume(() => {
+    const away = pausedAt === null ? 0 : Date.now() - pausedAt;
+    pausedAt = null;
+    if (away >= AWAY_MS) revalidate(`back after ${Math.round(away / 1000)} s away`);
+  });
+
+  return { noteRead, noteFetched, revalidate, noteSyncEpoch };
+}
+
+export type Freshness = ReturnType<typeof createFreshness>;
+
+export const collectionAddressOf = (type: string, key: string) => `list ${type} ${key}`;
+export const elementAddressOf = (type: string, id: Id) => `object ${type} ${String(id)}`;
+
+/** Whether a change of the user's to this type is under way: its own answer settles the copy. */
+export function changeUnderWay(pending: Record<string, { url: string }>, base: string): boolean {
+  return Object.values(pending).some(
+    ({ url }) => url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`),
+  );
+}
