@@ -116,7 +116,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       });
       logged = entry;
     }
-    const fault = portal.faults.decide(request.url.split('?')[0]);
+    const fault = portal.faults.decide(request.url.split('?')[0], request.method);
     if (fault.outcome !== 'pass' && logged) logged.fault = fault.outcome;
     if (fault.latency > 0) await new Promise((resolve) => setTimeout(resolve, fault.latency));
     if (fault.outcome === 'drop') {

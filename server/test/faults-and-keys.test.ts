@@ -67,6 +67,7 @@ describe('fault settings with lost answers and restarts', () => {
   it.each([
     ['lost=0.04,restart', { lost: 0.04, restart: true }],
     ['latency=5,lost=2', { latency: 5, lost: 1, restart: false }],
+    ['lost=1,limit=2,method=post', { lost: 1, limit: 2, method: 'POST' }],
   ])('reads %j', (text, plan) => {
     expect(parseFaults(text)).toMatchObject(plan);
   });
@@ -81,6 +82,14 @@ describe('fault settings with lost answers and restarts', () => {
       'pass',
     ]);
     expect(faults.counts).toMatchObject({ drop: 1, error: 1, lost: 1 });
+  });
+
+  it('faults only the chosen method, and only as often as the limit says', () => {
+    const faults = new Faults('lost=1,limit=2,method=POST', () => 0);
+    const outcomes = ['GET', 'POST', 'POST', 'POST'].map(
+      (method) => faults.decide('/t/demo/rest/search', method).outcome,
+    );
+    expect(outcomes).toEqual(['pass', 'lost', 'lost', 'pass']);
   });
 });
 
@@ -208,7 +217,15 @@ describe('a restart of live sync', () => {
       }),
     );
     expect(published.listeners).toBe(0);
-    const after = await json<{ syncEpoch: string }>(await poll(clientId));
+    // Naming the epoch it knew, the forgotten client is answered at once.
+    const started = Date.now();
+    const after = await json<{ syncEpoch: string }>(
+      await call(
+        anna,
+        `${server.demo}sync-back/long-polling?syncClientId=${clientId}&lastSyncEventId=0&syncEpoch=${first.syncEpoch}`,
+      ),
+    );
+    expect(Date.now() - started).toBeLessThan(500);
     expect(after.syncEpoch).not.toBe(first.syncEpoch);
   });
 });

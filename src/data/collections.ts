@@ -9,7 +9,13 @@ import { log } from '../shell/log';
 import { KEPT_COLLECTION_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
 import { changeUnderWay, collectionAddressOf } from './freshness';
-import { carriesFields, NOT_CARRIED_OUT, pendingChange, plainCopy } from './changes';
+import {
+  carriesFields,
+  isWorthRepeating,
+  NOT_CARRIED_OUT,
+  pendingChange,
+  plainCopy,
+} from './changes';
 
 /** The elements of a collection answer: a list, or the values of a record. */
 function elementsOf(body: unknown, ref: CollectionRef): ServerObject[] {
@@ -37,6 +43,12 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
 
   const indexIn = (list: ServerObject[] | undefined, id: Id) =>
     list ? list.findIndex((element) => sameId(element.id, id)) : -1;
+
+  /** A change to the list got no answer: the list is asked for again once the server answers. */
+  const doubtList = (ref: CollectionRef) =>
+    ctx.freshness.doubt(collectionAddressOf(ref.type, ref.key), () =>
+      ops.refreshRelCollection(ref.type, ref.oSearch ?? null),
+    );
 
   /** The list as the server holds it now, read without touching the stored copy. */
   async function serverList(ref: CollectionRef): Promise<ServerObject[]> {
@@ -202,6 +214,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         answer = await runAnswerEvents(ctx, await ctx.changes.send(change, { readBack }));
       } catch (error) {
         takeBack();
+        if (isWorthRepeating(error)) doubtList(ref);
         throw error;
       }
       const record = isRecord(answer) ? answer : {};
@@ -230,12 +243,17 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         'delete',
         `${ops.getRestRoot()}${segment(ref.type)}/${segment(id as Id)}`,
       );
-      await ctx.changes.send(change, {
-        readBack: async () =>
-          (await serverList(ref)).some((element) => sameId(element.id, id))
-            ? NOT_CARRIED_OUT
-            : { valid: true },
-      });
+      try {
+        await ctx.changes.send(change, {
+          readBack: async () =>
+            (await serverList(ref)).some((element) => sameId(element.id, id))
+              ? NOT_CARRIED_OUT
+              : { valid: true },
+        });
+      } catch (error) {
+        if (isWorthRepeating(error)) doubtList(ref);
+        throw error;
+      }
     },
   };
   return operations;

@@ -26,6 +26,8 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell'>) {
   // Addresses checked against the server since the last reason to doubt the stored copy.
   let checked = new Set<string>();
   const reads = new Map<string, Read>();
+  // Lists a change left unsure (no answer, nothing read back): asked again once the server answers.
+  const doubtful = new Map<string, () => Promise<void>>();
   let epoch: string | null = null;
   let pausedAt: number | null = null;
 
@@ -69,6 +71,24 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell'>) {
     }
   }
 
+  /** A change to this list ended without a word from the server: what it holds is unsure. */
+  function doubt(address: string, refresh: () => Promise<void>): void {
+    doubtful.set(address, refresh);
+  }
+
+  /** The server answered again (a poll came back): unsure lists are asked for now. */
+  function reachable(): void {
+    if (doubtful.size === 0 || !isSet(ops.getUserId())) return;
+    const due = [...doubtful];
+    doubtful.clear();
+    for (const [address, refresh] of due) {
+      refresh().catch((error: unknown) => {
+        doubtful.set(address, refresh);
+        log(`checking ${address} again failed:`, error);
+      });
+    }
+  }
+
   /** The server names its record of this client's listeners; a new one means they were lost. */
   function noteSyncEpoch(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
@@ -86,7 +106,16 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell'>) {
     if (away >= AWAY_MS) revalidate(`back after ${Math.round(away / 1000)} s away`);
   });
 
-  return { noteRead, noteFetched, revalidate, noteSyncEpoch };
+  return {
+    noteRead,
+    noteFetched,
+    revalidate,
+    noteSyncEpoch,
+    doubt,
+    reachable,
+    /** The epoch of the last poll answer, sent with the next poll; undefined before one came. */
+    syncEpoch: () => epoch ?? undefined,
+  };
 }
 
 export type Freshness = ReturnType<typeof createFreshness>;

@@ -19,8 +19,12 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       const after = Number(raw ?? 0);
       const position = Number.isSafeInteger(after) && after > 0 ? after : 0;
       const listener = portal.sync.listener(request.tenant.code, user.id, clientId);
+      // A client that names an epoch other than the current one lost its listeners (a restart,
+      // or forgotten while idle): it hears so at once instead of after a hold.
+      const known = request.query.syncEpoch;
+      const lost = typeof known === 'string' && known !== '' && known !== listener.epoch;
       const generation = portal.sync.generation;
-      const answer = await portal.sync.poll(listener, position, request.raw);
+      const answer = await portal.sync.poll(listener, position, request.raw, lost ? 0 : undefined);
       reply.hijack();
       if (portal.sync.generation !== generation) {
         request.raw.socket.destroy();

@@ -193,10 +193,15 @@ export class SyncHub {
   }
 
   /** Answers at once when events wait, else holds until one arrives, the time limit or hang-up. */
-  poll(listener: Listener, after: number, connection: PollConnection): Promise<PollAnswer> {
+  poll(
+    listener: Listener,
+    after: number,
+    connection: PollConnection,
+    holdMs = this.pollTimeoutMs,
+  ): Promise<PollAnswer> {
     const clientKey = SyncHub.key(listener.tenant, listener.userId, listener.clientId);
     const first = this.collect(clientKey, listener.tenant, after);
-    if (first.count > 0 || this.pollTimeoutMs === 0) return Promise.resolve(first);
+    if (first.count > 0 || holdMs === 0) return Promise.resolve(first);
     return new Promise((resolve) => {
       let set = this.waiters.get(clientKey);
       if (!set) {
@@ -213,7 +218,7 @@ export class SyncHub {
         resolve(answer ?? this.collect(clientKey, listener.tenant, after));
       };
       const stop = () => finish();
-      const timer = setTimeout(stop, this.pollTimeoutMs);
+      const timer = setTimeout(stop, holdMs);
       waiters.add(finish);
       // A plain close listener, not an AbortSignal: hundreds are added and removed per publish.
       connection.once('close', stop);

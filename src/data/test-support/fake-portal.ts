@@ -114,6 +114,7 @@ export interface Setup {
   dataAccess: DataAccess;
   slot: PollTimerSlot;
   navigation: Navigation & { calls: string[] };
+  shell: import('../../shell/test-shell').TestShellControl;
 }
 
 /** A fresh store and service wired to a fake portal; `signedIn` fills the sign-in state. */
@@ -152,9 +153,10 @@ export function setup(
     alert: (text: string) => calls.push(`alert ${text}`),
   };
   const slot: PollTimerSlot = { longPollingTimeout: null };
+  const shell = createTestShell();
   const dataAccess = createDataAccess({
     store,
-    shell: createTestShell(),
+    shell,
     navigation,
     pollTimer: () => slot,
     adapter: portal.adapter,
@@ -162,7 +164,7 @@ export function setup(
     // One attempt unless a test is about the repeats: no test waits out the real pauses.
     changeRetryDelaysMs: options.changeRetryDelaysMs ?? [],
   });
-  return { portal, store, dataAccess, slot, navigation };
+  return { portal, store, dataAccess, slot, navigation, shell: shell.control };
 }
 
 /** Lets every answer already given travel through the client's promise chain. */
