@@ -1,3 +1,5 @@
+import type { Id } from '../base/values';
+
 /** One object record as the portal server sends it: a flat record of named fields. */
 export type ServerObject = Record<string, unknown> & {
   id?: string | number;
@@ -19,7 +21,7 @@ export interface BaseElement {
   status: ElementStatus;
 }
 
-export type Id = string | number;
+export type { Id };
 
 /**
  * A user's change on its way to the server. Its key goes with every attempt, so the server can
@@ -85,19 +87,8 @@ export interface LoginState {
   xhrToken: string | null;
 }
 
-export interface NewsState {
-  news: unknown[];
-}
-
-export interface DashboardState {
-  data: unknown[];
-  status: string;
-}
-
 /** The whole tree as it is saved and restored. */
 export interface FullState extends RootState {
-  news: NewsState;
-  dashboard: DashboardState;
   myConfig: MyConfigState;
   serverCode: ServerCodeState;
   login: LoginState;
