@@ -353,12 +353,18 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   await tidy();
   await page.waitForTimeout(SETTLE_MS);
 
-  const indicatorsShowing = await page
-    .locator(
-      '.page-current .preloader:visible, .ptr-refreshing:visible, [data-testid="list-loading"]:visible, .dialog-preloader:visible',
-    )
-    .count();
-  if (indicatorsShowing) findings.push(`${indicatorsShowing} loading indicators still showing`);
+  const indicators = page.locator(
+    '.page-current .preloader:visible, .ptr-refreshing:visible, [data-testid="list-loading"]:visible, .dialog-preloader:visible',
+  );
+  const indicatorsShowing = await indicators.count();
+  for (const where of await indicators.evaluateAll((found) =>
+    found.map((element) => {
+      const holder = element.closest('[data-testid]');
+      return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'}`;
+    }),
+  )) {
+    findings.push(`a loading indicator still showing: ${where}`);
+  }
 
   // What the portal holds against what the app shows.
   const searches = (await table<{ name: string; user_id: number }>('savedSearches')).filter(

@@ -151,7 +151,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', tenantGuard);
-      idempotentWrites(scope, portal.db);
+      idempotentWrites(scope, portal.repos.idempotencyKeys);
       await scope.register(authRoutes);
       await scope.register(collectionRoutes);
       await scope.register(personalRoutes);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/database.js';
+import type { IdempotencyKeyRepository } from './repositories/idempotency-keys.js';
 import { HttpError } from './errors.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -8,13 +8,6 @@ export const IDEMPOTENCY_LIFETIME_MS = 24 * 60 * 60_000;
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PRUNE_EVERY_MS = 60_000;
-
-interface StoredAnswer {
-  method: string;
-  path: string;
-  status: number;
-  body: string;
-}
 
 interface KeyedWrite {
   id: string;
@@ -34,16 +27,7 @@ declare module 'fastify' {
  * repeat (the app retrying after an answer it never got) is given the first answer again. Works
  * for every write route of the scope, whatever its table.
  */
-export function idempotentWrites(scope: FastifyInstance, db: Db): void {
-  const find = db.prepare(
-    `SELECT method, path, status, body FROM idempotency_keys
-     WHERE tenant = ? AND user_id = ? AND key = ? AND created_at > ?`,
-  );
-  const store = db.prepare(
-    `INSERT OR REPLACE INTO idempotency_keys
-     (tenant, user_id, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const prune = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
+export function idempotentWrites(scope: FastifyInstance, keys: IdempotencyKeyRepository): void {
   let prunedAt = 0;
   // A repeat that arrives while the first is still being carried out waits for its answer.
   const underWay = new Map<string, Promise<void>>();
@@ -65,12 +49,7 @@ export function idempotentWrites(scope: FastifyInstance, db: Db): void {
     const first = underWay.get(write.id);
     if (first) await first;
     const now = Date.now();
-    const stored = find.get(
-      write.tenant,
-      write.userId,
-      write.key,
-      now - IDEMPOTENCY_LIFETIME_MS,
-    ) as StoredAnswer | undefined;
+    const stored = keys.answer(write, now - IDEMPOTENCY_LIFETIME_MS);
     if (stored) {
       if (stored.method !== request.method || stored.path !== request.url) {
         throw new HttpError(422, 'this Idempotency-Key was used for another request');
@@ -102,16 +81,11 @@ export function idempotentWrites(scope: FastifyInstance, db: Db): void {
     const now = Date.now();
     if (now - prunedAt > PRUNE_EVERY_MS) {
       prunedAt = now;
-      prune.run(now - IDEMPOTENCY_LIFETIME_MS);
+      keys.forgetBefore(now - IDEMPOTENCY_LIFETIME_MS);
     }
-    store.run(
-      write.tenant,
-      write.userId,
-      write.key,
-      request.method,
-      request.url,
-      reply.statusCode,
-      payload,
+    keys.keep(
+      write,
+      { method: request.method, path: request.url, status: reply.statusCode, body: payload },
       now,
     );
     return payload;

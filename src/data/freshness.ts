@@ -1,6 +1,6 @@
 import type { Id } from '../store/types';
 import type { DataContext } from './operations';
-import { isSet } from './values';
+import { isSet } from '../base/values';
 import { log } from '../shell/log';
 
 /** A resume after this long away asks the server again for what is on screen. */

@@ -1,7 +1,7 @@
 import type { HttpClient } from '../store/client-factory';
 import type { Id, PendingChange } from '../store/types';
 import { NOT_CARRIED_OUT, pendingChange, type SendOptions } from './changes';
-import { isRecord, sameId } from './values';
+import { isRecord, sameId } from '../base/values';
 
 export interface UploadSource {
   getHttpClient(): HttpClient;
