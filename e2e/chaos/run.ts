@@ -18,6 +18,8 @@ export interface ChaosOptions {
   /** Seconds between two publishes of the newsroom. */
   publishEverySeconds?: number;
   log?: (line: string) => void;
+  /** Where to keep a screenshot when an indicator is still showing at the end. */
+  screenshotPath?: string;
 }
 
 export interface ChaosReport {
@@ -353,17 +355,34 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   await tidy();
   await page.waitForTimeout(SETTLE_MS);
 
-  const indicators = page.locator(
-    '.page-current .preloader:visible, .ptr-refreshing:visible, [data-testid="list-loading"]:visible, .dialog-preloader:visible',
-  );
-  const indicatorsShowing = await indicators.count();
-  for (const where of await indicators.evaluateAll((found) =>
-    found.map((element) => {
-      const holder = element.closest('[data-testid]');
-      return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'}`;
-    }),
-  )) {
-    findings.push(`a loading indicator still showing: ${where}`);
+  // Only what a user can see: on screen, not on a tab or view behind the one in front.
+  const showing = await page
+    .locator(
+      '.preloader, .ptr-refreshing, [data-testid="list-loading"], .dialog-preloader, .skeleton-text',
+    )
+    .evaluateAll((found) =>
+      found
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          const onScreen =
+            box.width > 0 &&
+            box.height > 0 &&
+            box.bottom > 0 &&
+            box.right > 0 &&
+            box.top < window.innerHeight &&
+            box.left < window.innerWidth;
+          const behind = element.closest('.tab:not(.tab-active), .view.tab:not(.tab-active)');
+          return onScreen && !behind && getComputedStyle(element).visibility !== 'hidden';
+        })
+        .map((element) => {
+          const holder = element.closest('[data-testid]');
+          return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'}`;
+        }),
+    );
+  const indicatorsShowing = showing.length;
+  for (const where of showing) findings.push(`a loading indicator still showing: ${where}`);
+  if (showing.length && options.screenshotPath) {
+    await page.screenshot({ path: options.screenshotPath });
   }
 
   // What the portal holds against what the app shows.

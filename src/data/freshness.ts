@@ -21,14 +21,13 @@ interface Read {
  * again in the background once per run of the app, and again after a long pause or when the
  * server shows it lost this client's listeners, which the new request registers once more.
  */
-export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell'>) {
-  const { ops } = ctx;
+export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'>) {
+  const { ops, store } = ctx;
   // Addresses checked against the server since the last reason to doubt the stored copy.
   let checked = new Set<string>();
   const reads = new Map<string, Read>();
   // Lists a change left unsure (no answer, nothing read back): asked again once the server answers.
   const doubtful = new Map<string, () => Promise<void>>();
-  let epoch: string | null = null;
   let pausedAt: number | null = null;
 
   function run(address: string, refresh: () => Promise<void>): void {
@@ -92,9 +91,11 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell'>) {
   /** The server names its record of this client's listeners; a new one means they were lost. */
   function noteSyncEpoch(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
-    const before = epoch;
-    epoch = value;
-    if (before !== null && before !== value) revalidate('the server lost the listeners');
+    // Kept with the saved state, so a restart of the app still knows what the server named.
+    const before = store.get('syncEpoch');
+    if (before === value) return;
+    store.commit('syncEpoch', value);
+    if (before !== null) revalidate('the server lost the listeners');
   }
 
   ctx.shell.onPause(() => {
@@ -114,7 +115,7 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell'>) {
     doubt,
     reachable,
     /** The epoch of the last poll answer, sent with the next poll; undefined before one came. */
-    syncEpoch: () => epoch ?? undefined,
+    syncEpoch: () => store.get('syncEpoch') ?? undefined,
   };
 }
 

@@ -18,6 +18,7 @@ export interface MutationPayloads {
   activeTab: string;
   syncClientId: RootState['syncClientId'];
   lastSyncEventId: RootState['lastSyncEventId'];
+  syncEpoch: string | null;
   preloadFinished: boolean;
   initRelCollection: TypeKey;
   setRelCollectionStatus: TypeKey & { status: RelCollection['status'] };
@@ -66,6 +67,7 @@ export interface GetterValues {
   loginId: Id | null;
   getSyncClientId: RootState['syncClientId'];
   getLastSyncEventId: RootState['lastSyncEventId'];
+  syncEpoch: string | null;
   getRelCollection: (type: string, key: string) => ServerObject[];
   getRelCollectionStatus: (type: string, key: string) => RelCollection['status'] | false;
   getBaseElement: (type: string, id: Id) => ServerObject;

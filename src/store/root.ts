@@ -27,6 +27,7 @@ export function defaultRootState(): RootState {
     relCollection: {},
     syncClientId: false,
     lastSyncEventId: 0,
+    syncEpoch: null,
     device: null,
     pushNotifications: null,
     preloadFinished: false,
@@ -56,6 +57,7 @@ export const rootGetters: GetterTree<RootState, RootState> = {
     (rootState as unknown as { login?: { id: Id | null } }).login?.id ?? null,
   getSyncClientId: (state) => state.syncClientId,
   getLastSyncEventId: (state) => state.lastSyncEventId,
+  syncEpoch: (state) => state.syncEpoch,
   getRelCollection: (state) => (type: string, key: string) =>
     collectionEntry(state, type, key)?.data ?? EMPTY_LIST,
   getRelCollectionStatus: (state) => (type: string, key: string) =>
@@ -99,6 +101,9 @@ export const rootMutations: MutationTree<RootState> = {
   },
   lastSyncEventId(state, value: RootState['lastSyncEventId']) {
     state.lastSyncEventId = value;
+  },
+  syncEpoch(state, value: string | null) {
+    state.syncEpoch = value;
   },
   preloadFinished(state, value: boolean) {
     state.preloadFinished = value;

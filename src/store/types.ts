@@ -46,6 +46,8 @@ export interface RootState {
   relCollection: Record<string, Record<string, RelCollection>>;
   syncClientId: false | number | null;
   lastSyncEventId: number | string | null;
+  /** The server's name for its record of this client's listeners, from the last poll answer. */
+  syncEpoch: string | null;
   device: Record<string, unknown> | null;
   pushNotifications: Record<string, unknown> | null;
   preloadFinished: boolean;
