@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7';
 import type { View } from 'framework7/types';
+import { PATHS } from './paths';
 
 /** What is open on screen when the back button is pressed. */
 export interface OpenOnScreen {
@@ -55,8 +56,6 @@ export function backAction(open: OpenOnScreen): BackAction {
 }
 
 const OPEN = '.modal-in';
-/** Where the main view's Back leads: the default page with the active tab. */
-const MAIN_VIEW_HOME = '/default/';
 const MAIN_VIEW_PAGE = '#view-main > .page-current.detail-pager';
 
 function topmost(root: ParentNode, selector: string): HTMLElement | null {
@@ -141,7 +140,7 @@ export function performBackAction(
       frontView(f7)?.router.back();
       break;
     case 'homeFromMainView':
-      f7.views.main?.router.navigate(MAIN_VIEW_HOME);
+      f7.views.main?.router.navigate(PATHS.home);
       break;
     case 'closeSidePanel':
       f7.panel.close();

@@ -1,7 +1,7 @@
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
 import { log } from '../../shell/log';
 import type { ElementStatus, Id, ServerObject } from '../../store/types';
-import { sanitizeHtml } from '../html';
+import { sanitizeHtml } from './html';
 import type { DashboardEntry } from './item-order';
 import { plainText, rowView } from './item-row';
 
@@ -20,7 +20,7 @@ export interface RowInputs {
 }
 
 /** One row's drawing, following the store: a loading skeleton, the object, or nothing. */
-export function useDashboardItem(source: RowSource, inputs: MaybeRefOrGetter<RowInputs>) {
+export function useItemRow(source: RowSource, inputs: MaybeRefOrGetter<RowInputs>) {
   const identity = computed(() => {
     const { baseTypeName, modelId } = toValue(inputs).dashboardItem;
     return { type: String(baseTypeName ?? ''), id: (modelId ?? '') as Id };

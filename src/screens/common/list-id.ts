@@ -1,7 +1,4 @@
-import { log } from '../../shell/log';
-
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+import { isSet } from '../../base/values';
 
 /**
  * The list's identifier, the last part of every detail path opened from it: "module-12",
@@ -10,7 +7,6 @@ const isSet = (value: unknown) =>
 export function dashboardListId(search: Record<string, unknown> | null | undefined): string {
   const type = search?.mainDashboardType;
   const id = search?.mainDashboardId;
-  log('dashboard list', type, id);
   if (isSet(type) && isSet(id)) return `${String(type)}-${String(id)}`;
   if (isSet(type)) return String(type);
   return 'search-result';

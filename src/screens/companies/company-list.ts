@@ -1,5 +1,6 @@
 import type { ServerObject } from '../../store/types';
-import { stripMarkup } from '../dashboards/item-row';
+import { stripMarkup } from '../common/item-row';
+import { detailPath } from '../../navigation/paths';
 
 export interface CompanyGroup {
   letter: string;
@@ -54,5 +55,5 @@ export function companyDescription(company: ServerObject): string {
 }
 
 export function companyUrl(company: ServerObject, companiesModuleId: unknown): string {
-  return `/page/detail/tab/company-${encodeURIComponent(String(company.id ?? ''))}-module-${encodeURIComponent(String(companiesModuleId))}`;
+  return detailPath('company', String(company.id ?? ''), `module-${String(companiesModuleId)}`);
 }

@@ -28,7 +28,7 @@ const rowKey = (entry: DashboardEntry) => `${String(entry.baseTypeName)}-${Strin
  * time. A failed request, whoever started it, ends in an error with a retry rather than in a
  * spinner that never stops.
  */
-export function useDashboardList(
+export function useItemList(
   source: ListSource,
   search: MaybeRefOrGetter<SearchRecord>,
   lazyLoad: MaybeRefOrGetter<boolean | undefined>,

@@ -1,4 +1,4 @@
-import { detailPath } from '../../navigation/safe-path';
+import { detailPath } from '../../navigation/paths';
 import type { ElementStatus, ServerObject } from '../../store/types';
 import type { DashboardEntry } from './item-order';
 

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { log } from '../../shell/log';
 import type { CollectionStatus, ServerObject } from '../../store/types';
 import { homeTabRecords } from './home-tabs';
-import type { SearchRecord } from './use-dashboard-list';
+import type { SearchRecord } from '../common/useItemList';
 
 export const MOBILE_DASHBOARD = 'myMobileDashboard';
 const LOADING_LABEL = 'Loading…';

@@ -1,4 +1,5 @@
 import type { ServerObject } from '../../store/types';
+import { isSet } from '../../base/values';
 
 /** One element of a "dashboard" collection: which object, and how new it is. */
 export interface DashboardEntry extends ServerObject {
@@ -6,9 +7,6 @@ export interface DashboardEntry extends ServerObject {
   modelId?: string | number;
   timestamp?: string | number | null;
 }
-
-const hasTimestamp = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 
 /** Timestamps come as numbers or as their decimal text; both compare by value. */
 function compareTimestamps(a: unknown, b: unknown): number {
@@ -26,7 +24,7 @@ function compareTimestamps(a: unknown, b: unknown): number {
  */
 export function newestFirst<T extends { timestamp?: unknown }>(entries: readonly T[]): T[] {
   return entries
-    .map((entry, index) => ({ entry, index, dated: hasTimestamp(entry.timestamp) }))
+    .map((entry, index) => ({ entry, index, dated: isSet(entry.timestamp) }))
     .sort((a, b) => {
       if (a.dated !== b.dated) return a.dated ? 1 : -1;
       const order = a.dated ? compareTimestamps(a.entry.timestamp, b.entry.timestamp) : 0;

@@ -3,6 +3,7 @@ import { COMPANY_ORDER, writeLocalJson } from '../../data/local-texts';
 import { log } from '../../shell/log';
 import type { CollectionStatus, Id, ServerObject } from '../../store/types';
 import { companyOrder, groupCompanies, sortCompanies } from './company-list';
+import { isSet } from '../../base/values';
 
 const DASHBOARD = 'dashboard';
 
@@ -18,9 +19,6 @@ export interface CompanySource {
 }
 
 export type CompaniesState = 'loading' | 'error' | 'empty' | 'content';
-
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 
 /** The companies module's list, alphabetical and grouped; its order is left for the pager. */
 export function useCompanies(source: CompanySource) {

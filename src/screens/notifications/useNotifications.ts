@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { useDataAccess } from '../../data/inject';
 import type { ServerObject } from '../../store/types';
 import { MOBILE_DASHBOARD } from '../dashboards/dashboard-entries';
-import { useCollectionsLoad } from '../dashboards/useCollectionsLoad';
+import { useCollectionsLoad } from '../common/useCollectionsLoad';
 import { useMobileDashboardChanges } from '../dashboards/useMobileDashboardChanges';
 import {
   notificationChange,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
 import type { CollectionStatus, ServerObject } from '../../store/types';
-import { useDashboardList, type ListSource, type SearchRecord } from './use-dashboard-list';
+import { useItemList, type ListSource, type SearchRecord } from './useItemList';
 
 const MODULE_12: SearchRecord = {
   mainDashboard: 1,
@@ -58,7 +58,7 @@ function fakeSource(answer: () => Promise<ServerObject[]>) {
 
 function mount(source: ListSource, lazy = false, search = MODULE_12) {
   const scope = effectScope();
-  const list = scope.run(() => useDashboardList(source, search, lazy))!;
+  const list = scope.run(() => useItemList(source, search, lazy))!;
   // What the first render does: read the rows.
   void list.state.value;
   return list;

@@ -1,4 +1,5 @@
-import type { Id } from '../store/types';
+/** A record's id as the server sends it: text or a number. */
+export type Id = string | number;
 
 /** A value counts as set when it is present and not false, null, 0 or empty text. */
 export function isSet(value: unknown): boolean {

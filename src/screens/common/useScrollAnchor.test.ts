@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { useScrollAnchor } from './use-scroll-anchor';
+import { useScrollAnchor } from './useScrollAnchor';
 
 /** A scroller that counts the reads that would make a browser lay the page out. */
 function countingScroller() {

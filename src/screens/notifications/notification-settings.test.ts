@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerObject } from '../../store/types';
 import { notificationChanges, notificationEntries, notificationsOn } from './notification-settings';
-import { legalLanguage } from './legal-language';
+import { legalLanguage } from '../legal/legal-language';
 
 const record = (typeId: number, active: unknown, notification?: unknown): ServerObject => ({
   id: `5-module-${typeId}`,
