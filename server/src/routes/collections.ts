@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  escapeHtml,
   groupConfigElement,
   objectRecord,
   summaryRecord,
@@ -141,7 +142,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     }
     const tenant = request.tenant.code;
     if (!repos.objects.byId(tenant, parent)) throw new HttpError(404, 'no such item');
-    const html = `<p>${text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\n/g, '<br>')}</p>`;
+    const html = `<p>${escapeHtml(text).replace(/\n/g, '<br>')}</p>`;
     const id = repos.objects.insertComment(tenant, html, user.id, parent);
     const row = repos.objects.byId(tenant, id)!;
     return { ...objectRecord(row, repos.objects.related(id), urlsOf(request)), valid: true };

@@ -7,6 +7,9 @@ const integer = { type: 'integer' } as const;
 const idOrEmpty = { type: ['integer', 'string'] } as const;
 const ids = { type: 'array', items: integer } as const;
 
+/** The first fields of every item record, in this order. */
+const itemHead = { id: integer, OBJ_ID: integer, BASE_TYPE_NAME: text, OBJ_NAME: text } as const;
+
 export const groupConfigElement = {
   type: 'object',
   properties: { id: integer, GROUP_ID: integer },
@@ -20,10 +23,7 @@ export const groupConfigElement = {
 export const objectRecord = {
   type: 'object',
   properties: {
-    id: integer,
-    OBJ_ID: integer,
-    BASE_TYPE_NAME: text,
-    OBJ_NAME: text,
+    ...itemHead,
     OBJ_NAME_FORMATTED: text,
     OBJ_DESCRIPTION: text,
     OBJ_DESCRIPTION_FORMATTED: text,
@@ -45,10 +45,7 @@ export const objectRecord = {
 export const summaryRecord = {
   type: 'object',
   properties: {
-    id: integer,
-    OBJ_ID: integer,
-    BASE_TYPE_NAME: text,
-    OBJ_NAME: text,
+    ...itemHead,
     OBJ_DESCRIPTION: text,
     OBJ_DATE_FORMATTED: text,
     OBJ_IMGLINK: text,
@@ -59,10 +56,7 @@ export const summaryRecord = {
 export const userRecord = {
   type: 'object',
   properties: {
-    id: integer,
-    OBJ_ID: integer,
-    BASE_TYPE_NAME: text,
-    OBJ_NAME: text,
+    ...itemHead,
     U_FULLNAME: text,
     U_EMAIL: text,
     U_PREFS: text,
