@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
@@ -8,6 +9,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { Emitter } from './emitter';
 import { LinkQueue } from './link-queue';
+import { setAppBadge } from './capacitor-badge';
 import { CapacitorFileStore } from './capacitor-files';
 import { capacitorLocalNotifications, capacitorPush } from './capacitor-push';
 import { log } from './log';
@@ -130,18 +132,19 @@ export function createCapacitorShell(platform: string): PhoneShell {
     // The web view hands addresses outside the app to the system browser.
     openSystemBrowser: (url) => void window.open(url, '_blank'),
     openForSignIn: (url) => void Browser.open({ url }),
-    push: capacitorPush(() => pausedOnce),
+    push: capacitorPush(() => pausedOnce, platform),
     localNotifications: capacitorLocalNotifications(),
     files: new CapacitorFileStore(),
     async copyToClipboard(text) {
       await Clipboard.write({ string: text });
     },
-    // Needs a launcher plugin the app does not ship; sharing then falls back to the web.
-    async isAppInstalled() {
-      return false;
+    // Android looks an app up by its package name, iOS by a URL scheme; either must be listed in
+    // the native project (queries, LSApplicationQueriesSchemes) or the answer is always no.
+    async isAppInstalled(target) {
+      const url = platform === 'android' || target.includes(':') ? target : `${target}://`;
+      return (await AppLauncher.canOpenUrl({ url })).value;
     },
-    // No badge plugin ships with the app; the system clears the badge with the notifications.
-    async setBadge() {},
+    setBadge: setAppBadge,
     secureStore: keychainStore(),
   };
 }
