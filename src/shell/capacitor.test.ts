@@ -4,6 +4,12 @@ import type { AppPlugin, URLOpenListener } from '@capacitor/app';
 import type { BadgePlugin, SetBadgeOptions } from '@capawesome/capacitor-badge';
 import type { FileOpenerOptions, FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import {
+  KeychainAccess,
+  type DataType,
+  type SecureStoragePlugin,
+} from '@aparajita/capacitor-secure-storage';
 import type { PushInitOptions } from './types';
 
 // Each fake answers in the shape of the plugin's own interface, so a plugin update that changes
@@ -33,6 +39,25 @@ const plugins = vi.hoisted(() => {
     badge: { set: vi.fn(async (_options: SetBadgeOptions) => {}), clear: vi.fn(async () => {}) },
     launcher: { canOpenUrl: vi.fn(async (_options: CanOpenURLOptions) => ({ value: true })) },
     opener: { open: vi.fn(async (_options: FileOpenerOptions) => {}) },
+    secure: {
+      get: vi.fn(
+        async (_key: string, _convertDate?: boolean, _sync?: boolean) => null as DataType | null,
+      ),
+      set: vi.fn(
+        async (
+          _key: string,
+          _data: DataType,
+          _convertDate?: boolean,
+          _sync?: boolean,
+          _access?: KeychainAccess,
+        ) => {},
+      ),
+      remove: vi.fn(async (_key: string, _sync?: boolean) => true),
+    },
+    preferences: {
+      get: vi.fn(async (_options: { key: string }) => ({ value: null as string | null })),
+      remove: vi.fn(async (_options: { key: string }) => {}),
+    },
   };
 });
 
@@ -43,6 +68,11 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: plugins.badge }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.launcher }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.opener }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.preferences }));
+vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
+  ...(await original<typeof import('@aparajita/capacitor-secure-storage')>()),
+  SecureStorage: plugins.secure,
+}));
 
 const typed = {
   app: plugins.app satisfies Pick<AppPlugin, 'getLaunchUrl' | 'exitApp'>,
@@ -53,6 +83,8 @@ const typed = {
   badge: plugins.badge satisfies Pick<BadgePlugin, 'set' | 'clear'>,
   launcher: plugins.launcher satisfies Pick<AppLauncherPlugin, 'canOpenUrl'>,
   opener: plugins.opener satisfies FileOpenerPlugin,
+  secure: plugins.secure satisfies Pick<SecureStoragePlugin, 'get' | 'set' | 'remove'>,
+  preferences: plugins.preferences satisfies Pick<PreferencesPlugin, 'get' | 'remove'>,
 };
 
 const PUSH_OPTIONS: PushInitOptions = {
@@ -65,7 +97,7 @@ const { createCapacitorShell } = await import('./capacitor');
 const { NEWS_CHANNEL } = await import('./capacitor-push');
 
 beforeEach(() => {
-  vi.clearAllMocks();
+  vi.resetAllMocks();
   plugins.listeners.clear();
 });
 
@@ -167,5 +199,54 @@ describe('Capacitor shell push and links', () => {
     (plugins.listeners.get('appUrlOpen') as URLOpenListener)({ url: opened });
     expect(first).toEqual([launch, opened]);
     await vi.waitFor(() => expect(second).toEqual([launch, opened]));
+  });
+});
+
+describe('Capacitor shell secure store', () => {
+  const KEY = 'orvanta.secure.xhrToken';
+
+  it('keeps secrets readable after the first unlock, on this phone only, outside iCloud', async () => {
+    await createCapacitorShell('ios').secureStore.set('xhrToken', 's3cret');
+    expect(typed.secure.set).toHaveBeenCalledWith(
+      KEY,
+      's3cret',
+      false,
+      false,
+      KeychainAccess.afterFirstUnlockThisDeviceOnly,
+    );
+    // The number the plugin's iOS side maps to kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly.
+    expect(KeychainAccess.afterFirstUnlockThisDeviceOnly).toBe(3);
+  });
+
+  it.each([
+    { stored: 's3cret', legacy: null, answer: 's3cret', moved: false },
+    { stored: null, legacy: 'old', answer: 'old', moved: true },
+    { stored: null, legacy: null, answer: null, moved: false },
+    { stored: new Error('Invalid data'), legacy: null, answer: null, moved: false },
+  ])(
+    'reads $stored (earlier copy $legacy) as $answer',
+    async ({ stored, legacy, answer, moved }) => {
+      if (stored instanceof Error) typed.secure.get.mockRejectedValueOnce(stored);
+      else typed.secure.get.mockResolvedValueOnce(stored);
+      typed.preferences.get.mockResolvedValueOnce({ value: legacy });
+      expect(await createCapacitorShell('android').secureStore.get('xhrToken')).toBe(answer);
+      expect(typed.secure.set.mock.calls.length).toBe(moved ? 1 : 0);
+      expect(typed.preferences.remove.mock.calls.length).toBe(moved ? 1 : 0);
+      if (moved) {
+        expect(typed.secure.set.mock.calls[0]).toEqual([
+          KEY,
+          'old',
+          false,
+          false,
+          KeychainAccess.afterFirstUnlockThisDeviceOnly,
+        ]);
+      }
+    },
+  );
+
+  it('removes both copies, also when the keychain has none', async () => {
+    typed.secure.remove.mockRejectedValueOnce(new Error('not found'));
+    await createCapacitorShell('ios').secureStore.remove('xhrToken');
+    expect(typed.preferences.remove).toHaveBeenCalledWith({ key: KEY });
   });
 });

@@ -1,3 +1,4 @@
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -6,7 +7,6 @@ import { Device } from '@capacitor/device';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { Emitter } from './emitter';
 import { LinkQueue } from './link-queue';
 import { setAppBadge } from './capacitor-badge';
@@ -19,15 +19,26 @@ const SECURE_PREFIX = 'orvanta.secure.';
 const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
 /**
- * Secrets in the platform keychain (iOS) or keystore-backed storage (Android). Earlier versions
- * kept them in the app's preferences: such a value moves over on first read.
+ * Secrets in the iOS keychain, readable after the first unlock and never leaving this phone
+ * (no iCloud keychain, not in backups); on Android sealed with a key of the Android Keystore.
+ * Earlier versions kept them in the app's preferences: such a value moves over on first read.
  */
 function keychainStore(): PhoneShell['secureStore'] {
+  const write = (key: string, value: string) =>
+    SecureStorage.set(
+      SECURE_PREFIX + key,
+      value,
+      false,
+      false,
+      KeychainAccess.afterFirstUnlockThisDeviceOnly,
+    );
   const read = async (key: string): Promise<string | null> => {
     try {
-      return (await SecureStoragePlugin.get({ key: SECURE_PREFIX + key })).value;
-    } catch {
-      // the plugin answers a missing key with an error
+      const value = await SecureStorage.get(SECURE_PREFIX + key, false, false);
+      return typeof value === 'string' ? value : null;
+    } catch (error) {
+      // A keystore key lost with a changed screen lock leaves the value unreadable: signed out.
+      log('secure storage not readable', error);
       return null;
     }
   };
@@ -37,15 +48,17 @@ function keychainStore(): PhoneShell['secureStore'] {
       if (value !== null) return value;
       const legacy = (await Preferences.get({ key: SECURE_PREFIX + key })).value;
       if (legacy === null) return null;
-      await SecureStoragePlugin.set({ key: SECURE_PREFIX + key, value: legacy });
+      await write(key, legacy);
       await Preferences.remove({ key: SECURE_PREFIX + key });
       return legacy;
     },
     async set(key, value) {
-      await SecureStoragePlugin.set({ key: SECURE_PREFIX + key, value });
+      await write(key, value);
     },
     async remove(key) {
-      await SecureStoragePlugin.remove({ key: SECURE_PREFIX + key }).catch(() => undefined);
+      await SecureStorage.remove(SECURE_PREFIX + key, false).catch((error: unknown) =>
+        log('secure storage not cleared', error),
+      );
       await Preferences.remove({ key: SECURE_PREFIX + key });
     },
   };
