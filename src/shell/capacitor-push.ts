@@ -74,7 +74,13 @@ export function capacitorPush(wasPaused: () => boolean, platform: string): PushC
     },
     // The Android sender is part of the native project's messaging configuration; the option
     // is passed for the platforms that take it at run time.
-    init() {
+    init(options) {
+      if (platform === 'android' && !options.android.senderID) {
+        // A build without the customer's messaging settings has no push service set up, and
+        // asking it to register ends the app instead of failing.
+        log('push not set up in this build (no sender id): not registering');
+        return;
+      }
       void (async () => {
         // Without the channel, news land in the system's catch-all channel: still shown.
         if (platform === 'android') {

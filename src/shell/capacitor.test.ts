@@ -186,6 +186,14 @@ describe('Capacitor shell push and links', () => {
     await vi.waitFor(() => expect(typed.push.register).toHaveBeenCalled());
   });
 
+  it('leaves an Android build without a push sender unregistered instead of ending the app', async () => {
+    const shell = createCapacitorShell('android');
+    shell.push?.init({ ...PUSH_OPTIONS, android: { senderID: '' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(typed.push.requestPermissions).not.toHaveBeenCalled();
+    expect(typed.push.register).not.toHaveBeenCalled();
+  });
+
   it('hands the launch link and later app links to every link subscriber', async () => {
     const launch = 'orvanta://open?type=result&action=detail&baseTypeName=news&oId=7';
     typed.app.getLaunchUrl.mockResolvedValueOnce({ url: launch });
