@@ -87,11 +87,7 @@ const typed = {
   preferences: plugins.preferences satisfies Pick<PreferencesPlugin, 'get' | 'remove'>,
 };
 
-const PUSH_OPTIONS: PushInitOptions = {
-  android: { senderID: '1' },
-  ios: { alert: 'true', badge: 'true', sound: 'true' },
-  windows: {},
-};
+const PUSH_OPTIONS: PushInitOptions = { android: { senderID: '1' } };
 
 const { createCapacitorShell } = await import('./capacitor');
 const { NEWS_CHANNEL } = await import('./capacitor-push');
@@ -168,11 +164,7 @@ describe('Capacitor shell push and links', () => {
     'on $platform creates $channels.length news channel before registering',
     async ({ platform, channels }) => {
       const shell = createCapacitorShell(platform);
-      shell.push?.init({
-        android: { senderID: '1' },
-        ios: { alert: 'true', badge: 'true', sound: 'true' },
-        windows: {},
-      });
+      shell.push?.init(PUSH_OPTIONS);
       await vi.waitFor(() => expect(typed.push.register).toHaveBeenCalled());
       expect(typed.push.createChannel.mock.calls).toEqual(channels);
       expect(NEWS_CHANNEL).toMatchObject({ id: 'news', name: 'News' });
@@ -188,7 +180,7 @@ describe('Capacitor shell push and links', () => {
 
   it('leaves an Android build without a push sender unregistered instead of ending the app', async () => {
     const shell = createCapacitorShell('android');
-    shell.push?.init({ ...PUSH_OPTIONS, android: { senderID: '' } });
+    shell.push?.init({ android: { senderID: '' } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(typed.push.requestPermissions).not.toHaveBeenCalled();
     expect(typed.push.register).not.toHaveBeenCalled();
