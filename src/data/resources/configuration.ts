@@ -5,6 +5,8 @@ import { useCollection, type CollectionSource } from './collection';
 export const MODULES = 'modules';
 /** The group configuration: named values the group's administrator sets. */
 export const GROUP_CONFIG = 'groupCfg';
+/** The server commands this client may run, asked for once per start. */
+export const SERVER_COMMANDS = 'command';
 /** The search filters' categories and entries. */
 export const TAXONOMY = 'taxonomy';
 

@@ -108,9 +108,6 @@ export function useItemObjects<T extends ItemObject = ItemObject>(
 }
 
 /** The address of the object a list entry stands for. */
-export function entryAddress(entry: {
-  baseTypeName?: unknown;
-  modelId?: unknown;
-}): ObjectAddress {
+export function entryAddress(entry: { baseTypeName?: unknown; modelId?: unknown }): ObjectAddress {
   return { type: String(entry.baseTypeName ?? ''), id: (entry.modelId ?? '') as Id };
 }

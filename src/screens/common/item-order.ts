@@ -3,7 +3,6 @@ import type { DashboardEntry } from '../../data/resources/item-lists';
 export type { DashboardEntry };
 import { isSet } from '../../base/values';
 
-
 /** Timestamps come as numbers or as their decimal text; both compare by value. */
 function compareTimestamps(a: unknown, b: unknown): number {
   const left = Number(a);

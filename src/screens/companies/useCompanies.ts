@@ -3,11 +3,7 @@ import { COMPANY_ORDER, writeLocalJson } from '../../data/local-texts';
 import type { CollectionSource, LoadState } from '../../data/resources/collection';
 import { GROUP_SETTING } from '../../data/resources/configuration';
 import { useItemListRows } from '../../data/resources/item-lists';
-import {
-  entryAddress,
-  useItemObjects,
-  type ObjectSource,
-} from '../../data/resources/item-objects';
+import { entryAddress, useItemObjects, type ObjectSource } from '../../data/resources/item-objects';
 import type { SearchRecord } from '../../data/operations';
 import { companyOrder, groupCompanies, sortCompanies } from './company-list';
 import { isSet } from '../../base/values';

@@ -2,7 +2,11 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
 import { log } from '../../shell/log';
 import type { Id, ServerObject } from '../../store/types';
-import { loadStateOf, type CollectionSource, type LoadState } from '../../data/resources/collection';
+import {
+  loadStateOf,
+  type CollectionSource,
+  type LoadState,
+} from '../../data/resources/collection';
 import { useTaxonomy } from '../../data/resources/configuration';
 import { ITEM_LISTS } from '../../data/resources/item-lists';
 import { SAVED_SEARCHES, useSavedSearches } from '../../data/resources/saved-searches';
