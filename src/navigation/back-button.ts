@@ -69,7 +69,13 @@ function viewOf(f7: Framework7, element: Element | null): View.View | undefined 
 }
 
 function currentPage(view: View.View | undefined): HTMLElement | null {
-  return (view?.el?.querySelector('.page-current') as HTMLElement | null) ?? null;
+  const el = view?.el;
+  if (!el) return null;
+  // A tab view's first page may never be marked current; it is then the view's only page.
+  return (
+    (el.querySelector('.page-current') as HTMLElement | null) ??
+    topmost(el, ':scope > .page:not(.stacked)')
+  );
 }
 
 /** The view in front: the front tab's view when a tab is showing, else the main view. */
