@@ -86,7 +86,7 @@ function requireElementMap(state: RootState, type: string): Record<string, BaseE
   return map;
 }
 
-export const rootMutations: MutationTree<RootState> = {
+export const rootMutations = {
   login(state) {
     state.isLoggedIn = true;
   },
@@ -188,4 +188,4 @@ export const rootMutations: MutationTree<RootState> = {
   dropPendingChange(state, key: string) {
     delete state.pendingChanges[key];
   },
-};
+} satisfies MutationTree<RootState>;

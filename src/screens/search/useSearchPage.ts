@@ -1,7 +1,15 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
 import { log } from '../../shell/log';
-import type { CollectionStatus, Id, ServerObject } from '../../store/types';
+import type { Id, ServerObject } from '../../store/types';
+import {
+  loadStateOf,
+  type CollectionSource,
+  type LoadState,
+} from '../../data/resources/collection';
+import { useTaxonomy } from '../../data/resources/configuration';
+import { ITEM_LISTS } from '../../data/resources/item-lists';
+import { SAVED_SEARCHES, useSavedSearches } from '../../data/resources/saved-searches';
 import {
   activeFilterIds,
   activeFilterItems,
@@ -20,11 +28,7 @@ import {
 } from './search-record';
 import { deleteFailureMessage, SEARCH_NOT_SAVED } from './saved-search-sends';
 
-export const MY_SEARCHES = 'mySearches';
-export const TAXONOMY = 'taxonomy';
 export const SAVED_SEARCH_TOAST = 'Saved search';
-/** The collection the result list shows. */
-export const RESULT_COLLECTION = 'dashboard';
 
 /**
  * Pause after a keystroke before the text is searched; typing on resets it. Longer than the gaps
@@ -34,11 +38,7 @@ export const RESULT_COLLECTION = 'dashboard';
 export const TYPING_PAUSE_MS = 100;
 
 /** What the search page needs of the data-access service. */
-export interface SearchSource {
-  getRelCollection(name: string, oSearch?: SearchParams): ServerObject[];
-  getRelCollectionStatus(name: string): CollectionStatus | false;
-  getRelCollectionError(name: string): unknown;
-  fetchRelCollection(name: string): Promise<unknown>;
+export interface SearchSource extends CollectionSource {
   saveRelCollectionElement(
     element: ServerObject,
     name: string,
@@ -62,7 +62,7 @@ export interface PendingSearch extends ServerObject {
   pending: true;
 }
 
-export type SavedListState = 'loading' | 'error' | 'empty' | 'content';
+export type SavedListState = LoadState;
 
 export function useSearchPage(source: SearchSource, options: SearchPageOptions) {
   const now = options.now ?? (() => new Date());
@@ -75,16 +75,12 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
   const pending = ref<PendingSearch[]>([]);
   let pendingCount = 0;
 
-  const savedSearches = computed<ServerObject[]>(() => [
-    ...source.getRelCollection(MY_SEARCHES),
-    ...pending.value,
-  ]);
-  const savedListState = computed<SavedListState>(() => {
-    if (savedSearches.value.length > 0) return 'content';
-    if (source.getRelCollectionError(MY_SEARCHES)) return 'error';
-    return source.getRelCollectionStatus(MY_SEARCHES) === 'fetched' ? 'empty' : 'loading';
-  });
-  const taxonomy = computed(() => source.getRelCollection(TAXONOMY));
+  const saved = useSavedSearches(source);
+  const savedSearches = computed<ServerObject[]>(() => [...saved.data.value, ...pending.value]);
+  const savedListState = computed<SavedListState>(() =>
+    loadStateOf(savedSearches.value.length, saved.error.value, saved.status.value),
+  );
+  const taxonomy = useTaxonomy(source).data;
   const categories = computed(() => taxonomyByCategory(taxonomy.value));
   const filterIds = computed(() => activeFilterIds(searchParams.value, categories.value));
   const filterItems = computed(() => activeFilterItems(filterIds.value, taxonomy.value));
@@ -102,7 +98,7 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     if (!showResult.value) return;
     shownSearch.value = dashboardOSearch.value;
     // The request leaves before the page redraws, so the answer travels while the list is drawn.
-    source.getRelCollection(RESULT_COLLECTION, shownSearch.value);
+    source.getRelCollection(ITEM_LISTS, shownSearch.value);
   }
 
   function setSearch(next: SearchParams): void {
@@ -171,7 +167,7 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     let valid: unknown = false;
     try {
       // The data layer repeats a change that got no answer, under the same key.
-      await source.saveRelCollectionElement({ ...record }, MY_SEARCHES, null, (answer) => {
+      await source.saveRelCollectionElement({ ...record }, SAVED_SEARCHES, null, (answer) => {
         valid = answer;
       });
     } catch (error) {
@@ -187,22 +183,19 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     const id = search.id as Id | undefined;
     if (id === undefined || (search as Partial<PendingSearch>).pending) return;
     try {
-      await source.deleteRelElement(id, MY_SEARCHES);
+      await source.deleteRelElement(id, SAVED_SEARCHES);
     } catch (error) {
       log('deleting the search failed', error);
-      source.saveRelCollectionElementLocal({ ...search }, MY_SEARCHES);
+      source.saveRelCollectionElementLocal({ ...search }, SAVED_SEARCHES);
       options.notify(deleteFailureMessage(error));
     }
   }
 
-  const retrySavedSearches = () =>
-    source.fetchRelCollection(MY_SEARCHES).catch((error: unknown) => {
-      log('saved searches request failed', error);
-    });
+  const retrySavedSearches = saved.retry;
 
   // A cached list may predate a save made just before the app closed, or one made elsewhere.
   onMounted(() => {
-    if (source.getRelCollectionStatus(MY_SEARCHES) === 'fetched') void retrySavedSearches();
+    if (saved.status.value === 'fetched') void retrySavedSearches();
   });
 
   return {
