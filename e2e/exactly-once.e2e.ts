@@ -144,14 +144,8 @@ describe('every write once, whatever answer is lost', () => {
         return null;
       });
     await expect.poll(heldModule, WAIT).not.toBeNull();
-    // A poll that names the epoch it knows is held: the app has heard from live sync before.
-    const knowing = async () =>
-      (
-        await admin<{ requests: { path: string; query: Record<string, unknown> }[] }>(
-          'requests?since=0',
-        )
-      ).requests.filter((r) => r.path.endsWith('/long-polling') && r.query.syncEpoch).length;
-    await expect.poll(knowing, { timeout: 30_000 }).toBeGreaterThan(0);
+    // The app knows the server's name for its listeners (from its lists or a poll answer).
+    await expect.poll(() => appState(page, (state) => state.syncEpoch), WAIT).toBeTruthy();
     await expect
       .poll(async () => (await admin<{ heldPolls: number }>('sync')).heldPolls, WAIT)
       .toBeGreaterThan(0);
@@ -177,7 +171,13 @@ describe('every write once, whatever answer is lost', () => {
         WAIT,
       )
       .toContain(`news-${id}`);
-    await shown.catch((error: unknown) => {
+    await shown.catch(async (error: unknown) => {
+      const polls = (
+        await admin<{
+          requests: { path: string; query: unknown; status?: number; fault?: string }[];
+        }>('requests?since=0')
+      ).requests.filter((r) => r.path.endsWith('/long-polling'));
+      console.error(`the last polls: ${JSON.stringify(polls.slice(-6))}`);
       console.error(`the app last logged:\n${session.consoleLines.slice(-40).join('\n')}`);
       throw error;
     });

@@ -21,6 +21,7 @@ import { fileRoutes } from './routes/files.js';
 import { syncRoutes } from './routes/sync.js';
 import { adminRoutes } from './routes/admin.js';
 import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
+import { SYNC_EPOCH_HEADER } from './sync/listen.js';
 
 export type BuildOptions = Partial<ServerSettings> & { env?: NodeJS.ProcessEnv };
 
@@ -97,7 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['content-type', 'x-xhr-token', IDEMPOTENCY_HEADER],
-    exposedHeaders: ['content-disposition', 'content-length', 'retry-after'],
+    exposedHeaders: ['content-disposition', 'content-length', 'retry-after', SYNC_EPOCH_HEADER],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
@@ -152,6 +153,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     async (scope) => {
       scope.addHook('onRequest', tenantGuard);
       idempotentWrites(scope, portal.repos.idempotencyKeys);
+      // An answer that registered a listener names its record, as the poll does.
+      scope.decorateRequest('syncEpoch', null);
+      scope.addHook('onSend', async (request, reply, payload) => {
+        if (request.syncEpoch) reply.header(SYNC_EPOCH_HEADER, request.syncEpoch);
+        return payload;
+      });
       await scope.register(authRoutes);
       await scope.register(collectionRoutes);
       await scope.register(personalRoutes);

@@ -201,9 +201,11 @@ describe('a restart of live sync', () => {
   it('cuts held polls, forgets the lists, and the next answer carries a new epoch', async () => {
     const clientId = 'restart-1';
     const listen = qs.stringify({ ...list, setSyncListener: true, syncClientId: clientId });
-    await call(anna, `${server.demo}rest/dashboard?${listen}`);
+    const listed = await call(anna, `${server.demo}rest/dashboard?${listen}`);
     const first = await json<{ syncEpoch: string; lastSyncEventId: number }>(await poll(clientId));
     expect(first.syncEpoch).toMatch(/^[0-9a-f-]{36}$/);
+    // The list that registered the listener names the same record.
+    expect(listed.headers.get('sync-epoch')).toBe(first.syncEpoch);
     const held = poll(clientId);
     await expect
       .poll(async () => (await json<{ heldPolls: number }>(await admin(server, 'sync'))).heldPolls)

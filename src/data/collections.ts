@@ -8,7 +8,7 @@ import { isRecord, isSet, sameId, segment } from '../base/values';
 import { log } from '../shell/log';
 import { KEPT_COLLECTION_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
-import { changeUnderWay, collectionAddressOf } from './freshness';
+import { changeUnderWay, collectionAddressOf, SYNC_EPOCH_HEADER } from './freshness';
 import {
   carriesFields,
   isWorthRepeating,
@@ -92,6 +92,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(type), {
           params: query,
         });
+        ctx.freshness.noteSyncEpoch(response.headers?.[SYNC_EPOCH_HEADER]);
         body = await runAnswerEvents(ctx, response.data);
       } catch (error) {
         if (error instanceof RequestError) errors.set(collectionAddress(type, key), error);
@@ -121,6 +122,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
           syncClientId: ops.getSyncClientId(),
         },
       });
+      ctx.freshness.noteSyncEpoch(response.headers?.[SYNC_EPOCH_HEADER]);
       const body = await runAnswerEvents(ctx, response.data);
       const entry = toRaw(store.store.state).relCollection[type]?.[key];
       // Emptied meanwhile, or a fetch of its own under way: that one decides what is stored.

@@ -2,6 +2,11 @@ import type { Id } from '../store/types';
 import type { DataContext } from './operations';
 import { isSet } from '../base/values';
 import { log } from '../shell/log';
+import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
+import { SAVED_SEARCHES } from './resources/saved-searches';
+
+/** The header naming the server's record of this client's listeners on a registering answer. */
+export const SYNC_EPOCH_HEADER = 'sync-epoch';
 
 /** A resume after this long away asks the server again for what is on screen. */
 export const AWAY_MS = 60_000;
@@ -9,7 +14,7 @@ export const AWAY_MS = 60_000;
 export const ON_SCREEN_MS = 5 * 60_000;
 const MAX_ON_SCREEN = 40;
 /** Always asked for again: what Home and the search screen are built from. */
-const ALWAYS_CHECKED = ['myMobileDashboard', 'mySearches'];
+const ALWAYS_CHECKED = [MOBILE_DASHBOARD, SAVED_SEARCHES];
 
 interface Read {
   refresh(): Promise<void>;
