@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from '../chromium';
 import { signIn, waitForHome } from '../flows';
+import { pullDown } from '../gestures';
 
 export const CHAOS_FAULTS = 'latency=300,drop=0.07,error=0.07,lost=0.04';
 
@@ -153,20 +154,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     },
     async pull() {
       await openTab('home');
-      const box = await homeList.boundingBox();
-      if (!box) return;
-      const cdp = await context.newCDPSession(page);
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 3;
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-        });
-      await touch('touchStart', 0);
-      for (let dy = 10; dy <= 200; dy += 20) await touch('touchMove', dy);
-      await touch('touchEnd', 200);
-      await cdp.detach();
+      await pullDown(page, homeList);
     },
     async scroll() {
       await openTab('home');

@@ -62,6 +62,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
     DataOperations,
     | 'fetchRelCollection'
     | 'refreshRelCollection'
+    | 'doubtRelCollection'
     | 'getRelCollection'
     | 'getRelCollectionStatus'
     | 'getRelCollectionError'
@@ -108,6 +109,10 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       store.commit('setRelCollection', { type, key, data: elementsOf(body, ref) });
       store.commit('setRelCollectionStatus', { type, key, status: 'fetched' });
       ctx.freshness.noteFetched(collectionAddressOf(type, key));
+    },
+
+    doubtRelCollection(name, oSearch) {
+      doubtList(ops.parseRelCollectionParams(name, oSearch));
     },
 
     async refreshRelCollection(name, oSearch) {

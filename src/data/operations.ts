@@ -83,6 +83,8 @@ export interface DataOperations {
   refreshBaseElement(type: string, id: Id, params?: SearchRecord): Promise<void>;
   /** A page shows this object: it is checked once per run, and again when there is reason. */
   keepBaseElementFresh(type: string, id: Id): void;
+  /** A change to this list ended without any answer: it is asked for again once the server answers. */
+  doubtRelCollection(name: string, oSearch?: SearchRecord | null): void;
   /** Checks what is stored against the server now (after a long pause, lost listeners). */
   revalidate(reason: string): void;
   getBaseElement(type: string, id: Id, params?: SearchRecord): ServerObject;
