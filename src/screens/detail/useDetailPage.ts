@@ -11,7 +11,6 @@ import {
   type ObjectSource,
 } from '../../data/resources/item-objects';
 import { log } from '../../shell/log';
-import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
 import { sanitizeHtml } from '../common/html';
 import { detailPageView } from './detail-view';
 
@@ -113,18 +112,6 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
   const showRelatedNewsList = computed(
     () =>
       hasRelatedNews() && !(related.status.value === 'fetched' && relatedNews.value.length === 0),
-  );
-
-  // The pager reads this back when an item opens from the company's related news.
-  watch(
-    () =>
-      !hidden.value && object.value.BASE_TYPE_NAME === 'company' && relatedNewsIds.value.length > 0
-        ? JSON.stringify(relatedNewsOSearch.value)
-        : null,
-    (search) => {
-      if (search) writeLocalJson(ACTIVE_SEARCH, relatedNewsOSearch.value);
-    },
-    { immediate: true },
   );
 
   const body = computed(() => (hidden.value ? '' : sanitizeHtml(view.value.bodyHtml)));
