@@ -331,6 +331,14 @@ describe('saving', () => {
 });
 
 describe('what history leaves in the saved tree', () => {
+  // Bounds of their own, so the cases read the same whatever the app's are.
+  const appBounds = { ...SAVED_BOUNDS };
+  beforeEach(() => {
+    Object.assign(SAVED_BOUNDS, { searchLists: 3, itemLists: 6, looseObjects: 60 });
+  });
+  afterEach(() => {
+    Object.assign(SAVED_BOUNDS, appBounds);
+  });
   const HOME = { type: 'dashboard', key: '{"moduleId":"12"}' };
   const searchList = (text: string) => ({
     type: 'dashboard',
@@ -439,19 +447,14 @@ describe('what history leaves in the saved tree', () => {
   });
 
   it('stays under its ceiling, keeping each list’s first rows', async () => {
-    const ceiling = SAVED_BOUNDS.ceiling;
     SAVED_BOUNDS.ceiling = 40_000;
-    try {
-      const s = startApp(0);
-      await restored(s.store);
-      await useForAWhile(s);
-      putList(s, HOME, range(1, 300), ' with a longer text'.repeat(10));
-      await flushSavedState(s.store);
-      expect((storage.values.get(STATE_KEY) as string).length).toBeLessThan(40_000);
-      expect(savedNewsIds()).toEqual([...range(1, 20), ...range(1110, 15)]);
-      expect(logLines.some((line) => line.includes('over 40000 characters'))).toBe(true);
-    } finally {
-      SAVED_BOUNDS.ceiling = ceiling;
-    }
+    const s = startApp(0);
+    await restored(s.store);
+    await useForAWhile(s);
+    putList(s, HOME, range(1, 300), ' with a longer text'.repeat(10));
+    await flushSavedState(s.store);
+    expect((storage.values.get(STATE_KEY) as string).length).toBeLessThan(40_000);
+    expect(savedNewsIds()).toEqual([...range(1, 20), ...range(1110, 15)]);
+    expect(logLines.some((line) => line.includes('over 40000 characters'))).toBe(true);
   });
 });

@@ -8,12 +8,12 @@ import type { BaseElement, FullState, RelCollection } from './types';
  * text typed or item opened are kept for their last few uses only.
  */
 export const SAVED_BOUNDS = {
-  /** Result lists of search texts: the one on screen and the last ones before it. */
-  searchLists: 3,
-  /** Comment and related-news lists, one pair per item opened. */
-  itemLists: 6,
+  /** Result lists of search texts: the last one, which the search screen shows again. */
+  searchLists: 1,
+  /** Comment and related-news lists, one pair per item opened: the last two items'. */
+  itemLists: 4,
   /** Objects no kept list refers to (items opened from a link, a notification, a search). */
-  looseObjects: 60,
+  looseObjects: 20,
   /**
    * The saved text's ceiling in characters. Over it, objects that only lists refer to beyond
    * their first screen of rows go as well; they load again when the list reaches them.
