@@ -3,6 +3,7 @@ import { f7 } from 'framework7-vue';
 import { useDataAccess } from '../../data/inject';
 import { requestPasswordReset } from '../../data/account-requests';
 import { log } from '../../shell/log';
+import { PATHS } from '../../navigation/paths';
 
 export const INVALID_EMAIL = 'Please enter a valid email';
 export const RESET_SENT = 'Instructions for resetting your password have been sent to ';
@@ -36,7 +37,7 @@ export function useForgotPassword() {
       sending.value = false;
     }
     f7.dialog.alert(RESET_SENT + address, () => {
-      f7.views.main.router.navigate('/login/');
+      f7.views.main.router.navigate(PATHS.login);
     });
   }
 
