@@ -76,6 +76,13 @@ export type TypedStore = ReturnType<typeof typed>;
 export function useTypedStore(): TypedStore {
   return typed(useStore() as AppStore);
 }
-export { persistState, restored, isRestored, flushSavedState } from './persistence';
+export {
+  persistState,
+  restored,
+  isRestored,
+  flushSavedState,
+  noteListUse,
+  noteObjectUse,
+} from './persistence';
 export type { ClientFactory } from './client-factory';
 export type { FullState, RootState } from './types';
