@@ -5,6 +5,9 @@ export interface SignInOptions {
   password?: string;
 }
 
+/** The address an installed app asks single sign-on to return to; the test portal lists it. */
+export const APP_RETURN_ADDRESS = 'orvanta://sign-in';
+
 /** How long one onboarding step may take before a flow counts as stuck. */
 const STEP_MS = 20_000;
 
@@ -63,6 +66,13 @@ export async function signInAtIdentityProvider(
   provider.on('request', (request) => {
     if (!callback && request.isNavigationRequest() && request.url().startsWith(appOrigin)) {
       callback = request.url();
+    }
+  });
+  // A redirect to the app's own scheme leaves the browser, so only its answer shows the link.
+  provider.on('response', (response) => {
+    const location = response.headers().location;
+    if (!callback && response.status() === 303 && location?.startsWith(appOrigin)) {
+      callback = location;
     }
   });
   try {
