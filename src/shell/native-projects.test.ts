@@ -179,7 +179,7 @@ describe('the single-sign-on return of a default build', () => {
   it.each(['scheme', 'link'])('opens the app when it is the %s', async (kind) => {
     const address = new URL(signInReturnAddress({ ORVANTA_SIGN_IN_RETURN: kind }));
     const { activity } = await androidManifest();
-    const settings = { ...gradleProperties(), ...NATIVE_DEFAULTS };
+    const settings: Record<string, string> = { ...gradleProperties(), ...NATIVE_DEFAULTS };
     const placeholders: Record<string, string> = {
       '${portalHost}': settings.ORVANTA_PORTAL_HOST,
       '${linkPath}': settings.ORVANTA_LINK_PATH,
