@@ -66,7 +66,7 @@ export async function signInAtIdentityProvider(
   provider.setDefaultTimeout(STEP_MS);
   const authorize = new URL(authUrl);
   // The web app's origin, or the installed app's own address (whose origin is opaque).
-  const isAppAddress = (target: URL | null) =>
+  const isAppAddress = (target: URL | null): target is URL =>
     target !== null && (target.origin === appOrigin || target.href.split('?')[0] === appOrigin);
   await provider.route(
     (url) => url.origin === authorize.origin && url.pathname === authorize.pathname,
