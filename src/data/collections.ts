@@ -16,6 +16,7 @@ import {
   pendingChange,
   plainCopy,
 } from './changes';
+import { noteListUse } from '../store/persistence';
 
 /** The elements of a collection answer: a list, or the values of a record. */
 function elementsOf(body: unknown, ref: CollectionRef): ServerObject[] {
@@ -151,6 +152,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
           ops.refreshRelCollection(ref.type, ref.oSearch ?? null),
         );
       }
+      noteListUse(store.store, ref.type, ref.key);
       return store.get('getRelCollection')(ref.type, ref.key);
     },
 

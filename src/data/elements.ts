@@ -10,6 +10,7 @@ import { carriesFields, NOT_CARRIED_OUT, pendingChange, plainCopy } from './chan
 import { KEPT_ELEMENT_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
 import { elementAddressOf } from './freshness';
+import { noteObjectUse } from '../store/persistence';
 
 export function createElements(ctx: DataContext, errors: LoadErrors) {
   const { ops, store } = ctx;
@@ -95,6 +96,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
           log(`loading ${type} ${String(id)} failed:`, error);
         });
       }
+      noteObjectUse(store.store, type, id);
       return store.get('getBaseElement')(type, id);
     },
 
