@@ -98,6 +98,13 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         body = await runAnswerEvents(ctx, response.data);
       } catch (error) {
         if (error instanceof RequestError) errors.set(collectionAddress(type, key), error);
+        // A list no screen offers a retry for (the saved items behind a bookmark) would stay
+        // half known: it is asked for again once the server answers a poll.
+        if (isWorthRepeating(error)) {
+          ctx.freshness.doubt(collectionAddressOf(type, key), () =>
+            ops.fetchRelCollection(type, ref.oSearch ?? null),
+          );
+        }
         throw error;
       }
       if (startedIn !== generation() && !KEPT_COLLECTION_TYPES.includes(type)) {

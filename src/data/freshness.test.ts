@@ -96,6 +96,20 @@ describe('the stored copy shows at once and is checked in the background', () =>
     dataAccess.stopLiveSync();
   });
 
+  it('loads a list whose first request got no answer again once the server answers a poll', async () => {
+    const { dataAccess, portal } = restored();
+    portal.on('GET', '/rest/dashboard', { status: 0 });
+    const basket = { mainDashboard: 1, mainDashboardType: 'basket', mainDashboardId: 9 };
+    await expect(dataAccess.fetchRelCollection('dashboard', basket)).rejects.toThrow();
+    portal.on('GET', '/rest/dashboard', { body: [{ id: 'news-3' }] });
+    portal.on('GET', POLL, { body: { lastSyncEventId: 3, events: [] } });
+    await dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    dataAccess.stopLiveSync();
+    expect(dataAccess.getRelCollectionStatus('dashboard', basket)).toBe('fetched');
+    expect(dataAccess.getRelCollection('dashboard', basket).map((e) => e.id)).toEqual(['news-3']);
+  });
+
   it('asks again for a list whose change got no answer once the server answers a poll', async () => {
     const { dataAccess, portal } = restored();
     portal.on('POST', '/rest/search', { status: 0 });
