@@ -8,9 +8,10 @@ export default defineConfig({
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify('https://portal.example/'),
     __LOCAL_CONFIG__: 'null',
+    __APP_WORKER__: 'false',
   },
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     silent: 'passed-only',
   },

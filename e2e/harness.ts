@@ -10,24 +10,28 @@ export interface AppSession {
   errors: string[];
   /** Every console line the app wrote. */
   consoleLines: string[];
+  /** What the page's Content-Security-Policy refused so far. */
+  policyViolations(): string[];
   close(): Promise<void>;
 }
 
 export const appUrl = () => inject('appUrl');
 export const portalUrl = () => inject('portalUrl');
 
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
   });
 }
 
@@ -37,6 +41,12 @@ export async function openApp(
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
   const context = await phoneContext(browser, { viewport: options.viewport });
+  // The browser reports each refusal as an event as well as its own console line.
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
@@ -52,6 +62,12 @@ export async function openApp(
     page,
     errors,
     consoleLines,
+    policyViolations: () =>
+      consoleLines.filter((line) =>
+        /policy violation|Content Security Policy|Refused to (load|execute|apply|connect|frame)/.test(
+          line,
+        ),
+      ),
     async close() {
       await context.close();
       if (!options.browser) await browser.close();

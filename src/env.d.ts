@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 declare const __DEFAULT_SERVER_URL__: string;
+declare const __APP_WORKER__: boolean;
 declare const __LOCAL_CONFIG__: import('./store/local-config').LocalConfig | null;
 
 interface ImportMetaEnv {

@@ -9,6 +9,7 @@ import {
 import { createNavigation } from './navigation';
 import { wireLifecycle } from './lifecycle';
 import { createAppPush } from './push-wiring';
+import { startAppWorker } from './app-update';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -18,6 +19,11 @@ import { createDataAccess } from '../data/data-access';
 import { setAppObject, type AppObject } from '../data/app-object';
 import { DATA_ACCESS_KEY } from '../data/inject';
 import { checkStorageVersion } from '../navigation/storage-version';
+import { mainViewStartPath } from '../navigation/history-mirror';
+import { START_PATH } from '../navigation/route-names';
+import { createBrowserHistory } from '../shell/browser-history';
+import { watchNetwork } from '../shell/network';
+import { mirrorBrowserHistory } from './browser-back';
 
 async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
@@ -61,7 +67,12 @@ async function start(): Promise<void> {
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
   checkStorageVersion(typed(store), dataAccess.storageVersion);
-  const vueApp = createApp(AppRoot);
+  // In a browser the address names the main view's page, so a reload comes back to it.
+  const browserHistory = shell.kind === 'capacitor' ? null : createBrowserHistory();
+  const mainViewUrl = browserHistory
+    ? mainViewStartPath(browserHistory.path(), START_PATH)
+    : START_PATH;
+  const vueApp = createApp(AppRoot, { mainViewUrl });
   vueApp.use(store);
   vueApp.provide(DATA_ACCESS_KEY, dataAccess);
   // The root screen is also known by the name the page's element uses.
@@ -74,10 +85,14 @@ async function start(): Promise<void> {
   // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
   const nativeShell = createNativeShell(shell);
   f7ready((f7app) => nativeShell.init(f7app));
+  if (browserHistory) f7ready((f7app) => mirrorBrowserHistory(f7app, browserHistory));
 
   // 6. push, then the shell's lifecycle
   const push = createAppPush(shell, app, dataAccess);
-  wireLifecycle({ shell, app, push, liveSync: dataAccess });
+  wireLifecycle({ shell, app, push, liveSync: dataAccess, watchNetwork });
+
+  // 7. the worker that keeps the app for starts without a connection, once the first screen is up
+  afterFirstPaint(() => startAppWorker(shell));
 }
 
 void start();
