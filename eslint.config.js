@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import { layersPlugin } from './scripts/eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -15,6 +16,9 @@ export default tseslint.config(
       'server/data/',
       'bench/.out/',
       'coverage/',
+      // native projects: the web app copied into them is the build's output
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,
@@ -43,6 +47,11 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/no-upward-import': 'error' },
   },
   prettier,
 );

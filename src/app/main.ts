@@ -7,6 +7,7 @@ import {
   loadScreenKitExtrasAfterFirstPaint,
 } from './framework7';
 import { createNavigation } from './navigation';
+import { settleOverlays } from './overlay-settle';
 import { wireLifecycle } from './lifecycle';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
@@ -18,9 +19,11 @@ import { createHttpClient, preloadHttp } from '../data/http';
 import { createDataAccess } from '../data/data-access';
 import { setAppObject, type AppObject } from '../data/app-object';
 import { DATA_ACCESS_KEY } from '../data/inject';
+import { UI_PORT_KEY } from '../screens/common/ui-port';
+import { createFramework7Ui } from '../screens/common/framework7-ui';
 import { checkStorageVersion } from '../navigation/storage-version';
 import { mainViewStartPath } from '../navigation/history-mirror';
-import { START_PATH } from '../navigation/route-names';
+import { PATHS } from '../navigation/paths';
 import { createBrowserHistory } from '../shell/browser-history';
 import { watchNetwork } from '../shell/network';
 import { mirrorBrowserHistory } from './browser-back';
@@ -70,11 +73,12 @@ async function start(): Promise<void> {
   // In a browser the address names the main view's page, so a reload comes back to it.
   const browserHistory = shell.kind === 'capacitor' ? null : createBrowserHistory();
   const mainViewUrl = browserHistory
-    ? mainViewStartPath(browserHistory.path(), START_PATH)
-    : START_PATH;
+    ? mainViewStartPath(browserHistory.path(), PATHS.start)
+    : PATHS.start;
   const vueApp = createApp(AppRoot, { mainViewUrl });
   vueApp.use(store);
   vueApp.provide(DATA_ACCESS_KEY, dataAccess);
+  vueApp.provide(UI_PORT_KEY, createFramework7Ui());
   // The root screen is also known by the name the page's element uses.
   // eslint-disable-next-line vue/component-definition-name-casing
   vueApp.component('app', AppRoot);
@@ -84,8 +88,11 @@ async function start(): Promise<void> {
 
   // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
   const nativeShell = createNativeShell(shell);
-  f7ready((f7app) => nativeShell.init(f7app));
-  if (browserHistory) f7ready((f7app) => mirrorBrowserHistory(f7app, browserHistory));
+  f7ready((f7app) => {
+    settleOverlays(f7app);
+    nativeShell.init(f7app);
+    if (browserHistory) mirrorBrowserHistory(f7app, browserHistory);
+  });
 
   // 6. push, then the shell's lifecycle
   const push = createAppPush(shell, app, dataAccess);

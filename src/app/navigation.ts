@@ -3,6 +3,8 @@ import { nextTick } from 'vue';
 import type { Navigation } from '../data/data-access';
 import { log } from '../shell/log';
 import { loadScreenKitExtras, screenKitReady } from './framework7';
+import { PATHS } from '../navigation/paths';
+import { MAIN_VIEW_TAB } from '../navigation/route-names';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
@@ -48,6 +50,9 @@ export function createNavigation(): Navigation {
     },
     navigate(viewId: string, path: string) {
       f7ready(() => f7.views.get(viewId)?.router.navigate(path));
+    },
+    goHome() {
+      navigation.navigate(MAIN_VIEW_TAB, PATHS.home);
     },
     // The dialog writes its text as markup, so the text is escaped first.
     alert(text: string) {

@@ -4,10 +4,11 @@ import type { DataContext, DataOperations } from './operations';
 import { RequestError } from './http';
 import { elementAddress, type LoadErrors } from './load-errors';
 import { runAnswerEvents } from './server-answer';
-import { isRecord, isSet, segment } from './values';
+import { isRecord, isSet, segment } from '../base/values';
 import { log } from '../shell/log';
 import { KEPT_ELEMENT_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
+import { noteObjectUse } from '../store/persistence';
 
 export function createElements(ctx: DataContext, errors: LoadErrors) {
   const { ops, store } = ctx;
@@ -66,6 +67,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
           log(`loading ${type} ${String(id)} failed:`, error);
         });
       }
+      noteObjectUse(store.store, type, id);
       return store.get('getBaseElement')(type, id);
     },
 

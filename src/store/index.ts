@@ -36,11 +36,6 @@ export function createAppStore(options: StoreOptions): AppStore {
     getters: rootGetters,
     mutations: rootMutations,
     modules: {
-      news: { state: () => ({ news: [] }), getters: { allNews: (s) => s.news } },
-      dashboard: {
-        state: () => ({ data: [], status: 'init' }),
-        getters: { allDashboard: (s) => s.data },
-      },
       myConfig: myConfigModule(() => structuredClone(configState)),
       serverCode: serverCodeModule(
         options.serverCodeActions ?? (client ? serverCodeActions(client) : {}),
@@ -76,6 +71,13 @@ export function typed(store: AppStore) {
 }
 
 export type TypedStore = ReturnType<typeof typed>;
-export { persistState, restored, isRestored, flushSavedState } from './persistence';
+export {
+  persistState,
+  restored,
+  isRestored,
+  flushSavedState,
+  noteListUse,
+  noteObjectUse,
+} from './persistence';
 export type { ClientFactory } from './client-factory';
 export type { FullState, RootState } from './types';

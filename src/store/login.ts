@@ -1,6 +1,7 @@
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { LoginState, RootState } from './types';
-import { isRecord, isSet, type ClientFactory } from './client-factory';
+import type { ClientFactory } from './client-factory';
+import { isId, isRecord, isSet } from '../base/values';
 
 export const LOGIN_FAILED_MESSAGE = 'Password or login not correct';
 
@@ -18,7 +19,7 @@ export function defaultLoginState(): LoginState {
   };
 }
 
-export const loginMutations: MutationTree<LoginState> = {
+export const loginMutations = {
   request(state) {
     state.status = 'fetching';
     state.errorMessage = null;
@@ -40,7 +41,7 @@ export const loginMutations: MutationTree<LoginState> = {
     state.status = 'fetched';
     state.errorMessage = payload.errorMessage;
   },
-};
+} satisfies MutationTree<LoginState>;
 
 export function loginActions(createClient: ClientFactory): ActionTree<LoginState, RootState> {
   return {
@@ -70,9 +71,6 @@ export function loginActions(createClient: ClientFactory): ActionTree<LoginState
     },
   };
 }
-
-const isId = (value: unknown): value is string | number =>
-  typeof value === 'string' || typeof value === 'number';
 
 export function loginModule(
   actions: ActionTree<LoginState, RootState>,

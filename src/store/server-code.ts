@@ -1,6 +1,7 @@
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { Id, RootState, ServerCodeState } from './types';
-import { isRecord, isSet, type ClientFactory } from './client-factory';
+import type { ClientFactory } from './client-factory';
+import { isRecord, isSet } from '../base/values';
 import { log } from '../shell/log';
 
 export const UNKNOWN_CODE_MESSAGE = 'The entered code was not found. Please check the code.';
@@ -23,7 +24,7 @@ export interface ServerCodeSuccess {
   loginType: string | null;
 }
 
-export const serverCodeMutations: MutationTree<ServerCodeState> = {
+export const serverCodeMutations = {
   request(state) {
     state.status = 'fetching';
     state.url = null;
@@ -47,7 +48,7 @@ export const serverCodeMutations: MutationTree<ServerCodeState> = {
     state.url = null;
     state.errorMessage = payload.errorMessage;
   },
-};
+} satisfies MutationTree<ServerCodeState>;
 
 /** Only an http(s) address may become the portal server; anything else counts as not found. */
 function portalUrl(value: unknown): string | null {

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Portal } from '../context.js';
 import { chartPng, logoPng } from '../files/images.js';
 import { renderPdf } from '../files/pdf.js';
-import { escapeHtml, fileName, hasProfile, parseFields, type ObjectRow } from '../data/records.js';
+import { escapeHtml, fileName, hasProfile, parseFields } from '../data/records.js';
+import type { Repositories } from '../repositories/index.js';
+import type { ObjectRow } from '../repositories/objects.js';
 import { toId, type Query } from '../data/search.js';
 import {
   ALLOWED_UPLOAD_TYPES,
@@ -10,6 +11,14 @@ import {
   MAX_FILES_PER_TASK,
   MAX_UPLOAD_BYTES,
 } from '../limits.js';
+import {
+  chartPicture,
+  fileBytes,
+  mediaPicture,
+  objectPage,
+  pdfProfile,
+  upload,
+} from '../schemas/files.js';
 import { HttpError, signedInUser } from './guard.js';
 import { checkDayToken } from './objects.js';
 import { ownTask } from './tasks.js';
@@ -34,10 +43,8 @@ function sendBytes(
     .send(bytes);
 }
 
-function loadObject(portal: Portal, tenant: string, id: unknown, types: string[]): ObjectRow {
-  const row = portal.db
-    .prepare('SELECT * FROM objects WHERE id = ? AND tenant = ?')
-    .get(toId(id) ?? -1, tenant) as ObjectRow | undefined;
+function loadObject(repos: Repositories, tenant: string, id: unknown, types: string[]): ObjectRow {
+  const row = repos.objects.byId(tenant, toId(id) ?? -1);
   if (!row || !types.includes(row.type)) throw new HttpError(404, 'no such file');
   return row;
 }
@@ -60,7 +67,7 @@ function matchesContent(bytes: Buffer, mime: string): boolean {
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const portal = app.portal;
+  const { portal, repos } = app;
   const pngCache = new Map<string, Buffer>();
 
   app.get('/gfx/loginlogo.png', { config: { access: 'open' } }, async (request, reply) => {
@@ -72,12 +79,12 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string }; Querystring: Query }>(
     '/files/:id',
-    { config: { access: 'open' } },
+    { config: { access: 'open' }, schema: fileBytes },
     async (request, reply) => {
       if (checkDayToken(portal, request.tenant.code, request.query.dayToken) === null) {
         throw new HttpError(403, 'a valid day token is required');
       }
-      const row = loadObject(portal, request.tenant.code, request.params.id, [
+      const row = loadObject(repos, request.tenant.code, request.params.id, [
         'attFile',
         'contentFile',
       ]);
@@ -95,14 +102,14 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Query }>(
     '/ajax/pdf',
-    { config: { access: 'open' } },
+    { config: { access: 'open' }, schema: pdfProfile },
     async (request, reply) => {
       if (checkDayToken(portal, request.tenant.code, request.query.dayToken) === null) {
         throw new HttpError(403, 'a valid day token is required');
       }
       if (request.query.controller !== 'BrixObject')
         throw new HttpError(400, 'controller must be BrixObject');
-      const row = loadObject(portal, request.tenant.code, request.query.oId, [
+      const row = loadObject(repos, request.tenant.code, request.query.oId, [
         'news',
         'company',
         'chart',
@@ -140,9 +147,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Query }>(
     '/ajax/chart/getPng',
-    { config: { access: 'session' } },
+    { config: { access: 'session' }, schema: chartPicture },
     async (request, reply) => {
-      const row = loadObject(portal, request.tenant.code, request.query.fileId, ['chart']);
+      const row = loadObject(repos, request.tenant.code, request.query.fileId, ['chart']);
       const values = (parseFields(row).values as number[] | undefined) ?? [];
       const key = `chart|${row.id}|${values.join(',')}`;
       const png = pngCache.get(key) ?? chartPng(values, request.tenant.color);
@@ -154,11 +161,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { name: string } }>(
     '/media/:name',
-    { config: { access: 'session' } },
+    { config: { access: 'session' }, schema: mediaPicture },
     async (request, reply) => {
-      const blob = portal.db
-        .prepare('SELECT * FROM blobs WHERE name = ?')
-        .get(request.params.name) as { name: string; mime: string } | undefined;
+      const blob = repos.blobs.byName(request.params.name);
       const bytes = blob && blob.mime.startsWith('image/') ? portal.files.read(blob.name) : null;
       if (!blob || !bytes) throw new HttpError(404, 'no such picture');
       return sendBytes(reply, bytes, blob.mime, blob.name, 'private, max-age=3600');
@@ -167,9 +172,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>(
     '/portal/object/:id',
-    { config: { access: 'session' } },
+    { config: { access: 'session' }, schema: objectPage },
     async (request, reply) => {
-      const row = loadObject(portal, request.tenant.code, request.params.id, [
+      const row = loadObject(repos, request.tenant.code, request.params.id, [
         'news',
         'company',
         'chart',
@@ -182,89 +187,79 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Querystring: Query }>('/ajax/content-file/upload', async (request, reply) => {
-    const user = signedInUser(request);
-    const tenant = request.tenant.code;
-    const task = ownTask(portal, tenant, user.id, request.query.taskId);
-    const baseType = request.query.BASE_TYPE_NAME ?? 'attFile';
-    if (baseType !== 'attFile' && baseType !== 'contentFile') {
-      throw new HttpError(400, 'BASE_TYPE_NAME must be attFile or contentFile');
-    }
-    if (!request.isMultipart()) throw new HttpError(415, 'send the file as multipart/form-data');
-    const count = portal.db
-      .prepare('SELECT COUNT(*) AS n FROM uploads WHERE task_id = ?')
-      .get(task.id) as { n: number };
-    if (count.n >= MAX_FILES_PER_TASK)
-      throw new HttpError(409, `a task holds at most ${MAX_FILES_PER_TASK} files`);
-    const part = await request.file({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 },
-    });
-    if (!part || part.fieldname !== 'qqfile')
-      throw new HttpError(400, 'the file must be in the part "qqfile"');
-    const original = (part.filename || 'file').slice(0, MAX_FILE_NAME_LENGTH);
-    const extension = /\.([A-Za-z0-9]{1,5})$/.exec(original)?.[1].toLowerCase() ?? '';
-    const mime = ALLOWED_UPLOAD_TYPES[extension];
-    const declared = part.mimetype.toLowerCase();
-    if (!mime || (declared !== mime && declared !== 'application/octet-stream')) {
-      part.file.resume();
-      return reply
-        .code(415)
-        .send({ success: false, valid: false, error: 'this file type is not accepted' });
-    }
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch {
-      return reply.code(413).send({
-        success: false,
-        valid: false,
-        error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+  app.post<{ Querystring: Query }>(
+    '/ajax/content-file/upload',
+    { schema: upload },
+    async (request, reply) => {
+      const user = signedInUser(request);
+      const tenant = request.tenant.code;
+      const task = ownTask(repos, tenant, user.id, request.query.taskId);
+      const baseType = request.query.BASE_TYPE_NAME ?? 'attFile';
+      if (baseType !== 'attFile' && baseType !== 'contentFile') {
+        throw new HttpError(400, 'BASE_TYPE_NAME must be attFile or contentFile');
+      }
+      if (!request.isMultipart()) throw new HttpError(415, 'send the file as multipart/form-data');
+      if (repos.uploads.countOfTask(task.id) >= MAX_FILES_PER_TASK)
+        throw new HttpError(409, `a task holds at most ${MAX_FILES_PER_TASK} files`);
+      const part = await request.file({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 },
       });
-    }
-    if (part.file.truncated) {
-      return reply.code(413).send({
-        success: false,
-        valid: false,
-        error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+      if (!part || part.fieldname !== 'qqfile')
+        throw new HttpError(400, 'the file must be in the part "qqfile"');
+      const original = (part.filename || 'file').slice(0, MAX_FILE_NAME_LENGTH);
+      const extension = /\.([A-Za-z0-9]{1,5})$/.exec(original)?.[1].toLowerCase() ?? '';
+      const mime = ALLOWED_UPLOAD_TYPES[extension];
+      const declared = part.mimetype.toLowerCase();
+      if (!mime || (declared !== mime && declared !== 'application/octet-stream')) {
+        part.file.resume();
+        return reply
+          .code(415)
+          .send({ success: false, valid: false, error: 'this file type is not accepted' });
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch {
+        return reply.code(413).send({
+          success: false,
+          valid: false,
+          error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+        });
+      }
+      if (part.file.truncated) {
+        return reply.code(413).send({
+          success: false,
+          valid: false,
+          error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+        });
+      }
+      if (!matchesContent(bytes, mime)) {
+        return reply.code(415).send({
+          success: false,
+          valid: false,
+          error: 'the content does not match the file type',
+        });
+      }
+      const blob = portal.files.save(bytes, extension);
+      const id = repos.uploads.insertWithBlob({
+        tenant,
+        taskId: task.id,
+        userId: user.id,
+        blobName: blob,
+        originalName: original,
+        mime,
+        size: bytes.length,
+        baseType,
       });
-    }
-    if (!matchesContent(bytes, mime)) {
-      return reply
-        .code(415)
-        .send({ success: false, valid: false, error: 'the content does not match the file type' });
-    }
-    const blob = portal.files.save(bytes, extension);
-    const id = Number(
-      portal.db.transaction(() => {
-        portal.db
-          .prepare('INSERT INTO blobs (name, mime, size) VALUES (?, ?, ?)')
-          .run(blob, mime, bytes.length);
-        return portal.db
-          .prepare(
-            `INSERT INTO uploads (tenant, task_id, user_id, blob_name, original_name, mime, size, base_type, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            tenant,
-            task.id,
-            user.id,
-            blob,
-            original,
-            mime,
-            bytes.length,
-            baseType,
-            new Date().toISOString(),
-          ).lastInsertRowid;
-      })(),
-    );
-    return {
-      success: true,
-      valid: true,
-      id,
-      taskId: task.id,
-      fileName: original,
-      size: bytes.length,
-      mime,
-    };
-  });
+      return {
+        success: true,
+        valid: true,
+        id,
+        taskId: task.id,
+        fileName: original,
+        size: bytes.length,
+        mime,
+      };
+    },
+  );
 }

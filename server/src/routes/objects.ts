@@ -1,19 +1,19 @@
 import { createHmac } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Portal } from '../context.js';
-import {
-  OBJECT_TYPES,
-  objectRecord,
-  userRecord,
-  type ObjectRow,
-  type UserRow,
-} from '../data/records.js';
+import { OBJECT_TYPES, groupConfigElement, objectRecord, userRecord } from '../data/records.js';
 import { toId, type Query } from '../data/search.js';
 import { sameSecret } from '../auth/sessions.js';
+import { registerListener } from '../sync/listen.js';
+import {
+  dayToken,
+  deviceRegistration,
+  groupRead,
+  objectRead,
+  pushLogEntry,
+  userRead,
+} from '../schemas/objects.js';
 import { HttpError, signedInUser } from './guard.js';
-import { groupConfigElement } from './group-config.js';
-import { registerListener } from './collections.js';
-import { relateSavedItem } from './personal.js';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -40,17 +40,15 @@ export function checkDayToken(portal: Portal, tenant: string, token: unknown): n
   if (userId === null || !DAY.test(day ?? '') || (day !== utcDay() && day !== utcDay(-1)))
     return null;
   if (!sameSecret(mac, dayMac(portal, tenant, userId, day))) return null;
-  const exists = portal.db
-    .prepare('SELECT id FROM users WHERE id = ? AND tenant = ?')
-    .get(userId, tenant);
-  return exists ? userId : null;
+  return portal.repos.users.exists(tenant, userId) ? userId : null;
 }
 
 export async function objectRoutes(app: FastifyInstance): Promise<void> {
-  const portal = app.portal;
+  const { portal, repos } = app;
 
   app.get<{ Params: { date: string }; Querystring: Query }>(
     '/rest/token/:date',
+    { schema: dayToken },
     async (request) => {
       const user = signedInUser(request);
       const day = request.params.date;
@@ -69,78 +67,70 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: Query }>('/rest/_empty', async (request) => {
-    const user = signedInUser(request);
-    const { objRelate, objUnrelate, id } = request.query;
-    if ((objRelate === undefined) === (objUnrelate === undefined)) {
-      throw new HttpError(400, 'give either objRelate or objUnrelate');
-    }
-    const relate = objRelate !== undefined;
-    relateSavedItem(
-      portal,
-      request.tenant.code,
-      user.watchlist_id,
-      toId(id),
-      toId(relate ? objRelate : objUnrelate),
-      relate,
-    );
-    return { valid: true };
-  });
+  const listenObject = (
+    request: FastifyRequest<{ Querystring: Query }>,
+    type: string,
+    id: number,
+  ) => registerListener(portal, request, request.query, { type, objectKey: `${type}/${id}` });
 
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    '/rest/user/:id',
+    { schema: userRead },
+    async (request) => {
+      const user = signedInUser(request);
+      const id = toId(request.params.id);
+      if (id === null) throw new HttpError(404, 'no such object');
+      const row = repos.users.byId(request.tenant.code, id);
+      if (!row) throw new HttpError(404, 'no such user');
+      listenObject(request, 'user', id);
+      return userRecord(row, row.id === user.id);
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    '/rest/group/:id',
+    { schema: groupRead },
+    async (request) => {
+      signedInUser(request);
+      const id = toId(request.params.id);
+      if (id === null) throw new HttpError(404, 'no such object');
+      if (id !== request.tenant.group_id) throw new HttpError(404, 'no such group');
+      listenObject(request, 'group', id);
+      return {
+        ...groupConfigElement(id, repos.groupConfig.entries(request.tenant.code)),
+        BASE_TYPE_NAME: 'group',
+        OBJ_NAME: request.tenant.name,
+      };
+    },
+  );
+
+  // Items of every other type; "file" stands for either file kind.
   app.get<{ Params: { type: string; id: string }; Querystring: Query }>(
     '/rest/:type/:id',
+    { schema: objectRead },
     async (request) => {
       const user = signedInUser(request);
       const { type } = request.params;
       const tenant = request.tenant.code;
       const id = toId(request.params.id);
       if (id === null) throw new HttpError(404, 'no such object');
-      let record: Record<string, unknown>;
-      if (type === 'user') {
-        const row = portal.db
-          .prepare('SELECT * FROM users WHERE id = ? AND tenant = ?')
-          .get(id, tenant) as UserRow | undefined;
-        if (!row) throw new HttpError(404, 'no such user');
-        record = userRecord(row, row.id === user.id);
-      } else if (type === 'group') {
-        if (id !== request.tenant.group_id) throw new HttpError(404, 'no such group');
-        record = {
-          ...groupConfigElement(portal, request.tenant),
-          BASE_TYPE_NAME: 'group',
-          OBJ_NAME: request.tenant.name,
-        };
-      } else if (OBJECT_TYPES.includes(type) || type === 'file') {
-        const row = portal.db
-          .prepare('SELECT * FROM objects WHERE id = ? AND tenant = ?')
-          .get(id, tenant) as ObjectRow | undefined;
-        const typeMatches =
-          row &&
-          (row.type === type || (type === 'file' && ['attFile', 'contentFile'].includes(row.type)));
-        // Another user's basket is as unknown as a missing object.
-        if (!row || !typeMatches || (row.type === 'basket' && row.id !== user.watchlist_id)) {
-          throw new HttpError(404, 'no such object');
-        }
-        record = objectRecord(portal.db, row, { tenantUrl: portal.tenantUrl(tenant) });
-      } else {
+      if (!OBJECT_TYPES.includes(type) && type !== 'file') {
         throw new HttpError(404, 'unknown object type');
       }
-      registerListener(portal, request, request.query, { type, objectKey: `${type}/${id}` });
-      return record;
+      const row = repos.objects.byId(tenant, id);
+      const typeMatches =
+        row &&
+        (row.type === type || (type === 'file' && ['attFile', 'contentFile'].includes(row.type)));
+      // Another user's basket is as unknown as a missing object.
+      if (!row || !typeMatches || (row.type === 'basket' && row.id !== user.watchlist_id)) {
+        throw new HttpError(404, 'no such object');
+      }
+      listenObject(request, type, id);
+      return objectRecord(row, repos.objects.related(row.id), {
+        tenantUrl: portal.tenantUrl(tenant),
+      });
     },
   );
-
-  const deviceBody = {
-    type: 'object',
-    required: ['uuId', 'registrationId', 'type'],
-    properties: {
-      uuId: { type: 'string', minLength: 1, maxLength: 200 },
-      registrationId: { type: 'string', minLength: 1, maxLength: 4096 },
-      type: { type: 'string', minLength: 1, maxLength: 50 },
-      user: { type: ['number', 'string', 'null'] },
-      brixApp: { type: ['number', 'string', 'null'] },
-      version: { type: ['number', 'string', 'null'] },
-    },
-  } as const;
 
   app.post<{
     Body: {
@@ -151,42 +141,20 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
       brixApp?: unknown;
       version?: unknown;
     };
-  }>('/rest/device', { schema: { body: deviceBody } }, async (request) => {
+  }>('/rest/device', { schema: deviceRegistration }, async (request) => {
     const user = signedInUser(request);
     const body = request.body;
     if (body.user !== undefined && body.user !== null && toId(body.user) !== user.id) {
       throw new HttpError(403, 'a device is registered for the signed-in user only');
     }
-    const tenant = request.tenant.code;
-    portal.db
-      .prepare(
-        `INSERT INTO devices (tenant, uu_id, registration_id, type, user_id, brix_app, version, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (tenant, uu_id) DO UPDATE SET registration_id = excluded.registration_id,
-             type = excluded.type, user_id = excluded.user_id, brix_app = excluded.brix_app,
-             version = excluded.version, updated_at = excluded.updated_at`,
-      )
-      .run(
-        tenant,
-        body.uuId,
-        body.registrationId,
-        body.type,
-        user.id,
-        String(body.brixApp ?? ''),
-        String(body.version ?? ''),
-        new Date().toISOString(),
-      );
-    const row = portal.db
-      .prepare('SELECT * FROM devices WHERE tenant = ? AND uu_id = ?')
-      .get(tenant, body.uuId) as {
-      id: number;
-      uu_id: string;
-      registration_id: string;
-      type: string;
-      user_id: number;
-      brix_app: string;
-      version: string;
-    };
+    const row = repos.devices.upsert(request.tenant.code, {
+      uuId: body.uuId,
+      registrationId: body.registrationId,
+      type: body.type,
+      userId: user.id,
+      brixApp: String(body.brixApp ?? ''),
+      version: String(body.version ?? ''),
+    });
     return {
       id: row.id,
       uuId: row.uu_id,
@@ -198,31 +166,17 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  const logBody = {
-    type: 'object',
-    required: ['type', 'value'],
-    properties: {
-      type: { type: 'string', minLength: 1, maxLength: 50 },
-      value: { type: ['string', 'number'], maxLength: 1000 },
-    },
-  } as const;
-
   app.post<{ Body: { type: string; value: string | number } }>(
     '/rest/log',
-    { schema: { body: logBody } },
+    { schema: pushLogEntry },
     async (request) => {
       const user = signedInUser(request);
-      portal.db
-        .prepare(
-          'INSERT INTO push_log (tenant, user_id, type, value, logged_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          request.tenant.code,
-          user.id,
-          request.body.type,
-          String(request.body.value),
-          new Date().toISOString(),
-        );
+      repos.pushLog.add(
+        request.tenant.code,
+        user.id,
+        request.body.type,
+        String(request.body.value),
+      );
       return { valid: true };
     },
   );

@@ -1,7 +1,6 @@
 import type { Id, ServerObject } from '../../store/types';
-
-/** The collection name of the signed-in user's mobile-dashboard records. */
-export const MOBILE_DASHBOARD = 'myMobileDashboard';
+import { isSet, sameId } from '../../base/values';
+import type { RecordChange } from '../../data/resources/record-changes';
 
 export type DashboardKind = 'module' | 'search';
 
@@ -17,15 +16,6 @@ export interface DashboardChoice {
 
 /** The fields a change sets on a record. */
 export type DashboardFields = Partial<Record<'MD_ACTIVE' | 'MD_ORDER' | 'MD_NOTIFICATION', number>>;
-
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-
-/** Ids compare by value: 7 and "7" are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
-}
 
 /** A server flag or order read by its numeric value; NaN when it holds no number. */
 export function numericValue(value: unknown): number {
@@ -138,10 +128,6 @@ export function inactiveDashboards(choices: readonly DashboardChoice[]): Dashboa
 }
 
 /** One record change: what goes into the local list at once, and what is sent afterwards. */
-export interface RecordChange {
-  local: ServerObject;
-  sent: ServerObject;
-}
 
 export function mobileDashboardRecordId(userId: Id, kind: string, typeId: Id): string {
   return `${String(userId)}-${kind}-${String(typeId)}`;

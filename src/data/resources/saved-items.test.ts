@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, settle, setup } from '../test-support/fake-portal';
+import { createSavedItems } from './saved-items';
+
+const BASKET = 77;
+const NEWS_5 = { OBJ_ID: 5, BASE_TYPE_NAME: 'news' };
+
+async function savedItemsSetup(options: { basket?: number | null; saved?: object[] } = {}) {
+  const s = setup();
+  const basket = options.basket === undefined ? BASKET : options.basket;
+  s.portal.on('GET', '/rest/user/12', {
+    body: { id: 12, U_PREFS_FORMATTED: basket === null ? {} : { defaultWatchlistObjId: basket } },
+  });
+  s.portal.on('GET', '/rest/dashboard', { body: options.saved ?? [] });
+  await s.dataAccess.fetchBaseElement('user', 12);
+  const saved = createSavedItems(s.dataAccess);
+  saved.getSavedItems();
+  await settle();
+  const relations = () =>
+    s.portal.requestsTo('GET', '/rest/_empty').map((request) => request.query);
+  const ids = () => (saved.getSavedItems() ?? []).map((entry) => entry.id);
+  return { ...s, saved, relations, ids };
+}
+
+describe('saved items membership', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('adds first locally, then relates; the answer is not needed for the bookmark', async () => {
+    const { portal, saved, relations, ids } = await savedItemsSetup();
+    const answer = deferred();
+    portal.on('GET', '/rest/_empty', () => answer.promise);
+    const outcome = saved.toggleInSavedItems(NEWS_5);
+    expect(ids()).toEqual(['news-5']);
+    expect(saved.isInSavedItems('news-5')).toBe(true);
+    await settle();
+    expect(relations()).toEqual([{ objRelate: '5', id: String(BASKET) }]);
+    answer.resolve({ body: { valid: true } });
+    await expect(outcome).resolves.toBe('sent');
+  });
+
+  it('matches an entry by its id, model id or object id, compared as text', async () => {
+    const { saved } = await savedItemsSetup({
+      saved: [
+        { id: 'news-9', modelId: 9, baseTypeName: 'news' },
+        { id: 'x', OBJ_ID: 'chart-3' },
+      ],
+    });
+    expect(saved.isInSavedItems('news-9')).toBe(true);
+    expect(saved.isInSavedItems('chart-3')).toBe(true);
+    expect(saved.isInSavedItems('news-10')).toBe(false);
+  });
+
+  it('add then remove before any answer: one relate, then one unrelate, no entry left', async () => {
+    const { portal, saved, relations, ids } = await savedItemsSetup();
+    const first = deferred();
+    portal.on('GET', '/rest/_empty', (request) =>
+      request.query.objRelate ? first.promise : { body: { valid: true } },
+    );
+    const adding = saved.toggleInSavedItems(NEWS_5);
+    const removing = saved.toggleInSavedItems(NEWS_5);
+    expect(ids()).toEqual([]);
+    await settle();
+    // The unrelate waits until the relate has been answered.
+    expect(relations()).toEqual([{ objRelate: '5', id: '77' }]);
+    first.resolve({ body: { valid: true } });
+    await expect(adding).resolves.toBe('sent');
+    await expect(removing).resolves.toBe('sent');
+    expect(relations()).toEqual([
+      { objRelate: '5', id: '77' },
+      { objUnrelate: '5', id: '77' },
+    ]);
+    expect(ids()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a failed relate is retried, then the entry is taken out again',
+      saved: [],
+      failing: 'objRelate',
+      before: [],
+      after: [],
+    },
+    {
+      name: 'a failed unrelate is retried, then the entry comes back',
+      saved: [{ id: 'news-5', baseTypeName: 'news', modelId: 5, timestamp: 3 }],
+      failing: 'objUnrelate',
+      before: ['news-5'],
+      after: ['news-5'],
+    },
+  ])('$name', async ({ saved: list, failing, before, after }) => {
+    const { portal, saved, relations, ids } = await savedItemsSetup({ saved: list });
+    portal.on('GET', '/rest/_empty', { status: 503 });
+    expect(ids()).toEqual(before);
+    const outcome = saved.toggleInSavedItems(NEWS_5);
+    expect(ids()).not.toEqual(before);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect(outcome).resolves.toBe('undone');
+    expect(relations()).toHaveLength(3);
+    expect(relations().every((query) => failing in query)).toBe(true);
+    expect(ids()).toEqual(after);
+  });
+
+  it('a relate that succeeds on its second try keeps the entry', async () => {
+    const { portal, saved, relations, ids } = await savedItemsSetup();
+    let calls = 0;
+    portal.on('GET', '/rest/_empty', () => (++calls === 1 ? { status: 500 } : { body: {} }));
+    const outcome = saved.toggleInSavedItems(NEWS_5);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(outcome).resolves.toBe('sent');
+    expect(relations()).toHaveLength(2);
+    expect(ids()).toEqual(['news-5']);
+  });
+
+  it('a user without saved-items object: nothing changes and nothing is sent', async () => {
+    const { saved, relations, ids, portal } = await savedItemsSetup({ basket: null });
+    expect(saved.getSavedItems()).toBeNull();
+    await expect(saved.toggleInSavedItems(NEWS_5)).resolves.toBe('skipped');
+    expect(saved.isInSavedItems('news-5')).toBe(false);
+    expect(ids()).toEqual([]);
+    expect(relations()).toEqual([]);
+    expect(portal.requestsTo('GET', '/rest/dashboard')).toEqual([]);
+  });
+});
