@@ -1,4 +1,4 @@
-import { APP_WORKER_SCRIPT } from './app-worker';
+import { APP_WORKER_SCRIPT } from './app-worker-script';
 import { Emitter } from './emitter';
 import type { PushChannel, PushMessage } from './types';
 
