@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { BROWSER_ARGS } from './harness';
+import { BROWSER_ARGS, savedTree } from './harness';
 import { PHONE } from './chromium';
 import { signIn, waitForHome } from './flows';
 import { startOfflineRig, type OfflineRig } from './offline-rig';
@@ -57,6 +57,40 @@ function shownPictures(page: Page): Promise<{ loaded: number; broken: number }> 
   });
 }
 
+type Tree = {
+  relCollection?: Record<string, Record<string, { status: string; data: Row[] }>>;
+  baseElement?: Record<string, Record<string, { data: { _loadStatus?: number } }>>;
+};
+type Row = { baseTypeName?: string; modelId?: number | string; timestamp?: number | string };
+
+/** Whether the saved state holds the full record of the newest row of every Home list. */
+async function newestRowsKept(page: Page): Promise<boolean> {
+  const tree = (await savedTree(page)) as Tree | null;
+  // The Companies tab reads its whole list through the same collection; it is not on Home.
+  const lists = Object.entries(tree?.relCollection?.dashboard ?? {})
+    .filter(([key]) => !key.includes('"itemAmount"'))
+    .map(([, list]) => list);
+  if (lists.length < 2 || lists.some((list) => list.status !== 'fetched')) return false;
+  return lists.every((list) => {
+    const [newest] = [...list.data].sort((a, b) => Number(b.timestamp) - Number(a.timestamp));
+    if (!newest) return true;
+    const kept = tree?.baseElement?.[String(newest.baseTypeName)]?.[String(newest.modelId)];
+    return Number(kept?.data._loadStatus) >= 0;
+  });
+}
+
+async function goOffline(rig: OfflineRig, context: BrowserContext): Promise<void> {
+  await rig.stopPortal();
+  await rig.stopApp();
+  await context.setOffline(true);
+}
+
+async function goOnline(rig: OfflineRig, context: BrowserContext): Promise<void> {
+  await rig.startApp();
+  await rig.startPortal();
+  await context.setOffline(false);
+}
+
 describe('the installed app without a connection', () => {
   let rig: OfflineRig;
   beforeAll(async () => {
@@ -86,9 +120,7 @@ describe('the installed app without a connection', () => {
         .toBeGreaterThan(0);
       const online = await shownPictures(page);
 
-      await rig.stopPortal();
-      await rig.stopApp();
-      await context.setOffline(true);
+      await goOffline(rig, context);
       // The page's load event is not waited for: pictures kept may revalidate for a while.
       await page.reload({ waitUntil: 'commit' });
       await waitForHome(page);
@@ -98,6 +130,38 @@ describe('the installed app without a connection', () => {
         .toBeGreaterThanOrEqual(online.loaded);
       expect((await shownPictures(page)).broken).toBe(0);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await rig.startApp();
+      await rig.startPortal();
+    }
+  });
+
+  it('reads the newest item of another Home list, read ahead, and says it has no connection', async () => {
+    const context = await appContext();
+    const page = context.pages()[0] ?? (await context.newPage());
+    try {
+      await page.goto(rig.appUrl);
+      await signIn(page);
+      await workerControls(page);
+      await expect.poll(() => newestRowsKept(page), { timeout: 30_000 }).toBe(true);
+
+      await goOffline(rig, context);
+      await page.reload({ waitUntil: 'commit' });
+      await waitForHome(page);
+      const banner = page.getByTestId('offline-banner');
+      await banner.waitFor({ timeout: STEP_MS });
+      const tabLinks = page.getByTestId('home-tab-links').locator('a');
+      await tabLinks.nth(1).click();
+      const row = page.locator('.view.tab-active .tab.tab-active [data-testid="dashboard-item"]');
+      await row.first().click({ timeout: STEP_MS });
+      const detail = page.locator('.view.tab-active .page-current[data-testid="detail-pager"]');
+      const body = detail.getByTestId('detail-body');
+      await expect.poll(() => body.first().innerText(), { timeout: STEP_MS }).not.toBe('');
+      expect(await detail.getByTestId('detail-partial-error').count()).toBe(0);
+
+      await goOnline(rig, context);
+      await banner.waitFor({ state: 'detached', timeout: STEP_MS });
     } finally {
       await context.close();
       await rig.startApp();

@@ -11,6 +11,7 @@ import { settleOverlays } from './overlay-settle';
 import { wireLifecycle } from './lifecycle';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
+import { showPlaceholderForMissingPictures } from './picture-placeholder';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -31,6 +32,7 @@ import { mirrorBrowserHistory } from './browser-back';
 async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
+  showPlaceholderForMissingPictures();
   installFramework7();
 
   // 2. the store with its configuration; the saved state comes back as soon as storage answers
