@@ -41,11 +41,14 @@ export async function openApp(
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
   const context = await phoneContext(browser, { viewport: options.viewport });
-  // The browser reports each refusal as an event as well as its own console line.
+  // The browser reports each refusal as an event. Parsing text into a document of its own (as the
+  // sanitiser does with hostile HTML) reports its handler attributes too, aimed at the document
+  // rather than at an element of the page: nothing there could run, so that report is told apart.
   await context.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (event) =>
-      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`),
-    ),
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const where = event.target instanceof Element ? event.target.tagName : 'a parsed copy';
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI} in ${where}`);
+    }),
   );
   const page = await context.newPage();
   const errors: string[] = [];
@@ -63,10 +66,10 @@ export async function openApp(
     errors,
     consoleLines,
     policyViolations: () =>
-      consoleLines.filter((line) =>
-        /policy violation|Content Security Policy|Refused to (load|execute|apply|connect|frame)/.test(
-          line,
-        ),
+      consoleLines.filter(
+        (line) =>
+          line.startsWith('policy violation:') &&
+          !/^policy violation: script-src-attr inline in a parsed copy$/.test(line),
       ),
     async close() {
       await context.close();

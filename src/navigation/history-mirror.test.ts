@@ -4,13 +4,15 @@ import type { BackAction } from './back-button';
 import { mainViewStartPath, mirrorHistory } from './history-mirror';
 
 /** A document history: a list of paths, the index in front, and the back listener. */
-function fakeHistory(start: string) {
+function fakeHistory(start: string, reloaded = false) {
   const entries = [{ path: start, held: false }];
-  let index = 0;
+  if (reloaded) entries.push({ path: start, held: true });
+  let index = entries.length - 1;
   let onBack: (() => void) | null = null;
   const history: BrowserHistory = {
     path: () => entries[index].path,
     replace: (path) => void (entries[index] = { ...entries[index], path }),
+    isHeld: () => entries[index].held,
     hold: (path) => {
       entries.splice(index + 1, entries.length, { path, held: true });
       index += 1;
@@ -40,8 +42,8 @@ function fakeHistory(start: string) {
   };
 }
 
-function mirror(start: string, actions: BackAction[]) {
-  const browser = fakeHistory(start);
+function mirror(start: string, actions: BackAction[], reloaded = false) {
+  const browser = fakeHistory(start, reloaded);
   const pressed: BackAction[] = [];
   const mirrored = mirrorHistory(browser.history, {
     pressBack: () => {
@@ -75,6 +77,14 @@ describe('the browser history mirror', () => {
       '/page/detail/tab/news-1-list/',
       '/page/detail/tab/news-1-list/',
     ]);
+    expect(browser.left()).toBe(0);
+  });
+
+  it('after a reload holds no second entry, so the first back still lands in the app', () => {
+    const { browser, pressed } = mirror('/page/notifications/', ['homeFromMainView'], true);
+    expect(browser.entries).toHaveLength(2);
+    browser.back();
+    expect(pressed).toEqual(['homeFromMainView']);
     expect(browser.left()).toBe(0);
   });
 

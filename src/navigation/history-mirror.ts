@@ -45,7 +45,8 @@ export interface HistoryMirrorHooks {
  * there is nothing to undo does it leave the app, as a phone's back does there.
  */
 export function mirrorHistory(history: BrowserHistory, hooks: HistoryMirrorHooks) {
-  let held = false;
+  // After a reload the entry in front is still the held one, with the app's own below it.
+  let held = history.isHeld();
   let current = history.path();
   // The entry under the held one carries the page in front too, for a back out of the app.
   const hold = () => {

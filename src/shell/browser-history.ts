@@ -9,6 +9,8 @@ export interface BrowserHistory {
   replace(path: string): void;
   /** Adds one entry of the app's own in front, so the browser's back first lands in the app. */
   hold(path: string): void;
+  /** Whether the entry in front is one `hold` added (a reload keeps it). */
+  isHeld(): boolean;
   /** Goes one entry back, out of the app. */
   leave(): void;
   /** The browser's back took the entry that `hold` added. */
@@ -25,6 +27,7 @@ export function createBrowserHistory(): BrowserHistory {
     hold(path) {
       history.pushState({ [HELD]: true }, '', path + window.location.search);
     },
+    isHeld: () => Boolean((history.state as Record<string, unknown> | null)?.[HELD]),
     leave() {
       history.back();
     },
