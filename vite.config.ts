@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
+import { signInReturnAddress } from './src/shell/sign-in-return.ts';
 import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store/local-config.ts';
 
 const LOCAL_CONFIG_FILE = 'config.local.json';
@@ -125,6 +126,7 @@ export default defineConfig(({ command, mode }) => {
       __LOCAL_CONFIG__: JSON.stringify(localConfig),
       // Built apps only: the development server serves no worker.
       __APP_WORKER__: JSON.stringify(command === 'build'),
+      __SIGN_IN_RETURN__: JSON.stringify(signInReturnAddress(process.env)),
     },
     server: {
       host: '127.0.0.1',

@@ -28,6 +28,21 @@ import { PATHS } from '../navigation/paths';
 import { createBrowserHistory } from '../shell/browser-history';
 import { watchNetwork } from '../shell/network';
 import { mirrorBrowserHistory } from './browser-back';
+import type { FullState } from '../store/types';
+import { screens } from './routes';
+
+/**
+ * A signed-in start opens Home. Its screen is asked for by the route only once the root is
+ * mounted and the guards have run; asked for now, it loads while the root mounts.
+ */
+function loadHomeEarly(state: FullState): void {
+  const signedIn = state.login.status === 'fetched' && state.login.id !== null;
+  const home = screens.dashboard;
+  if (!signedIn || !state.preloadFinished || !('asyncComponent' in home)) return;
+  home.asyncComponent().catch(() => {
+    // the route asks again and reports it
+  });
+}
 
 async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
@@ -72,6 +87,7 @@ async function start(): Promise<void> {
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
   checkStorageVersion(typed(store), dataAccess.storageVersion);
+  loadHomeEarly(typed(store).state);
   // In a browser the address names the main view's page, so a reload comes back to it.
   const browserHistory = shell.kind === 'capacitor' ? null : createBrowserHistory();
   const mainViewUrl = browserHistory
