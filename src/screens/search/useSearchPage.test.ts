@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { RequestError } from '../../data/http';
 import type { Id, ServerObject } from '../../store/types';
 import { SEARCH_IN_USE, SEARCH_NOT_SAVED } from './saved-search-sends';
+import { recordingUi } from '../common/recording-ui';
 import { ITEM_LISTS as RESULT_COLLECTION } from '../../data/resources/item-lists';
 import { SAVED_SEARCHES as MY_SEARCHES } from '../../data/resources/saved-searches';
 import {
@@ -46,7 +47,7 @@ describe('search page', () => {
   afterEach(() => vi.useRealTimers());
 
   it('searches the last text once typing pauses, and hands the result list its search', () => {
-    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    const page = useSearchPage(fakeSource(), recordingUi());
     for (const text of ['m', 'ma', 'mar', 'market']) {
       page.onTyping(text);
       vi.advanceTimersByTime(TYPING_PAUSE_MS - 1);
@@ -62,7 +63,7 @@ describe('search page', () => {
   });
 
   it('lets the search key win over a pending pause, and an empty text shows the saved searches', () => {
-    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    const page = useSearchPage(fakeSource(), recordingUi());
     page.onTyping('energ');
     page.commitText('energy');
     vi.advanceTimersByTime(TYPING_PAUSE_MS * 2);
@@ -74,7 +75,7 @@ describe('search page', () => {
   it('asks for the result as the search changes, and a search that shows nothing asks for nothing', () => {
     const source = fakeSource();
     const reads = vi.spyOn(source, 'getRelCollection');
-    const page = useSearchPage(source, { notify: vi.fn() });
+    const page = useSearchPage(source, recordingUi());
     const market = { addBundle: 'dashboardItem', aSearch: { search: 'market' } };
     page.commitText('market');
     expect(reads).toHaveBeenCalledWith(RESULT_COLLECTION, market);
@@ -88,7 +89,7 @@ describe('search page', () => {
   });
 
   it('opens a saved search by its criteria, and the back arrow keeps the shown search', () => {
-    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    const page = useSearchPage(fakeSource(), recordingUi());
     page.clickSavedSearch(page.savedSearches.value[0]);
     expect(page.dashboardOSearch.value.aSearch).toEqual({ search: 'market' });
     const shown = page.shownSearch.value;
@@ -99,7 +100,7 @@ describe('search page', () => {
 
   it('shows a new saved search at once, then the one the server stored', async () => {
     const source = fakeSource();
-    const notify = vi.fn();
+    const ui = recordingUi();
     let answer: () => void = () => undefined;
     source.saveRelCollectionElement.mockImplementation(
       (element, name, _oSearch, callback) =>
@@ -111,7 +112,7 @@ describe('search page', () => {
           };
         }),
     );
-    const page = useSearchPage(source, { notify, now: () => new Date(2024, 0, 1, 9, 5) });
+    const page = useSearchPage(source, ui, { now: () => new Date(2024, 0, 1, 9, 5) });
     page.commitText('energy');
     const saving = page.saveSearch('');
     expect(page.savedSearches.value.map((s) => s.SEARCH_NAME)).toEqual([
@@ -123,7 +124,7 @@ describe('search page', () => {
     answer();
     await saving;
     expect(page.savedSearches.value.map((s) => s.id)).toEqual([1, 2, 3]);
-    expect(notify).toHaveBeenCalledWith(SAVED_SEARCH_TOAST);
+    expect(ui.shown).toContain(`toast : ${SAVED_SEARCH_TOAST}`);
   });
 
   it.each([
@@ -131,27 +132,27 @@ describe('search page', () => {
     ['no answer even after the data layer repeated it', 0],
   ])('saving after %s: one call, a message, no row left pending', async (_name, status) => {
     const source = fakeSource();
-    const notify = vi.fn();
+    const ui = recordingUi();
     source.saveRelCollectionElement.mockRejectedValue(new RequestError('failed', status, ''));
-    const page = useSearchPage(source, { notify });
+    const page = useSearchPage(source, ui);
     page.commitText('x');
     await page.saveSearch('Mine');
     expect(source.saveRelCollectionElement).toHaveBeenCalledTimes(1);
-    expect(notify).toHaveBeenCalledWith(SEARCH_NOT_SAVED);
+    expect(ui.shown).toContain(`toast : ${SEARCH_NOT_SAVED}`);
     expect(page.savedSearches.value.some((search) => search.pending)).toBe(false);
   });
 
   it('puts back a search the server would not delete, with a message', async () => {
     const source = fakeSource();
-    const notify = vi.fn();
+    const ui = recordingUi();
     source.deleteRelElement.mockImplementation(async (id, name) => {
       source.lists[name] = source.lists[name].filter((search) => search.id !== id);
       throw new RequestError('in use', 409, '');
     });
-    const page = useSearchPage(source, { notify });
+    const page = useSearchPage(source, ui);
     await page.deleteSavedSearch(page.savedSearches.value[0]);
     expect(source.deleteRelElement).toHaveBeenCalledTimes(1);
     expect(page.savedSearches.value.map((s) => s.id)).toEqual([2, 1]);
-    expect(notify).toHaveBeenCalledWith(SEARCH_IN_USE);
+    expect(ui.shown).toContain(`toast : ${SEARCH_IN_USE}`);
   });
 });
