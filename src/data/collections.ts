@@ -45,10 +45,15 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
   const indexIn = (list: ServerObject[] | undefined, id: Id) =>
     list ? list.findIndex((element) => sameId(element.id, id)) : -1;
 
-  /** A change to the list got no answer: the list is asked for again once the server answers. */
+  /**
+   * A request for the list or a change to it got no answer: the list is asked for again once the
+   * server answers, quietly when a stored copy is there, else as a first load.
+   */
   const doubtList = (ref: CollectionRef) =>
     ctx.freshness.doubt(collectionAddressOf(ref.type, ref.key), () =>
-      ops.refreshRelCollection(ref.type, ref.oSearch ?? null),
+      ops.getRelCollectionStatus(ref.type, ref.oSearch ?? null) === 'fetched'
+        ? ops.refreshRelCollection(ref.type, ref.oSearch ?? null)
+        : ops.fetchRelCollection(ref.type, ref.oSearch ?? null),
     );
 
   /** The list as the server holds it now, read without touching the stored copy. */
@@ -100,11 +105,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         if (error instanceof RequestError) errors.set(collectionAddress(type, key), error);
         // A list no screen offers a retry for (the saved items behind a bookmark) would stay
         // half known: it is asked for again once the server answers a poll.
-        if (isWorthRepeating(error)) {
-          ctx.freshness.doubt(collectionAddressOf(type, key), () =>
-            ops.fetchRelCollection(type, ref.oSearch ?? null),
-          );
-        }
+        if (isWorthRepeating(error)) doubtList(ref);
         throw error;
       }
       if (startedIn !== generation() && !KEPT_COLLECTION_TYPES.includes(type)) {
