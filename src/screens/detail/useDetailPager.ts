@@ -1,15 +1,31 @@
 import { ref, shallowRef } from 'vue';
 import type { DashboardEntry } from '../common/item-order';
 import type { Id, ServerObject } from '../../store/types';
-import { COMPANY_ORDER, readLocalText } from '../../data/local-texts';
 import { ITEM_LISTS } from '../../data/resources/item-lists';
 import { GROUP_SETTING } from '../../data/resources/configuration';
-import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';
+import { entryAddress, type ObjectSource } from '../../data/resources/item-objects';
+import { companyOrder, sortCompanies } from '../companies/company-list';
+import {
+  isCompaniesList,
+  listSource,
+  orderNeighbours,
+  placeItem,
+  readStoredJson,
+} from './neighbours';
 
 /** What the pager needs of the data-access service. */
-export interface PagerSource {
+export interface PagerSource extends Pick<ObjectSource, 'getBaseElement' | 'getBaseElementStatus'> {
   getRelCollection(name: string, oSearch?: Record<string, unknown> | null): ServerObject[];
   getGroupCfgValue(item: string, fallback?: unknown): unknown;
+}
+
+/** The companies page's order of a list: its companies the store holds, by name. */
+function companiesPageOrder(source: PagerSource, entries: readonly DashboardEntry[]): number[] {
+  const held = entries
+    .map(entryAddress)
+    .filter((at) => source.getBaseElementStatus(at.type, at.id) !== false)
+    .map((at) => source.getBaseElement(at.type, at.id));
+  return companyOrder(sortCompanies(held));
 }
 
 export interface PagerRoute {
@@ -40,10 +56,12 @@ export function useDetailPager(source: PagerSource, route: PagerRoute) {
     readStoredJson(route.listSearch),
     companiesModuleId,
   );
+  const entries = source.getRelCollection(ITEM_LISTS, oSearch) as DashboardEntry[];
+  // The companies list swipes in the order its page shows, worked out again from the same objects.
   const dashboardItems = orderNeighbours(
-    source.getRelCollection(ITEM_LISTS, oSearch) as DashboardEntry[],
+    entries,
     oSearch,
-    readStoredJson(readLocalText(COMPANY_ORDER)),
+    isCompaniesList(oSearch, companiesModuleId) ? companiesPageOrder(source, entries) : undefined,
     companiesModuleId,
   );
 
