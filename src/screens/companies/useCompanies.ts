@@ -1,15 +1,14 @@
 import { computed } from 'vue';
 import type { CollectionSource, LoadState } from '../../data/resources/collection';
-import { GROUP_SETTING } from '../../data/resources/configuration';
+import { companiesModuleId, type GroupConfigSource } from '../../data/resources/configuration';
 import { useItemListRows } from '../../data/resources/item-lists';
 import { entryAddress, useItemObjects, type ObjectSource } from '../../data/resources/item-objects';
 import type { SearchRecord } from '../../data/operations';
 import { groupCompanies, sortCompanies } from './company-list';
-import { isSet } from '../../base/values';
+import type { Company } from '../../data/resources/companies';
 
 /** What the companies page needs of the data-access service. */
-export interface CompanySource extends CollectionSource, ObjectSource {
-  getGroupCfgValue(item: string, fallback?: unknown): unknown;
+export interface CompanySource extends CollectionSource, ObjectSource, GroupConfigSource {
   getCompanyDashboardSearch(): SearchRecord;
 }
 
@@ -17,13 +16,13 @@ export type CompaniesState = LoadState;
 
 /** The companies module's list, alphabetical and grouped; the pager swipes in the same order. */
 export function useCompanies(source: CompanySource) {
-  const moduleId = computed(() => source.getGroupCfgValue(GROUP_SETTING.companiesModuleId));
+  const moduleId = computed(() => companiesModuleId(source));
   const search = computed(() =>
-    isSet(moduleId.value) ? source.getCompanyDashboardSearch() : null,
+    moduleId.value !== null ? source.getCompanyDashboardSearch() : null,
   );
 
   const list = useItemListRows(source, search);
-  const companies = useItemObjects(source, () => list.data.value.map(entryAddress));
+  const companies = useItemObjects<Company>(source, () => list.data.value.map(entryAddress));
   const sorted = computed(() => sortCompanies(companies.value));
   const groupedCompanies = computed(() => groupCompanies(sorted.value));
   const indexes = computed(() => groupedCompanies.value.map((group) => group.letter));

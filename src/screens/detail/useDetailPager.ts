@@ -2,9 +2,10 @@ import { ref, shallowRef } from 'vue';
 import type { DashboardEntry } from '../common/item-order';
 import type { Id, ServerObject } from '../../store/types';
 import { ITEM_LISTS } from '../../data/resources/item-lists';
-import { GROUP_SETTING } from '../../data/resources/configuration';
+import { companiesModuleId, type GroupConfigSource } from '../../data/resources/configuration';
 import { entryAddress, type ObjectSource } from '../../data/resources/item-objects';
 import { companyOrder, sortCompanies } from '../companies/company-list';
+import type { Company } from '../../data/resources/companies';
 import {
   isCompaniesList,
   listSource,
@@ -14,9 +15,9 @@ import {
 } from './neighbours';
 
 /** What the pager needs of the data-access service. */
-export interface PagerSource extends Pick<ObjectSource, 'getBaseElement' | 'getBaseElementStatus'> {
+export interface PagerSource
+  extends Pick<ObjectSource, 'getBaseElement' | 'getBaseElementStatus'>, GroupConfigSource {
   getRelCollection(name: string, oSearch?: Record<string, unknown> | null): ServerObject[];
-  getGroupCfgValue(item: string, fallback?: unknown): unknown;
 }
 
 /** The companies page's order of a list: its companies the store holds, by name. */
@@ -24,7 +25,7 @@ function companiesPageOrder(source: PagerSource, entries: readonly DashboardEntr
   const held = entries
     .map(entryAddress)
     .filter((at) => source.getBaseElementStatus(at.type, at.id) !== false)
-    .map((at) => source.getBaseElement(at.type, at.id));
+    .map((at) => source.getBaseElement(at.type, at.id) as Company);
   return companyOrder(sortCompanies(held));
 }
 
@@ -50,19 +51,19 @@ export function splitDetailKey(key: string): PagerRoute {
  * holds when the pager opens, so swiping never asks the server for the list again.
  */
 export function useDetailPager(source: PagerSource, route: PagerRoute) {
-  const companiesModuleId = source.getGroupCfgValue(GROUP_SETTING.companiesModuleId);
+  const companies = companiesModuleId(source);
   const { oSearch, enableSwiping } = listSource(
     route.modType,
     readStoredJson(route.listSearch),
-    companiesModuleId,
+    companies,
   );
   const entries = source.getRelCollection(ITEM_LISTS, oSearch) as DashboardEntry[];
   // The companies list swipes in the order its page shows, worked out again from the same objects.
   const dashboardItems = orderNeighbours(
     entries,
     oSearch,
-    isCompaniesList(oSearch, companiesModuleId) ? companiesPageOrder(source, entries) : undefined,
-    companiesModuleId,
+    isCompaniesList(oSearch, companies) ? companiesPageOrder(source, entries) : undefined,
+    companies,
   );
 
   const item = shallowRef<DashboardEntry | null>(null);

@@ -3,11 +3,10 @@ import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
 import type { UiPort } from '../common/ui-port';
 import { CONNECTION_FAILED } from './sign-in-messages';
-import { isSet } from '../../base/values';
 import { PATHS } from '../../navigation/paths';
 import {
   GROUP_CONFIG,
-  GROUP_SETTING,
+  companiesModuleId,
   MODULES,
   SERVER_COMMANDS,
 } from '../../data/resources/configuration';
@@ -78,10 +77,7 @@ export function usePreloader(source: PreloaderSource, ui: UiPort) {
       .map((entry) => source.fetchRelCollection(ITEM_LISTS, source.getDashboardSearch(entry)));
     message.value = 'Setting up news...';
     await Promise.all(lists);
-    if (
-      isSet(source.getGroupCfgValue(GROUP_SETTING.companiesModuleId, '')) &&
-      !source.isTabExcluded('companies')
-    ) {
+    if (companiesModuleId(source) !== null && !source.isTabExcluded('companies')) {
       message.value = 'Setting up companies...';
       await source.fetchRelCollection(ITEM_LISTS, source.getCompanyDashboardSearch());
     }
