@@ -122,8 +122,12 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     await page.locator(`#view-${view}.tab-active`).waitFor({ state: 'attached', ...STEP });
   }
 
-  /** Back to a known place: no dialog, popup or panel open, the Home tab in front. */
+  /** Back to a known place: in front (resumed), no dialog, popup or panel open, the Home tab. */
   async function tidy() {
+    // A journey cut off between pause and resume would leave the app in the background.
+    await page
+      .evaluate(() => (window as unknown as { __shell: { resume(): void } }).__shell.resume())
+      .catch(() => {});
     for (let i = 0; i < 3; i += 1) {
       const close = page.locator('.dialog.modal-in .dialog-button').first();
       if (await close.isVisible()) await close.click(STEP).catch(() => {});
