@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, PHONE } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
 import { startOfflineRig, type OfflineRig } from '../../e2e/offline-rig';
+import { portalLogin } from '../../e2e/portal-login';
 import { createOutbox, type OutboxChange } from '../../src/data/outbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -49,16 +50,7 @@ const CHANGES = 50;
 /** A signed-in session straight against the portal, sending saved searches. */
 async function portalSender(portalUrl: string) {
   const base = new URL('t/demo/', portalUrl);
-  const login = await fetch(new URL('rest/login/', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'anna.berg@demo.example', password: 'demo' }),
-  });
-  const { xhrToken } = (await login.json()) as { xhrToken: string };
-  const cookie = login.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
+  const { cookie, xhrToken } = await portalLogin(base);
   let requests = 0;
   return {
     url: new URL('rest/search', base).toString(),
