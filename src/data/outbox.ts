@@ -4,9 +4,11 @@
  */
 export interface OutboxChange {
   key: string;
-  method: 'post' | 'delete';
+  method: 'get' | 'post' | 'delete';
   url: string;
   body?: unknown;
+  /** The query of the request, when it carries its change there. */
+  params?: Record<string, unknown>;
   createdAt: number;
   /**
    * What the change is about ("savedItem:news-12"): a later change of the same subject replaces
@@ -15,6 +17,8 @@ export interface OutboxChange {
   subject?: string;
   /** The change creates its subject (an add), rather than changing or removing it. */
   creates?: boolean;
+  /** The change removes its subject (also where the request is no DELETE). */
+  removes?: boolean;
 }
 
 /** How one attempt ended: carried out, refused by the server (4xx), or no answer came. */
@@ -56,7 +60,7 @@ export function createOutbox(deps: OutboxDeps) {
     const earlier = waiting[same];
     const rest = waiting.filter((_, index) => index !== same);
     // Added and removed again before anything left: there is nothing to send.
-    if (earlier.creates && change.method === 'delete') deps.save(rest);
+    if (earlier.creates && (change.removes || change.method === 'delete')) deps.save(rest);
     // The last word stands; it takes the earlier one's place in the order.
     else
       deps.save([
