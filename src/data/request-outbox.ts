@@ -10,7 +10,8 @@ export type ChangeSend = (change: OutboxChange) => Promise<unknown>;
 
 /**
  * The user's changes the outbox keeps while the phone has no network: saved items (add and
- * remove, carried in the query), saved searches (save and delete). What they are about is read
+ * remove, carried in the query), saved searches (save and delete), dashboard settings and
+ * notification switches (records of the mobile dashboard). What they are about is read
  * from the request, so a later change of the same record folds into a waiting one.
  */
 export function keptChange(
@@ -38,6 +39,17 @@ export function keptChange(
   }
   if (method === 'post' && /\/rest\/search$/.test(path) && isPlain(body)) {
     return { ...base, method: 'post', body: JSON.parse(JSON.stringify(body)) as unknown };
+  }
+  // Dashboard settings and notification switches: one record each, the last word stands.
+  if (method === 'post' && /\/rest\/mobileDashboard$/.test(path) && isPlain(body)) {
+    const id = (body as { id?: unknown }).id;
+    const copy = JSON.parse(JSON.stringify(body)) as unknown;
+    return {
+      ...base,
+      method: 'post',
+      body: copy,
+      ...(id === undefined ? {} : { subject: `mobileDashboard:${String(id)}` }),
+    };
   }
   const deleted = /\/rest\/search\/([^/]+)$/.exec(path);
   if (method === 'delete' && deleted) {
