@@ -76,17 +76,20 @@ export function createHttpClient(options: HttpOptions = {}): HttpClient {
       return change ? keepUntilOnline(change) : sendNow(method, args);
     };
   }
-  useChangeSender((change) =>
-    sendNow('request', [
-      {
-        method: change.method,
-        url: change.url,
-        data: change.body,
-        params: change.params,
-        headers: { [IDEMPOTENCY_HEADER]: change.key },
-      },
-    ]),
-  );
+  // Kept changes go out as the signed-in user; a lookup at the master server carries no token.
+  if (options.xhrToken) {
+    useChangeSender((change) =>
+      sendNow('request', [
+        {
+          method: change.method,
+          url: change.url,
+          data: change.body,
+          params: change.params,
+          headers: { [IDEMPOTENCY_HEADER]: change.key },
+        },
+      ]),
+    );
+  }
   return lazy as HttpClient;
 }
 

@@ -123,6 +123,16 @@ export function useChangeSender(next: ChangeSend): void {
   if (networkIsUp()) void outbox.drain();
 }
 
+/** A sign-out drops what waits: it was the previous user's, and the next one must not send it. */
+export function dropKeptChanges(): void {
+  for (const change of readKept()) {
+    waiting.get(change.key)?.reject(new Error('signed out'));
+    waiting.delete(change.key);
+  }
+  writeKept([]);
+  send = null;
+}
+
 export function keptChanges(): readonly OutboxChange[] {
   return outbox.pending();
 }
