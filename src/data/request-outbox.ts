@@ -83,8 +83,22 @@ function writeKept(changes: OutboxChange[]): void {
 }
 
 let send: ChangeSend | null = null;
-// Callers still waiting for their change's answer (none after a restart).
-const waiting = new Map<string, { resolve(value: unknown): void; reject(error: unknown): void }>();
+
+interface Waiter {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+// Callers still waiting for their change's answer (none after a restart), by the change they
+// wait for: a change that replaced theirs answers them too.
+const waiting = new Map<string, Waiter[]>();
+
+function settle(key: string, outcome: (waiter: Waiter) => void): void {
+  for (const waiter of waiting.get(key) ?? []) outcome(waiter);
+  waiting.delete(key);
+}
+
+/** What an answer looks like to a caller whose change left nothing to send. */
+const NOTHING_TO_SEND = { data: { valid: true }, status: 200 };
 
 const outbox = createOutbox({
   load: readKept,
@@ -93,28 +107,38 @@ const outbox = createOutbox({
     if (!send || !networkIsUp()) return { outcome: 'no-answer' };
     try {
       const answer = await send(change);
-      waiting.get(change.key)?.resolve(answer);
-      waiting.delete(change.key);
+      settle(change.key, (waiter) => waiter.resolve(answer));
       return { outcome: 'done' };
     } catch (error) {
-      if ((error as { status?: unknown } | null)?.status === 0) return { outcome: 'no-answer' };
-      return { outcome: 'refused', error };
+      const status = Number((error as { status?: unknown } | null)?.status ?? 0);
+      // Only a refusal (4xx) takes a change back; a server failing on its side gets it again.
+      if (status >= 400 && status < 500) return { outcome: 'refused', error };
+      return { outcome: 'no-answer' };
     }
   },
   refused(change, error) {
     log(`the server refused a kept change ${change.method} ${change.url}:`, error);
-    const caller = waiting.get(change.key);
-    waiting.delete(change.key);
     // The caller takes its own change back with its message; after a restart the list's next
     // read from the server shows what it holds.
-    caller?.reject(error);
+    settle(change.key, (waiter) => waiter.reject(error));
   },
 });
 
 /** Keeps a change made without a network; the promise settles once the server answered it. */
 export function keepUntilOnline(change: OutboxChange): Promise<unknown> {
+  const answer = new Promise((resolve, reject) => waiting.set(change.key, [{ resolve, reject }]));
+  const before = readKept().map((kept) => kept.key);
   outbox.add(change);
-  return new Promise((resolve, reject) => waiting.set(change.key, { resolve, reject }));
+  const after = new Set(readKept().map((kept) => kept.key));
+  for (const key of before.filter((known) => !after.has(known))) {
+    // Replaced by this change: answered with it. Cancelled with it: nothing was to be sent.
+    if (after.has(change.key))
+      waiting.set(change.key, [...(waiting.get(change.key) ?? []), ...(waiting.get(key) ?? [])]);
+    else settle(key, (waiter) => waiter.resolve(NOTHING_TO_SEND));
+    waiting.delete(key);
+  }
+  if (!after.has(change.key)) settle(change.key, (waiter) => waiter.resolve(NOTHING_TO_SEND));
+  return answer;
 }
 
 /** The signed-in client sends what waits; kept changes of an earlier run go out now too. */
@@ -125,10 +149,8 @@ export function useChangeSender(next: ChangeSend): void {
 
 /** A sign-out drops what waits: it was the previous user's, and the next one must not send it. */
 export function dropKeptChanges(): void {
-  for (const change of readKept()) {
-    waiting.get(change.key)?.reject(new Error('signed out'));
-    waiting.delete(change.key);
-  }
+  for (const change of readKept())
+    settle(change.key, (waiter) => waiter.reject(new Error('signed out')));
   writeKept([]);
   send = null;
 }
