@@ -62,6 +62,31 @@ async function tap(row: Locator): Promise<void> {
   await row.click(WAIT);
 }
 
+/**
+ * Opens a section (Files, Links) as a user does: a tap on its title only while it is closed (a
+ * tap on an open one closes it), then waits until its rows show in full, however long the
+ * opening takes.
+ */
+async function openSection(section: Locator): Promise<void> {
+  const opened = () => section.evaluate((item) => item.classList.contains('accordion-item-opened'));
+  if (!(await opened())) await section.locator('.item-link').first().click(WAIT);
+  await expect.poll(opened, WAIT).toBe(true);
+  await expect
+    .poll(
+      () =>
+        section.evaluate((item) => {
+          const content = item.querySelector('.accordion-item-content');
+          const rows = item.querySelectorAll('.accordion-item-content li');
+          if (!content || rows.length === 0) return false;
+          const shown = content.getBoundingClientRect();
+          const last = rows[rows.length - 1].getBoundingClientRect();
+          return last.height > 0 && last.bottom <= shown.bottom + 0.5;
+        }),
+      WAIT,
+    )
+    .toBe(true);
+}
+
 async function showObject(page: Page, key: string): Promise<void> {
   await expect.poll(() => current(page).getAttribute('data-object'), WAIT).toBe(key);
 }
@@ -133,7 +158,7 @@ describe('item detail', () => {
       async (detail) => (await detail.getByTestId('detail-files').count()) > 0,
     );
     const detail = current(page);
-    await detail.getByTestId('detail-files').locator('.item-link').first().click();
+    await openSection(detail.getByTestId('detail-files'));
     await tap(detail.getByTestId('file-item').first());
     await expect
       .poll(
@@ -158,7 +183,7 @@ describe('item detail', () => {
     await expect.poll(() => detail.getByTestId('detail-body').innerText(), WAIT).not.toBe('');
     expect((await detail.getByTestId('detail-title').innerText()).length).toBeGreaterThan(3);
 
-    await detail.getByTestId('detail-files').locator('.item-link').first().click();
+    await openSection(detail.getByTestId('detail-files'));
     await tap(detail.getByTestId('file-item').filter({ hasText: '.pdf' }).first());
     await expect
       .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'file'), WAIT)
@@ -170,7 +195,7 @@ describe('item detail', () => {
     const bytes = await fileBytes(page, name);
     expect(String.fromCharCode(...bytes!.slice(0, 5))).toBe('%PDF-');
 
-    await detail.getByTestId('detail-links').locator('.item-link').first().click();
+    await openSection(detail.getByTestId('detail-links'));
     await tap(detail.getByTestId('link-item').first());
     await expect
       .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'system'), WAIT)
