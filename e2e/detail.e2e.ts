@@ -44,6 +44,16 @@ async function swipe(page: Page, direction: -1 | 1): Promise<void> {
   await page.mouse.up();
 }
 
+/** The pager has slid back or on and follows no finger: a page it turns has turned by then. */
+const pagerAtRest = (page: Page) =>
+  page
+    .getByTestId('swipe-pager')
+    .locator('.swipe-pager-track')
+    .evaluate(
+      (track: HTMLElement) =>
+        track.style.transition === 'none' && track.style.transform.includes('+ 0px'),
+    );
+
 /** Swipes on to the next items until one passes the check. */
 async function swipeUntil(page: Page, check: (detail: Locator) => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 30; i += 1) {
@@ -142,7 +152,7 @@ describe('item detail', () => {
     }
     // The first item has no previous one: a swipe right leaves it in place.
     await swipe(page, 1);
-    await page.waitForTimeout(400);
+    await expect.poll(() => pagerAtRest(page), WAIT).toBe(true);
     await showObject(page, rowKeys[0]);
     const during = await admin<RequestLog>(`requests?since=${last}`);
     const listRequests = during.requests.filter((request) =>
