@@ -342,7 +342,7 @@ describe('what history leaves in the saved tree', () => {
   const HOME = { type: 'dashboard', key: '{"moduleId":"12"}' };
   const searchList = (text: string) => ({
     type: 'dashboard',
-    key: `{"aSearch":{"searchString":"${text}"}}`,
+    key: `{"aSearch":{"search":"${text}"}}`,
   });
   const commentList = (item: number) => ({
     type: 'comment',

@@ -83,8 +83,11 @@ class StatePersistence {
     if (typeof target?.type !== 'string') return;
     if (LIST_MUTATIONS.has(type) && typeof target.key === 'string') {
       this.uses.touch(listAddress(target.type, target.key));
-    } else if (OBJECT_MUTATIONS.has(type) && typeof target.id !== 'object') {
-      this.uses.touch(objectAddress(target.type, target.id as string | number));
+    } else if (
+      OBJECT_MUTATIONS.has(type) &&
+      (typeof target.id === 'string' || typeof target.id === 'number')
+    ) {
+      this.uses.touch(objectAddress(target.type, target.id));
     }
   }
 
