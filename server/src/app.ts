@@ -97,6 +97,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       callback(null, origin !== undefined && settings.appOrigins.includes(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    // Changes carry their key, so a repeat can be told from a new one.
     allowedHeaders: ['content-type', 'x-xhr-token', IDEMPOTENCY_HEADER],
     exposedHeaders: ['content-disposition', 'content-length', 'retry-after', SYNC_EPOCH_HEADER],
     maxAge: 600,

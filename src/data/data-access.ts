@@ -12,6 +12,7 @@ import { createDownloadFile } from './download';
 import { createLoadErrors } from './load-errors';
 import { createChangeSender } from './changes';
 import { createFreshness } from './freshness';
+import { dropKeptChanges } from './request-outbox';
 
 export type {
   CollectionRef,
@@ -44,7 +45,7 @@ export function createDataAccess(deps: DataAccessDeps) {
       deps.isLocalStorageAllowed ??
       (() => (globalThis as { isLocalStorageAllowed?: unknown }).isLocalStorageAllowed === true),
     ops,
-    signOutHooks: [],
+    signOutHooks: [dropKeptChanges],
     changes: undefined as unknown as DataContext['changes'],
     freshness: undefined as unknown as DataContext['freshness'],
   };
