@@ -33,10 +33,16 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** Opens the app in a fresh phone-sized browser context, as a newcomer would. */
 export async function openApp(
-  options: { viewport?: { width: number; height: number }; browser?: Browser; path?: string } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    browser?: Browser;
+    path?: string;
+    userAgent?: string;
+    reducedMotion?: 'reduce';
+  } = {},
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
-  const context = await phoneContext(browser, { viewport: options.viewport });
+  const context = await phoneContext(browser, options);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];

@@ -165,6 +165,28 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Lets browser tests show a portal in another colour; the item must already exist.
+  app.put<{ Params: { tenant: string; item: string }; Body: { value: string } }>(
+    '/admin/:tenant/config/:item',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['value'],
+          properties: { value: { type: 'string', maxLength: 10_000 } },
+        },
+      },
+    },
+    async (request) => {
+      const tenant = tenantOf(request.params.tenant).code;
+      const changed = portal.db
+        .prepare('UPDATE group_config SET value = ? WHERE tenant = ? AND item = ?')
+        .run(request.body.value, tenant, request.params.item).changes;
+      if (!changed) throw new HttpError(404, `no configuration item ${request.params.item}`);
+      return { item: request.params.item, value: request.body.value };
+    },
+  );
+
   app.get<{ Querystring: { since?: string } }>('/admin/requests', async (request) => {
     const since = Number(request.query.since ?? 0);
     return portal.requests.since(Number.isFinite(since) ? since : 0);
