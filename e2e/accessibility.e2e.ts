@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { admin, launchBrowser, openApp, type AppSession } from './harness';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { admin, launchBrowser, openApp } from './harness';
 import { signIn, waitForHome } from './flows';
 import { audit, LOOKS, screenshotFolder, type Look } from './audit';
 
@@ -15,6 +15,35 @@ const COLOURS = [
 
 const setColour = (value: string) =>
   admin('demo/config/colorPrimary', { method: 'PUT', body: { value } });
+const setFaults = (plan: string) => admin('faults', { method: 'PUT', body: { plan } });
+
+const front = (page: Page, view: string) => page.locator(`#${view} .page-current`);
+const detail = (page: Page) =>
+  page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+
+/** A finger drags the pager to the next item. */
+async function swipeToNext(page: Page): Promise<void> {
+  const box = (await page.locator('.page-current [data-testid="swipe-pager"]').boundingBox())!;
+  const y = Math.max(box.y, 0) + 200;
+  const start = box.x + box.width - 30;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await page.mouse.move(start - step * 30, y);
+  await page.mouse.up();
+}
+
+async function openTab(page: Page, view: string): Promise<Locator> {
+  await page.locator(`#${view}-link`).click();
+  await page.locator(`#${view}.tab-active`).waitFor({ state: 'attached', ...WAIT });
+  return page.locator(`#${view}`);
+}
+
+async function openFromPanel(page: Page, label: string): Promise<void> {
+  await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+  await page.getByTestId('left-panel').getByText(label, { exact: true }).click();
+}
 
 describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (look) => {
   let browser: Browser;
@@ -62,6 +91,8 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await forgot.waitFor(WAIT);
       found.push(...(await audit(page, look, `${name}-forgot-password`)));
       await forgot.getByTestId('reset-back').click();
+      // "Back" opens the login form that asks for the address as well.
+      await login.getByPlaceholder('Your email').fill('anna.berg@demo.example', WAIT);
       await password.fill('demo', WAIT);
       await login.getByRole('button', { name: 'Sign In' }).click();
       await waitForHome(page);
@@ -70,6 +101,151 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
         .first()
         .waitFor(WAIT);
       found.push(...(await audit(page, look, `${name}-home`)));
+    } catch (error) {
+      await page.screenshot({ path: `${screenshotFolder()}/${look}-${name}-failed.png` });
+      throw error;
+    } finally {
+      await session.close();
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('every screen after the first sign-in step passes every check', async () => {
+    await setColour(DEMO_BLUE);
+    const session = await open();
+    const { page } = session;
+    const found: string[] = [];
+    const check = async (name: string) => found.push(...(await audit(page, look, name)));
+    try {
+      const serverCode = page.getByTestId('server-code-screen');
+      await setFaults('error=1,paths=/rest/serverCode');
+      try {
+        await serverCode.getByPlaceholder('Your work email address').fill('anna.berg@demo.example');
+        await serverCode.getByRole('button', { name: 'Next' }).click();
+        await serverCode.getByText('The server could not be reached').waitFor(WAIT);
+        await check('server-code-failed');
+      } finally {
+        await setFaults('');
+      }
+      await setFaults('error=1,paths=/rest/dashboard$');
+      try {
+        await serverCode.getByRole('button', { name: 'Next' }).click();
+        const login = page.getByTestId('login-screen');
+        await login.getByPlaceholder('Your password').fill('demo', WAIT);
+        await login.getByRole('button', { name: 'Sign In' }).click();
+        await page
+          .getByTestId('preloader-screen')
+          .getByText('Try again', { exact: true })
+          .waitFor(WAIT);
+        await check('preloader-failed');
+      } finally {
+        await setFaults('');
+      }
+      await page.getByTestId('preloader-screen').getByText('Try again', { exact: true }).click();
+      await waitForHome(page);
+      const homeRows = front(page, 'view-home').locator(
+        '.tab-active [data-testid="dashboard-item"]',
+      );
+      await homeRows.first().waitFor(WAIT);
+
+      await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+      await page.locator('.panel.panel-in').waitFor(WAIT);
+      await check('side-panel');
+      await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
+      const settings = page.getByTestId('dashboard-settings-page');
+      await settings.getByTestId('dashboard-settings-visible').waitFor(WAIT);
+      await check('dashboard-settings');
+      await settings.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+
+      await openFromPanel(page, 'Notifications');
+      const notifications = page.getByTestId('notifications-page');
+      await notifications.getByTestId('notifications-list').waitFor(WAIT);
+      await check('notifications');
+      await notifications.getByTestId('notifications-back').click();
+      await waitForHome(page);
+
+      await openFromPanel(page, 'Legal notice');
+      const legal = page.getByTestId('legal-notice-page');
+      await legal.waitFor(WAIT);
+      await check('legal-notice');
+      for (const [row, pageId] of [
+        ['legal-imprint', 'imprint-page'],
+        ['legal-privacy-policy', 'privacy-policy-page'],
+        ['legal-eula', 'eula-page'],
+      ]) {
+        await legal.getByTestId(row).click();
+        const text = page.getByTestId(pageId);
+        await text.locator('.navbar .title').waitFor(WAIT);
+        await check(pageId);
+        await text.getByTestId('legal-text-back').click();
+        await legal.waitFor(WAIT);
+      }
+      await legal.getByTestId('legal-back').click();
+      await waitForHome(page);
+
+      await homeRows.first().click();
+      await detail(page).getByTestId('detail-body').waitFor(WAIT);
+      await check('detail');
+      // On through the pager to an item with a picture at its head, for the photo browser.
+      for (let i = 0; i < 30; i += 1) {
+        if ((await detail(page).getByTestId('detail-header-image').count()) > 0) break;
+        const before = await detail(page).getAttribute('data-object');
+        await swipeToNext(page);
+        await expect.poll(() => detail(page).getAttribute('data-object'), WAIT).not.toBe(before);
+        if (i === 0) await check('pager');
+      }
+      await detail(page).getByTestId('detail-header-image').click();
+      const photos = page.locator('.photo-browser-popup.modal-in');
+      await photos.waitFor(WAIT);
+      await check('photo-browser');
+      await photos.locator('.popup-close').click();
+      await page.locator('.photo-browser-popup').waitFor({ state: 'detached', ...WAIT });
+      await back(page);
+      await homeRows.first().waitFor(WAIT);
+
+      const companies = await openTab(page, 'view-companies');
+      await companies.getByTestId('company').first().waitFor(WAIT);
+      await check('companies');
+
+      const search = await openTab(page, 'view-search');
+      const field = search.locator('.searchbar input');
+      await field.waitFor(WAIT);
+      await check('search');
+      await field.fill('market');
+      await field.press('Enter');
+      await search.locator('[data-testid="dashboard-list"][data-state="content"]').waitFor(WAIT);
+      await check('search-results');
+      await field.fill('qqqzzzxxy');
+      await field.press('Enter');
+      await search.getByTestId('list-empty').waitFor(WAIT);
+      await check('search-none');
+      await search.getByTestId('open-filters').click();
+      const filters = page.getByTestId('search-filters');
+      await filters.getByTestId('filter-category').first().waitFor(WAIT);
+      await check('search-filters');
+      await filters.getByTestId('apply-filters').click();
+      await filters.waitFor({ state: 'hidden', ...WAIT });
+
+      const saved = await openTab(page, 'view-saved-items');
+      await saved.locator('[data-testid="dashboard-list"][data-state]').waitFor(WAIT);
+      await check('saved-items');
+
+      await page.locator('#view-add-entry-link').click();
+      const form = page.locator('.ov-add-item-popup.modal-in').getByTestId('add-entry-page');
+      await form.waitFor(WAIT);
+      await form.getByTestId('add-entry-file-input').setInputFiles([
+        {
+          name: 'huge.pdf',
+          mimeType: 'application/pdf',
+          buffer: Buffer.alloc(10 * 1024 * 1024 + 1),
+        },
+      ]);
+      await form.getByTestId('add-entry-refused').waitFor(WAIT);
+      await check('add-item-refused');
+    } catch (error) {
+      await page.screenshot({ path: `${screenshotFolder()}/${look}-screens-failed.png` });
+      throw error;
     } finally {
       await session.close();
     }

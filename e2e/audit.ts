@@ -26,7 +26,6 @@ export function screenshotFolder(): string {
   return folder;
 }
 
-
 /**
  * Checks the screen as it is now, in light and then dark, against the WCAG 2.2 A and AA rules,
  * with a screenshot of each; returns one line per violation and its first nodes.
@@ -49,7 +48,9 @@ export async function audit(page: Page, look: Look, name: string): Promise<strin
       const nodes = violation.nodes
         .slice(0, 3)
         .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1] ?? ''}`);
-      found.push(`${look} ${name} ${scheme}: ${violation.id} (${violation.nodes.length}) ${nodes.join(' | ')}`);
+      found.push(
+        `${look} ${name} ${scheme}: ${violation.id} (${violation.nodes.length}) ${nodes.join(' | ')}`,
+      );
     }
   }
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });

@@ -30,9 +30,13 @@ describe('theme sheet from the primary colour', () => {
         const variables = rule(sheet, selector);
         const bar = variables['--f7-navbar-bg-color'];
         expect(bar).toBe(colord(primary).toHex());
-        expect(colord(variables['--f7-navbar-text-color']).contrast(bar)).toBeGreaterThanOrEqual(4.5);
+        expect(colord(variables['--f7-navbar-text-color']).contrast(bar)).toBeGreaterThanOrEqual(
+          4.5,
+        );
         const accent = variables['--f7-theme-color'];
-        expect(colord(variables['--ov-on-accent-color']).contrast(accent)).toBeGreaterThanOrEqual(4.5);
+        expect(colord(variables['--ov-on-accent-color']).contrast(accent)).toBeGreaterThanOrEqual(
+          4.5,
+        );
         for (const surface of SURFACES[selector]) {
           expect(colord(accent).contrast(surface)).toBeGreaterThanOrEqual(4.5);
         }
