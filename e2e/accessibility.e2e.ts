@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { admin, launchBrowser, openApp } from './harness';
-import { signIn, waitForHome } from './flows';
+import { waitForHome } from './flows';
 import { audit, LOOKS, screenshotFolder, type Look } from './audit';
 
 const WAIT = { timeout: 15_000 };

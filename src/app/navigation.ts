@@ -3,8 +3,7 @@ import { nextTick } from 'vue';
 import type { Navigation } from '../data/data-access';
 import { log } from '../shell/log';
 import { loadScreenKitExtras, screenKitReady } from './framework7';
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+import { escapeHtml } from '../screens/html';
 
 function showBuiltTab(viewId: string): void {
   if (document.querySelector(viewId)) f7.tab.show(viewId);

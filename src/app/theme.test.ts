@@ -18,7 +18,10 @@ function rule(sheet: string, selector: string): Record<string, string> {
 
 const LIGHT = '#framework7-root';
 const DARK = '.dark #framework7-root';
-const SURFACES = { [LIGHT]: ['#ffffff', '#efeff4'], [DARK]: ['#000000', '#1c1c1e', '#2c2c2e'] };
+const SURFACES: Record<string, string[]> = {
+  [LIGHT]: ['#ffffff', '#efeff4'],
+  [DARK]: ['#000000', '#1c1c1e', '#2c2c2e'],
+};
 
 describe('theme sheet from the primary colour', () => {
   // The default green, the demo tenant's blue, a very light and a very dark colour.

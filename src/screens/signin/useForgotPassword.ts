@@ -3,6 +3,7 @@ import { f7 } from 'framework7-vue';
 import { useDataAccess } from '../../data/inject';
 import { requestPasswordReset } from '../../data/account-requests';
 import { log } from '../../shell/log';
+import { escapeHtml } from '../html';
 
 export const INVALID_EMAIL = 'Please enter a valid email';
 export const RESET_SENT = 'Instructions for resetting your password have been sent to ';
@@ -35,7 +36,8 @@ export function useForgotPassword() {
     } finally {
       sending.value = false;
     }
-    f7.dialog.alert(RESET_SENT + address, () => {
+    // The dialog writes its text as markup; the address is shown as typed.
+    f7.dialog.alert(escapeHtml(RESET_SENT + address), () => {
       f7.views.main.router.navigate('/login/');
     });
   }
