@@ -10,7 +10,7 @@ import { createAppStore, typed } from '../../src/store';
 import { createDataAccess, type Navigation } from '../../src/data/data-access';
 import { DATA_ACCESS_KEY } from '../../src/data/inject';
 import { createTestShell } from '../../src/shell/test-shell';
-import DashboardTab from '../../src/screens/dashboards/DashboardTab.vue';
+import ItemList from '../../src/screens/common/ItemList.vue';
 import picture from '../../src/assets/logo.png?url';
 
 const COUNT = 1000;
@@ -30,6 +30,7 @@ const navigation: Navigation = {
   showPreloader() {},
   hidePreloader() {},
   showTab() {},
+  goHome() {},
   navigate() {},
   alert() {},
 };
@@ -101,7 +102,7 @@ const Root = defineComponent(
     h(f7App, { theme: 'md' }, () =>
       h(f7View, { main: true }, () =>
         h(f7Page, { pageContent: false }, () =>
-          plain ? h(PlainList) : h(DashboardTab, { oSearch: SEARCH }),
+          plain ? h(PlainList) : h(ItemList, { oSearch: SEARCH }),
         ),
       ),
     ),

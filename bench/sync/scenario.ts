@@ -67,6 +67,7 @@ const navigation = {
   showPreloader() {},
   hidePreloader() {},
   showTab() {},
+  goHome() {},
   navigate() {},
   alert() {},
 };

@@ -11,6 +11,9 @@ import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
 import { authRoutes } from './routes/auth.js';
 import { collectionRoutes } from './routes/collections.js';
+import { personalRoutes } from './routes/personal.js';
+import { taskRoutes } from './routes/tasks.js';
+import { repositoriesPlugin } from './plugins/repositories.js';
 import { objectRoutes } from './routes/objects.js';
 import { fileRoutes } from './routes/files.js';
 import { syncRoutes } from './routes/sync.js';
@@ -86,7 +89,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
-  // 4. Request log and fault mode, before any route runs.
+  // 4. The app's plugins: the repositories, one per table.
+  await app.register(repositoriesPlugin);
+
+  // 5. Request log and fault mode, before any route runs.
   app.addHook('onRequest', async (request, reply) => {
     if ((request.query as Record<symbol, unknown>)[BAD_QUERY]) {
       return reply.code(400).send({ valid: false, error: 'the query string is nested too deeply' });
@@ -120,13 +126,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.code(404).send({ valid: false, error: 'not found' }),
   );
 
-  // 5. Routes: the master lookup at the root, every tenant under t/<tenant>/.
+  // 6. Routes: the master lookup at the root, every tenant under t/<tenant>/.
   await app.register(masterRoutes);
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', tenantGuard);
       await scope.register(authRoutes);
       await scope.register(collectionRoutes);
+      await scope.register(personalRoutes);
+      await scope.register(taskRoutes);
       await scope.register(objectRoutes);
       await scope.register(fileRoutes);
       await scope.register(syncRoutes);

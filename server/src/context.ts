@@ -7,19 +7,15 @@ import { SyncHub } from './sync/sync-hub.js';
 import { RequestLog } from './request-log.js';
 import { Faults } from './faults.js';
 import { FailureLimiter } from './auth/rate-limit.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import type { Tenant } from './repositories/tenants.js';
 
-export interface Tenant {
-  code: string;
-  name: string;
-  mail_domain: string;
-  login_type: string;
-  group_id: number;
-  color: string;
-}
+export type { Tenant };
 
 /** Everything the routes share: settings, database, files, live sync and test aids. */
 export class Portal {
   readonly db: Db;
+  readonly repos: Repositories;
   readonly files: FileStore;
   readonly sync: SyncHub;
   readonly requests = new RequestLog();
@@ -33,14 +29,14 @@ export class Portal {
 
   constructor(readonly settings: ServerSettings) {
     this.db = openDatabase(settings.dataDir);
+    this.repos = createRepositories(this.db);
     this.files = new FileStore(settings.dataDir);
     this.sync = new SyncHub(this.db, settings.pollTimeoutMs);
     this.faults = new Faults(settings.faults);
   }
 
   async seedIfEmpty(): Promise<void> {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number };
-    if (row.n === 0) await this.seed();
+    if (this.repos.tenants.count() === 0) await this.seed();
   }
 
   /** Back to the initial data: every session, listener and upload is gone. */
@@ -74,7 +70,7 @@ export class Portal {
   }
 
   tenant(code: string): Tenant | undefined {
-    return this.db.prepare('SELECT * FROM tenants WHERE code = ?').get(code) as Tenant | undefined;
+    return this.repos.tenants.byCode(code);
   }
 
   close(): void {

@@ -94,6 +94,23 @@ describe('admin and test API', () => {
     expect(Object.keys(users.rows[0])).not.toContain('password_hash');
   });
 
+  it('changes nothing of a news item when one of the changes is refused', async () => {
+    const { id } = await json<{ id: number }>(
+      await admin(server, 'demo/news', {
+        method: 'POST',
+        body: JSON.stringify({ title: 'Before', text: '<p>kept</p>' }),
+      }),
+    );
+    const refused = await admin(server, `demo/news/${id}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ title: 'After', text: 'lost', moduleId: 999_999 }),
+    });
+    expect(refused.status).toBe(400);
+    const anna = await signIn(server.demo);
+    const item = await json(await call(anna, `${server.demo}rest/news/${id}`));
+    expect(item).toMatchObject({ OBJ_NAME: 'Before', NEWS_TEXT: '<p>kept</p>' });
+  });
+
   it('changes a configuration item the server-code answer carries, and only existing ones', async () => {
     const put = (item: string, value: string) =>
       admin(server, `demo/config/${item}`, { method: 'PUT', body: JSON.stringify({ value }) });

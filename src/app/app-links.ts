@@ -1,4 +1,5 @@
-import { detailPath, isSafeId, isSafeType } from '../navigation/safe-path';
+import { isSafeId, isSafeType } from '../navigation/safe-path';
+import { detailPath } from '../navigation/paths';
 import { log } from '../shell/log';
 
 /** The query parameters of an app link, or null when the text is no URL. */

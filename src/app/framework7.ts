@@ -133,6 +133,11 @@ export function loadScreenKitExtras(): Promise<void> {
   return extrasLoading;
 }
 
+/** After the first page's init, a short wait lets its first frame reach the screen. */
+const FIRST_FRAME_MS = 50;
+/** A start that shows no page at all still loads the rest after this long. */
+const NO_PAGE_FALLBACK_MS = 1500;
+
 /** Runs `work` once the first screen has painted, or after a while when no page shows. */
 export function afterFirstPaint(work: () => void): void {
   f7ready((app) => {
@@ -143,8 +148,8 @@ export function afterFirstPaint(work: () => void): void {
       requestAnimationFrame(() => setTimeout(work, 0));
     };
     app.once('pageAfterIn', once);
-    app.once('pageInit', () => setTimeout(once, 50));
-    setTimeout(once, 1500);
+    app.once('pageInit', () => setTimeout(once, FIRST_FRAME_MS));
+    setTimeout(once, NO_PAGE_FALLBACK_MS);
   });
 }
 

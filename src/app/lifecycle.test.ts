@@ -12,6 +12,7 @@ function fakeApp() {
       showPreloader: () => calls.push('showPreloader'),
       hidePreloader: () => calls.push('hidePreloader'),
       showTab: (id: string) => calls.push(`showTab ${id}`),
+      goHome: () => calls.push('goHome'),
       navigate: (id: string, path: string) => calls.push(`navigate ${id} ${path}`),
     },
   } as unknown as AppObject;

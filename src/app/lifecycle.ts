@@ -2,6 +2,7 @@ import { detailLinkTarget, linkParams } from './app-links';
 import { log } from '../shell/log';
 import type { AppObject } from '../data/app-object';
 import type { PhoneShell } from '../shell/types';
+import { TAB_VIEWS } from '../navigation/route-names';
 
 export interface PushHooks {
   initIfHasPermission(): void;
@@ -31,8 +32,8 @@ export function handleAppLink(app: AppObject, url: string): void {
   app.navigation.showPreloader();
   setTimeout(() => {
     app.navigation.hidePreloader();
-    app.navigation.showTab('#view-home');
-    app.navigation.navigate('#view-home', path);
+    app.navigation.showTab(TAB_VIEWS.dashboard);
+    app.navigation.navigate(TAB_VIEWS.dashboard, path);
   }, LINK_DELAY_MS);
 }
 

@@ -7,6 +7,7 @@ import {
   loadScreenKitExtrasAfterFirstPaint,
 } from './framework7';
 import { createNavigation } from './navigation';
+import { settleOverlays } from './overlay-settle';
 import { wireLifecycle } from './lifecycle';
 import { createAppPush } from './push-wiring';
 import { createNativeShell } from '../navigation/native-shell';
@@ -73,7 +74,10 @@ async function start(): Promise<void> {
 
   // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
   const nativeShell = createNativeShell(shell);
-  f7ready((f7app) => nativeShell.init(f7app));
+  f7ready((f7app) => {
+    settleOverlays(f7app);
+    nativeShell.init(f7app);
+  });
 
   // 6. push, then the shell's lifecycle
   const push = createAppPush(shell, app, dataAccess);

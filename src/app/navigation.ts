@@ -3,7 +3,9 @@ import { nextTick } from 'vue';
 import type { Navigation } from '../data/data-access';
 import { log } from '../shell/log';
 import { loadScreenKitExtras, screenKitReady } from './framework7';
-import { escapeHtml } from '../screens/html';
+import { PATHS } from '../navigation/paths';
+import { MAIN_VIEW_TAB } from '../navigation/route-names';
+import { escapeHtml } from '../screens/common/html';
 
 function showBuiltTab(viewId: string): void {
   if (document.querySelector(viewId)) f7.tab.show(viewId);
@@ -47,6 +49,9 @@ export function createNavigation(): Navigation {
     },
     navigate(viewId: string, path: string) {
       f7ready(() => f7.views.get(viewId)?.router.navigate(path));
+    },
+    goHome() {
+      navigation.navigate(MAIN_VIEW_TAB, PATHS.home);
     },
     // The dialog writes its text as markup, so the text is escaped first.
     alert(text: string) {

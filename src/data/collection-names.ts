@@ -1,7 +1,7 @@
 import type { ServerObject } from '../store/types';
 import type { CollectionRef, DataContext, DataOperations, SearchRecord } from './operations';
 import { primaryKeyOf, searchToKey } from './keys';
-import { isRecord, isSet, sameId } from './values';
+import { isRecord, isSet, sameId } from '../base/values';
 import { log } from '../shell/log';
 
 export const LOADING_LABEL = 'Loading…';

@@ -347,6 +347,6 @@ describe('signing out', () => {
     expect(store.state.serverCode.status).toBe('initial');
     expect(store.state.preloadFinished).toBe(false);
     expect([store.state.lastSyncEventId, store.state.syncClientId]).toEqual([null, null]);
-    expect(navigation.calls).toEqual(['navigate #view-main /default/']);
+    expect(navigation.calls).toEqual(['goHome']);
   });
 });

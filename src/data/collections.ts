@@ -4,7 +4,7 @@ import type { CollectionRef, DataContext, DataOperations } from './operations';
 import { RequestError } from './http';
 import { collectionAddress, type LoadErrors } from './load-errors';
 import { runAnswerEvents } from './server-answer';
-import { isRecord, isSet, sameId, segment } from './values';
+import { isRecord, isSet, sameId, segment } from '../base/values';
 import { log } from '../shell/log';
 import { KEPT_COLLECTION_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';

@@ -1,5 +1,5 @@
 import type { DataContext } from './operations';
-import { isRecord, isSet, sameId } from './values';
+import { isRecord, isSet, sameId } from '../base/values';
 import { log } from '../shell/log';
 
 export const APP_METHOD_DELAY_MS = 1000;

@@ -1,5 +1,5 @@
 import type { ServerObject } from '../store/types';
-import { isRecord, isSet } from './values';
+import { isRecord, isSet } from '../base/values';
 
 /** The review task that carries a new community post. */
 export function communityPostTask(title: string, text: string, now: Date): ServerObject {

@@ -22,7 +22,6 @@ export type {
 
 /** The saved-state layout this build expects; an older saved state is dropped and reloaded. */
 export const STORAGE_VERSION = 2;
-export const OV_APP_VERSION = '3.0.48';
 
 /**
  * The one road between the screens and the portal server. Every screen and the root object
@@ -62,7 +61,6 @@ export function createDataAccess(deps: DataAccessDeps) {
   return {
     ...ops,
     storageVersion: STORAGE_VERSION,
-    ovAppVersion: OV_APP_VERSION,
   };
 }
 

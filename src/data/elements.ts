@@ -4,7 +4,7 @@ import type { DataContext, DataOperations } from './operations';
 import { RequestError } from './http';
 import { elementAddress, type LoadErrors } from './load-errors';
 import { runAnswerEvents } from './server-answer';
-import { isRecord, isSet, segment } from './values';
+import { isRecord, isSet, segment } from '../base/values';
 import { log } from '../shell/log';
 import { KEPT_ELEMENT_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';

@@ -4,7 +4,7 @@ import type { DataContext, DataOperations } from './operations';
 import { handleCommand } from './commands';
 import { searchToKey } from './keys';
 import { eventList } from './server-answer';
-import { isId, isRecord, isSet, sameId, segment } from './values';
+import { isId, isRecord, isSet, sameId, segment } from '../base/values';
 import { log } from '../shell/log';
 
 const DATA_METHODS = new Set(['update', 'create', 'add', 'delete']);

@@ -92,7 +92,7 @@ describe('one poll round', () => {
     const applied = Object.keys(store.state.baseElement.news ?? {}).length;
     expect(applied).toBe(reloads ? 0 : count);
     expect(store.state.preloadFinished).toBe(!reloads);
-    expect(navigation.calls).toEqual(reloads ? ['navigate #view-main /default/'] : []);
+    expect(navigation.calls).toEqual(reloads ? ['goHome'] : []);
   });
 
   it('an answer without lastSyncEventId signs out when the client had one, and ends the server session', async () => {

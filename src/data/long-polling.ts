@@ -1,6 +1,6 @@
 import type { DataContext, DataOperations } from './operations';
 import { eventList } from './server-answer';
-import { isRecord, isSet, sameId } from './values';
+import { isRecord, isSet, sameId } from '../base/values';
 import { log } from '../shell/log';
 
 export const POLL_PAUSE_MS = 10_000;

@@ -25,6 +25,8 @@ export interface Navigation {
   hidePreloader(): void;
   showTab(viewId: string): void;
   navigate(viewId: string, path: string): void;
+  /** The app's way home: the main view's empty page, with the active tab in front. */
+  goHome(): void;
   /** Shows a message box; the text is shown as plain text, never as markup. */
   alert(text: string): void;
 }

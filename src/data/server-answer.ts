@@ -1,5 +1,5 @@
 import type { DataContext, ServerEvent } from './operations';
-import { isRecord } from './values';
+import { isRecord } from '../base/values';
 import { log } from '../shell/log';
 
 export const EVENT_GROUP_SIZE = 50;

@@ -1,7 +1,7 @@
 import type { DataContext, DataOperations } from './operations';
 import { createHttpClient } from './http';
 import { runAnswerEvents } from './server-answer';
-import { segment } from './values';
+import { segment } from '../base/values';
 import { log } from '../shell/log';
 
 /** A sign-out must not wait on a dead network; the server session then ends on its own. */
@@ -35,7 +35,7 @@ export function createSession(ctx: DataContext) {
 
     resetCollections() {
       store.commit('preloadFinished', false);
-      navigation.navigate('#view-main', '/default/');
+      navigation.goHome();
     },
 
     async logOut() {

@@ -1,5 +1,5 @@
 import type { DataContext, DataOperations } from './operations';
-import { isRecord, isSet } from './values';
+import { isRecord, isSet } from '../base/values';
 
 export function createUser(ctx: DataContext) {
   const { ops, store } = ctx;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backAction, type BackAction, type OpenOnScreen } from './back-button';
+import type Framework7 from 'framework7';
+import { backAction, readOpenOnScreen, type BackAction, type OpenOnScreen } from './back-button';
 
 const nothingOpen: OpenOnScreen = {
   actionSheet: false,
@@ -60,5 +61,19 @@ describe('backAction', () => {
     ],
   ])('%s', (_what, open, expected) => {
     expect(backAction({ ...nothingOpen, ...open })).toBe(expected);
+  });
+});
+
+describe('readOpenOnScreen', () => {
+  it.each([
+    ['marked current', 'page page-current'],
+    ['never marked current, as a tab view shows its first page', 'page'],
+  ])('sees an enabled search bar on a page %s', (_what, pageClass) => {
+    const root = document.createElement('div');
+    root.innerHTML = `<div class="view"><div class="${pageClass}">
+      <form class="searchbar searchbar-enabled"></form></div></div>`;
+    const view = { el: root.querySelector('.view'), history: ['/page/companies/'] };
+    const f7 = { views: { current: view, main: undefined } } as unknown as Framework7;
+    expect(backAction(readOpenOnScreen(f7, root))).toBe('disableSearchbar');
   });
 });

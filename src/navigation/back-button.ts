@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7';
 import type { View } from 'framework7/types';
+import { PATHS } from './paths';
 
 /** What is open on screen when the back button is pressed. */
 export interface OpenOnScreen {
@@ -55,8 +56,6 @@ export function backAction(open: OpenOnScreen): BackAction {
 }
 
 const OPEN = '.modal-in';
-/** Where the main view's Back leads: the default page with the active tab. */
-const MAIN_VIEW_HOME = '/default/';
 const MAIN_VIEW_PAGE = '#view-main > .page-current.detail-pager';
 
 function topmost(root: ParentNode, selector: string): HTMLElement | null {
@@ -70,7 +69,13 @@ function viewOf(f7: Framework7, element: Element | null): View.View | undefined 
 }
 
 function currentPage(view: View.View | undefined): HTMLElement | null {
-  return (view?.el?.querySelector('.page-current') as HTMLElement | null) ?? null;
+  const el = view?.el;
+  if (!el) return null;
+  // A tab view's first page may never be marked current; it is then the view's only page.
+  return (
+    (el.querySelector('.page-current') as HTMLElement | null) ??
+    topmost(el, ':scope > .page:not(.stacked)')
+  );
 }
 
 /** The view in front: the front tab's view when a tab is showing, else the main view. */
@@ -141,7 +146,7 @@ export function performBackAction(
       frontView(f7)?.router.back();
       break;
     case 'homeFromMainView':
-      f7.views.main?.router.navigate(MAIN_VIEW_HOME);
+      f7.views.main?.router.navigate(PATHS.home);
       break;
     case 'closeSidePanel':
       f7.panel.close();

@@ -1,10 +1,6 @@
-import {
-  LOGIN_PATH,
-  MAIN_VIEW_TAB,
-  PRELOADER_PATH,
-  SERVER_CODE_PATH,
-  TAB_VIEWS,
-} from './route-names';
+import { MAIN_VIEW_TAB, TAB_VIEWS } from './route-names';
+import { PATHS } from './paths';
+import { isSet } from '../base/values';
 
 /** The part of a navigation a guard looks at. */
 export interface GuardTarget {
@@ -53,9 +49,6 @@ export interface Guards<Router = unknown> {
   defaultPageGuard: Guard<Router>;
 }
 
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-
 export function createGuards<Router>(
   readState: () => GuardState,
   shell: GuardShell<Router>,
@@ -77,18 +70,18 @@ export function createGuards<Router>(
     serverCodeGuard: onboardingGuard(
       (state) => state.serverCodeStatus !== 'fetched',
       'tried to access page without server code',
-      SERVER_CODE_PATH,
+      PATHS.serverCode,
     ),
     // A failed sign-in is "fetched" too, but without an id: that is no sign-in.
     loginGuard: onboardingGuard(
       (state) => !(state.loginStatus === 'fetched' && isSet(state.loginId)),
       'tried to access page without login',
-      LOGIN_PATH,
+      PATHS.login,
     ),
     preloadGuard: onboardingGuard(
       (state) => !state.preloadFinished,
       'tried to access page without preload',
-      PRELOADER_PATH,
+      PATHS.preloader,
     ),
     tabRoutingGuard({ to, router, resolve, reject }) {
       const tabView = to.name ? TAB_VIEWS[to.name] : undefined;

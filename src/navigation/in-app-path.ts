@@ -1,4 +1,5 @@
-import { detailPath, isSafeId, isSafeType } from './safe-path';
+import { isSafeId, isSafeType } from './safe-path';
+import { detailPath } from './paths';
 
 /** One path segment of an in-app address: letters, digits, "_" and "-", nothing that steers. */
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,120}$/;

@@ -19,10 +19,3 @@ export const LOGIN_FREE_ROUTES: readonly string[] = [
   'self-registration',
 ];
 export const PRELOAD_FREE_ROUTES: readonly string[] = [...LOGIN_FREE_ROUTES, 'preloader'];
-
-/** The app's way home: an empty page in the main view, with the active tab in front. */
-export const DEFAULT_PATH = '/default/';
-export const SERVER_CODE_PATH = '/server-code/';
-export const LOGIN_PATH = '/login/';
-export const PRELOADER_PATH = '/preloader/';
-export const START_PATH = '/page/dashboard/';

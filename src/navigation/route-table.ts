@@ -1,4 +1,4 @@
-import { START_PATH } from './route-names';
+import { PATHS } from './paths';
 import type { GuardedRoute } from './install-guards';
 import type { Guard } from './guards';
 
@@ -68,7 +68,7 @@ export function buildRoutes(
   return [
     {
       path: '/',
-      redirect: ({ to, resolve }) => resolve(to.hash ? to.hash : START_PATH),
+      redirect: ({ to, resolve }) => resolve(to.hash ? to.hash : PATHS.start),
     },
     { name: 'panel-left', path: '/panel-left/', ...screens['panel-left'] },
     {
@@ -85,6 +85,6 @@ export function buildRoutes(
         ...(name === 'default' ? { ownGuard: defaultPageGuard } : {}),
       })),
     },
-    { path: '(.*)', redirect: ({ resolve }) => resolve(START_PATH) },
+    { path: '(.*)', redirect: ({ resolve }) => resolve(PATHS.start) },
   ];
 }

@@ -10,8 +10,3 @@ export function isSafeType(value: unknown): value is string {
 export function isSafeId(value: unknown): value is string | number {
   return (typeof value === 'string' || typeof value === 'number') && SAFE_ID.test(String(value));
 }
-
-/** The detail path of one object in one list ("/page/detail/tab/news-42-main"). */
-export function detailPath(type: string, id: string | number, listId: string): string {
-  return `/page/detail/tab/${encodeURIComponent(`${type}-${id}-${listId}`)}`;
-}

@@ -1,4 +1,5 @@
 import type { PushMessage } from '../shell/types';
+import { isRecord } from '../base/values';
 
 /** The server's part of a notification, checked field by field. */
 export interface PushPayload {
@@ -16,10 +17,6 @@ export interface PushPayload {
 
 const REFER_ID = /^\d{1,12}$/;
 const OPERATION = /^[A-Za-z]{1,40}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const optional =
   (test: (value: unknown) => boolean) =>
@@ -73,6 +70,14 @@ export function payloadOf(message: PushMessage): PushPayload | null {
       referId === undefined || referId === null ? undefined : Number(referId),
   };
 }
+
+/** Kinds of push the server marks in `ps`. */
+export const PUSH_KIND = {
+  /** Shown by the app itself as a local notification. */
+  localNotification: 2,
+  /** Silently takes back a notification shown before. */
+  silentInvalidate: 3,
+} as const;
 
 /** The kind of push matches as a number or as its text (3 and "3" alike). */
 export function isKind(ps: unknown, kind: number): boolean {

@@ -9,12 +9,18 @@ import type {
 import type { TypedStore } from '../store';
 import {
   isKind,
+  PUSH_KIND,
   notificationShapeFault,
   payloadOf,
   shownNotificationId,
   utcTimestamp,
   type PushPayload,
 } from './push-payload';
+import { isSet } from '../base/values';
+import { detailPath } from '../navigation/paths';
+
+/** Local notification ids must stay small integers on some platforms; the clock gives a fresh one. */
+const LOCAL_NOTIFICATION_ID_RANGE = 1_000_000;
 
 /** Delays of the repeated removal of a silently invalidated notification, after the first. */
 export const SILENT_REMOVAL_DELAYS_MS = [100, 500, 1000, 2000, 3000];
@@ -99,11 +105,7 @@ export function createPushService(deps: PushServiceDeps) {
       if (!push || initialised) return;
       initialised = true;
       debug('init push for user', deps.store.get('loginId'));
-      push.init({
-        android: { senderID: deps.senderId },
-        ios: { alert: 'true', badge: 'true', sound: 'true' },
-        windows: {},
-      });
+      push.init({ android: { senderID: deps.senderId } });
       debug('push initialized');
       deps.handles.push = push;
       service.cleanBadge();
@@ -229,7 +231,7 @@ export function createPushService(deps: PushServiceDeps) {
       }
       debug('local notifications available');
       void local.schedule({
-        id: Date.now() % 1_000_000,
+        id: Date.now() % LOCAL_NOTIFICATION_ID_RANGE,
         title: 'New news',
         text: TEST_NOTIFICATION_TEXT,
         data: { type: 'news', id: 14110 },
@@ -282,13 +284,17 @@ export function createPushService(deps: PushServiceDeps) {
     if (payload.pushNotificationReferId !== undefined) service.confirmPush(message, payload.ps);
     if (payload.events?.length) void deps.executeEvents(payload.events);
     const referId = payload.pushNotificationReferId;
-    if (isKind(payload.ps, 3) && isSet(payload.silentInvalidate) && referId !== undefined) {
+    if (
+      isKind(payload.ps, PUSH_KIND.silentInvalidate) &&
+      isSet(payload.silentInvalidate) &&
+      referId !== undefined
+    ) {
       service.removeDirectPush(referId);
       for (const delay of SILENT_REMOVAL_DELAYS_MS) {
         setTimeout(() => service.removeDirectPush(referId), delay);
       }
     }
-    if (isKind(payload.ps, 2)) service.createLocalPush(payload);
+    if (isKind(payload.ps, PUSH_KIND.localNotification)) service.createLocalPush(payload);
     else if (payload.gotoPath && !message.additionalData.foreground) {
       deps.openPath('/' + payload.gotoPath);
     }
@@ -302,14 +308,10 @@ export function createPushService(deps: PushServiceDeps) {
       // The sample notification carries an object; it opens that item's detail page.
       const { type, id } = data as { type?: unknown; id?: unknown };
       if (typeof type === 'string' && (typeof id === 'string' || typeof id === 'number')) {
-        deps.openPath(`/page/detail/tab/${type}-${id}-main`);
+        deps.openPath(detailPath(type, id, 'main'));
       }
     }
   }
 
   return service;
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }

@@ -23,8 +23,6 @@ export interface PushMessage {
 
 export interface PushInitOptions {
   android: { senderID: string };
-  ios: { alert: 'true'; badge: 'true'; sound: 'true' };
-  windows: Record<string, never>;
 }
 
 export interface PushChannel {

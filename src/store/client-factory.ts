@@ -12,12 +12,3 @@ export type HttpClient = Pick<
  * store never depends on the data layer.
  */
 export type ClientFactory = (options: { xhrToken: string | null }) => HttpClient;
-
-/** A value counts as set when it is present and not false, null, 0 or empty text. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -36,11 +36,6 @@ export function createAppStore(options: StoreOptions): AppStore {
     getters: rootGetters,
     mutations: rootMutations,
     modules: {
-      news: { state: () => ({ news: [] }), getters: { allNews: (s) => s.news } },
-      dashboard: {
-        state: () => ({ data: [], status: 'init' }),
-        getters: { allDashboard: (s) => s.data },
-      },
       myConfig: myConfigModule(() => structuredClone(configState)),
       serverCode: serverCodeModule(
         options.serverCodeActions ?? (client ? serverCodeActions(client) : {}),

@@ -1,6 +1,8 @@
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { LoginState, RootState } from './types';
-import { isRecord, isSet, type ClientFactory } from './client-factory';
+import type { ClientFactory } from './client-factory';
+import { isRecord, isSet } from '../base/values';
+import { isId } from '../base/values';
 
 export const LOGIN_FAILED_MESSAGE = 'Password or login not correct';
 
@@ -70,9 +72,6 @@ export function loginActions(createClient: ClientFactory): ActionTree<LoginState
     },
   };
 }
-
-const isId = (value: unknown): value is string | number =>
-  typeof value === 'string' || typeof value === 'number';
 
 export function loginModule(
   actions: ActionTree<LoginState, RootState>,

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import type { MutationPayload, Store } from 'vuex';
 import { log } from '../shell/log';
 import type { SecureStore } from '../shell/types';
-import { isRecord } from './client-factory';
+import { isRecord } from '../base/values';
 import { mergeOver, plainCopy, settleRestoredTree, UnreadableStateError } from './saved-tree';
 import type { FullState, RootState } from './types';
 

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { isRecord } from './client-factory';
+import { isRecord } from '../base/values';
 import type { BaseElement, FullState, RelCollection } from './types';
 
 /** The saved text could not be turned back into a state tree. */

@@ -1,6 +1,7 @@
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { Id, RootState, ServerCodeState } from './types';
-import { isRecord, isSet, type ClientFactory } from './client-factory';
+import type { ClientFactory } from './client-factory';
+import { isRecord, isSet } from '../base/values';
 import { log } from '../shell/log';
 
 export const UNKNOWN_CODE_MESSAGE = 'The entered code was not found. Please check the code.';

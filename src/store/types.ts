@@ -1,3 +1,5 @@
+import type { Id } from '../base/values';
+
 /** One object record as the portal server sends it: a flat record of named fields. */
 export type ServerObject = Record<string, unknown> & {
   id?: string | number;
@@ -19,7 +21,7 @@ export interface BaseElement {
   status: ElementStatus;
 }
 
-export type Id = string | number;
+export type { Id };
 
 export interface RootState {
   logo: string;
@@ -70,19 +72,8 @@ export interface LoginState {
   xhrToken: string | null;
 }
 
-export interface NewsState {
-  news: unknown[];
-}
-
-export interface DashboardState {
-  data: unknown[];
-  status: string;
-}
-
 /** The whole tree as it is saved and restored. */
 export interface FullState extends RootState {
-  news: NewsState;
-  dashboard: DashboardState;
   myConfig: MyConfigState;
   serverCode: ServerCodeState;
   login: LoginState;

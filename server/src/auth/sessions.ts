@@ -1,20 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Portal } from '../context.js';
+import type { SessionRow } from '../repositories/sessions.js';
+
+export type { SessionRow };
 
 export const SESSION_COOKIE = 'portal_session';
 const SESSION_DAYS = 30;
 const PRE_AUTH_MINUTES = 15;
-
-export interface SessionRow {
-  id_hash: string;
-  tenant: string;
-  user_id: number | null;
-  xhr_token: string | null;
-  oauth_state: string | null;
-  oauth_redirect: string | null;
-  expires_at: number;
-}
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -39,12 +32,10 @@ export function readSession(
 ): SessionRow | null {
   const raw = request.cookies[SESSION_COOKIE];
   if (!raw) return null;
-  const row = portal.db
-    .prepare('SELECT * FROM sessions WHERE id_hash = ? AND tenant = ?')
-    .get(sha256(raw), tenant) as SessionRow | undefined;
+  const row = portal.repos.sessions.byHash(tenant, sha256(raw));
   if (!row) return null;
   if (row.expires_at < Date.now()) {
-    portal.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(row.id_hash);
+    portal.repos.sessions.delete(row.id_hash);
     return null;
   }
   return row;
@@ -78,11 +69,14 @@ export function startSession(
   const id = randomToken();
   const xhrToken = randomToken(24);
   const now = Date.now();
-  portal.db
-    .prepare(
-      'INSERT INTO sessions (id_hash, tenant, user_id, xhr_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(sha256(id), tenant, userId, xhrToken, now, now + SESSION_DAYS * 86400_000);
+  portal.repos.sessions.insertSignedIn(
+    sha256(id),
+    tenant,
+    userId,
+    xhrToken,
+    now,
+    now + SESSION_DAYS * 86400_000,
+  );
   setCookie(portal, reply, tenant, id, SESSION_DAYS * 86400);
   return xhrToken;
 }
@@ -99,12 +93,14 @@ export function startPreAuthSession(
   endSession(portal, request, reply, tenant, false);
   const id = randomToken();
   const now = Date.now();
-  portal.db
-    .prepare(
-      `INSERT INTO sessions (id_hash, tenant, oauth_state, oauth_redirect, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(sha256(id), tenant, state, redirect, now, now + PRE_AUTH_MINUTES * 60_000);
+  portal.repos.sessions.insertPreAuth(
+    sha256(id),
+    tenant,
+    state,
+    redirect,
+    now,
+    now + PRE_AUTH_MINUTES * 60_000,
+  );
   setCookie(portal, reply, tenant, id, PRE_AUTH_MINUTES * 60);
 }
 
@@ -116,7 +112,7 @@ export function endSession(
   clearCookie = true,
 ): void {
   const raw = request.cookies[SESSION_COOKIE];
-  if (raw) portal.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(sha256(raw));
+  if (raw) portal.repos.sessions.delete(sha256(raw));
   if (clearCookie) reply.clearCookie(SESSION_COOKIE, { path: `/t/${tenant}/` });
 }
 

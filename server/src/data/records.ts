@@ -1,20 +1,11 @@
-import type { Db } from '../db/database.js';
 import { PROFILE_FIELDS } from '../../../shared/company-profile.js';
-
-export interface ObjectRow {
-  id: number;
-  tenant: string;
-  type: string;
-  module_id: number | null;
-  name: string;
-  description: string;
-  body: string;
-  date: string;
-  created_by: number | null;
-  image: string | null;
-  fields: string;
-  parent_id: number | null;
-}
+import type { ObjectRow, RelatedIds } from '../repositories/objects.js';
+import type { UserRow } from '../repositories/users.js';
+import type { GroupConfigEntry } from '../repositories/group-config.js';
+import type { DashboardRow } from '../repositories/mobile-dashboard.js';
+import type { SearchRow, SearchUse } from '../repositories/saved-searches.js';
+import type { TaskRow } from '../repositories/tasks.js';
+import type { TaskFile } from '../repositories/uploads.js';
 
 export type ServerObject = Record<string, unknown>;
 
@@ -72,17 +63,6 @@ export const MEDIA_TOKEN = '{media}';
 const withMediaUrls = (html: string, urls: UrlBuilder) =>
   html.replaceAll(MEDIA_TOKEN, `${urls.tenantUrl}media/`);
 
-function relatedIds(db: Db, objectId: number): Record<string, number[]> {
-  const rows = db
-    .prepare(
-      'SELECT kind, related_id FROM relations WHERE object_id = ? ORDER BY position, related_id',
-    )
-    .all(objectId) as { kind: string; related_id: number }[];
-  const lists: Record<string, number[]> = { news: [], attFile: [], contentFile: [], link: [] };
-  for (const row of rows) lists[row.kind]?.push(row.related_id);
-  return lists;
-}
-
 /** A short record for item lists; `_loadStatus` -1 tells the client to fetch the full one. */
 export function summaryRecord(row: ObjectRow, urls: UrlBuilder): ServerObject {
   return {
@@ -98,7 +78,7 @@ export function summaryRecord(row: ObjectRow, urls: UrlBuilder): ServerObject {
 }
 
 /** The full object record as the detail pages read it. */
-export function objectRecord(db: Db, row: ObjectRow, urls: UrlBuilder): ServerObject {
+export function objectRecord(row: ObjectRow, related: RelatedIds, urls: UrlBuilder): ServerObject {
   const fields = parseFields(row);
   const record: ServerObject = {
     id: row.id,
@@ -114,7 +94,7 @@ export function objectRecord(db: Db, row: ObjectRow, urls: UrlBuilder): ServerOb
     OBJ_LINK_EXTERN: `${urls.tenantUrl}portal/object/${row.id}`,
     OBJ_CREATED_BY: row.created_by ?? '',
     OBJ_MODULE: row.module_id ?? '',
-    ...relatedIds(db, row.id),
+    ...related,
     _loadStatus: 2,
   };
   switch (row.type) {
@@ -149,16 +129,6 @@ export function objectRecord(db: Db, row: ObjectRow, urls: UrlBuilder): ServerOb
   return record;
 }
 
-export interface UserRow {
-  id: number;
-  tenant: string;
-  email: string;
-  full_name: string;
-  password_hash: string | null;
-  prefs: string;
-  watchlist_id: number | null;
-}
-
 export function userRecord(user: UserRow, own: boolean): ServerObject {
   const record: ServerObject = {
     id: user.id,
@@ -179,4 +149,53 @@ export function userRecord(user: UserRow, own: boolean): ServerObject {
     record.U_PREFS_FORMATTED = prefs;
   }
   return record;
+}
+
+/** The one element of the "groupCfg" collection: every entry { item, value } under its name. */
+export function groupConfigElement(
+  groupId: number,
+  entries: GroupConfigEntry[],
+): Record<string, unknown> {
+  const element: Record<string, unknown> = { id: groupId, GROUP_ID: groupId };
+  for (const entry of entries) element[entry.item] = { item: entry.item, value: entry.value };
+  return element;
+}
+
+export function dashboardEntryRecord(row: DashboardRow) {
+  // Flags and order go out as text, as the portal's database layer writes them.
+  return {
+    id: `${row.user_id}-${row.type_name}-${row.type_id}`,
+    MD_USER: String(row.user_id),
+    MD_TYPE_NAME: row.type_name,
+    MD_TYPE_ID: String(row.type_id),
+    MD_ACTIVE: String(row.active),
+    MD_NOTIFICATION: String(row.notification),
+    MD_ORDER: String(row.position),
+  };
+}
+
+export function savedSearchRecord(row: SearchRow, uses: SearchUse[]) {
+  return {
+    id: row.id,
+    SEARCH_ID: row.id,
+    SEARCH_NAME: row.name,
+    SEARCH_ARRAY: row.search,
+    SEARCH_USER: row.user_id,
+    RELATED_ALERTS: uses.filter((u) => u.kind === 'alert').map((u) => ({ label: u.label })),
+    RELATED_NEWSLETTERS: uses
+      .filter((u) => u.kind === 'newsletter')
+      .map((u) => ({ label: u.label })),
+  };
+}
+
+export function taskRecord(row: TaskRow, files: TaskFile[]) {
+  return {
+    id: row.id,
+    TASK_ID: row.id,
+    TASK_LABEL: row.label,
+    TASK_STATUS_NAME: row.status,
+    TASK_CREATED: row.created_at,
+    observedTask: JSON.parse(row.observed) as unknown,
+    files,
+  };
 }

@@ -75,12 +75,6 @@ export const DATA_TABLES = [
   'id_floors',
 ] as const;
 
-/** The id for a new item: above every id in use and every id ever deleted. */
-export const NEXT_OBJECT_ID = `(SELECT MAX(
-  COALESCE((SELECT MAX(id) FROM objects), 0),
-  COALESCE((SELECT value FROM id_floors WHERE name = 'objects'), 0)
-) + 1)`;
-
 export function emptyDatabase(db: Db): void {
   db.transaction(() => {
     // Table names come from the constant list above, never from a request.

@@ -1,30 +1,9 @@
-import { NEXT_OBJECT_ID } from '../db/database.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth/sessions.js';
 import { parseFaults } from '../faults.js';
 import { toId } from '../data/search.js';
 import { announceObjectChange } from '../sync/object-events.js';
 import { HttpError } from './guard.js';
-
-// Whitelisted read-outs for browser tests; the SQL is fixed here, never built from a request.
-const TABLES: Record<string, string> = {
-  mobileDashboard: 'SELECT * FROM mobile_dashboard WHERE tenant = ? ORDER BY user_id, position',
-  savedSearches: 'SELECT * FROM saved_searches WHERE tenant = ? ORDER BY id',
-  savedItems: `SELECT b.basket_id, b.object_id, b.added_at, o.type FROM basket_items b
-               JOIN objects o ON o.id = b.object_id WHERE o.tenant = ? ORDER BY b.basket_id, b.added_at`,
-  tasks: `SELECT t.*, (SELECT json_group_array(json_object('id', u.id, 'name', u.original_name, 'mime', u.mime,
-            'size', u.size)) FROM uploads u WHERE u.task_id = t.id) AS files
-          FROM tasks t WHERE t.tenant = ? ORDER BY t.id`,
-  devices: 'SELECT * FROM devices WHERE tenant = ? ORDER BY id',
-  pushLog: 'SELECT * FROM push_log WHERE tenant = ? ORDER BY id',
-  passwordResets: 'SELECT * FROM password_resets WHERE tenant = ? ORDER BY id',
-  users:
-    'SELECT id, tenant, email, full_name, prefs, watchlist_id, created_at FROM users WHERE tenant = ? ORDER BY id',
-  comments:
-    "SELECT id, parent_id, created_by, description, date FROM objects WHERE tenant = ? AND type = 'comment' ORDER BY id",
-  uploads:
-    'SELECT id, task_id, user_id, original_name, mime, size, base_type, created_at FROM uploads WHERE tenant = ? ORDER BY id',
-};
 
 const newsBody = {
   type: 'object',
@@ -40,7 +19,7 @@ type NewsBody = { title?: string; text?: string; moduleId?: number | string };
 
 /** Admin and test API; registered only when an admin token is configured. */
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
-  const portal = app.portal;
+  const { portal, repos } = app;
   const token = portal.settings.adminToken!;
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -56,21 +35,17 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   };
 
   const moduleOf = (tenant: string, moduleId: unknown) => {
-    const row =
-      moduleId === undefined
-        ? portal.db
-            .prepare(
-              "SELECT id FROM modules WHERE tenant = ? AND base_type = 'news' ORDER BY position LIMIT 1",
-            )
-            .get(tenant)
-        : portal.db
-            .prepare('SELECT id FROM modules WHERE id = ? AND tenant = ?')
-            .get(toId(moduleId) ?? -1, tenant);
-    if (!row) throw new HttpError(400, 'no such module');
-    return (row as { id: number }).id;
+    if (moduleId === undefined) {
+      const first = repos.modules.firstNewsModule(tenant);
+      if (first === undefined) throw new HttpError(400, 'no such module');
+      return first;
+    }
+    const id = toId(moduleId) ?? -1;
+    if (!repos.modules.exists(tenant, id)) throw new HttpError(400, 'no such module');
+    return id;
   };
 
-  app.post<{ Params: { tenant: string }; Body: NewsBody }>(
+  app.post<{ Params: { tenant: string }; Body: NewsBody & { title: string } }>(
     '/admin/:tenant/news',
     { schema: { body: { ...newsBody, required: ['title'] } } },
     async (request, reply) => {
@@ -82,33 +57,22 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
         .replace(/\s+/g, ' ')
         .trim()
         .slice(0, 300);
-      const id = Number(
-        portal.db
-          .prepare(
-            `INSERT INTO objects (id, tenant, type, module_id, name, description, body, date, fields)
-             VALUES (${NEXT_OBJECT_ID}, ?, 'news', ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            tenant,
-            module,
-            title,
-            summary ? `<p>${summary}</p>` : '',
-            text,
-            new Date().toISOString(),
-            JSON.stringify({ NEWS_SOURCE: 'Portal Newsdesk' }),
-          ).lastInsertRowid,
-      );
+      const id = repos.objects.insertNews(tenant, {
+        moduleId: module,
+        title,
+        description: summary ? `<p>${summary}</p>` : '',
+        text,
+        source: 'Portal Newsdesk',
+      });
       const listeners = announceObjectChange(portal, tenant, id, 'create');
       return reply.code(201).send({ id, listeners });
     },
   );
 
   const newsOf = (tenant: string, id: string) => {
-    const row = portal.db
-      .prepare("SELECT id FROM objects WHERE id = ? AND tenant = ? AND type = 'news'")
-      .get(toId(id) ?? -1, tenant) as { id: number } | undefined;
-    if (!row) throw new HttpError(404, 'no such news item');
-    return row.id;
+    const newsId = toId(id) ?? -1;
+    if (!repos.objects.newsExists(tenant, newsId)) throw new HttpError(404, 'no such news item');
+    return newsId;
   };
 
   app.patch<{ Params: { tenant: string; id: string }; Body: NewsBody }>(
@@ -118,15 +82,11 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       const tenant = tenantOf(request.params.tenant).code;
       const id = newsOf(tenant, request.params.id);
       const { title, text, moduleId } = request.body;
-      if (title !== undefined)
-        portal.db.prepare('UPDATE objects SET name = ? WHERE id = ?').run(title, id);
-      if (text !== undefined)
-        portal.db.prepare('UPDATE objects SET body = ? WHERE id = ?').run(text, id);
-      if (moduleId !== undefined) {
-        portal.db
-          .prepare('UPDATE objects SET module_id = ? WHERE id = ?')
-          .run(moduleOf(tenant, moduleId), id);
-      }
+      repos.objects.updateNews(id, {
+        title,
+        text,
+        moduleId: moduleId === undefined ? undefined : moduleOf(tenant, moduleId),
+      });
       const listeners = announceObjectChange(portal, tenant, id, 'update');
       return { id, listeners };
     },
@@ -138,7 +98,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       const tenant = tenantOf(request.params.tenant).code;
       const id = newsOf(tenant, request.params.id);
       announceObjectChange(portal, tenant, id, 'delete');
-      portal.db.prepare('DELETE FROM objects WHERE id = ?').run(id);
+      repos.objects.delete(id);
       return reply.code(204).send();
     },
   );
@@ -179,10 +139,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const tenant = tenantOf(request.params.tenant).code;
-      const changed = portal.db
-        .prepare('UPDATE group_config SET value = ? WHERE tenant = ? AND item = ?')
-        .run(request.body.value, tenant, request.params.item).changes;
-      if (!changed) throw new HttpError(404, `no configuration item ${request.params.item}`);
+      if (!repos.groupConfig.setValue(tenant, request.params.item, request.body.value))
+        throw new HttpError(404, `no configuration item ${request.params.item}`);
       return { item: request.params.item, value: request.body.value };
     },
   );
@@ -196,14 +154,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     '/admin/:tenant/table/:name',
     async (request) => {
       const tenant = tenantOf(request.params.tenant).code;
-      const sql = Object.hasOwn(TABLES, request.params.name)
-        ? TABLES[request.params.name]
-        : undefined;
-      if (!sql) throw new HttpError(404, `tables: ${Object.keys(TABLES).join(', ')}`);
-      const rows = portal.db.prepare(sql).all(tenant) as Record<string, unknown>[];
-      if (request.params.name === 'tasks') {
-        for (const row of rows) row.files = JSON.parse(String(row.files));
-      }
+      const rows = repos.tableDumps.rows(request.params.name, tenant);
+      if (!rows) throw new HttpError(404, `tables: ${repos.tableDumps.names().join(', ')}`);
       return { rows };
     },
   );

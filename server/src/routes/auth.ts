@@ -1,4 +1,3 @@
-import { NEXT_OBJECT_ID } from '../db/database.js';
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
@@ -10,7 +9,8 @@ import {
   startPreAuthSession,
   startSession,
 } from '../auth/sessions.js';
-import { escapeHtml, userRecord, type UserRow } from '../data/records.js';
+import { escapeHtml, userRecord } from '../data/records.js';
+import type { UserRow } from '../repositories/users.js';
 import { HttpError } from './guard.js';
 
 const CODE_MINUTES = 5;
@@ -36,7 +36,7 @@ const resetBody = {
 } as const;
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const portal = app.portal;
+  const { portal, repos } = app;
 
   const signedInAnswer = (user: UserRow, xhrToken: string) => ({
     ...userRecord(user, true),
@@ -63,9 +63,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           .code(429)
           .send({ valid: false, message: 'Too many failed sign-ins, try later' });
       }
-      const user = portal.db
-        .prepare('SELECT * FROM users WHERE tenant = ? AND email = ?')
-        .get(tenant.code, email) as UserRow | undefined;
+      const user = repos.users.byEmail(tenant.code, email);
       const passwordLogin = tenant.login_type !== 'oauth2';
       const ok = await verifyPassword(
         request.body.password,
@@ -103,20 +101,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const tenant = request.tenant;
       const email = request.body.resetMailadresse.trim().toLowerCase();
-      const user = portal.db
-        .prepare('SELECT id FROM users WHERE tenant = ? AND email = ?')
-        .get(tenant.code, email);
-      portal.db
-        .prepare(
-          'INSERT INTO password_resets (tenant, email, brix_app, account_found, requested_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          tenant.code,
-          email,
-          String(request.body.brixApp ?? ''),
-          user ? 1 : 0,
-          new Date().toISOString(),
-        );
+      const user = repos.users.byEmail(tenant.code, email);
+      repos.passwordResets.record(
+        tenant.code,
+        email,
+        String(request.body.brixApp ?? ''),
+        user !== undefined,
+      );
       if (user && !portal.settings.production && !portal.settings.quiet) {
         console.log(`[mail] password reset instructions for ${email} (portal ${tenant.code})`);
       }
@@ -151,32 +142,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!request.session || !sameSecret(state, request.session.oauth_state)) {
         return { valid: false, error: 'sign-in was started elsewhere or has expired' };
       }
-      const grant = portal.db
-        .prepare('SELECT * FROM oauth_codes WHERE code_hash = ? AND tenant = ?')
-        .get(sha256(code), tenant.code) as
-        { email: string; state: string; expires_at: number } | undefined;
-      portal.db.prepare('DELETE FROM oauth_codes WHERE code_hash = ?').run(sha256(code));
+      const grant = repos.oauthCodes.take(tenant.code, sha256(code));
       if (!grant || grant.state !== state || grant.expires_at < Date.now()) {
         return { valid: false, error: 'code is not valid' };
       }
-      const user = portal.db
-        .prepare('SELECT * FROM users WHERE tenant = ? AND email = ?')
-        .get(tenant.code, grant.email) as UserRow | undefined;
+      const user = repos.users.byEmail(tenant.code, grant.email);
       if (user) {
         startSession(portal, request, reply, tenant.code, user.id);
         return { valid: true };
       }
       const registrationToken = randomToken();
-      portal.db
-        .prepare(
-          'INSERT INTO registration_tokens (token_hash, tenant, email, expires_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(
-          sha256(registrationToken),
-          tenant.code,
-          grant.email,
-          Date.now() + REGISTRATION_MINUTES * 60_000,
-        );
+      repos.registrationTokens.insert(
+        sha256(registrationToken),
+        tenant.code,
+        grant.email,
+        Date.now() + REGISTRATION_MINUTES * 60_000,
+      );
       return { registrationToken };
     },
   );
@@ -190,21 +171,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(400, 'registrationToken and createUser=1 are required');
       }
       const tenant = request.tenant;
-      const row = portal.db
-        .prepare('SELECT * FROM registration_tokens WHERE token_hash = ? AND tenant = ?')
-        .get(sha256(registrationToken), tenant.code) as
-        | { token_hash: string; email: string; expires_at: number; used_at: number | null }
-        | undefined;
+      const row = repos.registrationTokens.byHash(tenant.code, sha256(registrationToken));
       if (!row || row.used_at !== null || row.expires_at < Date.now()) {
         return reply.code(400).send({ valid: false, error: 'registration token is not valid' });
       }
-      const account = portal.db
-        .prepare('SELECT full_name FROM idp_accounts WHERE tenant = ? AND email = ?')
-        .get(tenant.code, row.email) as { full_name: string } | undefined;
-      const id = createAccount(app, tenant.code, row.email, account?.full_name ?? row.email);
-      portal.db
-        .prepare('UPDATE registration_tokens SET used_at = ? WHERE token_hash = ?')
-        .run(Date.now(), row.token_hash);
+      const account = repos.idpAccounts.byEmail(tenant.code, row.email);
+      const id = repos.users.createWithBasket(
+        tenant.code,
+        row.email,
+        account?.full_name ?? row.email,
+      );
+      repos.registrationTokens.markUsed(row.token_hash, Date.now());
       return { valid: true, id };
     },
   );
@@ -216,7 +193,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { state, redirect_uri: redirect } = request.query;
       checkAuthorizeParams(request, state, redirect);
       const remembered = readIdpCookie(request);
-      if (remembered && idpAccount(request.tenant.code, remembered)) {
+      if (remembered && repos.idpAccounts.byEmail(request.tenant.code, remembered)) {
         return redirectWithCode(
           reply,
           request.tenant.code,
@@ -238,7 +215,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       checkAuthorizeParams(request, state, redirect);
       const email =
         typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 254) : '';
-      const account = idpAccount(request.tenant.code, email);
+      const account = repos.idpAccounts.byEmail(request.tenant.code, email);
       if (!account || !sameSecret(body.password, portal.settings.userPassword)) {
         reply.code(401);
         return idpPage(
@@ -295,12 +272,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(404, 'single sign-on is not enabled');
   }
 
-  function idpAccount(tenant: string, email: string) {
-    return portal.db
-      .prepare('SELECT * FROM idp_accounts WHERE tenant = ? AND email = ?')
-      .get(tenant, email);
-  }
-
   function signIdp(email: string): string {
     const mac = createHmac('sha256', portal.secret).update(`idp|${email}`).digest('base64url');
     return `${Buffer.from(email).toString('base64url')}.${mac}`;
@@ -321,11 +292,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     redirect: string,
   ) {
     const code = randomToken();
-    portal.db
-      .prepare(
-        'INSERT INTO oauth_codes (code_hash, tenant, state, email, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(code), tenant, state, email, Date.now() + CODE_MINUTES * 60_000);
+    repos.oauthCodes.insert(sha256(code), tenant, state, email, Date.now() + CODE_MINUTES * 60_000);
     const url = new URL(redirect);
     url.searchParams.set('code', code);
     url.searchParams.set('state', state);
@@ -357,37 +324,4 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <button type="submit">Sign in</button>
 </form></body></html>`;
   }
-}
-
-/** A portal account with its saved-items basket; used by self-registration. */
-export function createAccount(
-  app: FastifyInstance,
-  tenant: string,
-  email: string,
-  fullName: string,
-): number {
-  const db = app.portal.db;
-  return db.transaction(() => {
-    const now = new Date().toISOString();
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO users (tenant, email, full_name, prefs, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(tenant, email, fullName, '{}', now).lastInsertRowid,
-    );
-    const basket = Number(
-      db
-        .prepare(
-          `INSERT INTO objects (id, tenant, type, name, date, created_by) VALUES (${NEXT_OBJECT_ID}, ?, 'basket', ?, ?, ?)`,
-        )
-        .run(tenant, `Saved items of ${fullName}`, now, id).lastInsertRowid,
-    );
-    db.prepare('UPDATE users SET watchlist_id = ?, prefs = ? WHERE id = ?').run(
-      basket,
-      JSON.stringify({ defaultWatchlistObjId: basket, locale: 'en' }),
-      id,
-    );
-    return id;
-  })();
 }

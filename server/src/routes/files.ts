@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Portal } from '../context.js';
 import { chartPng, logoPng } from '../files/images.js';
 import { renderPdf } from '../files/pdf.js';
-import { escapeHtml, fileName, hasProfile, parseFields, type ObjectRow } from '../data/records.js';
+import { escapeHtml, fileName, hasProfile, parseFields } from '../data/records.js';
+import type { Repositories } from '../repositories/index.js';
+import type { ObjectRow } from '../repositories/objects.js';
 import { toId, type Query } from '../data/search.js';
 import {
   ALLOWED_UPLOAD_TYPES,
@@ -34,10 +35,8 @@ function sendBytes(
     .send(bytes);
 }
 
-function loadObject(portal: Portal, tenant: string, id: unknown, types: string[]): ObjectRow {
-  const row = portal.db
-    .prepare('SELECT * FROM objects WHERE id = ? AND tenant = ?')
-    .get(toId(id) ?? -1, tenant) as ObjectRow | undefined;
+function loadObject(repos: Repositories, tenant: string, id: unknown, types: string[]): ObjectRow {
+  const row = repos.objects.byId(tenant, toId(id) ?? -1);
   if (!row || !types.includes(row.type)) throw new HttpError(404, 'no such file');
   return row;
 }
@@ -60,7 +59,7 @@ function matchesContent(bytes: Buffer, mime: string): boolean {
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const portal = app.portal;
+  const { portal, repos } = app;
   const pngCache = new Map<string, Buffer>();
 
   app.get('/gfx/loginlogo.png', { config: { access: 'open' } }, async (request, reply) => {
@@ -77,7 +76,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       if (checkDayToken(portal, request.tenant.code, request.query.dayToken) === null) {
         throw new HttpError(403, 'a valid day token is required');
       }
-      const row = loadObject(portal, request.tenant.code, request.params.id, [
+      const row = loadObject(repos, request.tenant.code, request.params.id, [
         'attFile',
         'contentFile',
       ]);
@@ -102,7 +101,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       }
       if (request.query.controller !== 'BrixObject')
         throw new HttpError(400, 'controller must be BrixObject');
-      const row = loadObject(portal, request.tenant.code, request.query.oId, [
+      const row = loadObject(repos, request.tenant.code, request.query.oId, [
         'news',
         'company',
         'chart',
@@ -142,7 +141,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     '/ajax/chart/getPng',
     { config: { access: 'session' } },
     async (request, reply) => {
-      const row = loadObject(portal, request.tenant.code, request.query.fileId, ['chart']);
+      const row = loadObject(repos, request.tenant.code, request.query.fileId, ['chart']);
       const values = (parseFields(row).values as number[] | undefined) ?? [];
       const key = `chart|${row.id}|${values.join(',')}`;
       const png = pngCache.get(key) ?? chartPng(values, request.tenant.color);
@@ -156,9 +155,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     '/media/:name',
     { config: { access: 'session' } },
     async (request, reply) => {
-      const blob = portal.db
-        .prepare('SELECT * FROM blobs WHERE name = ?')
-        .get(request.params.name) as { name: string; mime: string } | undefined;
+      const blob = repos.blobs.byName(request.params.name);
       const bytes = blob && blob.mime.startsWith('image/') ? portal.files.read(blob.name) : null;
       if (!blob || !bytes) throw new HttpError(404, 'no such picture');
       return sendBytes(reply, bytes, blob.mime, blob.name, 'private, max-age=3600');
@@ -169,7 +166,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     '/portal/object/:id',
     { config: { access: 'session' } },
     async (request, reply) => {
-      const row = loadObject(portal, request.tenant.code, request.params.id, [
+      const row = loadObject(repos, request.tenant.code, request.params.id, [
         'news',
         'company',
         'chart',
@@ -185,16 +182,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Querystring: Query }>('/ajax/content-file/upload', async (request, reply) => {
     const user = signedInUser(request);
     const tenant = request.tenant.code;
-    const task = ownTask(portal, tenant, user.id, request.query.taskId);
+    const task = ownTask(repos, tenant, user.id, request.query.taskId);
     const baseType = request.query.BASE_TYPE_NAME ?? 'attFile';
     if (baseType !== 'attFile' && baseType !== 'contentFile') {
       throw new HttpError(400, 'BASE_TYPE_NAME must be attFile or contentFile');
     }
     if (!request.isMultipart()) throw new HttpError(415, 'send the file as multipart/form-data');
-    const count = portal.db
-      .prepare('SELECT COUNT(*) AS n FROM uploads WHERE task_id = ?')
-      .get(task.id) as { n: number };
-    if (count.n >= MAX_FILES_PER_TASK)
+    if (repos.uploads.countOfTask(task.id) >= MAX_FILES_PER_TASK)
       throw new HttpError(409, `a task holds at most ${MAX_FILES_PER_TASK} files`);
     const part = await request.file({
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 },
@@ -234,29 +228,16 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         .send({ success: false, valid: false, error: 'the content does not match the file type' });
     }
     const blob = portal.files.save(bytes, extension);
-    const id = Number(
-      portal.db.transaction(() => {
-        portal.db
-          .prepare('INSERT INTO blobs (name, mime, size) VALUES (?, ?, ?)')
-          .run(blob, mime, bytes.length);
-        return portal.db
-          .prepare(
-            `INSERT INTO uploads (tenant, task_id, user_id, blob_name, original_name, mime, size, base_type, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            tenant,
-            task.id,
-            user.id,
-            blob,
-            original,
-            mime,
-            bytes.length,
-            baseType,
-            new Date().toISOString(),
-          ).lastInsertRowid;
-      })(),
-    );
+    const id = repos.uploads.insertWithBlob({
+      tenant,
+      taskId: task.id,
+      userId: user.id,
+      blobName: blob,
+      originalName: original,
+      mime,
+      size: bytes.length,
+      baseType,
+    });
     return {
       success: true,
       valid: true,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Portal, Tenant } from '../context.js';
 import { readSession, sameSecret, type SessionRow } from '../auth/sessions.js';
-import type { UserRow } from '../data/records.js';
+import type { UserRow } from '../repositories/users.js';
 import { HttpError } from '../errors.js';
 
 /** open: no sign-in; session: cookie session (pictures in img tags); token: session and x-xhr-token. */
@@ -42,10 +42,7 @@ export async function tenantGuard(request: FastifyRequest, reply: FastifyReply):
   const access = config.access ?? 'token';
   request.session = readSession(portal, request, tenant.code);
   if (request.session?.user_id) {
-    request.user =
-      (portal.db
-        .prepare('SELECT * FROM users WHERE id = ? AND tenant = ?')
-        .get(request.session.user_id, tenant.code) as UserRow | undefined) ?? null;
+    request.user = portal.repos.users.byId(tenant.code, request.session.user_id) ?? null;
   }
   if (access === 'open') return;
   if (!request.user) {

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Portal, Tenant } from '../context.js';
-import { groupConfigElement } from './group-config.js';
+import { groupConfigElement } from '../data/records.js';
 
 function findTenant(portal: Portal, code: string): Tenant | undefined {
   const text = code.trim().toLowerCase();
   if (text.length === 0 || text.length > 254) return undefined;
   if (text.includes('@')) {
     const domain = text.slice(text.lastIndexOf('@') + 1);
-    return portal.db.prepare('SELECT * FROM tenants WHERE mail_domain = ?').get(domain) as
-      Tenant | undefined;
+    return portal.repos.tenants.byMailDomain(domain);
   }
   return portal.tenant(text);
 }
@@ -38,7 +37,10 @@ export async function masterRoutes(app: FastifyInstance): Promise<void> {
             relCollectionName: 'groupCfg',
             relCollectionOSearch: { group: tenant.group_id },
             id: tenant.group_id,
-            data: groupConfigElement(portal, tenant),
+            data: groupConfigElement(
+              tenant.group_id,
+              portal.repos.groupConfig.entries(tenant.code),
+            ),
           },
         ];
       }

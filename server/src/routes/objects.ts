@@ -1,19 +1,11 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Portal } from '../context.js';
-import {
-  OBJECT_TYPES,
-  objectRecord,
-  userRecord,
-  type ObjectRow,
-  type UserRow,
-} from '../data/records.js';
+import { OBJECT_TYPES, groupConfigElement, objectRecord, userRecord } from '../data/records.js';
 import { toId, type Query } from '../data/search.js';
 import { sameSecret } from '../auth/sessions.js';
+import { registerListener } from '../sync/listen.js';
 import { HttpError, signedInUser } from './guard.js';
-import { groupConfigElement } from './group-config.js';
-import { registerListener } from './collections.js';
-import { relateSavedItem } from './personal.js';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -40,14 +32,11 @@ export function checkDayToken(portal: Portal, tenant: string, token: unknown): n
   if (userId === null || !DAY.test(day ?? '') || (day !== utcDay() && day !== utcDay(-1)))
     return null;
   if (!sameSecret(mac, dayMac(portal, tenant, userId, day))) return null;
-  const exists = portal.db
-    .prepare('SELECT id FROM users WHERE id = ? AND tenant = ?')
-    .get(userId, tenant);
-  return exists ? userId : null;
+  return portal.repos.users.exists(tenant, userId) ? userId : null;
 }
 
 export async function objectRoutes(app: FastifyInstance): Promise<void> {
-  const portal = app.portal;
+  const { portal, repos } = app;
 
   app.get<{ Params: { date: string }; Querystring: Query }>(
     '/rest/token/:date',
@@ -69,24 +58,6 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: Query }>('/rest/_empty', async (request) => {
-    const user = signedInUser(request);
-    const { objRelate, objUnrelate, id } = request.query;
-    if ((objRelate === undefined) === (objUnrelate === undefined)) {
-      throw new HttpError(400, 'give either objRelate or objUnrelate');
-    }
-    const relate = objRelate !== undefined;
-    relateSavedItem(
-      portal,
-      request.tenant.code,
-      user.watchlist_id,
-      toId(id),
-      toId(relate ? objRelate : objUnrelate),
-      relate,
-    );
-    return { valid: true };
-  });
-
   app.get<{ Params: { type: string; id: string }; Querystring: Query }>(
     '/rest/:type/:id',
     async (request) => {
@@ -97,22 +68,18 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
       if (id === null) throw new HttpError(404, 'no such object');
       let record: Record<string, unknown>;
       if (type === 'user') {
-        const row = portal.db
-          .prepare('SELECT * FROM users WHERE id = ? AND tenant = ?')
-          .get(id, tenant) as UserRow | undefined;
+        const row = repos.users.byId(tenant, id);
         if (!row) throw new HttpError(404, 'no such user');
         record = userRecord(row, row.id === user.id);
       } else if (type === 'group') {
         if (id !== request.tenant.group_id) throw new HttpError(404, 'no such group');
         record = {
-          ...groupConfigElement(portal, request.tenant),
+          ...groupConfigElement(id, repos.groupConfig.entries(tenant)),
           BASE_TYPE_NAME: 'group',
           OBJ_NAME: request.tenant.name,
         };
       } else if (OBJECT_TYPES.includes(type) || type === 'file') {
-        const row = portal.db
-          .prepare('SELECT * FROM objects WHERE id = ? AND tenant = ?')
-          .get(id, tenant) as ObjectRow | undefined;
+        const row = repos.objects.byId(tenant, id);
         const typeMatches =
           row &&
           (row.type === type || (type === 'file' && ['attFile', 'contentFile'].includes(row.type)));
@@ -120,7 +87,9 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
         if (!row || !typeMatches || (row.type === 'basket' && row.id !== user.watchlist_id)) {
           throw new HttpError(404, 'no such object');
         }
-        record = objectRecord(portal.db, row, { tenantUrl: portal.tenantUrl(tenant) });
+        record = objectRecord(row, repos.objects.related(row.id), {
+          tenantUrl: portal.tenantUrl(tenant),
+        });
       } else {
         throw new HttpError(404, 'unknown object type');
       }
@@ -157,36 +126,14 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     if (body.user !== undefined && body.user !== null && toId(body.user) !== user.id) {
       throw new HttpError(403, 'a device is registered for the signed-in user only');
     }
-    const tenant = request.tenant.code;
-    portal.db
-      .prepare(
-        `INSERT INTO devices (tenant, uu_id, registration_id, type, user_id, brix_app, version, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (tenant, uu_id) DO UPDATE SET registration_id = excluded.registration_id,
-             type = excluded.type, user_id = excluded.user_id, brix_app = excluded.brix_app,
-             version = excluded.version, updated_at = excluded.updated_at`,
-      )
-      .run(
-        tenant,
-        body.uuId,
-        body.registrationId,
-        body.type,
-        user.id,
-        String(body.brixApp ?? ''),
-        String(body.version ?? ''),
-        new Date().toISOString(),
-      );
-    const row = portal.db
-      .prepare('SELECT * FROM devices WHERE tenant = ? AND uu_id = ?')
-      .get(tenant, body.uuId) as {
-      id: number;
-      uu_id: string;
-      registration_id: string;
-      type: string;
-      user_id: number;
-      brix_app: string;
-      version: string;
-    };
+    const row = repos.devices.upsert(request.tenant.code, {
+      uuId: body.uuId,
+      registrationId: body.registrationId,
+      type: body.type,
+      userId: user.id,
+      brixApp: String(body.brixApp ?? ''),
+      version: String(body.version ?? ''),
+    });
     return {
       id: row.id,
       uuId: row.uu_id,
@@ -212,17 +159,12 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: logBody } },
     async (request) => {
       const user = signedInUser(request);
-      portal.db
-        .prepare(
-          'INSERT INTO push_log (tenant, user_id, type, value, logged_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          request.tenant.code,
-          user.id,
-          request.body.type,
-          String(request.body.value),
-          new Date().toISOString(),
-        );
+      repos.pushLog.add(
+        request.tenant.code,
+        user.id,
+        request.body.type,
+        String(request.body.value),
+      );
       return { valid: true };
     },
   );

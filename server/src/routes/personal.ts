@@ -1,78 +1,27 @@
-import type { Portal, Tenant } from '../context.js';
+import type { FastifyInstance } from 'fastify';
+import { dashboardEntryRecord, savedSearchRecord } from '../data/records.js';
 import { asRecord, idList, toId, type Query } from '../data/search.js';
-import { HttpError } from './guard.js';
-
-interface DashboardRow {
-  user_id: number;
-  type_name: string;
-  type_id: number;
-  active: number;
-  notification: number;
-  position: number;
-}
+import type { Repositories } from '../repositories/index.js';
+import type { DashboardRow } from '../repositories/mobile-dashboard.js';
+import type { SearchRow } from '../repositories/saved-searches.js';
+import { clientOSearch, registerListener } from '../sync/listen.js';
+import { objectBody } from '../schemas/common.js';
+import { HttpError, signedInUser } from './guard.js';
 
 const KINDS = ['module', 'search'];
+const MAX_SAVED_SEARCHES = 200;
+const MAX_SEARCH_NAME = 200;
+const MAX_SEARCH_TEXT = 10_000;
+const MAX_SEARCH_DEPTH = 4;
+const MAX_POSITION = 10_000;
 
-function entryRecord(row: DashboardRow) {
-  // Flags and order go out as text, as the portal's database layer writes them.
-  return {
-    id: `${row.user_id}-${row.type_name}-${row.type_id}`,
-    MD_USER: String(row.user_id),
-    MD_TYPE_NAME: row.type_name,
-    MD_TYPE_ID: String(row.type_id),
-    MD_ACTIVE: String(row.active),
-    MD_NOTIFICATION: String(row.notification),
-    MD_ORDER: String(row.position),
-  };
-}
-
-function groupList(portal: Portal, tenant: string, item: string): number[] {
-  const row = portal.db
-    .prepare('SELECT value FROM group_config WHERE tenant = ? AND item = ?')
-    .get(tenant, item) as { value: string } | undefined;
+/** A list of module ids from the group configuration (JSON text); a broken value is empty. */
+function groupList(repos: Repositories, tenant: string, item: string): number[] {
   try {
-    return idList(JSON.parse(row?.value ?? '[]'));
+    return idList(JSON.parse(repos.groupConfig.value(tenant, item) ?? '[]'));
   } catch {
     return [];
   }
-}
-
-/** The user's mobile dashboard; a user without entries (or a reset) starts from the defaults. */
-export function dashboardRows(
-  portal: Portal,
-  tenant: Tenant,
-  userId: number,
-  options: { reset: boolean; defaults: unknown; notifications: unknown },
-) {
-  const db = portal.db;
-  const count = db
-    .prepare('SELECT COUNT(*) AS n FROM mobile_dashboard WHERE user_id = ?')
-    .get(userId) as { n: number };
-  if (options.reset || count.n === 0) {
-    const asked = idList(options.defaults);
-    const modules = asked.length > 0 ? asked : groupList(portal, tenant.code, 'defaultModules');
-    const askedNotes = idList(options.notifications);
-    const notes = new Set(
-      askedNotes.length > 0 ? askedNotes : groupList(portal, tenant.code, 'defaultNotifications'),
-    );
-    const valid = db.prepare('SELECT id FROM modules WHERE id = ? AND tenant = ?');
-    db.transaction(() => {
-      db.prepare('DELETE FROM mobile_dashboard WHERE user_id = ?').run(userId);
-      const insert = db.prepare(
-        `INSERT OR IGNORE INTO mobile_dashboard (tenant, user_id, type_name, type_id, active, notification, position)
-         VALUES (?, ?, 'module', ?, 1, ?, ?)`,
-      );
-      modules
-        .filter((id) => valid.get(id, tenant.code))
-        .forEach((id, i) => insert.run(tenant.code, userId, id, notes.has(id) ? 1 : 0, i));
-    })();
-  }
-  const rows = db
-    .prepare(
-      'SELECT * FROM mobile_dashboard WHERE user_id = ? ORDER BY position, type_name, type_id',
-    )
-    .all(userId) as DashboardRow[];
-  return rows.map(entryRecord);
 }
 
 function flag(value: unknown, name: string): number | undefined {
@@ -82,105 +31,13 @@ function flag(value: unknown, name: string): number | undefined {
   return n;
 }
 
-export function saveDashboardEntry(portal: Portal, tenant: Tenant, userId: number, record: Query) {
-  const kind = record.MD_TYPE_NAME;
-  const typeId = toId(record.MD_TYPE_ID);
-  if (typeof kind !== 'string' || !KINDS.includes(kind) || typeId === null) {
-    throw new HttpError(400, 'MD_TYPE_NAME must be module or search, with MD_TYPE_ID');
-  }
-  if (record.MD_USER !== undefined && toId(record.MD_USER) !== userId) {
-    throw new HttpError(403, 'mobile dashboard of another user');
-  }
-  const owner =
-    kind === 'module'
-      ? portal.db
-          .prepare('SELECT id FROM modules WHERE id = ? AND tenant = ?')
-          .get(typeId, tenant.code)
-      : portal.db
-          .prepare('SELECT id FROM saved_searches WHERE id = ? AND user_id = ?')
-          .get(typeId, userId);
-  if (!owner) throw new HttpError(404, `no such ${kind}`);
-  const active = flag(record.MD_ACTIVE, 'MD_ACTIVE');
-  const notification = flag(record.MD_NOTIFICATION, 'MD_NOTIFICATION');
-  let order: number | undefined;
-  if (record.MD_ORDER !== undefined) {
-    order = Number(record.MD_ORDER);
-    if (!Number.isInteger(order) || order < 0 || order > 10_000)
-      throw new HttpError(400, 'MD_ORDER must be a position');
-  }
-  const db = portal.db;
-  const existing = db
-    .prepare('SELECT * FROM mobile_dashboard WHERE user_id = ? AND type_name = ? AND type_id = ?')
-    .get(userId, kind, typeId) as DashboardRow | undefined;
-  const next = db
-    .prepare('SELECT COUNT(*) AS n FROM mobile_dashboard WHERE user_id = ?')
-    .get(userId) as { n: number };
-  const row: DashboardRow = {
-    user_id: userId,
-    type_name: kind,
-    type_id: typeId,
-    active: active ?? existing?.active ?? 0,
-    notification: notification ?? existing?.notification ?? 0,
-    position: order ?? existing?.position ?? next.n,
-  };
-  db.prepare(
-    `INSERT INTO mobile_dashboard (tenant, user_id, type_name, type_id, active, notification, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, type_name, type_id) DO UPDATE SET
-       active = excluded.active, notification = excluded.notification, position = excluded.position`,
-  ).run(tenant.code, userId, kind, typeId, row.active, row.notification, row.position);
-  return { ...entryRecord(row), valid: true };
-}
-
-export function deleteDashboardEntry(portal: Portal, userId: number, id: string): void {
-  const match = /^(\d+)-(module|search)-(\d+)$/.exec(id);
-  if (!match || Number(match[1]) !== userId) throw new HttpError(404, 'no such entry of yours');
-  const result = portal.db
-    .prepare('DELETE FROM mobile_dashboard WHERE user_id = ? AND type_name = ? AND type_id = ?')
-    .run(userId, match[2], Number(match[3]));
-  if (result.changes === 0) throw new HttpError(404, 'no such entry of yours');
-}
-
-interface SearchRow {
-  id: number;
-  user_id: number;
-  name: string;
-  search: string;
-}
-
-function searchRecord(portal: Portal, row: SearchRow) {
-  const uses = portal.db
-    .prepare('SELECT kind, label FROM search_uses WHERE search_id = ?')
-    .all(row.id) as {
-    kind: string;
-    label: string;
-  }[];
-  return {
-    id: row.id,
-    SEARCH_ID: row.id,
-    SEARCH_NAME: row.name,
-    SEARCH_ARRAY: row.search,
-    SEARCH_USER: row.user_id,
-    RELATED_ALERTS: uses.filter((u) => u.kind === 'alert').map((u) => ({ label: u.label })),
-    RELATED_NEWSLETTERS: uses
-      .filter((u) => u.kind === 'newsletter')
-      .map((u) => ({ label: u.label })),
-  };
-}
-
-export function savedSearches(portal: Portal, tenant: string, userId: number) {
-  const rows = portal.db
-    .prepare('SELECT * FROM saved_searches WHERE tenant = ? AND user_id = ? ORDER BY id')
-    .all(tenant, userId) as SearchRow[];
-  return rows.map((row) => searchRecord(portal, row));
-}
-
 function depth(value: unknown, level = 0): number {
   if (!value || typeof value !== 'object') return level;
   return Math.max(level + 1, ...Object.values(value).map((v) => depth(v, level + 1)));
 }
 
-export function saveSearch(portal: Portal, tenant: string, userId: number, record: Query) {
+/** The saved record: the name as typed (also empty), the search as a bounded JSON object. */
+function searchToSave(record: Query): { name: string; text: string } {
   const name = record.SEARCH_NAME;
   let search: unknown = record.SEARCH_ARRAY;
   if (typeof search === 'string') {
@@ -190,8 +47,7 @@ export function saveSearch(portal: Portal, tenant: string, userId: number, recor
       throw new HttpError(400, 'SEARCH_ARRAY is not JSON');
     }
   }
-  // The result page saves with the name as typed, also when it is empty.
-  if (typeof name !== 'string' || name.length > 200) {
+  if (typeof name !== 'string' || name.length > MAX_SEARCH_NAME) {
     throw new HttpError(400, 'SEARCH_NAME must be a text of up to 200 characters');
   }
   const text = JSON.stringify(asRecord(search));
@@ -199,79 +55,156 @@ export function saveSearch(portal: Portal, tenant: string, userId: number, recor
     !search ||
     typeof search !== 'object' ||
     Array.isArray(search) ||
-    text.length > 10_000 ||
-    depth(search) > 4
+    text.length > MAX_SEARCH_TEXT ||
+    depth(search) > MAX_SEARCH_DEPTH
   ) {
     throw new HttpError(400, 'SEARCH_ARRAY must be a search record');
   }
-  const count = portal.db
-    .prepare('SELECT COUNT(*) AS n FROM saved_searches WHERE user_id = ?')
-    .get(userId) as {
-    n: number;
-  };
-  if (count.n >= 200) throw new HttpError(409, 'too many saved searches');
-  const id = Number(
-    portal.db
-      .prepare(
-        'INSERT INTO saved_searches (tenant, user_id, name, search, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tenant, userId, name.trim(), text, new Date().toISOString()).lastInsertRowid,
+  return { name: name.trim(), text };
+}
+
+/** Saved searches, the mobile dashboard and saved items: each user's own data. */
+export async function personalRoutes(app: FastifyInstance): Promise<void> {
+  const { portal, repos } = app;
+  const searchRecord = (row: SearchRow) => savedSearchRecord(row, repos.savedSearches.uses(row.id));
+
+  app.get<{ Querystring: Query }>('/rest/search', async (request) => {
+    const user = signedInUser(request);
+    const oSearch = clientOSearch(request.query);
+    const owner = oSearch.user === undefined ? user.id : toId(oSearch.user);
+    if (owner !== user.id) throw new HttpError(403, 'saved searches of another user');
+    const answer = repos.savedSearches.ofUser(request.tenant.code, user.id).map(searchRecord);
+    registerListener(portal, request, request.query, { type: 'search', oSearch });
+    return answer;
+  });
+
+  app.post<{ Body: Query }>('/rest/search', { schema: { body: objectBody } }, async (request) => {
+    const user = signedInUser(request);
+    const { name, text } = searchToSave(request.body);
+    if (repos.savedSearches.count(user.id) >= MAX_SAVED_SEARCHES) {
+      throw new HttpError(409, 'too many saved searches');
+    }
+    const id = repos.savedSearches.insert(request.tenant.code, user.id, name, text);
+    return { ...searchRecord({ id, user_id: user.id, name, search: text }), valid: true };
+  });
+
+  app.delete<{ Params: { id: string } }>('/rest/search/:id', async (request) => {
+    const user = signedInUser(request);
+    const id = toId(request.params.id) ?? -1;
+    if (!repos.savedSearches.isOwn(request.tenant.code, user.id, id)) {
+      throw new HttpError(404, 'no such saved search of yours');
+    }
+    if (repos.savedSearches.useCount(id) > 0) {
+      throw new HttpError(409, 'the search is used by an alert or newsletter');
+    }
+    repos.savedSearches.delete(user.id, id);
+    return { valid: true };
+  });
+
+  // A user without entries, or a reset, starts from the defaults asked for or the group's.
+  app.get<{ Querystring: Query }>('/rest/mobileDashboard', async (request) => {
+    const user = signedInUser(request);
+    const tenant = request.tenant.code;
+    const oSearch = clientOSearch(request.query);
+    const search = asRecord(oSearch.aSearch);
+    if (search.mdUser !== undefined && toId(search.mdUser) !== user.id) {
+      throw new HttpError(403, 'mobile dashboard of another user');
+    }
+    if (toId(oSearch.forceReset) === 1 || repos.mobileDashboard.count(user.id) === 0) {
+      const asked = idList(oSearch.defaultDashboards);
+      const modules = asked.length > 0 ? asked : groupList(repos, tenant, 'defaultModules');
+      const askedNotes = idList(oSearch.defaultNotifications);
+      const notes = new Set(
+        askedNotes.length > 0 ? askedNotes : groupList(repos, tenant, 'defaultNotifications'),
+      );
+      repos.mobileDashboard.replaceWithModules(
+        tenant,
+        user.id,
+        modules
+          .filter((id) => repos.modules.exists(tenant, id))
+          .map((id) => ({ id, notification: notes.has(id) })),
+      );
+    }
+    const answer = repos.mobileDashboard.ofUser(user.id).map(dashboardEntryRecord);
+    registerListener(portal, request, request.query, { type: 'mobileDashboard', oSearch });
+    return answer;
+  });
+
+  // Upsert by user, kind and id; a field left out keeps its value.
+  app.post<{ Body: Query }>(
+    '/rest/mobileDashboard',
+    { schema: { body: objectBody } },
+    async (request) => {
+      const user = signedInUser(request);
+      const tenant = request.tenant.code;
+      const record = request.body;
+      const kind = record.MD_TYPE_NAME;
+      const typeId = toId(record.MD_TYPE_ID);
+      if (typeof kind !== 'string' || !KINDS.includes(kind) || typeId === null) {
+        throw new HttpError(400, 'MD_TYPE_NAME must be module or search, with MD_TYPE_ID');
+      }
+      if (record.MD_USER !== undefined && toId(record.MD_USER) !== user.id) {
+        throw new HttpError(403, 'mobile dashboard of another user');
+      }
+      const owned =
+        kind === 'module'
+          ? repos.modules.exists(tenant, typeId)
+          : repos.savedSearches.isOwnAnyTenant(user.id, typeId);
+      if (!owned) throw new HttpError(404, `no such ${kind}`);
+      const active = flag(record.MD_ACTIVE, 'MD_ACTIVE');
+      const notification = flag(record.MD_NOTIFICATION, 'MD_NOTIFICATION');
+      let order: number | undefined;
+      if (record.MD_ORDER !== undefined) {
+        order = Number(record.MD_ORDER);
+        if (!Number.isInteger(order) || order < 0 || order > MAX_POSITION)
+          throw new HttpError(400, 'MD_ORDER must be a position');
+      }
+      const existing = repos.mobileDashboard.entry(user.id, kind, typeId);
+      const next = repos.mobileDashboard.count(user.id);
+      const row: DashboardRow = {
+        user_id: user.id,
+        type_name: kind,
+        type_id: typeId,
+        active: active ?? existing?.active ?? 0,
+        notification: notification ?? existing?.notification ?? 0,
+        position: order ?? existing?.position ?? next,
+      };
+      repos.mobileDashboard.upsert(tenant, row);
+      return { ...dashboardEntryRecord(row), valid: true };
+    },
   );
-  return {
-    ...searchRecord(portal, { id, user_id: userId, name: name.trim(), search: text }),
-    valid: true,
-  };
-}
 
-export function deleteSavedSearch(
-  portal: Portal,
-  tenant: string,
-  userId: number,
-  id: number | null,
-): void {
-  const row = portal.db
-    .prepare('SELECT id FROM saved_searches WHERE id = ? AND tenant = ? AND user_id = ?')
-    .get(id ?? -1, tenant, userId);
-  if (!row) throw new HttpError(404, 'no such saved search of yours');
-  const uses = portal.db
-    .prepare('SELECT COUNT(*) AS n FROM search_uses WHERE search_id = ?')
-    .get(id) as { n: number };
-  if (uses.n > 0) throw new HttpError(409, 'the search is used by an alert or newsletter');
-  portal.db.transaction(() => {
-    portal.db
-      .prepare(
-        "DELETE FROM mobile_dashboard WHERE user_id = ? AND type_name = 'search' AND type_id = ?",
-      )
-      .run(userId, id);
-    portal.db.prepare('DELETE FROM saved_searches WHERE id = ?').run(id);
-  })();
-}
+  app.delete<{ Params: { id: string } }>('/rest/mobileDashboard/:id', async (request) => {
+    const user = signedInUser(request);
+    const match = /^(\d+)-(module|search)-(\d+)$/.exec(request.params.id);
+    if (
+      !match ||
+      Number(match[1]) !== user.id ||
+      !repos.mobileDashboard.delete(user.id, match[2], Number(match[3]))
+    ) {
+      throw new HttpError(404, 'no such entry of yours');
+    }
+    return { valid: true };
+  });
 
-export function relateSavedItem(
-  portal: Portal,
-  tenant: string,
-  watchlistId: number | null,
-  basketId: number | null,
-  objectId: number | null,
-  relate: boolean,
-): void {
-  if (basketId === null || basketId !== watchlistId)
-    throw new HttpError(403, 'not your saved-items list');
-  const target = portal.db
-    .prepare(
-      "SELECT id FROM objects WHERE id = ? AND tenant = ? AND type NOT IN ('basket', 'comment')",
-    )
-    .get(objectId ?? -1, tenant);
-  if (!target) throw new HttpError(404, 'no such item');
-  if (relate) {
-    portal.db
-      .prepare(
-        'INSERT OR REPLACE INTO basket_items (basket_id, object_id, added_at) VALUES (?, ?, ?)',
-      )
-      .run(basketId, objectId, Math.floor(Date.now() / 1000));
-  } else {
-    portal.db
-      .prepare('DELETE FROM basket_items WHERE basket_id = ? AND object_id = ?')
-      .run(basketId, objectId);
-  }
+  // Saved items: relate an object to the user's own basket, or take it out.
+  app.get<{ Querystring: Query }>('/rest/_empty', async (request) => {
+    const user = signedInUser(request);
+    const { objRelate, objUnrelate, id } = request.query;
+    if ((objRelate === undefined) === (objUnrelate === undefined)) {
+      throw new HttpError(400, 'give either objRelate or objUnrelate');
+    }
+    const relate = objRelate !== undefined;
+    const basketId = toId(id);
+    if (basketId === null || basketId !== user.watchlist_id) {
+      throw new HttpError(403, 'not your saved-items list');
+    }
+    const objectId = toId(relate ? objRelate : objUnrelate) ?? -1;
+    if (!repos.objects.isSavable(request.tenant.code, objectId)) {
+      throw new HttpError(404, 'no such item');
+    }
+    if (relate) repos.basketItems.add(basketId, objectId);
+    else repos.basketItems.remove(basketId, objectId);
+    return { valid: true };
+  });
 }

@@ -1,46 +1,35 @@
-import type { Portal } from '../context.js';
+import type { FastifyInstance } from 'fastify';
+import { taskRecord } from '../data/records.js';
 import { asRecord, toId, type Query } from '../data/search.js';
-import { HttpError } from './guard.js';
+import type { Repositories } from '../repositories/index.js';
+import type { TaskRow } from '../repositories/tasks.js';
+import { clientOSearch, registerListener } from '../sync/listen.js';
+import { objectBody } from '../schemas/common.js';
+import { HttpError, signedInUser } from './guard.js';
 
 const STATUSES = ['readyToPublish', 'draft'];
+const MAX_TITLE = 500;
+const MAX_TEXT = 20_000;
+const MAX_LABEL = 500;
 
-interface TaskRow {
-  id: number;
-  user_id: number;
-  label: string;
-  status: string;
-  observed: string;
-  created_at: string;
+/** The user's own task, or 404 for anyone else's as for a missing one. */
+export function ownTask(repos: Repositories, tenant: string, userId: number, id: unknown): TaskRow {
+  const row = repos.tasks.own(tenant, userId, toId(id) ?? -1);
+  if (!row) throw new HttpError(404, 'no such task of yours');
+  return row;
 }
 
-function taskRecord(portal: Portal, row: TaskRow) {
-  const files = portal.db
-    .prepare(
-      'SELECT id, original_name, mime, size, base_type FROM uploads WHERE task_id = ? ORDER BY id',
-    )
-    .all(row.id);
-  return {
-    id: row.id,
-    TASK_ID: row.id,
-    TASK_LABEL: row.label,
-    TASK_STATUS_NAME: row.status,
-    TASK_CREATED: row.created_at,
-    observedTask: JSON.parse(row.observed) as unknown,
-    files,
-  };
-}
-
-/** A community post handed in for review: the post waits in the task until an editor publishes it. */
-export function createTask(portal: Portal, tenant: string, userId: number, record: Query) {
+/** The new task's fields; a community post waits in its task until an editor publishes it. */
+function taskToCreate(record: Query) {
   const observed = asRecord(record.observedTask);
   const title = observed.OBJ_NAME;
   const text = observed.OBJ_DESCRIPTION;
   const label = record.TASK_LABEL;
   const status = record.TASK_STATUS_NAME ?? 'readyToPublish';
-  if (typeof title !== 'string' || title.trim() === '' || title.length > 500) {
+  if (typeof title !== 'string' || title.trim() === '' || title.length > MAX_TITLE) {
     throw new HttpError(400, 'observedTask.OBJ_NAME must be a title of up to 500 characters');
   }
-  if (typeof text !== 'string' || text.length > 20_000) {
+  if (typeof text !== 'string' || text.length > MAX_TEXT) {
     throw new HttpError(
       400,
       'observedTask.OBJ_DESCRIPTION must be a text of up to 20000 characters',
@@ -49,53 +38,55 @@ export function createTask(portal: Portal, tenant: string, userId: number, recor
   if (observed.BASE_TYPE_NAME !== undefined && observed.BASE_TYPE_NAME !== 'communityPost') {
     throw new HttpError(400, 'only community posts can be handed in');
   }
-  if (label !== undefined && (typeof label !== 'string' || label.length > 500)) {
+  if (label !== undefined && (typeof label !== 'string' || label.length > MAX_LABEL)) {
     throw new HttpError(400, 'TASK_LABEL must be a text');
   }
   if (typeof status !== 'string' || !STATUSES.includes(status)) {
     throw new HttpError(400, `TASK_STATUS_NAME must be one of ${STATUSES.join(', ')}`);
   }
-  const post = { OBJ_NAME: title, OBJ_DESCRIPTION: text, BASE_TYPE_NAME: 'communityPost' };
-  const createdAt = new Date().toISOString();
-  const id = Number(
-    portal.db
-      .prepare(
-        'INSERT INTO tasks (tenant, user_id, label, status, observed, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        tenant,
-        userId,
-        typeof label === 'string' ? label : 'New community post',
-        status,
-        JSON.stringify(post),
-        createdAt,
-      ).lastInsertRowid,
-  );
-  const row = portal.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow;
-  return { ...taskRecord(portal, row), valid: true };
+  return {
+    label: typeof label === 'string' ? label : 'New community post',
+    status,
+    observed: JSON.stringify({
+      OBJ_NAME: title,
+      OBJ_DESCRIPTION: text,
+      BASE_TYPE_NAME: 'communityPost',
+    }),
+  };
 }
 
-export function tasksOf(portal: Portal, tenant: string, userId: number) {
-  const rows = portal.db
-    .prepare('SELECT * FROM tasks WHERE tenant = ? AND user_id = ? ORDER BY id DESC')
-    .all(tenant, userId) as TaskRow[];
-  return rows.map((row) => taskRecord(portal, row));
-}
+/** Tasks: community posts handed in for review, with their uploaded files. */
+export async function taskRoutes(app: FastifyInstance): Promise<void> {
+  const { portal, repos } = app;
+  const record = (row: TaskRow) => taskRecord(row, repos.uploads.ofTask(row.id));
 
-export function ownTask(portal: Portal, tenant: string, userId: number, id: unknown): TaskRow {
-  const row = portal.db
-    .prepare('SELECT * FROM tasks WHERE id = ? AND tenant = ? AND user_id = ?')
-    .get(toId(id) ?? -1, tenant, userId) as TaskRow | undefined;
-  if (!row) throw new HttpError(404, 'no such task of yours');
-  return row;
-}
+  app.get<{ Querystring: Query }>('/rest/task', async (request) => {
+    const user = signedInUser(request);
+    const answer = repos.tasks.ofUser(request.tenant.code, user.id).map(record);
+    registerListener(portal, request, request.query, {
+      type: 'task',
+      oSearch: clientOSearch(request.query),
+    });
+    return answer;
+  });
 
-export function deleteTask(
-  portal: Portal,
-  tenant: string,
-  userId: number,
-  id: number | null,
-): void {
-  const row = ownTask(portal, tenant, userId, id);
-  portal.db.prepare('DELETE FROM tasks WHERE id = ?').run(row.id);
+  app.post<{ Body: Query }>('/rest/task', { schema: { body: objectBody } }, async (request) => {
+    const user = signedInUser(request);
+    const task = taskToCreate(request.body);
+    const id = repos.tasks.insert(
+      request.tenant.code,
+      user.id,
+      task.label,
+      task.status,
+      task.observed,
+    );
+    return { ...record(repos.tasks.byId(id)), valid: true };
+  });
+
+  app.delete<{ Params: { id: string } }>('/rest/task/:id', async (request) => {
+    const user = signedInUser(request);
+    const row = ownTask(repos, request.tenant.code, user.id, request.params.id);
+    repos.tasks.delete(row.id);
+    return { valid: true };
+  });
 }

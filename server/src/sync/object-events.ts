@@ -1,6 +1,6 @@
 import type { Portal } from '../context.js';
-import { objectRecord, type ObjectRow } from '../data/records.js';
-import { dashboardEntries, type DashboardEntry } from '../data/search.js';
+import { objectRecord } from '../data/records.js';
+import type { DashboardEntry } from '../data/search.js';
 import type { Listener, ServerEvent } from './sync-hub.js';
 
 type Change = 'create' | 'update' | 'delete';
@@ -15,10 +15,7 @@ function listsHolding(portal: Portal, tenant: string, listeners: Listener[], obj
   >();
   for (const listener of listeners) {
     if (!watchlists.has(listener.userId)) {
-      const user = portal.db
-        .prepare('SELECT watchlist_id FROM users WHERE id = ?')
-        .get(listener.userId) as { watchlist_id: number | null } | undefined;
-      watchlists.set(listener.userId, user?.watchlist_id ?? null);
+      watchlists.set(listener.userId, portal.repos.users.watchlistOf(listener.userId));
     }
     const lists = [];
     for (const [key, collection] of listener.collections) {
@@ -27,9 +24,8 @@ function listsHolding(portal: Portal, tenant: string, listeners: Listener[], obj
       const cacheKey = `${listener.userId}|${key}`;
       let entry = cache.get(cacheKey);
       if (entry === undefined) {
-        const found = dashboardEntries(
+        const found = portal.repos.objectLists.entries(
           {
-            db: portal.db,
             tenant,
             userId: listener.userId,
             watchlistId: watchlists.get(listener.userId) ?? null,
@@ -47,11 +43,6 @@ function listsHolding(portal: Portal, tenant: string, listeners: Listener[], obj
   return result;
 }
 
-function loadRow(portal: Portal, tenant: string, id: number): ObjectRow | undefined {
-  return portal.db.prepare('SELECT * FROM objects WHERE id = ? AND tenant = ?').get(id, tenant) as
-    ObjectRow | undefined;
-}
-
 /**
  * Tells every listening client of the tenant about a changed object: the object event for all,
  * plus an event for each of its lists that gains or loses the item. For a delete, call this
@@ -63,10 +54,12 @@ export function announceObjectChange(
   id: number,
   change: Change,
 ): number {
-  const row = loadRow(portal, tenant, id);
+  const row = portal.repos.objects.byId(tenant, id);
   if (!row) return 0;
   const listeners = portal.sync.tenantListeners(tenant);
-  const record = objectRecord(portal.db, row, { tenantUrl: portal.tenantUrl(tenant) });
+  const record = objectRecord(row, portal.repos.objects.related(row.id), {
+    tenantUrl: portal.tenantUrl(tenant),
+  });
   const lists = change === 'update' ? new Map() : listsHolding(portal, tenant, listeners, id);
   const objectEvent: ServerEvent =
     change === 'delete'

@@ -144,6 +144,7 @@ export function setup(
     hidePreloader: () => calls.push('hidePreloader'),
     showTab: (id: string) => calls.push(`showTab ${id}`),
     navigate: (id: string, path: string) => calls.push(`navigate ${id} ${path}`),
+    goHome: () => calls.push('goHome'),
     alert: (text: string) => calls.push(`alert ${text}`),
   };
   const slot: PollTimerSlot = { longPollingTimeout: null };

@@ -1,4 +1,5 @@
 import type { Id, ServerObject } from '../../store/types';
+import { isSet, sameId } from '../../base/values';
 
 /** The collection name of the signed-in user's mobile-dashboard records. */
 export const MOBILE_DASHBOARD = 'myMobileDashboard';
@@ -17,15 +18,6 @@ export interface DashboardChoice {
 
 /** The fields a change sets on a record. */
 export type DashboardFields = Partial<Record<'MD_ACTIVE' | 'MD_ORDER' | 'MD_NOTIFICATION', number>>;
-
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-
-/** Ids compare by value: 7 and "7" are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
-}
 
 /** A server flag or order read by its numeric value; NaN when it holds no number. */
 export function numericValue(value: unknown): number {

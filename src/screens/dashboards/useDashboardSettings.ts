@@ -12,7 +12,7 @@ import {
   type DashboardChoice,
   type DashboardFields,
 } from './dashboard-entries';
-import { useCollectionsLoad } from './useCollectionsLoad';
+import { useCollectionsLoad } from '../common/useCollectionsLoad';
 import { useMobileDashboardChanges } from './useMobileDashboardChanges';
 
 const SOURCES = ['modules', 'mySearches', MOBILE_DASHBOARD] as const;

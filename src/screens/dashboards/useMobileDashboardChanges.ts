@@ -3,7 +3,8 @@ import { useDataAccess } from '../../data/inject';
 import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
 import type { ServerObject } from '../../store/types';
-import { MOBILE_DASHBOARD, sameId, type RecordChange } from './dashboard-entries';
+import { MOBILE_DASHBOARD, type RecordChange } from './dashboard-entries';
+import { sameId } from '../../base/values';
 import { createChangeQueue, type ChangeQueue, type RecordListPort } from './record-changes';
 
 export const CHANGE_NOT_SAVED = 'Your change could not be saved. Please try again.';

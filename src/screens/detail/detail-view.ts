@@ -1,12 +1,10 @@
 import type { Id, ServerObject } from '../../store/types';
 import { PROFILE_FIELDS } from '../../../shared/company-profile';
+import { isSet } from '../../base/values';
 
 /** The text of a blinking placeholder while the real text is on its way. */
 export const PLACEHOLDER_TEXT =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit. Morbi lobortis et massa ac interdum.';
-
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';
 import { splitDetailKey } from './useDetailPager';
-import type { DashboardEntry } from '../dashboards/item-order';
+import type { DashboardEntry } from '../common/item-order';
 
 const entry = (modelId: string | number, timestamp?: number, baseTypeName = 'news') =>
   ({ baseTypeName, modelId, timestamp, id: `${baseTypeName}-${modelId}` }) as DashboardEntry;

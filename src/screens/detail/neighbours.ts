@@ -1,5 +1,6 @@
-import { newestFirst, type DashboardEntry } from '../dashboards/item-order';
-import { sameId } from '../dashboards/dashboard-entries';
+import { newestFirst, type DashboardEntry } from '../common/item-order';
+import { sameId } from '../../base/values';
+import { isRecord } from '../../base/values';
 
 export type SearchParams = Record<string, unknown>;
 
@@ -18,9 +19,6 @@ export function readStoredJson(text: string | null | undefined): unknown {
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is SearchParams =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The search parameters of the list an item was opened from. They must give the same collection

@@ -4,8 +4,8 @@ import { typed, type AppStore } from '../../store';
 import type { CollectionStatus, ElementStatus, Id, ServerObject } from '../../store/types';
 import { log } from '../../shell/log';
 import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
-import type { DashboardEntry } from '../dashboards/item-order';
-import { sanitizeHtml } from '../html';
+import type { DashboardEntry } from '../common/item-order';
+import { sanitizeHtml } from '../common/html';
 import { detailPageView } from './detail-view';
 
 /** What the detail page needs of the data-access service. */

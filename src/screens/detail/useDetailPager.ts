@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import type { DashboardEntry } from '../dashboards/item-order';
+import type { DashboardEntry } from '../common/item-order';
 import type { Id, ServerObject } from '../../store/types';
 import { ACTIVE_SEARCH, COMPANY_ORDER, readLocalText } from '../../data/local-texts';
 import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';

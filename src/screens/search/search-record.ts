@@ -1,5 +1,5 @@
 import { log } from '../../shell/log';
-import { sameId } from '../dashboards/dashboard-entries';
+import { isRecord, sameId } from '../../base/values';
 
 /** The current search: free text under "search", one list of taxonomy ids per category. */
 export type SearchParams = Record<string, unknown>;
@@ -161,9 +161,7 @@ export function savedSearchParams(searchArray: unknown): SearchParams {
       return {};
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as SearchParams) }
-    : {};
+  return isRecord(value) ? { ...value } : {};
 }
 
 const hasItems = (value: unknown) => Array.isArray(value) && value.length > 0;

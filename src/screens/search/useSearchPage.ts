@@ -81,11 +81,10 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
   const pending = ref<PendingSearch[]>([]);
   let pendingCount = 0;
 
-  const savedSearches = computed<ServerObject[]>(() => {
-    const list = [...source.getRelCollection(MY_SEARCHES), ...pending.value];
-    log('set my searches', list.length);
-    return list;
-  });
+  const savedSearches = computed<ServerObject[]>(() => [
+    ...source.getRelCollection(MY_SEARCHES),
+    ...pending.value,
+  ]);
   const savedListState = computed<SavedListState>(() => {
     if (savedSearches.value.length > 0) return 'content';
     if (source.getRelCollectionError(MY_SEARCHES)) return 'error';
@@ -93,27 +92,12 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
   });
   const taxonomy = computed(() => source.getRelCollection(TAXONOMY));
   const categories = computed(() => taxonomyByCategory(taxonomy.value));
-  const filterIds = computed(() => {
-    const ids = activeFilterIds(searchParams.value, categories.value);
-    log('set active filter ids', ids);
-    return ids;
-  });
-  const filterItems = computed(() => {
-    const items = activeFilterItems(filterIds.value, taxonomy.value);
-    log('set active filter items', items.length);
-    return items;
-  });
-  const text = computed(() => {
-    const value = searchString(searchParams.value);
-    log('set search string', value.length);
-    return value;
-  });
-  const showResult = computed(() => {
-    const shown =
-      activeSavedSearch.value !== null || filterIds.value.length > 0 || text.value !== '';
-    log('set show result', shown);
-    return shown;
-  });
+  const filterIds = computed(() => activeFilterIds(searchParams.value, categories.value));
+  const filterItems = computed(() => activeFilterItems(filterIds.value, taxonomy.value));
+  const text = computed(() => searchString(searchParams.value));
+  const showResult = computed(
+    () => activeSavedSearch.value !== null || filterIds.value.length > 0 || text.value !== '',
+  );
   const openCategory = computed(
     () => categories.value.find((category) => category.name === activeFilterCategory.value) ?? null,
   );

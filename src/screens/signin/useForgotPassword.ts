@@ -3,7 +3,8 @@ import { f7 } from 'framework7-vue';
 import { useDataAccess } from '../../data/inject';
 import { requestPasswordReset } from '../../data/account-requests';
 import { log } from '../../shell/log';
-import { escapeHtml } from '../html';
+import { PATHS } from '../../navigation/paths';
+import { escapeHtml } from '../common/html';
 
 export const INVALID_EMAIL = 'Please enter a valid email';
 export const RESET_SENT = 'Instructions for resetting your password have been sent to ';
@@ -38,7 +39,7 @@ export function useForgotPassword() {
     }
     // The dialog writes its text as markup; the address is shown as typed.
     f7.dialog.alert(escapeHtml(RESET_SENT + address), () => {
-      f7.views.main.router.navigate('/login/');
+      f7.views.main.router.navigate(PATHS.login);
     });
   }
 

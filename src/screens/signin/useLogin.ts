@@ -6,11 +6,12 @@ import { log } from '../../shell/log';
 import { CONNECTION_FAILED, SINGLE_SIGN_ON_FAILED } from './sign-in-messages';
 import { addressForLog, isAllowedSignInAddress, isValidFlag, signInLinks } from './single-sign-on';
 import type { NavigateWithProps } from './useServerCode';
+import { PATHS } from '../../navigation/paths';
 
 export const PRELOADER_LINGER_MS = 100;
 
 export interface LoginProps {
-  instantLogin?: boolean | number;
+  instantLogin?: boolean;
   serverCodeEmail?: string;
 }
 
@@ -55,7 +56,7 @@ export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
     if (!alive) return;
     if (store.state.login.id) {
       showErrorMessage.value = false;
-      navigate('/default/');
+      navigate(PATHS.home);
     } else {
       showErrorMessage.value = true;
     }
@@ -107,7 +108,7 @@ export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
       return;
     }
     if (typeof body.registrationToken === 'string' && body.registrationToken) {
-      navigate('/self-registration/', { registrationToken: body.registrationToken });
+      navigate(PATHS.selfRegistration, { registrationToken: body.registrationToken });
       return;
     }
     if (isValidFlag(body.valid)) {
@@ -127,7 +128,7 @@ export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
 
   async function changeServerCode() {
     await store.dispatch('serverCode/clearCode');
-    navigate('/page/server-code/');
+    navigate(PATHS.serverCode);
   }
 
   onMounted(() => {

@@ -3,6 +3,8 @@ import type { TypedStore } from '../../store';
 import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
 import { CONNECTION_FAILED } from './sign-in-messages';
+import { isSet } from '../../base/values';
+import { PATHS } from '../../navigation/paths';
 
 export const LEAVE_DELAY_MS = 500;
 
@@ -33,9 +35,6 @@ export function isActiveEntry(entry: Record<string, unknown>): boolean {
   const number = Number(value);
   return !Number.isNaN(number) && number !== 0;
 }
-
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 
 /** The preloader: loads what the tabs need from their first moment, then goes home. */
 export function usePreloader({ store, data, navigate }: PreloaderDeps) {
@@ -75,7 +74,7 @@ export function usePreloader({ store, data, navigate }: PreloaderDeps) {
     if (!alive) return;
     message.value = 'Launching...';
     store.commit('preloadFinished', true);
-    leaveTimer = setTimeout(() => navigate('/default/'), LEAVE_DELAY_MS);
+    leaveTimer = setTimeout(() => navigate(PATHS.home), LEAVE_DELAY_MS);
   }
 
   /** Runs the preload; a failure shows a message with a retry instead of waiting for ever. */

@@ -4,6 +4,7 @@ import { useDataAccess } from '../../data/inject';
 import { registerWithToken } from '../../data/account-requests';
 import { RequestError } from '../../data/http';
 import { log } from '../../shell/log';
+import { PATHS } from '../../navigation/paths';
 
 export const REGISTRATION_FAILED =
   'Your account could not be created. Please try again or go back to the login.';
@@ -41,7 +42,7 @@ export function useSelfRegistration(registrationToken: () => string | undefined)
       f7.preloader.hide();
       busy.value = false;
     }
-    f7.views.main.router.navigate('/login/', { props: { instantLogin: 1 } });
+    f7.views.main.router.navigate(PATHS.login, { props: { instantLogin: true } });
   }
 
   return { register, failed, busy };

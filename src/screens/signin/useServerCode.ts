@@ -3,6 +3,7 @@ import type { TypedStore } from '../../store';
 import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
 import { CONNECTION_FAILED } from './sign-in-messages';
+import { PATHS } from '../../navigation/paths';
 
 export const UNKNOWN_MAIL_DOMAIN = 'Unknown mail domain';
 export const FORM_HOLD_MS = 1000;
@@ -98,7 +99,7 @@ export function useServerCode({ store, data, navigate }: ServerCodeDeps) {
     errorMessage.value = '';
     const record = store.state.serverCode;
     if (record.status === 'fetched' && record.url) {
-      navigate('/login/', { instantLogin: true, serverCodeEmail });
+      navigate(PATHS.login, { instantLogin: true, serverCodeEmail });
     }
   }
 

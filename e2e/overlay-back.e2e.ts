@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { admin, openApp, type AppSession } from './harness';
+import { signIn, waitForHome } from './flows';
+
+const WAIT = { timeout: 15_000 };
+
+const homeRows = (page: Page): Locator =>
+  page.locator(
+    '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+  );
+
+const pressBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+
+/**
+ * Presses the phone's back button the moment the overlay starts to move, as a quick thumb does:
+ * the close then begins before the opening has got anywhere. The press comes as the start event
+ * bubbles up to the window, after the screen kit has seen it.
+ */
+function backWhenItMoves(page: Page, selector: string): Promise<void> {
+  return page.evaluate(
+    (overlay) =>
+      new Promise<void>((resolve) => {
+        const types = ['transitionstart', 'animationstart'];
+        function onStart(event: Event) {
+          if (!(event.target as Element).matches?.(overlay)) return;
+          for (const type of types) window.removeEventListener(type, onStart);
+          (window as unknown as { __shell: { back(): void } }).__shell.back();
+          resolve();
+        }
+        for (const type of types) window.addEventListener(type, onStart);
+      }),
+    selector,
+  );
+}
+
+/** Taps a tab: it opens only when nothing of a closed overlay is left over the tab bar. */
+async function openTab(page: Page, view: 'home' | 'search' | 'companies'): Promise<void> {
+  await page.locator(`#view-${view}-link`).click(WAIT);
+  await page.locator(`#view-${view}.tab-active`).waitFor({ state: 'attached', ...WAIT });
+}
+
+describe('the back button closes each overlay, and the next tap reaches the screen under it', () => {
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    session = await openApp();
+    page = session.page;
+    await signIn(page);
+    await homeRows(page).first().waitFor(WAIT);
+  });
+
+  // Each case starts from a fresh Home, so an overlay left over by one fails that case alone.
+  beforeEach(async () => {
+    await page.reload();
+    await waitForHome(page);
+    await homeRows(page).first().waitFor(WAIT);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  const openMenu = (page: Page) =>
+    page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').first().click();
+
+  it('the side panel, pressed the moment it starts to open', async () => {
+    const pressed = backWhenItMoves(page, '.panel');
+    await openMenu(page);
+    await pressed;
+    await openTab(page, 'search');
+    await openTab(page, 'home');
+    expect(await page.locator('.panel-backdrop-in').count()).toBe(0);
+  });
+
+  it('the side panel, once it is open', async () => {
+    await openMenu(page);
+    await page.locator('.panel-in [data-testid="left-panel"]').waitFor(WAIT);
+    await pressBack(page);
+    await homeRows(page).first().click(WAIT);
+    await page
+      .locator('#view-home .page-current[data-testid="detail-pager"]')
+      .waitFor({ state: 'visible', ...WAIT });
+    await pressBack(page);
+    await homeRows(page).first().waitFor(WAIT);
+  });
+
+  it('the add-item popup, pressed the moment it starts to open', async () => {
+    const pressed = backWhenItMoves(page, '.ov-add-item-popup');
+    await page.locator('#view-add-entry-link').click(WAIT);
+    await pressed;
+    await openTab(page, 'companies');
+    await openTab(page, 'home');
+  });
+
+  it('the share sheet of an item', async () => {
+    await homeRows(page).first().click(WAIT);
+    const detailBar = page.locator('#view-home .page-current[data-testid="detail-pager"]');
+    await detailBar.waitFor({ state: 'visible', ...WAIT });
+    const pressed = backWhenItMoves(page, '.actions-modal');
+    await detailBar.getByTestId('detail-share').click(WAIT);
+    await pressed;
+    // The sheet's backdrop would catch this tap on the page's own Back.
+    await detailBar.getByTestId('detail-back').click(WAIT);
+    await detailBar.waitFor({ state: 'detached', ...WAIT });
+    await homeRows(page).first().waitFor(WAIT);
+  });
+
+  it('a dialog', async () => {
+    await openTab(page, 'search');
+    const search = page.locator('#view-search [data-testid="search-page"]');
+    await search.locator('.searchbar input').fill('market');
+    await search.locator('.searchbar input').press('Enter');
+    const pressed = backWhenItMoves(page, '.dialog');
+    await search.getByTestId('save-search').click(WAIT);
+    await pressed;
+    await openTab(page, 'home');
+  });
+
+  it("the companies search bar's backdrop", async () => {
+    await openTab(page, 'companies');
+    const companies = page.locator('#view-companies [data-testid="companies-page"]');
+    await companies.locator('.searchbar input').click(WAIT);
+    await page
+      .locator('#view-companies .searchbar-backdrop-in')
+      .waitFor({ state: 'attached', ...WAIT });
+    await pressBack(page);
+    await companies.locator('.companies-list li a').first().click(WAIT);
+    await page
+      .locator('#view-companies .page-current[data-testid="detail-pager"]')
+      .waitFor({ state: 'visible', ...WAIT });
+    await pressBack(page);
+    await openTab(page, 'home');
+    expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+describe('with less motion asked for', () => {
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await openApp();
+    page = session.page;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signIn(page);
+    await waitForHome(page);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('the side panel and the popup leave without animating', async () => {
+    const goneWithinTwoFrames = (selector: string) =>
+      page.evaluate((backdrop) => {
+        (window as unknown as { __shell: { back(): void } }).__shell.back();
+        return new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(document.querySelector(backdrop) === null)),
+          ),
+        );
+      }, selector);
+
+    await page
+      .locator('.view.tab-active .page-current [data-testid="open-side-panel"]')
+      .first()
+      .click(WAIT);
+    await page.locator('.panel-in [data-testid="left-panel"]').waitFor(WAIT);
+    expect(await goneWithinTwoFrames('.panel-backdrop-in, .panel-out')).toBe(true);
+
+    await page.locator('#view-add-entry-link').click(WAIT);
+    await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
+    expect(await goneWithinTwoFrames('.popup-backdrop.backdrop-in, .popup.modal-out')).toBe(true);
+    await openTab(page, 'search');
+  });
+});

@@ -1,0 +1,70 @@
+import type { Db } from '../db/database.js';
+import type { ObjectRepository } from './objects.js';
+
+export interface UserRow {
+  id: number;
+  tenant: string;
+  email: string;
+  full_name: string;
+  password_hash: string | null;
+  prefs: string;
+  watchlist_id: number | null;
+}
+
+export class UserRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly objects: ObjectRepository,
+  ) {}
+
+  byId(tenant: string, id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ? AND tenant = ?').get(id, tenant) as
+      UserRow | undefined;
+  }
+
+  byEmail(tenant: string, email: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM users WHERE tenant = ? AND email = ?')
+      .get(tenant, email) as UserRow | undefined;
+  }
+
+  exists(tenant: string, id: number): boolean {
+    return (
+      this.db.prepare('SELECT id FROM users WHERE id = ? AND tenant = ?').get(id, tenant) !==
+      undefined
+    );
+  }
+
+  watchlistOf(id: number): number | null {
+    const row = this.db.prepare('SELECT watchlist_id FROM users WHERE id = ?').get(id) as
+      { watchlist_id: number | null } | undefined;
+    return row?.watchlist_id ?? null;
+  }
+
+  /** Another user's saved-items basket, for tests that must find one. */
+  otherWatchlist(tenant: string, userId: number): number | undefined {
+    const row = this.db
+      .prepare('SELECT watchlist_id FROM users WHERE tenant = ? AND id <> ? LIMIT 1')
+      .get(tenant, userId) as { watchlist_id: number } | undefined;
+    return row?.watchlist_id;
+  }
+
+  /** A portal account with its saved-items basket, in one transaction. */
+  createWithBasket(tenant: string, email: string, fullName: string): number {
+    return this.db.transaction(() => {
+      const now = new Date().toISOString();
+      const id = Number(
+        this.db
+          .prepare(
+            'INSERT INTO users (tenant, email, full_name, prefs, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(tenant, email, fullName, '{}', now).lastInsertRowid,
+      );
+      const basket = this.objects.insertBasket(tenant, `Saved items of ${fullName}`, now, id);
+      this.db
+        .prepare('UPDATE users SET watchlist_id = ?, prefs = ? WHERE id = ?')
+        .run(basket, JSON.stringify({ defaultWatchlistObjId: basket, locale: 'en' }), id);
+      return id;
+    })();
+  }
+}

@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify';
+import type { Portal } from '../context.js';
+import type { Query } from '../data/search.js';
+
+const SYNC_FIELDS = ['setSyncListener', 'syncClientId', 'setListenerAfterwards'];
+
+/** The collection's search record as the client wrote it: flags back to true/false. */
+export function clientOSearch(query: Query): Query {
+  const restore = (value: unknown): unknown => {
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    if (Array.isArray(value)) return value.map(restore);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, restore(v)]));
+    }
+    return value;
+  };
+  const out: Query = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (!SYNC_FIELDS.includes(key)) out[key] = restore(value);
+  }
+  return out;
+}
+
+/** Registers the client as a listener when the request asks for it. */
+export function registerListener(
+  portal: Portal,
+  request: FastifyRequest,
+  query: Query,
+  what: { type: string; oSearch?: Query; objectKey?: string },
+): void {
+  if (!request.user || String(query.setSyncListener) !== 'true') return;
+  const clientId = query.syncClientId;
+  if (typeof clientId !== 'string' || !/^[A-Za-z0-9._-]{1,64}$/.test(clientId)) return;
+  const listener = portal.sync.listener(request.tenant.code, request.user.id, clientId);
+  if (what.oSearch) {
+    const { addBundle: _bundle, ...keyed } = what.oSearch;
+    portal.sync.listenCollection(listener, `${what.type}|${JSON.stringify(keyed)}`, {
+      type: what.type,
+      oSearch: what.oSearch,
+    });
+  }
+  if (what.objectKey) listener.objects.add(what.objectKey);
+}

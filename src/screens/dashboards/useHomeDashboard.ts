@@ -1,0 +1,75 @@
+import { computed } from 'vue';
+import { log } from '../../shell/log';
+import type { CollectionStatus, ServerObject } from '../../store/types';
+import { homeTabRecords } from './home-tabs';
+import type { SearchRecord } from '../common/useItemList';
+
+export const MOBILE_DASHBOARD = 'myMobileDashboard';
+const LOADING_LABEL = 'Loading…';
+
+/** What the home page needs of the data-access service. */
+export interface HomeSource {
+  getRelCollection(name: string): ServerObject[];
+  getRelCollectionStatus(name: string): CollectionStatus | false;
+  getRelCollectionError(name: string): unknown;
+  fetchRelCollection(name: string): Promise<unknown>;
+  getDashboardName(id: string): string;
+  getDashboardSearch(entry: ServerObject): SearchRecord;
+}
+
+export interface HomeTab {
+  id: string;
+  /** The tab element's id; its end is the list's identifier, which wakes the lazy list. */
+  tabId: string;
+  label: string;
+  labelLoading: boolean;
+  search: SearchRecord;
+}
+
+/** The user's mobile dashboard as tabs, following every change of its records. */
+export function useHomeDashboard(source: HomeSource) {
+  const status = computed(() => source.getRelCollectionStatus(MOBILE_DASHBOARD));
+  const records = computed(() => source.getRelCollection(MOBILE_DASHBOARD));
+  // Built once per record id, so a list keeps its search record while other tabs change.
+  const searches = new Map<string, { text: string; search: SearchRecord }>();
+
+  function searchOf(record: ServerObject, id: string): SearchRecord {
+    const search = source.getDashboardSearch(record);
+    const text = JSON.stringify(search);
+    const known = searches.get(id);
+    if (known && known.text === text) return known.search;
+    searches.set(id, { text, search });
+    return search;
+  }
+
+  const tabs = computed<HomeTab[]>(() =>
+    homeTabRecords(records.value, status.value === 'fetched').map((record) => {
+      const id = String(record.id);
+      const label = source.getDashboardName(id);
+      return {
+        id,
+        tabId: `tab-${id}`,
+        label,
+        labelLoading: label === LOADING_LABEL,
+        search: searchOf(record, id),
+      };
+    }),
+  );
+
+  const failed = computed(
+    () => tabs.value.length === 0 && Boolean(source.getRelCollectionError(MOBILE_DASHBOARD)),
+  );
+  const state = computed(() =>
+    tabs.value.length > 0 ? 'content' : failed.value ? 'error' : 'loading',
+  );
+
+  async function retry(): Promise<void> {
+    try {
+      await source.fetchRelCollection(MOBILE_DASHBOARD);
+    } catch (error) {
+      log('mobile dashboard request failed', error);
+    }
+  }
+
+  return { tabs, state, failed, retry };
+}
