@@ -150,6 +150,9 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
 
       await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
       await page.locator('.panel.panel-in').waitFor(WAIT);
+      await expect
+        .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.panel'))), WAIT)
+        .toBe(true);
       await check('side-panel');
       await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
       const settings = page.getByTestId('dashboard-settings-page');
@@ -243,6 +246,12 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       ]);
       await form.getByTestId('add-entry-refused').waitFor(WAIT);
       await check('add-item-refused');
+      // Focus went into the popup as it opened, and goes back to "Add item" as it closes.
+      const focusIn = (selector: string) =>
+        page.evaluate((inside) => Boolean(document.activeElement?.closest(inside)), selector);
+      expect(await focusIn('.ov-add-item-popup')).toBe(true);
+      await form.getByRole('link', { name: 'Close' }).click();
+      await expect.poll(() => focusIn('#view-add-entry-link'), WAIT).toBe(true);
     } catch (error) {
       await page.screenshot({ path: `${screenshotFolder()}/${look}-screens-failed.png` });
       throw error;

@@ -9,6 +9,7 @@ import {
 import { createNavigation } from './navigation';
 import { settleOverlays } from './overlay-settle';
 import { wireLifecycle } from './lifecycle';
+import { wireOverlayFocus } from './overlay-focus';
 import { createAppPush } from './push-wiring';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
@@ -77,6 +78,7 @@ async function start(): Promise<void> {
   f7ready((f7app) => {
     settleOverlays(f7app);
     nativeShell.init(f7app);
+    wireOverlayFocus(f7app);
   });
 
   // 6. push, then the shell's lifecycle
