@@ -16,6 +16,9 @@ export default tseslint.config(
       'server/data/',
       'bench/.out/',
       'coverage/',
+      // native projects: the web app copied into them is the build's output
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,

@@ -46,13 +46,17 @@ export function startPortal(
 export async function buildApp(
   name: string,
   portalUrl: string,
-  options: { testShell?: boolean } = {},
+  options: { testShell?: boolean; root?: string } = {},
 ): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
   if (options.testShell) process.env.VITE_SHELL = 'test';
   else delete process.env.VITE_SHELL;
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({
+    root: options.root ?? root,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 

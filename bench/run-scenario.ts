@@ -1,10 +1,15 @@
 // Runs a benchmark scenario module in node through Vite, so it can import the app's modules as
 // they are (asset imports included) without a build.
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 
-export async function runScenario(path: string): Promise<void> {
-  const root = new URL('..', import.meta.url).pathname;
-  const vite = await createServer({
+/** A checkout whose modules a scenario can load: this one, or BENCH_BASE measured beside it. */
+export interface Tree {
+  name: string;
+  load<T>(path: string): Promise<T>;
+}
+
+function viteFor(root: string): Promise<ViteDevServer> {
+  return createServer({
     root,
     configFile: false,
     logLevel: 'warn',
@@ -13,10 +18,22 @@ export async function runScenario(path: string): Promise<void> {
     optimizeDeps: { noDiscovery: true, include: [] },
     server: { middlewareMode: true, hmr: false, ws: false },
   });
+}
+
+export async function runScenario(path: string): Promise<void> {
+  const roots = [{ name: 'this', root: new URL('..', import.meta.url).pathname }];
+  if (process.env.BENCH_BASE) roots.push({ name: 'base', root: process.env.BENCH_BASE });
+  const servers = await Promise.all(roots.map(({ root }) => viteFor(root)));
   try {
-    const scenario = (await vite.ssrLoadModule(path)) as { main(): Promise<void> };
-    await scenario.main();
+    const trees: Tree[] = roots.map(({ name }, index) => ({
+      name,
+      load: async <T>(module: string) => (await servers[index].ssrLoadModule(module)) as T,
+    }));
+    const scenario = (await servers[0].ssrLoadModule(path)) as {
+      main(trees: Tree[]): Promise<void>;
+    };
+    await scenario.main(trees);
   } finally {
-    await vite.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }

@@ -6,6 +6,9 @@ import { createAppStore, flushSavedState, persistState, restored, typed } from '
 import type { StateStorage } from '../../src/store/persistence';
 import type { RootState, ServerObject } from '../../src/store/types';
 import type { SecureStore } from '../../src/shell/types';
+import type { Tree } from '../run-scenario';
+
+type StoreModule = typeof import('../../src/store');
 
 const OBJECTS = 5_000;
 const EVENTS = 100;
@@ -121,7 +124,148 @@ function applyBatch(s: ReturnType<typeof typed>, round: number): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-export async function main(): Promise<void> {
+const HISTORY = { searches: 200, objects: 20_000, rowsPerSearch: 20 };
+const HOME_LISTS = 6;
+const HOME_ROWS = 20;
+const HISTORY_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
+
+const homeList = (module: number) => ({ type: 'dashboard', key: `{"moduleId":"${module}"}` });
+const entry = (id: number) => ({
+  id: `news-${id}`,
+  baseTypeName: 'news',
+  modelId: id,
+  timestamp: id,
+});
+
+/** A store on `storage` as the app starts it: restored from what is saved there. */
+async function startStore(mod: StoreModule, storage: StateStorage) {
+  const s = mod.typed(
+    mod.createAppStore({
+      defaultServerUrl: 'https://portal.example/',
+      localConfig: null,
+      plugins: [mod.persistState({ storage, secureStore, saveDelayMs: 0 })],
+    }),
+  );
+  await mod.restored(s.store);
+  return s;
+}
+
+/** What a sign-in leaves: the home lists and the objects of their rows. */
+async function signedInText(mod: StoreModule): Promise<string> {
+  const storage = new CloningStorage();
+  const s = await startStore(mod, storage);
+  s.commit('initBaseElement', { type: 'news', id: 0 });
+  for (let m = 0; m < HOME_LISTS; m += 1) {
+    const ids = Array.from({ length: HOME_ROWS }, (_, r) => m * HOME_ROWS + r);
+    s.commit('initRelCollection', homeList(m));
+    s.commit('setRelCollection', { ...homeList(m), data: ids.map(entry) });
+    s.commit('setRelCollectionStatus', { ...homeList(m), status: 'fetched' });
+    for (const id of ids) s.commit('setBaseElement', { type: 'news', id, data: newsRecord(id, 0) });
+  }
+  await mod.flushSavedState(s.store);
+  return (await storage.get('orvanta.state')) as string;
+}
+
+/** The same phone after months of use, as a build that keeps everything would save it. */
+function withHistory(text: string): string {
+  const tree = JSON.parse(text) as RootState;
+  const news = tree.baseElement.news;
+  for (let i = 0; i < HISTORY.objects; i += 1) {
+    const id = 100_000 + i;
+    news[id] = { status: 'fetched', data: newsRecord(id, 0) };
+  }
+  for (let q = 0; q < HISTORY.searches; q += 1) {
+    const ids = Array.from(
+      { length: HISTORY.rowsPerSearch },
+      (_, r) => 100_000 + ((q * HISTORY.rowsPerSearch + r) % HISTORY.objects),
+    );
+    tree.relCollection.dashboard[JSON.stringify({ aSearch: { searchString: `query ${q}` } })] = {
+      status: 'fetched',
+      data: ids.map(entry),
+    };
+  }
+  return JSON.stringify(tree);
+}
+
+/** A phone started from `text`; after one save of its own, started again, as on the next day. */
+async function phoneFrom(mod: StoreModule, text: string) {
+  const storage = new CloningStorage();
+  await storage.set('orvanta.state', text);
+  const first = await startStore(mod, storage);
+  first.commit('activeTab', '#view-home');
+  await mod.flushSavedState(first.store);
+  const started = performance.now();
+  const s = await startStore(mod, storage);
+  const startMs = performance.now() - started;
+  return { s, storage, startMs };
+}
+
+/** A small burst of server events on the home lists' objects, and its save. */
+async function homeBatch(mod: StoreModule, s: ReturnType<typeof typed>, round: number) {
+  const start = performance.now();
+  for (let e = 0; e < 20; e += 1) {
+    const id = (round * 7 + e) % (HOME_LISTS * HOME_ROWS);
+    s.commit('setBaseElement', { type: 'news', id, data: newsRecord(id, round + 1) });
+  }
+  await mod.flushSavedState(s.store);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return performance.now() - start;
+}
+
+/** Start and save of a phone with a long history beside one just signed in, per checkout. */
+async function history(trees: Tree[]): Promise<void> {
+  const phones = [];
+  for (const tree of trees) {
+    const mod = await tree.load<StoreModule>('/src/store/index.ts');
+    const freshText = await signedInText(mod);
+    const fresh = await phoneFrom(mod, freshText);
+    const long = await phoneFrom(mod, withHistory(freshText));
+    phones.push({ tree, mod, fresh, long, save: { fresh: [] as number[], long: [] as number[] } });
+  }
+  const starts = { fresh: new Map<string, number[]>(), long: new Map<string, number[]>() };
+  for (let round = 0; round < HISTORY_ROUNDS; round += 1) {
+    const order = round % 2 ? [...phones].reverse() : phones;
+    for (const phone of order) {
+      for (const kind of ['fresh', 'long'] as const) {
+        const ms = await homeBatch(phone.mod, phone[kind].s, round);
+        if (round >= WARM_UP) phone.save[kind].push(ms);
+        if (round < 9) {
+          const restart = await phoneFrom(
+            phone.mod,
+            (await phone[kind].storage.get('orvanta.state')) as string,
+          );
+          const list = starts[kind].get(phone.tree.name) ?? [];
+          list.push(restart.startMs);
+          starts[kind].set(phone.tree.name, list);
+        }
+      }
+    }
+  }
+  console.log(
+    `long history: ${HISTORY.searches} searches of ${HISTORY.rowsPerSearch} rows and ` +
+      `${HISTORY.objects} more objects, beside a fresh sign-in (${HOME_LISTS} home lists of ` +
+      `${HOME_ROWS} rows); a burst of 20 events and its save, medians of ${HISTORY_ROUNDS - WARM_UP} rounds`,
+  );
+  for (const phone of phones) {
+    const tag = trees.length > 1 ? `[${phone.tree.name}] ` : '';
+    const size = async (kind: 'fresh' | 'long') =>
+      (((await phone[kind].storage.get('orvanta.state')) as string).length / 1024).toFixed(0);
+    const save = { fresh: median(phone.save.fresh), long: median(phone.save.long) };
+    const start = {
+      fresh: median(starts.fresh.get(phone.tree.name)!),
+      long: median(starts.long.get(phone.tree.name)!),
+    };
+    console.log(
+      `${tag}save with history ÷ fresh: ${save.long.toFixed(2)} ms ÷ ${save.fresh.toFixed(2)} ms = ` +
+        `${(save.long / save.fresh).toFixed(2)}× (goal ≤ 1.2×); start (read and restore) ` +
+        `${start.long.toFixed(1)} ms ÷ ${start.fresh.toFixed(1)} ms = ${(start.long / start.fresh).toFixed(2)}×; ` +
+        `saved ${await size('long')} KB ÷ ${await size('fresh')} KB`,
+    );
+  }
+}
+
+export async function main(trees: Tree[]): Promise<void> {
+  await history(trees);
   const modes: Mode[] = ['off', 'coalesced', 'every-mutation'];
   const stores = Object.fromEntries(
     await Promise.all(modes.map(async (mode) => [mode, await makeStore(mode)] as const)),

@@ -54,12 +54,10 @@ function serveFolder(folder: string, baseline: string): Server {
 }
 
 /** Milliseconds from navigation start until `selector` is on screen and painted. */
-async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+function paintedScript(selector: string, name: string): string {
   // Passed as text: the page must not see helpers the TypeScript loader adds to functions.
-  await page.addInitScript(`
-    window.__painted = new Promise((done) => {
+  return `
+    window.${name} = new Promise((done) => {
       const check = () => {
         const element = document.querySelector(${JSON.stringify(selector)});
         if (element && element.getBoundingClientRect().height > 0) {
@@ -70,43 +68,189 @@ async function timeToPaint(page: Page, url: string, selector: string): Promise<n
       };
       check();
     });
-  `);
-  await page.goto(url);
-  const painted = (await page.evaluate('window.__painted')) as number;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return painted;
+  `;
 }
+
+async function throttled<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
+  await page.addInitScript(paintedScript(selector, '__painted'));
+  return throttled(page, async () => {
+    await page.goto(url);
+    return (await page.evaluate('window.__painted')) as number;
+  });
+}
+
+const FIRST_ROW = '.tab-active [data-testid="dashboard-item"]';
+const OPENED_ITEM = '.page-current [data-slide="current"] [data-testid="detail-page"]';
+/** The item's page sliding in: the app has answered the tap. */
+const OPENING_ITEM = `.router-transition-forward [data-testid="detail-page"], ${OPENED_ITEM}`;
+
+/**
+ * Milliseconds from navigation start until a tap on the first Home row has its item's page come
+ * in, and until that page is in place. The row is tapped as soon as it shows, and again every
+ * 50 ms, as an impatient user would.
+ */
+async function timeToInteractive(
+  page: Page,
+  url: string,
+): Promise<{ opening: number; opened: number }> {
+  await page.addInitScript(paintedScript(OPENING_ITEM, '__opening'));
+  await page.addInitScript(paintedScript(OPENED_ITEM, '__opened'));
+  return throttled(page, async () => {
+    await page.goto(url);
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      // One round trip a try: the row's place, and whether an earlier tap has been answered.
+      const seen = await page.evaluate(
+        ([rowSelector, openingSelector]) => {
+          const box = document.querySelector(rowSelector)?.getBoundingClientRect();
+          return {
+            opening: document.querySelector(openingSelector) !== null,
+            at:
+              box && box.height > 0
+                ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+                : null,
+          };
+        },
+        [FIRST_ROW, OPENING_ITEM],
+      );
+      if (seen.opening) {
+        return {
+          opening: (await page.evaluate('window.__opening')) as number,
+          opened: (await page.evaluate('window.__opened')) as number,
+        };
+      }
+      if (seen.at) await page.touchscreen.tap(seen.at.x, seen.at.y);
+      await page.waitForTimeout(seen.at ? 50 : 10);
+    }
+    throw new Error('the first row never opened its item');
+  });
+}
+
+/** Runs `body` in a page of the app's origin that does not start the app. */
+async function onOrigin<T>(context: BrowserContext, origin: string, body: string): Promise<T> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/baseline.html`);
+  const result = (await page.evaluate(body)) as T;
+  await page.close();
+  return result;
+}
+
+const READ_SAVED = `new Promise((resolve, reject) => {
+  const opening = indexedDB.open('orvanta');
+  opening.onerror = () => reject(opening.error);
+  opening.onsuccess = () => {
+    const db = opening.result;
+    const reading = db.transaction('state').objectStore('state').get('orvanta.state');
+    reading.onsuccess = () => { db.close(); resolve(reading.result ?? ''); };
+    reading.onerror = () => reject(reading.error);
+  };
+})`;
+
+const HISTORY = { searches: 200, objects: 20_000, rowsPerSearch: 20 };
+
+/**
+ * A phone used for months, as a build that keeps everything saves it: the signed-in tree plus
+ * 200 search result lists and 20,000 more objects, copies of the portal's own records.
+ */
+const ADD_HISTORY = `(async () => {
+  const text = await ${READ_SAVED};
+  const tree = JSON.parse(text);
+  const news = tree.baseElement.news;
+  const template = Object.values(news).find((entry) => entry.status === 'fetched');
+  const lists = tree.relCollection.dashboard;
+  for (let i = 0; i < ${HISTORY.objects}; i += 1) {
+    const id = 900000 + i;
+    news[id] = { status: 'fetched', data: { ...template.data, id, OBJ_ID: id } };
+  }
+  for (let s = 0; s < ${HISTORY.searches}; s += 1) {
+    const rows = [];
+    for (let r = 0; r < ${HISTORY.rowsPerSearch}; r += 1) {
+      const id = 900000 + ((s * ${HISTORY.rowsPerSearch} + r) % ${HISTORY.objects});
+      rows.push({ id: 'news-' + id, baseTypeName: 'news', modelId: id, timestamp: id });
+    }
+    lists[JSON.stringify({ aSearch: { searchString: 'query ' + s } })] = { status: 'fetched', data: rows };
+  }
+  const grown = JSON.stringify(tree);
+  await new Promise((resolve, reject) => {
+    const opening = indexedDB.open('orvanta');
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const writing = db.transaction('state', 'readwrite').objectStore('state').put(grown, 'orvanta.state');
+      writing.onsuccess = () => { db.close(); resolve(); };
+      writing.onerror = () => reject(writing.error);
+    };
+    opening.onerror = () => reject(opening.error);
+  });
+  return grown.length;
+})()`;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+interface Variant {
+  name: string;
+  origin: string;
+  outDir: string;
+  server: Server;
+  initialGzip: number;
+  fresh?: BrowserContext;
+  history?: BrowserContext;
+  times: Record<'cold' | 'warm' | 'interactive' | 'inPlace' | 'history', number[]>;
+  sizes: { fresh: number; historyWritten: number; history: number };
+}
+
+function initialJs(outDir: string): number {
+  const indexHtml = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = [
+    ...indexHtml.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g),
+    ...indexHtml.matchAll(/<link rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
+}
+
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium found');
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  let outDir = '';
+  // BENCH_BASE names another checkout (say, main) measured side by side with this one.
+  const roots = [{ name: 'this', root: undefined as string | undefined }];
+  if (process.env.BENCH_BASE) roots.push({ name: 'base', root: process.env.BENCH_BASE });
+  const ports = await Promise.all(roots.map(() => freePort()));
+  const origins = ports.map((port) => `http://127.0.0.1:${port}`);
+  const variants: Variant[] = [];
   let portal: Portal | null = null;
-  let server: Server | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
   try {
-    portal = startPortal(await freePort(), appOrigin);
-    outDir = await buildApp('startup', portal.url);
-
-    const indexHtml = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const initialScripts = [...indexHtml.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map(
-      (m) => m[1],
-    );
-    const preloaded = [
-      ...indexHtml.matchAll(/<link rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g),
-    ].map((m) => m[1]);
-    const initialGzip = [...initialScripts, ...preloaded].reduce(
-      (sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length,
-      0,
-    );
-    const logo = readdirSync(join(outDir, 'assets')).find((name) => name.endsWith('.png'));
-    server = serveFolder(outDir, staticPage(logo ? `/assets/${logo}` : '/favicon.png'));
-    await new Promise<void>((done) => server!.listen(appPort, '127.0.0.1', done));
+    portal = startPortal(await freePort(), origins.join(','));
+    let baselinePage = '';
+    for (const [index, { name, root }] of roots.entries()) {
+      const outDir = await buildApp(`startup-${name}`, portal.url, { root });
+      if (!baselinePage) {
+        const logo = readdirSync(join(outDir, 'assets')).find((file) => file.endsWith('.png'));
+        baselinePage = staticPage(logo ? `/assets/${logo}` : '/favicon.png');
+      }
+      const server = serveFolder(outDir, baselinePage);
+      await new Promise<void>((done) => server.listen(ports[index], '127.0.0.1', done));
+      variants.push({
+        name,
+        origin: origins[index],
+        outDir,
+        server,
+        initialGzip: initialJs(outDir),
+        times: { cold: [], warm: [], interactive: [], inPlace: [], history: [] },
+        sizes: { fresh: 0, historyWritten: 0, history: 0 },
+      });
+    }
     await portal.ready();
 
     const fresh = () => phoneContext(browser, { deviceScaleFactor: 1 });
@@ -116,60 +260,127 @@ async function main(): Promise<void> {
       await page.close();
       return ms;
     };
-
-    const cold: number[] = [];
-    const coldBaseline: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const app = await fresh();
-      cold.push(await measure(app, `${appOrigin}/`, '[data-testid="server-code-screen"]'));
-      await app.close();
-      const page = await fresh();
-      coldBaseline.push(
-        await measure(page, `${appOrigin}/baseline.html`, '[data-testid="server-code-screen"]'),
-      );
+    const interactive = async (context: BrowserContext, url: string) => {
+      const page = await context.newPage();
+      const ms = await timeToInteractive(page, url);
       await page.close();
+      return ms;
+    };
+    const signedIn = async (origin: string) => {
+      const context = await fresh();
+      const page = await context.newPage();
+      await page.goto(`${origin}/`);
+      await signIn(page);
+      await page.locator('[data-testid="dashboard-item"]').first().waitFor({ timeout: 30_000 });
+      // The answers that came with the first screen are saved within a moment.
+      await page.waitForTimeout(1000);
+      await page.close();
+      return context;
+    };
+
+    // Signed-in phones with their cached data: one just signed in, one with a long history.
+    for (const variant of variants) {
+      variant.fresh = await signedIn(variant.origin);
+      variant.history = await signedIn(variant.origin);
+      variant.sizes.fresh = (
+        await onOrigin<string>(variant.fresh, variant.origin, READ_SAVED)
+      ).length;
+      variant.sizes.historyWritten = await onOrigin<number>(
+        variant.history,
+        variant.origin,
+        ADD_HISTORY,
+      );
+      // One start with that history, as the phone has had many: what it saves then is what the
+      // next starts read.
+      await measure(variant.history, `${variant.origin}/`, FIRST_ROW);
+      const settle = await variant.history.newPage();
+      await settle.goto(`${variant.origin}/baseline.html`);
+      await settle.waitForTimeout(1000);
+      await settle.close();
     }
 
-    // Warm start: a signed-in phone with its cached data opens the app again.
-    const signedIn = await fresh();
-    const first = await signedIn.newPage();
-    await first.goto(`${appOrigin}/`);
-    await signIn(first);
-    await first.locator('[data-testid="dashboard-item"]').first().waitFor({ timeout: 30_000 });
-    await first.close();
-    const warm: number[] = [];
+    const coldBaseline: number[] = [];
     const warmBaseline: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      warm.push(
-        await measure(signedIn, `${appOrigin}/`, '.tab-active [data-testid="dashboard-item"]'),
-      );
+      const order = run % 2 ? [...variants].reverse() : variants;
+      for (const variant of order) {
+        const app = await fresh();
+        variant.times.cold.push(
+          await measure(app, `${variant.origin}/`, '[data-testid="server-code-screen"]'),
+        );
+        await app.close();
+      }
       const page = await fresh();
-      warmBaseline.push(
-        await measure(page, `${appOrigin}/baseline.html`, '[data-testid="server-code-screen"]'),
+      coldBaseline.push(
+        await measure(
+          page,
+          `${variants[0].origin}/baseline.html`,
+          '[data-testid="server-code-screen"]',
+        ),
       );
       await page.close();
+      for (const variant of order) {
+        variant.times.warm.push(await measure(variant.fresh!, `${variant.origin}/`, FIRST_ROW));
+        variant.times.history.push(
+          await measure(variant.history!, `${variant.origin}/`, FIRST_ROW),
+        );
+        const tapped = await interactive(variant.fresh!, `${variant.origin}/`);
+        variant.times.interactive.push(tapped.opening);
+        variant.times.inPlace.push(tapped.opened);
+      }
+      const again = await fresh();
+      warmBaseline.push(
+        await measure(
+          again,
+          `${variants[0].origin}/baseline.html`,
+          '[data-testid="server-code-screen"]',
+        ),
+      );
+      await again.close();
     }
-    await signedIn.close();
+    for (const variant of variants) {
+      variant.sizes.history = (
+        await onOrigin<string>(variant.history!, variant.origin, READ_SAVED)
+      ).length;
+    }
 
-    const coldRatio = median(cold) / median(coldBaseline);
-    const warmRatio = median(warm) / median(warmBaseline);
+    const cold0 = median(coldBaseline);
+    const warm0 = median(warmBaseline);
+    const kb = (chars: number) => `${(chars / 1024).toFixed(0)} KB`;
     console.log(
-      `runs: ${RUNS} each, CPU throttle ${THROTTLE}x, viewport ${PHONE.width}x${PHONE.height}`,
+      `runs: ${RUNS} each, CPU throttle ${THROTTLE}x, viewport ${PHONE.width}x${PHONE.height}; ` +
+        `static page: cold ${cold0.toFixed(0)} ms, warm ${warm0.toFixed(0)} ms` +
+        (variants.length > 1 ? `; side by side: this tree and ${process.env.BENCH_BASE}` : ''),
     );
-    console.log(
-      `cold start to the server-code screen: ${median(cold).toFixed(0)} ms vs static page ${median(coldBaseline).toFixed(0)} ms -> ratio ${coldRatio.toFixed(2)} (goal <= 2)`,
-    );
-    console.log(
-      `warm start to the first Home row: ${median(warm).toFixed(0)} ms vs static page ${median(warmBaseline).toFixed(0)} ms -> ratio ${warmRatio.toFixed(2)} (goal <= 3)`,
-    );
-    console.log(
-      `initial JS (entry and preloaded chunks), gzipped: ${(initialGzip / 1024).toFixed(1)} KiB`,
-    );
+    for (const variant of variants) {
+      const t = (key: keyof Variant['times']) => median(variant.times[key]);
+      const tag = variants.length > 1 ? `[${variant.name}] ` : '';
+      console.log(
+        `${tag}cold start to the server-code screen: ${t('cold').toFixed(0)} ms vs static page ${cold0.toFixed(0)} ms -> ratio ${(t('cold') / cold0).toFixed(2)} (goal <= 2)`,
+      );
+      console.log(
+        `${tag}warm start to the first Home row: ${t('warm').toFixed(0)} ms vs static page ${warm0.toFixed(0)} ms -> ratio ${(t('warm') / warm0).toFixed(2)} (goal <= 3)`,
+      );
+      console.log(
+        `${tag}warm start until a tap on the first Home row opens its item: ${t('interactive').toFixed(0)} ms vs static page ${warm0.toFixed(0)} ms -> ratio ${(t('interactive') / warm0).toFixed(2)} (goal <= 4); its page in place after the slide ${t('inPlace').toFixed(0)} ms`,
+      );
+      console.log(
+        `${tag}warm start with a long history (${HISTORY.searches} searches, ${HISTORY.objects} more objects): ${t('history').toFixed(0)} ms vs just signed in ${t('warm').toFixed(0)} ms -> ratio ${(t('history') / t('warm')).toFixed(2)} (goal <= 1.2)`,
+      );
+      console.log(
+        `${tag}saved state: just signed in ${kb(variant.sizes.fresh)}; history written ${kb(variant.sizes.historyWritten)}, saved after starts with it ${kb(variant.sizes.history)}`,
+      );
+      console.log(
+        `${tag}initial JS (entry and preloaded chunks), gzipped: ${(variant.initialGzip / 1024).toFixed(1)} KiB`,
+      );
+    }
   } finally {
     await browser.close();
-    server?.close();
+    for (const variant of variants) {
+      variant.server.close();
+      rmSync(variant.outDir, { recursive: true, force: true });
+    }
     portal?.process.kill('SIGTERM');
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
 }
 

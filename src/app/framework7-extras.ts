@@ -1,4 +1,6 @@
 // The widgets no first screen needs; they load while the user signs in.
+// First, so it is in place before the swiper widget defines its element.
+import './swiper-moves';
 import Sortable from 'framework7/components/sortable';
 import Toggle from 'framework7/components/toggle';
 import Skeleton from 'framework7/components/skeleton';

@@ -19,6 +19,8 @@ import { createHttpClient, preloadHttp } from '../data/http';
 import { createDataAccess } from '../data/data-access';
 import { setAppObject, type AppObject } from '../data/app-object';
 import { DATA_ACCESS_KEY } from '../data/inject';
+import { UI_PORT_KEY } from '../screens/common/ui-port';
+import { createFramework7Ui } from '../screens/common/framework7-ui';
 import { checkStorageVersion } from '../navigation/storage-version';
 
 async function start(): Promise<void> {
@@ -66,6 +68,7 @@ async function start(): Promise<void> {
   const vueApp = createApp(AppRoot);
   vueApp.use(store);
   vueApp.provide(DATA_ACCESS_KEY, dataAccess);
+  vueApp.provide(UI_PORT_KEY, createFramework7Ui());
   // The root screen is also known by the name the page's element uses.
   // eslint-disable-next-line vue/component-definition-name-casing
   vueApp.component('app', AppRoot);

@@ -8,6 +8,7 @@ import { isRecord, isSet, sameId, segment } from '../base/values';
 import { log } from '../shell/log';
 import { KEPT_COLLECTION_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
+import { noteListUse } from '../store/persistence';
 
 /** The elements of a collection answer: a list, or the values of a record. */
 function elementsOf(body: unknown, ref: CollectionRef): ServerObject[] {
@@ -92,6 +93,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
           log(`loading ${ref.type} failed:`, error);
         });
       }
+      noteListUse(store.store, ref.type, ref.key);
       return store.get('getRelCollection')(ref.type, ref.key);
     },
 

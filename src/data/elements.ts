@@ -8,6 +8,7 @@ import { isRecord, isSet, segment } from '../base/values';
 import { log } from '../shell/log';
 import { KEPT_ELEMENT_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
+import { noteObjectUse } from '../store/persistence';
 
 export function createElements(ctx: DataContext, errors: LoadErrors) {
   const { ops, store } = ctx;
@@ -66,6 +67,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
           log(`loading ${type} ${String(id)} failed:`, error);
         });
       }
+      noteObjectUse(store.store, type, id);
       return store.get('getBaseElement')(type, id);
     },
 

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
 import type { FileStore, StoredFile } from './types';
 
 const FOLDER = 'files';
@@ -21,7 +21,7 @@ function checkedName(name: string): string {
   return name;
 }
 
-/** Downloads kept in the app's cache folder, opened through the web view. */
+/** Downloads kept in the app's cache folder, opened in the system's viewer for their type. */
 export class CapacitorFileStore implements FileStore {
   async exists(name: string): Promise<StoredFile | null> {
     try {
@@ -52,7 +52,12 @@ export class CapacitorFileStore implements FileStore {
     });
   }
 
-  async open(file: StoredFile): Promise<void> {
-    window.open(Capacitor.convertFileSrc(file.path), '_blank');
+  async open(file: StoredFile, mimeType: string): Promise<void> {
+    await FileOpener.open({
+      filePath: file.path,
+      // Without a known type the system goes by the file's extension.
+      contentType: mimeType === 'application/octet-stream' ? undefined : mimeType,
+      openWithDefault: true,
+    });
   }
 }

@@ -1,5 +1,11 @@
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import {
+  PushNotifications,
+  type Channel,
+  type PushNotificationSchema,
+} from '@capacitor/push-notifications';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { setAppBadge } from './capacitor-badge';
+import { log } from './log';
 import type {
   LocalNotification,
   LocalNotificationChannel,
@@ -45,10 +51,22 @@ function toMessage(
 }
 
 /**
+ * Android's notification channel for portal news; the native project names the same id as the
+ * default for push messages that name none.
+ */
+export const NEWS_CHANNEL: Channel = {
+  id: 'news',
+  name: 'News',
+  description: 'News and updates from your portal',
+  importance: 4,
+  visibility: 1,
+};
+
+/**
  * Push on the phone's own service. Whether a tap started the app is told by the app not having
  * been sent to the background before.
  */
-export function capacitorPush(wasPaused: () => boolean): PushChannel {
+export function capacitorPush(wasPaused: () => boolean, platform: string): PushChannel {
   return {
     async hasPermission() {
       const status = await PushNotifications.checkPermissions();
@@ -56,10 +74,23 @@ export function capacitorPush(wasPaused: () => boolean): PushChannel {
     },
     // The Android sender is part of the native project's messaging configuration; the option
     // is passed for the platforms that take it at run time.
-    init() {
-      void PushNotifications.requestPermissions().then(async (status) => {
+    init(options) {
+      if (platform === 'android' && !options.android.senderID) {
+        // A build without the customer's messaging settings has no push service set up, and
+        // asking it to register ends the app instead of failing.
+        log('push not set up in this build (no sender id): not registering');
+        return;
+      }
+      void (async () => {
+        // Without the channel, news land in the system's catch-all channel: still shown.
+        if (platform === 'android') {
+          await PushNotifications.createChannel(NEWS_CHANNEL).catch((error: unknown) =>
+            log('news notification channel not created', error),
+          );
+        }
+        const status = await PushNotifications.requestPermissions();
         if (status.receive === 'granted') await PushNotifications.register();
-      });
+      })().catch((error: unknown) => log('push registration did not start', error));
     },
     onRegistration(listener) {
       void PushNotifications.addListener('registration', (token) => listener(token.value));
@@ -77,6 +108,7 @@ export function capacitorPush(wasPaused: () => boolean): PushChannel {
         listener(toMessage(action.notification, { foreground: false, coldstart: !wasPaused() })),
       );
     },
+    setBadge: setAppBadge,
     async clearNotification(id) {
       const { notifications } = await PushNotifications.getDeliveredNotifications();
       const shown = notifications.filter((item) => item.id === String(id));

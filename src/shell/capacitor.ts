@@ -1,13 +1,15 @@
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { Emitter } from './emitter';
 import { LinkQueue } from './link-queue';
+import { setAppBadge } from './capacitor-badge';
 import { CapacitorFileStore } from './capacitor-files';
 import { capacitorLocalNotifications, capacitorPush } from './capacitor-push';
 import { log } from './log';
@@ -17,15 +19,26 @@ const SECURE_PREFIX = 'orvanta.secure.';
 const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
 /**
- * Secrets in the platform keychain (iOS) or keystore-backed storage (Android). Earlier versions
- * kept them in the app's preferences: such a value moves over on first read.
+ * Secrets in the iOS keychain, readable after the first unlock and never leaving this phone
+ * (no iCloud keychain, not in backups); on Android sealed with a key of the Android Keystore.
+ * Earlier versions kept them in the app's preferences: such a value moves over on first read.
  */
 function keychainStore(): PhoneShell['secureStore'] {
+  const write = (key: string, value: string) =>
+    SecureStorage.set(
+      SECURE_PREFIX + key,
+      value,
+      false,
+      false,
+      KeychainAccess.afterFirstUnlockThisDeviceOnly,
+    );
   const read = async (key: string): Promise<string | null> => {
     try {
-      return (await SecureStoragePlugin.get({ key: SECURE_PREFIX + key })).value;
-    } catch {
-      // the plugin answers a missing key with an error
+      const value = await SecureStorage.get(SECURE_PREFIX + key, false, false);
+      return typeof value === 'string' ? value : null;
+    } catch (error) {
+      // A keystore key lost with a changed screen lock leaves the value unreadable: signed out.
+      log('secure storage not readable', error);
       return null;
     }
   };
@@ -35,15 +48,17 @@ function keychainStore(): PhoneShell['secureStore'] {
       if (value !== null) return value;
       const legacy = (await Preferences.get({ key: SECURE_PREFIX + key })).value;
       if (legacy === null) return null;
-      await SecureStoragePlugin.set({ key: SECURE_PREFIX + key, value: legacy });
+      await write(key, legacy);
       await Preferences.remove({ key: SECURE_PREFIX + key });
       return legacy;
     },
     async set(key, value) {
-      await SecureStoragePlugin.set({ key: SECURE_PREFIX + key, value });
+      await write(key, value);
     },
     async remove(key) {
-      await SecureStoragePlugin.remove({ key: SECURE_PREFIX + key }).catch(() => undefined);
+      await SecureStorage.remove(SECURE_PREFIX + key, false).catch((error: unknown) =>
+        log('secure storage not cleared', error),
+      );
       await Preferences.remove({ key: SECURE_PREFIX + key });
     },
   };
@@ -130,18 +145,19 @@ export function createCapacitorShell(platform: string): PhoneShell {
     // The web view hands addresses outside the app to the system browser.
     openSystemBrowser: (url) => void window.open(url, '_blank'),
     openForSignIn: (url) => void Browser.open({ url }),
-    push: capacitorPush(() => pausedOnce),
+    push: capacitorPush(() => pausedOnce, platform),
     localNotifications: capacitorLocalNotifications(),
     files: new CapacitorFileStore(),
     async copyToClipboard(text) {
       await Clipboard.write({ string: text });
     },
-    // Needs a launcher plugin the app does not ship; sharing then falls back to the web.
-    async isAppInstalled() {
-      return false;
+    // Android looks an app up by its package name, iOS by a URL scheme; either must be listed in
+    // the native project (queries, LSApplicationQueriesSchemes) or the answer is always no.
+    async isAppInstalled(target) {
+      const url = platform === 'android' || target.includes(':') ? target : `${target}://`;
+      return (await AppLauncher.canOpenUrl({ url })).value;
     },
-    // No badge plugin ships with the app; the system clears the badge with the notifications.
-    async setBadge() {},
+    setBadge: setAppBadge,
     secureStore: keychainStore(),
   };
 }

@@ -71,6 +71,13 @@ export function typed(store: AppStore) {
 }
 
 export type TypedStore = ReturnType<typeof typed>;
-export { persistState, restored, isRestored, flushSavedState } from './persistence';
+export {
+  persistState,
+  restored,
+  isRestored,
+  flushSavedState,
+  noteListUse,
+  noteObjectUse,
+} from './persistence';
 export type { ClientFactory } from './client-factory';
 export type { FullState, RootState } from './types';

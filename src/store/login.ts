@@ -1,8 +1,7 @@
 import type { ActionTree, Module, MutationTree } from 'vuex';
 import type { LoginState, RootState } from './types';
 import type { ClientFactory } from './client-factory';
-import { isRecord, isSet } from '../base/values';
-import { isId } from '../base/values';
+import { isId, isRecord, isSet } from '../base/values';
 
 export const LOGIN_FAILED_MESSAGE = 'Password or login not correct';
 
@@ -20,7 +19,7 @@ export function defaultLoginState(): LoginState {
   };
 }
 
-export const loginMutations: MutationTree<LoginState> = {
+export const loginMutations = {
   request(state) {
     state.status = 'fetching';
     state.errorMessage = null;
@@ -42,7 +41,7 @@ export const loginMutations: MutationTree<LoginState> = {
     state.status = 'fetched';
     state.errorMessage = payload.errorMessage;
   },
-};
+} satisfies MutationTree<LoginState>;
 
 export function loginActions(createClient: ClientFactory): ActionTree<LoginState, RootState> {
   return {

@@ -41,7 +41,7 @@ function tableKeys(state: MyConfigState): number[] {
     .sort((a, b) => a - b);
 }
 
-const mutations: MutationTree<MyConfigState> = {
+export const myConfigMutations = {
   addRooturl(state, url: string) {
     const next = Math.max(0, ...tableKeys(state)) + 1;
     state.aRootUrl = { ...state.aRootUrl, [String(next)]: url };
@@ -51,7 +51,7 @@ const mutations: MutationTree<MyConfigState> = {
     state.rootUrl = state.aRootUrl[String(key)];
     state.restRoot = state.rootUrl + 'rest/';
   },
-};
+} satisfies MutationTree<MyConfigState>;
 
 // Keys are text once the table has grown ("2", "3", ...), as the saved table writes them.
 const findKey = (state: MyConfigState, url: string) => {
@@ -71,5 +71,5 @@ const actions: ActionTree<MyConfigState, RootState> = {
 };
 
 export function myConfigModule(initial: () => MyConfigState): Module<MyConfigState, RootState> {
-  return { namespaced: true, state: initial, mutations, actions };
+  return { namespaced: true, state: initial, mutations: myConfigMutations, actions };
 }

@@ -1,51 +1,35 @@
-import type { ServerCodeSuccess } from './server-code';
+import type { rootMutations } from './root';
+import type { myConfigMutations } from './my-config';
+import type { loginMutations } from './login';
+import type { serverCodeMutations } from './server-code';
 import type {
+  BaseElement,
   ElementStatus,
   Id,
-  LoginState,
   RelCollection,
   RootState,
   ServerObject,
-  TypeId,
-  TypeKey,
 } from './types';
 
-/** Every mutation of the store with its payload; `undefined` means none. */
-export interface MutationPayloads {
-  login: undefined;
-  logout: undefined;
-  activeTab: string;
-  syncClientId: RootState['syncClientId'];
-  lastSyncEventId: RootState['lastSyncEventId'];
-  preloadFinished: boolean;
-  initRelCollection: TypeKey;
-  setRelCollectionStatus: TypeKey & { status: RelCollection['status'] };
-  setRelCollection: TypeKey & { data: ServerObject[] };
-  addToRelCollection: TypeKey & { data: ServerObject };
-  updateRelElement: TypeKey & { index: number; data: ServerObject };
-  initBaseElement: TypeId;
-  requestBaseElement: TypeId;
-  settleFailedBaseElement: TypeId & { status: ElementStatus };
-  setBaseElement: TypeId & { data: ServerObject };
-  deleteBaseElement: TypeId;
-  deleteRelElement: TypeKey & { index: number; data?: unknown };
-  logo: string;
-  largeFontSize: boolean;
-  resetCollections: undefined;
-  device: RootState['device'];
-  pushNotifications: RootState['pushNotifications'];
-  setStorageVersion: number | null;
-  'myConfig/addRooturl': string;
-  'myConfig/updateUrls': number | string;
-  'serverCode/request': undefined;
-  'serverCode/success': ServerCodeSuccess;
-  'serverCode/reset': undefined;
-  'serverCode/error': { errorMessage: string };
-  'login/request': undefined;
-  'login/success': { id: LoginState['id']; xhrToken: string | null };
-  'login/reset': undefined;
-  'login/error': { errorMessage: string };
-}
+/** The payload a mutation handler takes; `undefined` when it takes none. */
+type PayloadOf<Handler> = Handler extends (state: never) => unknown
+  ? undefined
+  : Handler extends (state: never, payload: infer Payload) => unknown
+    ? Payload
+    : never;
+
+type PayloadsOf<Tree, Prefix extends string = ''> = {
+  [Name in keyof Tree & string as `${Prefix}${Name}`]: PayloadOf<Tree[Name]>;
+};
+
+/**
+ * Every mutation of the store with its payload, read from the handlers themselves so the two
+ * cannot drift apart.
+ */
+export type MutationPayloads = PayloadsOf<typeof rootMutations> &
+  PayloadsOf<typeof myConfigMutations, 'myConfig/'> &
+  PayloadsOf<typeof serverCodeMutations, 'serverCode/'> &
+  PayloadsOf<typeof loginMutations, 'login/'>;
 
 /** Every action with its payload. */
 export interface ActionPayloads {
@@ -66,8 +50,8 @@ export interface GetterValues {
   getRelCollection: (type: string, key: string) => ServerObject[];
   getRelCollectionStatus: (type: string, key: string) => RelCollection['status'] | false;
   getBaseElement: (type: string, id: Id) => ServerObject;
-  getBaseElementStatus: (type: string, id: Id) => import('./types').ElementStatus | false;
-  getBaseCollection: (type: string) => Record<string, import('./types').BaseElement>;
+  getBaseElementStatus: (type: string, id: Id) => ElementStatus | false;
+  getBaseCollection: (type: string) => Record<string, BaseElement>;
   device: RootState['device'];
   pushNotifications: RootState['pushNotifications'];
   preloadFinished: boolean;

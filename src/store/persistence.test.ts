@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore, typed, type ClientFactory, type TypedStore } from './index';
 import {
   flushSavedState,
+  noteListUse,
+  noteObjectUse,
   persistState,
   restored,
   STATE_KEY,
   TOKEN_KEY,
   type StateStorage,
 } from './persistence';
+import { SAVED_BOUNDS } from './saved-bounds';
 import { setLogSink } from '../shell/log';
 import type { SecureStore } from '../shell/types';
 
@@ -324,5 +327,134 @@ describe('saving', () => {
     s.commit('largeFontSize', true);
     await flushSavedState(s.store);
     expect(storage.saved()).toMatchObject({ activeTab: '#view-search', largeFontSize: true });
+  });
+});
+
+describe('what history leaves in the saved tree', () => {
+  // Bounds of their own, so the cases read the same whatever the app's are.
+  const appBounds = { ...SAVED_BOUNDS };
+  beforeEach(() => {
+    Object.assign(SAVED_BOUNDS, { searchLists: 3, itemLists: 6, looseObjects: 60 });
+  });
+  afterEach(() => {
+    Object.assign(SAVED_BOUNDS, appBounds);
+  });
+  const HOME = { type: 'dashboard', key: '{"moduleId":"12"}' };
+  const searchList = (text: string) => ({
+    type: 'dashboard',
+    key: `{"aSearch":{"searchString":"${text}"}}`,
+  });
+  const commentList = (item: number) => ({
+    type: 'comment',
+    key: `{"aSearch":{"resultType":["comment"],"news":["${item}"]}}`,
+  });
+  const row = (id: number) => ({ id: `news-${id}`, baseTypeName: 'news', modelId: id });
+
+  function putList(
+    s: TypedStore,
+    list: { type: string; key: string },
+    ids: number[],
+    text = '',
+  ): void {
+    s.commit('initRelCollection', list);
+    s.commit('setRelCollection', { ...list, data: ids.map(row) });
+    s.commit('setRelCollectionStatus', { ...list, status: 'fetched' });
+    for (const id of ids) putObject(s, id, text);
+  }
+  function putObject(s: TypedStore, id: number, text = ''): void {
+    s.commit('initBaseElement', { type: 'news', id });
+    s.commit('setBaseElement', { type: 'news', id, data: { id, OBJ_NAME: `News ${id}${text}` } });
+  }
+  const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+  const savedLists = () => storage.saved().relCollection as Record<string, Record<string, unknown>>;
+  const savedNewsIds = () =>
+    Object.keys((storage.saved().baseElement as Record<string, object>).news).map(Number);
+
+  /** A signed-in user with a home list, 25 search texts, 10 opened items and 100 more objects. */
+  async function useForAWhile(s: TypedStore): Promise<void> {
+    await signIn(s);
+    s.commit('initBaseElement', { type: 'user', id: 12 });
+    s.commit('setBaseElement', { type: 'user', id: 12, data: { id: 12 } });
+    putList(s, HOME, range(1, 30));
+    for (let i = 0; i < 25; i += 1) putList(s, searchList(`text ${i}`), range(1000 + i * 5, 5));
+    for (let i = 0; i < 10; i += 1) putList(s, commentList(i), []);
+    for (const id of range(5000, 100)) putObject(s, id);
+    await flushSavedState(s.store);
+  }
+
+  it('keeps configuration lists, the last few search and item lists, and the objects in use', async () => {
+    const s = startApp(0);
+    await restored(s.store);
+    await useForAWhile(s);
+    const lists = savedLists();
+    expect(Object.keys(lists.dashboard)).toEqual([
+      HOME.key,
+      ...['text 22', 'text 23', 'text 24'].map((text) => searchList(text).key),
+    ]);
+    expect(Object.keys(lists.comment)).toEqual(range(4, 6).map((i) => commentList(i).key));
+    const ids = savedNewsIds();
+    // The home list's and the kept searches' objects, then the 60 most recently used others.
+    expect(ids).toEqual([...range(1, 30), ...range(1110, 15), ...range(5040, 60)]);
+    expect(storage.saved().baseElement).toHaveProperty('user.12');
+    // The live state keeps everything until the next start.
+    expect(Object.keys(s.state.relCollection.dashboard)).toHaveLength(26);
+  });
+
+  it('remembers across a start which lists and objects were used last', async () => {
+    const first = startApp(0);
+    await restored(first.store);
+    await useForAWhile(first);
+    const next = startApp(0);
+    await restored(next.store);
+    // Reading the oldest kept search again makes it the newest.
+    noteListUse(next.store, 'dashboard', searchList('text 22').key);
+    putList(next, searchList('text 25'), [2000]);
+    for (const id of range(6000, 59)) putObject(next, id);
+    noteObjectUse(next.store, 'news', 5040);
+    next.commit('activeTab', '#view-search');
+    await flushSavedState(next.store);
+    expect(Object.keys(savedLists().dashboard)).toEqual([
+      HOME.key,
+      ...['text 22', 'text 24', 'text 25'].map((text) => searchList(text).key),
+    ]);
+    // The object read again stays; the new search's one is in a kept list.
+    expect(savedNewsIds()).toContain(5040);
+    expect(savedNewsIds()).toContain(2000);
+    expect(savedNewsIds()).not.toContain(5041);
+  });
+
+  it('starts bounded from a tree saved by a build that kept everything', async () => {
+    const dashboard: Record<string, unknown> = {};
+    for (let i = 0; i < 40; i += 1) {
+      dashboard[searchList(`old ${i}`).key] = { status: 'fetched', data: [row(i)] };
+    }
+    storage.values.set(
+      STATE_KEY,
+      JSON.stringify({
+        relCollection: { dashboard },
+        baseElement: {
+          news: Object.fromEntries(
+            range(0, 500).map((id) => [id, { status: 'fetched', data: { id } }]),
+          ),
+        },
+        login: { status: 'fetched', id: 5 },
+      }),
+    );
+    const s = startApp();
+    await restored(s.store);
+    expect(Object.keys(s.state.relCollection.dashboard)).toHaveLength(3);
+    expect(Object.keys(s.state.baseElement.news).length).toBeLessThanOrEqual(3 + 60);
+  });
+
+  it('stays under its ceiling, keeping each list’s first rows', async () => {
+    SAVED_BOUNDS.ceiling = 40_000;
+    const s = startApp(0);
+    await restored(s.store);
+    await useForAWhile(s);
+    putList(s, HOME, range(1, 300), ' with a longer text'.repeat(10));
+    await flushSavedState(s.store);
+    expect((storage.values.get(STATE_KEY) as string).length).toBeLessThan(40_000);
+    expect(savedNewsIds()).toEqual([...range(1, 20), ...range(1110, 15)]);
+    expect(logLines.some((line) => line.includes('over 40000 characters'))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { log } from '../shell/log';
 import type { SecureStore } from '../shell/types';
 import { isRecord } from '../base/values';
 import { mergeOver, plainCopy, settleRestoredTree, UnreadableStateError } from './saved-tree';
+import { boundTree, listAddress, objectAddress, SAVED_BOUNDS, UseOrder } from './saved-bounds';
 import type { FullState, RootState } from './types';
 
 /** Asynchronous key-value storage that survives restarts (IndexedDB in the app). */
@@ -27,6 +28,16 @@ export const TOKEN_KEY = 'xhrToken';
 // Long enough to gather one burst of server events, short enough that a reload right after
 // a tap does not lose the change.
 export const SAVE_DELAY_MS = 50;
+/** Field of the saved text beside the tree: kept lists and objects, oldest use first. */
+export const USE_ORDER_FIELD = 'useOrder';
+
+const LIST_MUTATIONS = new Set([
+  'initRelCollection',
+  'setRelCollection',
+  'addToRelCollection',
+  'updateRelElement',
+]);
+const OBJECT_MUTATIONS = new Set(['initBaseElement', 'setBaseElement', 'requestBaseElement']);
 
 class StatePersistence {
   readonly whenRestored: Promise<void>;
@@ -39,6 +50,7 @@ class StatePersistence {
   private writing: Promise<void> | null = null;
   /** What the secure store holds now; undefined while unknown. */
   private storedToken: string | null | undefined = undefined;
+  readonly uses = new UseOrder();
 
   constructor(
     private readonly store: Store<RootState>,
@@ -56,6 +68,7 @@ class StatePersistence {
 
   private onMutation(mutation: MutationPayload): void {
     if (this.replaying) return;
+    this.noteUse(mutation);
     if (!this.isRestored) {
       // Copied now: later mutations may change the very objects this payload put into the state.
       this.early.push({ type: mutation.type, payload: plainCopy(mutation.payload) });
@@ -63,6 +76,16 @@ class StatePersistence {
     }
     this.failed = false;
     this.schedule();
+  }
+
+  private noteUse({ type, payload }: MutationPayload): void {
+    const target = payload as { type?: unknown; key?: unknown; id?: unknown } | undefined;
+    if (typeof target?.type !== 'string') return;
+    if (LIST_MUTATIONS.has(type) && typeof target.key === 'string') {
+      this.uses.touch(listAddress(target.type, target.key));
+    } else if (OBJECT_MUTATIONS.has(type) && typeof target.id !== 'object') {
+      this.uses.touch(objectAddress(target.type, target.id as string | number));
+    }
   }
 
   private schedule(): void {
@@ -96,13 +119,27 @@ class StatePersistence {
     const state = toRaw(this.store.state) as FullState;
     const token = state.login.xhrToken;
     // Taken at once, so the tree written is the state of this moment.
-    const text = JSON.stringify({ ...state, login: { ...state.login, xhrToken: null } });
+    let text = this.savedText(state, Infinity);
+    if (text.length > SAVED_BOUNDS.ceiling) {
+      log(`saved state over ${SAVED_BOUNDS.ceiling} characters; keeping the first rows' objects`);
+      text = this.savedText(state, SAVED_BOUNDS.rowsKeptAtCeiling);
+    }
     if (token !== this.storedToken) {
       if (token) await this.options.secureStore.set(TOKEN_KEY, token);
       else await this.options.secureStore.remove(TOKEN_KEY);
       this.storedToken = token;
     }
     await this.options.storage.set(STATE_KEY, text);
+  }
+
+  private savedText(state: FullState, rowsPerList: number): string {
+    const bounds = rowsPerList === Infinity ? SAVED_BOUNDS : { ...SAVED_BOUNDS, looseObjects: 0 };
+    const { tree, useOrder } = boundTree(state, this.uses, bounds, rowsPerList);
+    return JSON.stringify({
+      ...tree,
+      login: { ...tree.login, xhrToken: null },
+      [USE_ORDER_FIELD]: useOrder,
+    });
   }
 
   /** Writes whatever is not yet saved, now. */
@@ -130,7 +167,11 @@ class StatePersistence {
       }
     }
     if (!isRecord(parsed)) throw new UnreadableStateError('not a record');
-    return settleRestoredTree(mergeOver(defaults, parsed) as FullState);
+    const { [USE_ORDER_FIELD]: useOrder, ...savedTree } = parsed;
+    const tree = settleRestoredTree(mergeOver(defaults, savedTree) as FullState);
+    this.uses.restore(useOrder);
+    // A tree saved by a build that kept everything starts bounded as well.
+    return boundTree(tree, this.uses).tree;
   }
 
   private async restore(defaults: FullState): Promise<void> {
@@ -194,6 +235,14 @@ export function persistState(options: PersistenceOptions): (store: Store<RootSta
  */
 export function restored(store: Store<RootState>): Promise<void> {
   return registry.get(store)?.whenRestored ?? Promise.resolve();
+}
+
+/** Marks a list or object as just used by a screen, so the saved tree keeps it longest. */
+export function noteListUse(store: Store<RootState>, type: string, key: string): void {
+  registry.get(store)?.uses.touch(listAddress(type, key));
+}
+export function noteObjectUse(store: Store<RootState>, type: string, id: string | number): void {
+  registry.get(store)?.uses.touch(objectAddress(type, id));
 }
 
 export function isRestored(store: Store<RootState>): boolean {

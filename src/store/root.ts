@@ -81,7 +81,7 @@ function requireElementMap(state: RootState, type: string): Record<string, BaseE
   return map;
 }
 
-export const rootMutations: MutationTree<RootState> = {
+export const rootMutations = {
   login(state) {
     state.isLoggedIn = true;
   },
@@ -174,4 +174,4 @@ export const rootMutations: MutationTree<RootState> = {
   setStorageVersion(state, value: number | null) {
     state.storageVersion = value;
   },
-};
+} satisfies MutationTree<RootState>;

@@ -24,7 +24,7 @@ export interface ServerCodeSuccess {
   loginType: string | null;
 }
 
-export const serverCodeMutations: MutationTree<ServerCodeState> = {
+export const serverCodeMutations = {
   request(state) {
     state.status = 'fetching';
     state.url = null;
@@ -48,7 +48,7 @@ export const serverCodeMutations: MutationTree<ServerCodeState> = {
     state.url = null;
     state.errorMessage = payload.errorMessage;
   },
-};
+} satisfies MutationTree<ServerCodeState>;
 
 /** Only an http(s) address may become the portal server; anything else counts as not found. */
 function portalUrl(value: unknown): string | null {

@@ -41,14 +41,6 @@ export class UserRepository {
     return row?.watchlist_id ?? null;
   }
 
-  /** Another user's saved-items basket, for tests that must find one. */
-  otherWatchlist(tenant: string, userId: number): number | undefined {
-    const row = this.db
-      .prepare('SELECT watchlist_id FROM users WHERE tenant = ? AND id <> ? LIMIT 1')
-      .get(tenant, userId) as { watchlist_id: number } | undefined;
-    return row?.watchlist_id;
-  }
-
   /** A portal account with its saved-items basket, in one transaction. */
   createWithBasket(tenant: string, email: string, fullName: string): number {
     return this.db.transaction(() => {

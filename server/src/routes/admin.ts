@@ -3,17 +3,17 @@ import { sameSecret } from '../auth/sessions.js';
 import { parseFaults } from '../faults.js';
 import { toId } from '../data/search.js';
 import { announceObjectChange } from '../sync/object-events.js';
+import {
+  faultPlan,
+  newsCreate,
+  newsDelete,
+  newsUpdate,
+  requestLog,
+  reset,
+  syncState,
+  tableRows,
+} from '../schemas/admin.js';
 import { HttpError } from './guard.js';
-
-const newsBody = {
-  type: 'object',
-  properties: {
-    title: { type: 'string', minLength: 1, maxLength: 500 },
-    text: { type: 'string', maxLength: 100_000 },
-    moduleId: { type: ['integer', 'string'] },
-  },
-  additionalProperties: false,
-} as const;
 
 type NewsBody = { title?: string; text?: string; moduleId?: number | string };
 
@@ -47,7 +47,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { tenant: string }; Body: NewsBody & { title: string } }>(
     '/admin/:tenant/news',
-    { schema: { body: { ...newsBody, required: ['title'] } } },
+    { schema: newsCreate },
     async (request, reply) => {
       const tenant = tenantOf(request.params.tenant).code;
       const { title, text = '' } = request.body;
@@ -77,7 +77,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: { tenant: string; id: string }; Body: NewsBody }>(
     '/admin/:tenant/news/:id',
-    { schema: { body: newsBody } },
+    { schema: newsUpdate },
     async (request) => {
       const tenant = tenantOf(request.params.tenant).code;
       const id = newsOf(tenant, request.params.id);
@@ -94,6 +94,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { tenant: string; id: string } }>(
     '/admin/:tenant/news/:id',
+    { schema: newsDelete },
     async (request, reply) => {
       const tenant = tenantOf(request.params.tenant).code;
       const id = newsOf(tenant, request.params.id);
@@ -103,25 +104,22 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: { plan: string } }>(
-    '/admin/faults',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['plan'],
-          properties: { plan: { type: 'string', maxLength: 500 } },
-        },
-      },
-    },
+  app.put<{ Body: { plan: string } }>('/admin/faults', { schema: faultPlan }, async (request) => {
+    try {
+      parseFaults(request.body.plan);
+    } catch (error) {
+      throw new HttpError(400, (error as Error).message);
+    }
+    portal.faults.set(request.body.plan);
+    return { plan: request.body.plan };
+  });
+
+  app.get<{ Querystring: { since?: string } }>(
+    '/admin/requests',
+    { schema: requestLog },
     async (request) => {
-      try {
-        parseFaults(request.body.plan);
-      } catch (error) {
-        throw new HttpError(400, (error as Error).message);
-      }
-      portal.faults.set(request.body.plan);
-      return { plan: request.body.plan };
+      const since = Number(request.query.since ?? 0);
+      return portal.requests.since(Number.isFinite(since) ? since : 0);
     },
   );
 
@@ -145,13 +143,9 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { since?: string } }>('/admin/requests', async (request) => {
-    const since = Number(request.query.since ?? 0);
-    return portal.requests.since(Number.isFinite(since) ? since : 0);
-  });
-
   app.get<{ Params: { tenant: string; name: string } }>(
     '/admin/:tenant/table/:name',
+    { schema: tableRows },
     async (request) => {
       const tenant = tenantOf(request.params.tenant).code;
       const rows = repos.tableDumps.rows(request.params.name, tenant);
@@ -160,12 +154,12 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/admin/sync', async () => ({
+  app.get('/admin/sync', { schema: syncState }, async () => ({
     heldPolls: portal.sync.heldPolls(),
     memory: process.memoryUsage().rss,
   }));
 
-  app.post('/admin/reset', async () => {
+  app.post('/admin/reset', { schema: reset }, async () => {
     await portal.reset();
     return { valid: true };
   });

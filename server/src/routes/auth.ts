@@ -11,32 +11,25 @@ import {
 } from '../auth/sessions.js';
 import { escapeHtml, userRecord } from '../data/records.js';
 import type { UserRow } from '../repositories/users.js';
+import {
+  authorizeForm,
+  authorizePage,
+  passwordReset,
+  selfRegistration,
+  sessionRead,
+  signIn,
+  signOut,
+  singleSignOn,
+} from '../schemas/auth.js';
 import { HttpError } from './guard.js';
 
 const CODE_MINUTES = 5;
 const REGISTRATION_MINUTES = 30;
 const IDP_COOKIE = 'idp_session';
 
-const signInBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  properties: {
-    username: { type: 'string', minLength: 1, maxLength: 254 },
-    password: { type: 'string', minLength: 1, maxLength: 1024 },
-  },
-} as const;
-
-const resetBody = {
-  type: 'object',
-  required: ['resetMailadresse'],
-  properties: {
-    resetMailadresse: { type: 'string', minLength: 1, maxLength: 254 },
-    brixApp: { type: ['number', 'string'] },
-  },
-} as const;
-
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { portal, repos } = app;
+  const open = { access: 'open' } as const;
 
   const signedInAnswer = (user: UserRow, xhrToken: string) => ({
     ...userRecord(user, true),
@@ -47,7 +40,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { username: string; password: string } }>(
     '/rest/login/',
-    { config: { access: 'open' }, schema: { body: signInBody } },
+    { config: open, schema: signIn },
     async (request, reply) => {
       const tenant = request.tenant;
       const email = request.body.username.trim().toLowerCase();
@@ -79,12 +72,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/rest/login/', { config: { access: 'open' } }, async (request) => {
+  app.get('/rest/login/', { config: open, schema: sessionRead }, async (request) => {
     if (!request.user || !request.session?.xhr_token) return { valid: false };
     return signedInAnswer(request.user, request.session.xhr_token);
   });
 
-  app.delete('/rest/login/', { config: { access: 'open' } }, async (request, reply) => {
+  app.delete('/rest/login/', { config: open, schema: signOut }, async (request, reply) => {
     if (
       request.user &&
       !sameSecret(request.headers['x-xhr-token'], request.session?.xhr_token ?? null)
@@ -97,7 +90,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { resetMailadresse: string; brixApp?: number | string } }>(
     '/rest/login',
-    { config: { access: 'open' }, schema: { body: resetBody } },
+    { config: open, schema: passwordReset },
     async (request) => {
       const tenant = request.tenant;
       const email = request.body.resetMailadresse.trim().toLowerCase();
@@ -119,7 +112,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Single sign-on, step 1 gives the identity provider's page; step 2 redeems its code.
   app.get<{ Querystring: Record<string, unknown> }>(
     '/rest/oauth2Login',
-    { config: { access: 'open' } },
+    { config: open, schema: singleSignOn },
     async (request, reply) => {
       const tenant = request.tenant;
       if (tenant.login_type !== 'oauth2')
@@ -164,7 +157,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/ajax/login',
-    { config: { access: 'open' } },
+    { config: open, schema: selfRegistration },
     async (request, reply) => {
       const { registrationToken, createUser } = request.query;
       if (typeof registrationToken !== 'string' || String(createUser) !== '1') {
@@ -188,7 +181,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/idp/authorize',
-    { config: { access: 'open' } },
+    { config: open, schema: authorizePage },
     async (request, reply) => {
       const { state, redirect_uri: redirect } = request.query;
       checkAuthorizeParams(request, state, redirect);
@@ -208,7 +201,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Record<string, unknown> }>(
     '/idp/authorize',
-    { config: { access: 'open' } },
+    { config: open, schema: authorizeForm },
     async (request, reply) => {
       const body = request.body ?? {};
       const { state, redirect_uri: redirect } = body;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  escapeHtml,
   groupConfigElement,
   objectRecord,
   summaryRecord,
@@ -7,7 +8,17 @@ import {
 } from '../data/records.js';
 import { asRecord, checkDashboardSearch, idList, toId, type Query } from '../data/search.js';
 import { clientOSearch, registerListener } from '../sync/listen.js';
-import { idParams, objectBody } from '../schemas/common.js';
+import { idParams, validAnswer } from '../schemas/common.js';
+import {
+  commandList,
+  commentCreate,
+  commentList,
+  dashboardList,
+  groupConfigList,
+  moduleList,
+  termList,
+  unwritable,
+} from '../schemas/collections.js';
 import { HttpError, signedInUser } from './guard.js';
 
 /** How many list items come with their summary record, so the first rows draw at once. */
@@ -26,7 +37,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
   // Read before sign-in as well: the app themes its sign-in screens with it.
   app.get<{ Querystring: Query }>(
     '/rest/groupCfg',
-    { config: { access: 'open' } },
+    { config: { access: 'open' }, schema: groupConfigList },
     async (request) => {
       const group = toId(request.query.group);
       if (group !== request.tenant.group_id) return [];
@@ -35,7 +46,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: Query }>('/rest/dashboard', async (request) => {
+  app.get<{ Querystring: Query }>('/rest/dashboard', { schema: dashboardList }, async (request) => {
     const user = signedInUser(request);
     const oSearch = clientOSearch(request.query);
     checkDashboardSearch(oSearch);
@@ -64,7 +75,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     return answer;
   });
 
-  app.get<{ Querystring: Query }>('/rest/module', async (request) => {
+  app.get<{ Querystring: Query }>('/rest/module', { schema: moduleList }, async (request) => {
     signedInUser(request);
     const oSearch = clientOSearch(request.query);
     const standardOnly = asRecord(oSearch.aWhere).filterStandardModule === true;
@@ -79,25 +90,29 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     return answer;
   });
 
-  app.get<{ Querystring: Query }>('/rest/_searchComplete', async (request) => {
-    signedInUser(request);
-    const answer = repos.taxonomy.terms(request.tenant.code).map((t) => ({
-      id: t.id,
-      category: t.category,
-      cleanLabel: t.label,
-      label: t.label,
-    }));
-    listen(request, '_searchComplete', clientOSearch(request.query));
-    return answer;
-  });
+  app.get<{ Querystring: Query }>(
+    '/rest/_searchComplete',
+    { schema: termList },
+    async (request) => {
+      signedInUser(request);
+      const answer = repos.taxonomy.terms(request.tenant.code).map((t) => ({
+        id: t.id,
+        category: t.category,
+        cleanLabel: t.label,
+        label: t.label,
+      }));
+      listen(request, '_searchComplete', clientOSearch(request.query));
+      return answer;
+    },
+  );
 
-  app.get<{ Querystring: Query }>('/rest/command', async (request) => {
+  app.get<{ Querystring: Query }>('/rest/command', { schema: commandList }, async (request) => {
     signedInUser(request);
     listen(request, 'command', clientOSearch(request.query));
     return [];
   });
 
-  app.get<{ Querystring: Query }>('/rest/comment', async (request) => {
+  app.get<{ Querystring: Query }>('/rest/comment', { schema: commentList }, async (request) => {
     signedInUser(request);
     const oSearch = clientOSearch(request.query);
     const parents = idList(asRecord(oSearch.aSearch).news).slice(0, 100);
@@ -112,7 +127,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     return answer;
   });
 
-  app.post<{ Body: Query }>('/rest/comment', { schema: { body: objectBody } }, async (request) => {
+  app.post<{ Body: Query }>('/rest/comment', { schema: commentCreate }, async (request) => {
     const user = signedInUser(request);
     const record = request.body;
     const text = record.OBJ_DESCRIPTION;
@@ -127,7 +142,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     }
     const tenant = request.tenant.code;
     if (!repos.objects.byId(tenant, parent)) throw new HttpError(404, 'no such item');
-    const html = `<p>${text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\n/g, '<br>')}</p>`;
+    const html = `<p>${escapeHtml(text).replace(/\n/g, '<br>')}</p>`;
     const id = repos.objects.insertComment(tenant, html, user.id, parent);
     const row = repos.objects.byId(tenant, id)!;
     return { ...objectRecord(row, repos.objects.related(id), urlsOf(request)), valid: true };
@@ -135,7 +150,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: string } }>(
     '/rest/comment/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: validAnswer } } },
     async (request) => {
       const user = signedInUser(request);
       const id = toId(request.params.id) ?? -1;
@@ -151,7 +166,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     signedInUser(request);
     throw new HttpError(404, 'unknown collection');
   });
-  app.post('/rest/:type', { schema: { body: objectBody } }, async (request) => {
+  app.post('/rest/:type', { schema: unwritable }, async (request) => {
     signedInUser(request);
     throw new HttpError(405, 'this collection cannot be written');
   });

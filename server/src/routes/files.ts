@@ -11,6 +11,14 @@ import {
   MAX_FILES_PER_TASK,
   MAX_UPLOAD_BYTES,
 } from '../limits.js';
+import {
+  chartPicture,
+  fileBytes,
+  mediaPicture,
+  objectPage,
+  pdfProfile,
+  upload,
+} from '../schemas/files.js';
 import { HttpError, signedInUser } from './guard.js';
 import { checkDayToken } from './objects.js';
 import { ownTask } from './tasks.js';
@@ -71,7 +79,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string }; Querystring: Query }>(
     '/files/:id',
-    { config: { access: 'open' } },
+    { config: { access: 'open' }, schema: fileBytes },
     async (request, reply) => {
       if (checkDayToken(portal, request.tenant.code, request.query.dayToken) === null) {
         throw new HttpError(403, 'a valid day token is required');
@@ -94,7 +102,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Query }>(
     '/ajax/pdf',
-    { config: { access: 'open' } },
+    { config: { access: 'open' }, schema: pdfProfile },
     async (request, reply) => {
       if (checkDayToken(portal, request.tenant.code, request.query.dayToken) === null) {
         throw new HttpError(403, 'a valid day token is required');
@@ -139,7 +147,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Query }>(
     '/ajax/chart/getPng',
-    { config: { access: 'session' } },
+    { config: { access: 'session' }, schema: chartPicture },
     async (request, reply) => {
       const row = loadObject(repos, request.tenant.code, request.query.fileId, ['chart']);
       const values = (parseFields(row).values as number[] | undefined) ?? [];
@@ -153,7 +161,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { name: string } }>(
     '/media/:name',
-    { config: { access: 'session' } },
+    { config: { access: 'session' }, schema: mediaPicture },
     async (request, reply) => {
       const blob = repos.blobs.byName(request.params.name);
       const bytes = blob && blob.mime.startsWith('image/') ? portal.files.read(blob.name) : null;
@@ -164,7 +172,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>(
     '/portal/object/:id',
-    { config: { access: 'session' } },
+    { config: { access: 'session' }, schema: objectPage },
     async (request, reply) => {
       const row = loadObject(repos, request.tenant.code, request.params.id, [
         'news',
@@ -179,73 +187,79 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Querystring: Query }>('/ajax/content-file/upload', async (request, reply) => {
-    const user = signedInUser(request);
-    const tenant = request.tenant.code;
-    const task = ownTask(repos, tenant, user.id, request.query.taskId);
-    const baseType = request.query.BASE_TYPE_NAME ?? 'attFile';
-    if (baseType !== 'attFile' && baseType !== 'contentFile') {
-      throw new HttpError(400, 'BASE_TYPE_NAME must be attFile or contentFile');
-    }
-    if (!request.isMultipart()) throw new HttpError(415, 'send the file as multipart/form-data');
-    if (repos.uploads.countOfTask(task.id) >= MAX_FILES_PER_TASK)
-      throw new HttpError(409, `a task holds at most ${MAX_FILES_PER_TASK} files`);
-    const part = await request.file({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 },
-    });
-    if (!part || part.fieldname !== 'qqfile')
-      throw new HttpError(400, 'the file must be in the part "qqfile"');
-    const original = (part.filename || 'file').slice(0, MAX_FILE_NAME_LENGTH);
-    const extension = /\.([A-Za-z0-9]{1,5})$/.exec(original)?.[1].toLowerCase() ?? '';
-    const mime = ALLOWED_UPLOAD_TYPES[extension];
-    const declared = part.mimetype.toLowerCase();
-    if (!mime || (declared !== mime && declared !== 'application/octet-stream')) {
-      part.file.resume();
-      return reply
-        .code(415)
-        .send({ success: false, valid: false, error: 'this file type is not accepted' });
-    }
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch {
-      return reply.code(413).send({
-        success: false,
-        valid: false,
-        error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+  app.post<{ Querystring: Query }>(
+    '/ajax/content-file/upload',
+    { schema: upload },
+    async (request, reply) => {
+      const user = signedInUser(request);
+      const tenant = request.tenant.code;
+      const task = ownTask(repos, tenant, user.id, request.query.taskId);
+      const baseType = request.query.BASE_TYPE_NAME ?? 'attFile';
+      if (baseType !== 'attFile' && baseType !== 'contentFile') {
+        throw new HttpError(400, 'BASE_TYPE_NAME must be attFile or contentFile');
+      }
+      if (!request.isMultipart()) throw new HttpError(415, 'send the file as multipart/form-data');
+      if (repos.uploads.countOfTask(task.id) >= MAX_FILES_PER_TASK)
+        throw new HttpError(409, `a task holds at most ${MAX_FILES_PER_TASK} files`);
+      const part = await request.file({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 },
       });
-    }
-    if (part.file.truncated) {
-      return reply.code(413).send({
-        success: false,
-        valid: false,
-        error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+      if (!part || part.fieldname !== 'qqfile')
+        throw new HttpError(400, 'the file must be in the part "qqfile"');
+      const original = (part.filename || 'file').slice(0, MAX_FILE_NAME_LENGTH);
+      const extension = /\.([A-Za-z0-9]{1,5})$/.exec(original)?.[1].toLowerCase() ?? '';
+      const mime = ALLOWED_UPLOAD_TYPES[extension];
+      const declared = part.mimetype.toLowerCase();
+      if (!mime || (declared !== mime && declared !== 'application/octet-stream')) {
+        part.file.resume();
+        return reply
+          .code(415)
+          .send({ success: false, valid: false, error: 'this file type is not accepted' });
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch {
+        return reply.code(413).send({
+          success: false,
+          valid: false,
+          error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+        });
+      }
+      if (part.file.truncated) {
+        return reply.code(413).send({
+          success: false,
+          valid: false,
+          error: `files are limited to ${MAX_UPLOAD_BYTES} bytes`,
+        });
+      }
+      if (!matchesContent(bytes, mime)) {
+        return reply.code(415).send({
+          success: false,
+          valid: false,
+          error: 'the content does not match the file type',
+        });
+      }
+      const blob = portal.files.save(bytes, extension);
+      const id = repos.uploads.insertWithBlob({
+        tenant,
+        taskId: task.id,
+        userId: user.id,
+        blobName: blob,
+        originalName: original,
+        mime,
+        size: bytes.length,
+        baseType,
       });
-    }
-    if (!matchesContent(bytes, mime)) {
-      return reply
-        .code(415)
-        .send({ success: false, valid: false, error: 'the content does not match the file type' });
-    }
-    const blob = portal.files.save(bytes, extension);
-    const id = repos.uploads.insertWithBlob({
-      tenant,
-      taskId: task.id,
-      userId: user.id,
-      blobName: blob,
-      originalName: original,
-      mime,
-      size: bytes.length,
-      baseType,
-    });
-    return {
-      success: true,
-      valid: true,
-      id,
-      taskId: task.id,
-      fileName: original,
-      size: bytes.length,
-      mime,
-    };
-  });
+      return {
+        success: true,
+        valid: true,
+        id,
+        taskId: task.id,
+        fileName: original,
+        size: bytes.length,
+        mime,
+      };
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Portal, Tenant } from '../context.js';
 import { groupConfigElement } from '../data/records.js';
+import { serverCode } from '../schemas/master.js';
 
 function findTenant(portal: Portal, code: string): Tenant | undefined {
   const text = code.trim().toLowerCase();
@@ -15,6 +16,7 @@ function findTenant(portal: Portal, code: string): Tenant | undefined {
 export async function masterRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { code: string }; Querystring: { addBundle?: unknown } }>(
     '/rest/serverCode/:code',
+    { schema: serverCode },
     async (request) => {
       const portal = app.portal;
       const tenant = findTenant(portal, request.params.code);

@@ -1,10 +1,18 @@
 import { createHmac } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Portal } from '../context.js';
 import { OBJECT_TYPES, groupConfigElement, objectRecord, userRecord } from '../data/records.js';
 import { toId, type Query } from '../data/search.js';
 import { sameSecret } from '../auth/sessions.js';
 import { registerListener } from '../sync/listen.js';
+import {
+  dayToken,
+  deviceRegistration,
+  groupRead,
+  objectRead,
+  pushLogEntry,
+  userRead,
+} from '../schemas/objects.js';
 import { HttpError, signedInUser } from './guard.js';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -40,6 +48,7 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { date: string }; Querystring: Query }>(
     '/rest/token/:date',
+    { schema: dayToken },
     async (request) => {
       const user = signedInUser(request);
       const day = request.params.date;
@@ -58,58 +67,70 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  const listenObject = (
+    request: FastifyRequest<{ Querystring: Query }>,
+    type: string,
+    id: number,
+  ) => registerListener(portal, request, request.query, { type, objectKey: `${type}/${id}` });
+
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    '/rest/user/:id',
+    { schema: userRead },
+    async (request) => {
+      const user = signedInUser(request);
+      const id = toId(request.params.id);
+      if (id === null) throw new HttpError(404, 'no such object');
+      const row = repos.users.byId(request.tenant.code, id);
+      if (!row) throw new HttpError(404, 'no such user');
+      listenObject(request, 'user', id);
+      return userRecord(row, row.id === user.id);
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    '/rest/group/:id',
+    { schema: groupRead },
+    async (request) => {
+      signedInUser(request);
+      const id = toId(request.params.id);
+      if (id === null) throw new HttpError(404, 'no such object');
+      if (id !== request.tenant.group_id) throw new HttpError(404, 'no such group');
+      listenObject(request, 'group', id);
+      return {
+        ...groupConfigElement(id, repos.groupConfig.entries(request.tenant.code)),
+        BASE_TYPE_NAME: 'group',
+        OBJ_NAME: request.tenant.name,
+      };
+    },
+  );
+
+  // Items of every other type; "file" stands for either file kind.
   app.get<{ Params: { type: string; id: string }; Querystring: Query }>(
     '/rest/:type/:id',
+    { schema: objectRead },
     async (request) => {
       const user = signedInUser(request);
       const { type } = request.params;
       const tenant = request.tenant.code;
       const id = toId(request.params.id);
       if (id === null) throw new HttpError(404, 'no such object');
-      let record: Record<string, unknown>;
-      if (type === 'user') {
-        const row = repos.users.byId(tenant, id);
-        if (!row) throw new HttpError(404, 'no such user');
-        record = userRecord(row, row.id === user.id);
-      } else if (type === 'group') {
-        if (id !== request.tenant.group_id) throw new HttpError(404, 'no such group');
-        record = {
-          ...groupConfigElement(id, repos.groupConfig.entries(tenant)),
-          BASE_TYPE_NAME: 'group',
-          OBJ_NAME: request.tenant.name,
-        };
-      } else if (OBJECT_TYPES.includes(type) || type === 'file') {
-        const row = repos.objects.byId(tenant, id);
-        const typeMatches =
-          row &&
-          (row.type === type || (type === 'file' && ['attFile', 'contentFile'].includes(row.type)));
-        // Another user's basket is as unknown as a missing object.
-        if (!row || !typeMatches || (row.type === 'basket' && row.id !== user.watchlist_id)) {
-          throw new HttpError(404, 'no such object');
-        }
-        record = objectRecord(row, repos.objects.related(row.id), {
-          tenantUrl: portal.tenantUrl(tenant),
-        });
-      } else {
+      if (!OBJECT_TYPES.includes(type) && type !== 'file') {
         throw new HttpError(404, 'unknown object type');
       }
-      registerListener(portal, request, request.query, { type, objectKey: `${type}/${id}` });
-      return record;
+      const row = repos.objects.byId(tenant, id);
+      const typeMatches =
+        row &&
+        (row.type === type || (type === 'file' && ['attFile', 'contentFile'].includes(row.type)));
+      // Another user's basket is as unknown as a missing object.
+      if (!row || !typeMatches || (row.type === 'basket' && row.id !== user.watchlist_id)) {
+        throw new HttpError(404, 'no such object');
+      }
+      listenObject(request, type, id);
+      return objectRecord(row, repos.objects.related(row.id), {
+        tenantUrl: portal.tenantUrl(tenant),
+      });
     },
   );
-
-  const deviceBody = {
-    type: 'object',
-    required: ['uuId', 'registrationId', 'type'],
-    properties: {
-      uuId: { type: 'string', minLength: 1, maxLength: 200 },
-      registrationId: { type: 'string', minLength: 1, maxLength: 4096 },
-      type: { type: 'string', minLength: 1, maxLength: 50 },
-      user: { type: ['number', 'string', 'null'] },
-      brixApp: { type: ['number', 'string', 'null'] },
-      version: { type: ['number', 'string', 'null'] },
-    },
-  } as const;
 
   app.post<{
     Body: {
@@ -120,7 +141,7 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
       brixApp?: unknown;
       version?: unknown;
     };
-  }>('/rest/device', { schema: { body: deviceBody } }, async (request) => {
+  }>('/rest/device', { schema: deviceRegistration }, async (request) => {
     const user = signedInUser(request);
     const body = request.body;
     if (body.user !== undefined && body.user !== null && toId(body.user) !== user.id) {
@@ -145,18 +166,9 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  const logBody = {
-    type: 'object',
-    required: ['type', 'value'],
-    properties: {
-      type: { type: 'string', minLength: 1, maxLength: 50 },
-      value: { type: ['string', 'number'], maxLength: 1000 },
-    },
-  } as const;
-
   app.post<{ Body: { type: string; value: string | number } }>(
     '/rest/log',
-    { schema: { body: logBody } },
+    { schema: pushLogEntry },
     async (request) => {
       const user = signedInUser(request);
       repos.pushLog.add(

@@ -5,7 +5,14 @@ import type { Repositories } from '../repositories/index.js';
 import type { DashboardRow } from '../repositories/mobile-dashboard.js';
 import type { SearchRow } from '../repositories/saved-searches.js';
 import { clientOSearch, registerListener } from '../sync/listen.js';
-import { objectBody } from '../schemas/common.js';
+import { idParams, validAnswer } from '../schemas/common.js';
+import {
+  mobileDashboardList,
+  mobileDashboardSave,
+  savedItemChange,
+  savedSearchCreate,
+  savedSearchList,
+} from '../schemas/personal.js';
 import { HttpError, signedInUser } from './guard.js';
 
 const KINDS = ['module', 'search'];
@@ -68,7 +75,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
   const { portal, repos } = app;
   const searchRecord = (row: SearchRow) => savedSearchRecord(row, repos.savedSearches.uses(row.id));
 
-  app.get<{ Querystring: Query }>('/rest/search', async (request) => {
+  app.get<{ Querystring: Query }>('/rest/search', { schema: savedSearchList }, async (request) => {
     const user = signedInUser(request);
     const oSearch = clientOSearch(request.query);
     const owner = oSearch.user === undefined ? user.id : toId(oSearch.user);
@@ -78,7 +85,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return answer;
   });
 
-  app.post<{ Body: Query }>('/rest/search', { schema: { body: objectBody } }, async (request) => {
+  app.post<{ Body: Query }>('/rest/search', { schema: savedSearchCreate }, async (request) => {
     const user = signedInUser(request);
     const { name, text } = searchToSave(request.body);
     if (repos.savedSearches.count(user.id) >= MAX_SAVED_SEARCHES) {
@@ -88,52 +95,62 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return { ...searchRecord({ id, user_id: user.id, name, search: text }), valid: true };
   });
 
-  app.delete<{ Params: { id: string } }>('/rest/search/:id', async (request) => {
-    const user = signedInUser(request);
-    const id = toId(request.params.id) ?? -1;
-    if (!repos.savedSearches.isOwn(request.tenant.code, user.id, id)) {
-      throw new HttpError(404, 'no such saved search of yours');
-    }
-    if (repos.savedSearches.useCount(id) > 0) {
-      throw new HttpError(409, 'the search is used by an alert or newsletter');
-    }
-    repos.savedSearches.delete(user.id, id);
-    return { valid: true };
-  });
+  const deleted = { params: idParams, response: { 200: validAnswer } };
+
+  app.delete<{ Params: { id: string } }>(
+    '/rest/search/:id',
+    { schema: deleted },
+    async (request) => {
+      const user = signedInUser(request);
+      const id = toId(request.params.id) ?? -1;
+      if (!repos.savedSearches.isOwn(request.tenant.code, user.id, id)) {
+        throw new HttpError(404, 'no such saved search of yours');
+      }
+      if (repos.savedSearches.useCount(id) > 0) {
+        throw new HttpError(409, 'the search is used by an alert or newsletter');
+      }
+      repos.savedSearches.delete(user.id, id);
+      return { valid: true };
+    },
+  );
 
   // A user without entries, or a reset, starts from the defaults asked for or the group's.
-  app.get<{ Querystring: Query }>('/rest/mobileDashboard', async (request) => {
-    const user = signedInUser(request);
-    const tenant = request.tenant.code;
-    const oSearch = clientOSearch(request.query);
-    const search = asRecord(oSearch.aSearch);
-    if (search.mdUser !== undefined && toId(search.mdUser) !== user.id) {
-      throw new HttpError(403, 'mobile dashboard of another user');
-    }
-    if (toId(oSearch.forceReset) === 1 || repos.mobileDashboard.count(user.id) === 0) {
-      const asked = idList(oSearch.defaultDashboards);
-      const modules = asked.length > 0 ? asked : groupList(repos, tenant, 'defaultModules');
-      const askedNotes = idList(oSearch.defaultNotifications);
-      const notes = new Set(
-        askedNotes.length > 0 ? askedNotes : groupList(repos, tenant, 'defaultNotifications'),
-      );
-      repos.mobileDashboard.replaceWithModules(
-        tenant,
-        user.id,
-        modules
-          .filter((id) => repos.modules.exists(tenant, id))
-          .map((id) => ({ id, notification: notes.has(id) })),
-      );
-    }
-    const answer = repos.mobileDashboard.ofUser(user.id).map(dashboardEntryRecord);
-    registerListener(portal, request, request.query, { type: 'mobileDashboard', oSearch });
-    return answer;
-  });
+  app.get<{ Querystring: Query }>(
+    '/rest/mobileDashboard',
+    { schema: mobileDashboardList },
+    async (request) => {
+      const user = signedInUser(request);
+      const tenant = request.tenant.code;
+      const oSearch = clientOSearch(request.query);
+      const search = asRecord(oSearch.aSearch);
+      if (search.mdUser !== undefined && toId(search.mdUser) !== user.id) {
+        throw new HttpError(403, 'mobile dashboard of another user');
+      }
+      if (toId(oSearch.forceReset) === 1 || repos.mobileDashboard.count(user.id) === 0) {
+        const asked = idList(oSearch.defaultDashboards);
+        const modules = asked.length > 0 ? asked : groupList(repos, tenant, 'defaultModules');
+        const askedNotes = idList(oSearch.defaultNotifications);
+        const notes = new Set(
+          askedNotes.length > 0 ? askedNotes : groupList(repos, tenant, 'defaultNotifications'),
+        );
+        repos.mobileDashboard.replaceWithModules(
+          tenant,
+          user.id,
+          modules
+            .filter((id) => repos.modules.exists(tenant, id))
+            .map((id) => ({ id, notification: notes.has(id) })),
+        );
+      }
+      const answer = repos.mobileDashboard.ofUser(user.id).map(dashboardEntryRecord);
+      registerListener(portal, request, request.query, { type: 'mobileDashboard', oSearch });
+      return answer;
+    },
+  );
 
   // Upsert by user, kind and id; a field left out keeps its value.
   app.post<{ Body: Query }>(
     '/rest/mobileDashboard',
-    { schema: { body: objectBody } },
+    { schema: mobileDashboardSave },
     async (request) => {
       const user = signedInUser(request);
       const tenant = request.tenant.code;
@@ -174,37 +191,45 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/rest/mobileDashboard/:id', async (request) => {
-    const user = signedInUser(request);
-    const match = /^(\d+)-(module|search)-(\d+)$/.exec(request.params.id);
-    if (
-      !match ||
-      Number(match[1]) !== user.id ||
-      !repos.mobileDashboard.delete(user.id, match[2], Number(match[3]))
-    ) {
-      throw new HttpError(404, 'no such entry of yours');
-    }
-    return { valid: true };
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/rest/mobileDashboard/:id',
+    { schema: deleted },
+    async (request) => {
+      const user = signedInUser(request);
+      const match = /^(\d+)-(module|search)-(\d+)$/.exec(request.params.id);
+      if (
+        !match ||
+        Number(match[1]) !== user.id ||
+        !repos.mobileDashboard.delete(user.id, match[2], Number(match[3]))
+      ) {
+        throw new HttpError(404, 'no such entry of yours');
+      }
+      return { valid: true };
+    },
+  );
 
   // Saved items: relate an object to the user's own basket, or take it out.
-  app.get<{ Querystring: Query }>('/rest/_empty', async (request) => {
-    const user = signedInUser(request);
-    const { objRelate, objUnrelate, id } = request.query;
-    if ((objRelate === undefined) === (objUnrelate === undefined)) {
-      throw new HttpError(400, 'give either objRelate or objUnrelate');
-    }
-    const relate = objRelate !== undefined;
-    const basketId = toId(id);
-    if (basketId === null || basketId !== user.watchlist_id) {
-      throw new HttpError(403, 'not your saved-items list');
-    }
-    const objectId = toId(relate ? objRelate : objUnrelate) ?? -1;
-    if (!repos.objects.isSavable(request.tenant.code, objectId)) {
-      throw new HttpError(404, 'no such item');
-    }
-    if (relate) repos.basketItems.add(basketId, objectId);
-    else repos.basketItems.remove(basketId, objectId);
-    return { valid: true };
-  });
+  app.get<{ Querystring: Query }>(
+    '/rest/_empty',
+    { schema: { ...savedItemChange, response: { 200: validAnswer } } },
+    async (request) => {
+      const user = signedInUser(request);
+      const { objRelate, objUnrelate, id } = request.query;
+      if ((objRelate === undefined) === (objUnrelate === undefined)) {
+        throw new HttpError(400, 'give either objRelate or objUnrelate');
+      }
+      const relate = objRelate !== undefined;
+      const basketId = toId(id);
+      if (basketId === null || basketId !== user.watchlist_id) {
+        throw new HttpError(403, 'not your saved-items list');
+      }
+      const objectId = toId(relate ? objRelate : objUnrelate) ?? -1;
+      if (!repos.objects.isSavable(request.tenant.code, objectId)) {
+        throw new HttpError(404, 'no such item');
+      }
+      if (relate) repos.basketItems.add(basketId, objectId);
+      else repos.basketItems.remove(basketId, objectId);
+      return { valid: true };
+    },
+  );
 }

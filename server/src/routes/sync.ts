@@ -1,6 +1,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Query } from '../data/search.js';
+import { longPoll } from '../schemas/sync.js';
 import { HttpError, signedInUser } from './guard.js';
 
 export async function syncRoutes(app: FastifyInstance): Promise<void> {
@@ -8,7 +9,7 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Query }>(
     '/sync-back/long-polling',
     // Without a sign-in the answer has no lastSyncEventId, which ends the client's sign-in.
-    { config: { signedOutAnswer: { events: [], clientPauseTime: 10 } } },
+    { config: { signedOutAnswer: { events: [], clientPauseTime: 10 } }, schema: longPoll },
     async (request, reply) => {
       const user = signedInUser(request);
       const clientId = request.query.syncClientId;

@@ -4,7 +4,8 @@ import { asRecord, toId, type Query } from '../data/search.js';
 import type { Repositories } from '../repositories/index.js';
 import type { TaskRow } from '../repositories/tasks.js';
 import { clientOSearch, registerListener } from '../sync/listen.js';
-import { objectBody } from '../schemas/common.js';
+import { idParams, validAnswer } from '../schemas/common.js';
+import { taskCreate, taskList } from '../schemas/tasks.js';
 import { HttpError, signedInUser } from './guard.js';
 
 const STATUSES = ['readyToPublish', 'draft'];
@@ -60,7 +61,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   const { portal, repos } = app;
   const record = (row: TaskRow) => taskRecord(row, repos.uploads.ofTask(row.id));
 
-  app.get<{ Querystring: Query }>('/rest/task', async (request) => {
+  app.get<{ Querystring: Query }>('/rest/task', { schema: taskList }, async (request) => {
     const user = signedInUser(request);
     const answer = repos.tasks.ofUser(request.tenant.code, user.id).map(record);
     registerListener(portal, request, request.query, {
@@ -70,7 +71,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     return answer;
   });
 
-  app.post<{ Body: Query }>('/rest/task', { schema: { body: objectBody } }, async (request) => {
+  app.post<{ Body: Query }>('/rest/task', { schema: taskCreate }, async (request) => {
     const user = signedInUser(request);
     const task = taskToCreate(request.body);
     const id = repos.tasks.insert(
@@ -83,10 +84,14 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     return { ...record(repos.tasks.byId(id)), valid: true };
   });
 
-  app.delete<{ Params: { id: string } }>('/rest/task/:id', async (request) => {
-    const user = signedInUser(request);
-    const row = ownTask(repos, request.tenant.code, user.id, request.params.id);
-    repos.tasks.delete(row.id);
-    return { valid: true };
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/rest/task/:id',
+    { schema: { params: idParams, response: { 200: validAnswer } } },
+    async (request) => {
+      const user = signedInUser(request);
+      const row = ownTask(repos, request.tenant.code, user.id, request.params.id);
+      repos.tasks.delete(row.id);
+      return { valid: true };
+    },
+  );
 }

@@ -1,12 +1,7 @@
-import type { ServerObject } from '../../store/types';
-import { isSet } from '../../base/values';
+import type { DashboardEntry } from '../../data/resources/item-lists';
 
-/** One element of a "dashboard" collection: which object, and how new it is. */
-export interface DashboardEntry extends ServerObject {
-  baseTypeName?: string;
-  modelId?: string | number;
-  timestamp?: string | number | null;
-}
+export type { DashboardEntry };
+import { isSet } from '../../base/values';
 
 /** Timestamps come as numbers or as their decimal text; both compare by value. */
 function compareTimestamps(a: unknown, b: unknown): number {

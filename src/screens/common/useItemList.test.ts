@@ -23,7 +23,7 @@ function fakeSource(answer: () => Promise<ServerObject[]>) {
   const lists = reactive<
     Record<string, { data: ServerObject[]; status: CollectionStatus; error?: unknown }>
   >({});
-  const keyOf = (search: SearchRecord) => JSON.stringify(search);
+  const keyOf = (search: SearchRecord | null | undefined) => JSON.stringify(search ?? {});
   const source: ListSource & { reads: number; fetches: number } = {
     reads: 0,
     fetches: 0,

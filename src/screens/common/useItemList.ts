@@ -1,6 +1,7 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { log } from '../../shell/log';
-import type { CollectionStatus, ServerObject } from '../../store/types';
+import type { CollectionSource, LoadState } from '../../data/resources/collection';
+import { ITEM_LISTS, useItemListRows } from '../../data/resources/item-lists';
 import { newestFirst, type DashboardEntry } from './item-order';
 import { dashboardListId, isTabOfList } from './list-id';
 import { REVEAL_STEP, useRevealLimit } from './reveal-limit';
@@ -9,17 +10,9 @@ import { groupRows, type RowGroup } from './row-groups';
 export type SearchRecord = Record<string, unknown>;
 
 /** What an item list needs of the data-access service. */
-export interface ListSource {
-  getRelCollection(name: string, search: SearchRecord): ServerObject[];
-  getRelCollectionStatus(name: string, search: SearchRecord): CollectionStatus | false;
-  /** The failure of the last fetch, until the next one starts. */
-  getRelCollectionError(name: string, search: SearchRecord): unknown;
-  fetchRelCollection(name: string, search: SearchRecord): Promise<unknown>;
-}
+export type ListSource = CollectionSource;
 
-export type ListState = 'loading' | 'error' | 'empty' | 'content';
-
-const COLLECTION = 'dashboard';
+export type ListState = LoadState;
 
 const rowKey = (entry: DashboardEntry) => `${String(entry.baseTypeName)}-${String(entry.modelId)}`;
 
@@ -36,16 +29,12 @@ export function useItemList(
   const preventLoading = ref(Boolean(toValue(lazyLoad)));
 
   const dashboardId = computed(() => dashboardListId(toValue(search)));
-  const status = computed(() => source.getRelCollectionStatus(COLLECTION, toValue(search)));
-  const failed = computed(
-    () =>
-      !preventLoading.value && Boolean(source.getRelCollectionError(COLLECTION, toValue(search))),
-  );
+  // A lazy list asks for nothing until its tab is shown.
+  const list = useItemListRows(source, () => (preventLoading.value ? null : toValue(search)));
+  const status = computed(() => source.getRelCollectionStatus(ITEM_LISTS, toValue(search)));
+  const failed = computed(() => Boolean(list.error.value));
 
-  const entries = computed<DashboardEntry[]>(() => {
-    if (preventLoading.value) return [];
-    return newestFirst(source.getRelCollection(COLLECTION, toValue(search)) as DashboardEntry[]);
-  });
+  const entries = computed<DashboardEntry[]>(() => newestFirst(list.data.value));
   const available = computed(() => entries.value.length);
   const { shownItemsAmount, showPreloader, loadMore, restart } = useRevealLimit(available);
   const rows = computed(() => entries.value.slice(0, shownItemsAmount.value));
@@ -61,7 +50,7 @@ export function useItemList(
 
   async function fetchList(): Promise<void> {
     try {
-      await source.fetchRelCollection(COLLECTION, toValue(search));
+      await source.fetchRelCollection(ITEM_LISTS, toValue(search));
     } catch (error) {
       // The data layer keeps the failure for `failed`; this line is for diagnosis only.
       log('list request failed', dashboardId.value, error);

@@ -1,8 +1,6 @@
 import type { Id, ServerObject } from '../../store/types';
 import { isSet, sameId } from '../../base/values';
-
-/** The collection name of the signed-in user's mobile-dashboard records. */
-export const MOBILE_DASHBOARD = 'myMobileDashboard';
+import type { RecordChange } from '../../data/resources/record-changes';
 
 export type DashboardKind = 'module' | 'search';
 
@@ -130,10 +128,6 @@ export function inactiveDashboards(choices: readonly DashboardChoice[]): Dashboa
 }
 
 /** One record change: what goes into the local list at once, and what is sent afterwards. */
-export interface RecordChange {
-  local: ServerObject;
-  sent: ServerObject;
-}
 
 export function mobileDashboardRecordId(userId: Id, kind: string, typeId: Id): string {
   return `${String(userId)}-${kind}-${String(typeId)}`;

@@ -1,7 +1,13 @@
 import { computed } from 'vue';
-import { useDataAccess } from '../../data/inject';
+import type { CollectionSource } from '../../data/resources/collection';
+import { GROUP_SETTING, useModules } from '../../data/resources/configuration';
 import {
-  MOBILE_DASHBOARD,
+  useMobileDashboard,
+  type MobileDashboardSource,
+} from '../../data/resources/mobile-dashboard';
+import { useSavedSearches } from '../../data/resources/saved-searches';
+import type { Id } from '../../store/types';
+import {
   activeDashboards,
   hideFields,
   inactiveDashboards,
@@ -12,30 +18,38 @@ import {
   type DashboardChoice,
   type DashboardFields,
 } from './dashboard-entries';
-import { useCollectionsLoad } from '../common/useCollectionsLoad';
+import { combinedLoad } from '../common/combined-load';
+import type { UiPort } from '../common/ui-port';
 import { useMobileDashboardChanges } from './useMobileDashboardChanges';
 
-const SOURCES = ['modules', 'mySearches', MOBILE_DASHBOARD] as const;
+/** What dashboard settings need of the data-access service. */
+export interface DashboardSettingsSource extends CollectionSource, MobileDashboardSource {
+  getGroupCfgValue(item: string, fallback?: unknown): unknown;
+  getUserId(): Id | null;
+  resetCollections(): void;
+}
 
-export function useDashboardSettings() {
-  const dataAccess = useDataAccess();
-  const { apply } = useMobileDashboardChanges();
-  const { state, retry } = useCollectionsLoad(SOURCES);
+export function useDashboardSettings(source: DashboardSettingsSource, ui: UiPort) {
+  const { apply } = useMobileDashboardChanges(source, ui);
+  const modules = useModules(source);
+  const searches = useSavedSearches(source);
+  const records = useMobileDashboard(source);
+  const { state, retry } = combinedLoad([modules, searches, records]);
 
   const choices = computed(() =>
     modulesAndSearches({
-      modules: dataAccess.getRelCollection('modules'),
-      searches: dataAccess.getRelCollection('mySearches'),
-      records: dataAccess.getRelCollection(MOBILE_DASHBOARD),
-      companiesModuleId: dataAccess.getGroupCfgValue('companiesModuleId'),
-      excludedModules: dataAccess.getGroupCfgValue('excludedModules'),
+      modules: modules.data.value,
+      searches: searches.data.value,
+      records: records.data.value,
+      companiesModuleId: source.getGroupCfgValue(GROUP_SETTING.companiesModuleId),
+      excludedModules: source.getGroupCfgValue(GROUP_SETTING.excludedModules),
     }),
   );
   const visible = computed(() => activeDashboards(choices.value));
   const hidden = computed(() => inactiveDashboards(choices.value));
 
   function save(items: { entry: DashboardChoice; fields: DashboardFields }[]): Promise<void> {
-    const userId = dataAccess.getUserId();
+    const userId = source.getUserId();
     if (userId === null || userId === undefined) return Promise.resolve();
     return apply(items.map(({ entry, fields }) => recordChange(entry, fields, userId)));
   }
@@ -50,6 +64,6 @@ export function useDashboardSettings() {
     show: (entry: DashboardChoice) => save([{ entry, fields: showFields(visible.value.length) }]),
     onSort: ({ from, to }: { from: number; to: number }) =>
       save(reorderChanges(visible.value, from, to)),
-    restart: () => dataAccess.resetCollections(),
+    restart: () => source.resetCollections(),
   };
 }

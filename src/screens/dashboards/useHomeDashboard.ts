@@ -1,18 +1,13 @@
 import { computed } from 'vue';
-import { log } from '../../shell/log';
-import type { CollectionStatus, ServerObject } from '../../store/types';
+import type { ServerObject } from '../../store/types';
+import type { CollectionSource } from '../../data/resources/collection';
+import { useMobileDashboard } from '../../data/resources/mobile-dashboard';
+import { LOADING_LABEL } from '../../data/collection-names';
 import { homeTabRecords } from './home-tabs';
 import type { SearchRecord } from '../common/useItemList';
 
-export const MOBILE_DASHBOARD = 'myMobileDashboard';
-const LOADING_LABEL = 'Loading…';
-
 /** What the home page needs of the data-access service. */
-export interface HomeSource {
-  getRelCollection(name: string): ServerObject[];
-  getRelCollectionStatus(name: string): CollectionStatus | false;
-  getRelCollectionError(name: string): unknown;
-  fetchRelCollection(name: string): Promise<unknown>;
+export interface HomeSource extends CollectionSource {
   getDashboardName(id: string): string;
   getDashboardSearch(entry: ServerObject): SearchRecord;
 }
@@ -28,8 +23,8 @@ export interface HomeTab {
 
 /** The user's mobile dashboard as tabs, following every change of its records. */
 export function useHomeDashboard(source: HomeSource) {
-  const status = computed(() => source.getRelCollectionStatus(MOBILE_DASHBOARD));
-  const records = computed(() => source.getRelCollection(MOBILE_DASHBOARD));
+  const dashboard = useMobileDashboard(source);
+  const { status, data: records } = dashboard;
   // Built once per record id, so a list keeps its search record while other tabs change.
   const searches = new Map<string, { text: string; search: SearchRecord }>();
 
@@ -56,20 +51,10 @@ export function useHomeDashboard(source: HomeSource) {
     }),
   );
 
-  const failed = computed(
-    () => tabs.value.length === 0 && Boolean(source.getRelCollectionError(MOBILE_DASHBOARD)),
-  );
+  const failed = computed(() => tabs.value.length === 0 && Boolean(dashboard.error.value));
   const state = computed(() =>
     tabs.value.length > 0 ? 'content' : failed.value ? 'error' : 'loading',
   );
 
-  async function retry(): Promise<void> {
-    try {
-      await source.fetchRelCollection(MOBILE_DASHBOARD);
-    } catch (error) {
-      log('mobile dashboard request failed', error);
-    }
-  }
-
-  return { tabs, state, failed, retry };
+  return { tabs, state, failed, retry: dashboard.retry };
 }

@@ -1,9 +1,9 @@
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
-import { f7 } from 'framework7-vue';
 import { shell } from '../../shell';
 import { log } from '../../shell/log';
 import type { ServerObject } from '../../store/types';
-import { savedItemsOf, type SavedItemsSource } from '../../data/saved-items';
+import { savedItemsOf, type SavedItemsSource } from '../../data/resources/saved-items';
+import type { UiPort } from '../common/ui-port';
 import {
   isShareableAddress,
   mailLink,
@@ -27,7 +27,11 @@ function open(address: string, inApp = false): void {
 }
 
 /** The bookmark and share actions of the detail page, on the object it shows. */
-export function useDetailActions(source: SavedItemsSource, object: MaybeRefOrGetter<ServerObject>) {
+export function useDetailActions(
+  source: SavedItemsSource,
+  ui: UiPort,
+  object: MaybeRefOrGetter<ServerObject>,
+) {
   const savedItems = savedItemsOf(source);
   const record = computed(() => toValue(object));
   const userName = computed(() => {
@@ -43,7 +47,7 @@ export function useDetailActions(source: SavedItemsSource, object: MaybeRefOrGet
   async function toggleInSavedItems(): Promise<void> {
     const outcome = await savedItems.toggleInSavedItems(record.value);
     if (outcome === 'undone') {
-      f7.toast.show({
+      ui.toast({
         text: SAVED_ITEMS_NOT_UPDATED,
         closeTimeout: 3000,
         cssClass: 'saved-items-not-updated',
@@ -78,7 +82,7 @@ export function useDetailActions(source: SavedItemsSource, object: MaybeRefOrGet
       log('copying the address failed', error);
       return;
     }
-    f7.toast.show({
+    ui.toast({
       text: COPIED_URL,
       position: 'top',
       closeTimeout: 2000,
@@ -87,20 +91,15 @@ export function useDetailActions(source: SavedItemsSource, object: MaybeRefOrGet
   }
 
   function openShareSheet(): void {
-    f7.actions
-      .create({
-        cssClass: 'detail-share-sheet',
-        on: { closed: (sheet: { destroy(): void }) => sheet.destroy() },
-        buttons: [
-          [
-            { text: 'Share via', label: true },
-            { text: 'Whatsapp', onClick: () => void shareWhatsapp() },
-            { text: 'Mail', onClick: () => void shareMail() },
-            { text: 'Copy URL', onClick: () => void copyUrl() },
-          ],
-        ],
-      })
-      .open();
+    ui.actionSheet({
+      cssClass: 'detail-share-sheet',
+      buttons: [
+        { text: 'Share via', label: true },
+        { text: 'Whatsapp', onClick: () => void shareWhatsapp() },
+        { text: 'Mail', onClick: () => void shareMail() },
+        { text: 'Copy URL', onClick: () => void copyUrl() },
+      ],
+    });
   }
 
   return {

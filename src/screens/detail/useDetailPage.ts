@@ -1,24 +1,22 @@
 import { computed, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { useStore } from 'vuex';
 import { typed, type AppStore } from '../../store';
-import type { CollectionStatus, ElementStatus, Id, ServerObject } from '../../store/types';
+import type { Id } from '../../store/types';
+import type { CollectionSource } from '../../data/resources/collection';
+import { useComments } from '../../data/resources/comments';
+import { useItemListRows } from '../../data/resources/item-lists';
+import {
+  useItemObject,
+  type ItemObject,
+  type ObjectSource,
+} from '../../data/resources/item-objects';
 import { log } from '../../shell/log';
 import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
-import type { DashboardEntry } from '../common/item-order';
 import { sanitizeHtml } from '../common/html';
 import { detailPageView } from './detail-view';
 
 /** What the detail page needs of the data-access service. */
-export interface DetailSource {
-  getBaseElement(type: string, id: Id): ServerObject;
-  getBaseElementStatus(type: string, id: Id): ElementStatus | false;
-  getBaseElementError(type: string, id: Id): unknown;
-  fetchBaseElement(type: string, id: Id, params?: Record<string, unknown>): Promise<unknown>;
-  getRelCollection(name: string, oSearch?: Record<string, unknown> | null): ServerObject[];
-  getRelCollectionStatus(
-    name: string,
-    oSearch?: Record<string, unknown> | null,
-  ): CollectionStatus | false;
+export interface DetailSource extends ObjectSource, CollectionSource {
   getRootUrl(): string;
   downloadFile(url: string, fileName?: string): Promise<void>;
 }
@@ -53,9 +51,8 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
   const id = computed(() => toValue(inputs).objId);
   const hidden = computed(() => Boolean(toValue(inputs).hidden));
 
-  const object = computed(() => source.getBaseElement(type.value, id.value));
-  const status = computed(() => source.getBaseElementStatus(type.value, id.value));
-  const error = computed(() => source.getBaseElementError(type.value, id.value));
+  const item = useItemObject<ItemObject>(source, () => ({ type: type.value, id: id.value }));
+  const { data: object, status, error } = item;
 
   const state = computed(() => {
     if (status.value === 'deleted' || (error.value && statusOf(error.value) === 404)) return 'gone';
@@ -91,14 +88,10 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
     }),
   );
 
-  const commentsSearch = computed(() => {
+  const comments = useComments(source, () => {
     const objectId = object.value.OBJ_ID;
-    if (hidden.value || objectId === undefined || objectId === '') return null;
-    return { aSearch: { resultType: ['comment'], news: [objectId] } };
-  });
-  const comments = computed(() =>
-    commentsSearch.value ? source.getRelCollection('comment', commentsSearch.value) : [],
-  );
+    return hidden.value || objectId === undefined || objectId === '' ? null : objectId;
+  }).data;
 
   const relatedNewsOSearch = computed(() => {
     const objectId = object.value.OBJ_ID;
@@ -109,21 +102,17 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
     };
   });
   const relatedNewsIds = computed(() => idList(object.value.news));
-  const relatedNews = computed<DashboardEntry[]>(() =>
-    hidden.value || object.value.OBJ_ID === undefined
-      ? []
-      : source.getRelCollection('dashboard', relatedNewsOSearch.value),
+  const hasRelatedNews = () => type.value === 'company' && relatedNewsIds.value.length > 0;
+  // Only the shown page of a company with news asks for its list.
+  const related = useItemListRows(source, () =>
+    !hidden.value && object.value.OBJ_ID !== undefined && hasRelatedNews()
+      ? relatedNewsOSearch.value
+      : null,
   );
-  const relatedNewsStatus = computed(() =>
-    hidden.value || object.value.OBJ_ID === undefined
-      ? false
-      : source.getRelCollectionStatus('dashboard', relatedNewsOSearch.value),
-  );
+  const relatedNews = related.data;
   const showRelatedNewsList = computed(
     () =>
-      type.value === 'company' &&
-      relatedNewsIds.value.length > 0 &&
-      !(relatedNewsStatus.value === 'fetched' && relatedNews.value.length === 0),
+      hasRelatedNews() && !(related.status.value === 'fetched' && relatedNews.value.length === 0),
   );
 
   // The pager reads this back when an item opens from the company's related news.

@@ -2,6 +2,8 @@ import { ref, shallowRef } from 'vue';
 import type { DashboardEntry } from '../common/item-order';
 import type { Id, ServerObject } from '../../store/types';
 import { ACTIVE_SEARCH, COMPANY_ORDER, readLocalText } from '../../data/local-texts';
+import { ITEM_LISTS } from '../../data/resources/item-lists';
+import { GROUP_SETTING } from '../../data/resources/configuration';
 import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';
 
 /** What the pager needs of the data-access service. */
@@ -30,14 +32,14 @@ export function splitDetailKey(key: string): PagerRoute {
  * holds when the pager opens, so swiping never asks the server for the list again.
  */
 export function useDetailPager(source: PagerSource, route: PagerRoute) {
-  const companiesModuleId = source.getGroupCfgValue('companiesModuleId');
+  const companiesModuleId = source.getGroupCfgValue(GROUP_SETTING.companiesModuleId);
   const { oSearch, enableSwiping } = listSource(
     route.modType,
     readStoredJson(readLocalText(ACTIVE_SEARCH)),
     companiesModuleId,
   );
   const dashboardItems = orderNeighbours(
-    source.getRelCollection('dashboard', oSearch) as DashboardEntry[],
+    source.getRelCollection(ITEM_LISTS, oSearch) as DashboardEntry[],
     oSearch,
     readStoredJson(readLocalText(COMPANY_ORDER)),
     companiesModuleId,

@@ -1,5 +1,6 @@
 import type { ServerObject } from '../../store/types';
-import { isActiveRecord, numericValue, type RecordChange } from '../dashboards/dashboard-entries';
+import { isActiveRecord, numericValue } from '../dashboards/dashboard-entries';
+import type { RecordChange } from '../../data/resources/record-changes';
 
 /** The dashboards shown on the home page, in collection order. */
 export function notificationEntries(records: readonly ServerObject[]): ServerObject[] {

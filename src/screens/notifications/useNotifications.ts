@@ -1,8 +1,12 @@
 import { computed } from 'vue';
-import { useDataAccess } from '../../data/inject';
 import type { ServerObject } from '../../store/types';
-import { MOBILE_DASHBOARD } from '../dashboards/dashboard-entries';
-import { useCollectionsLoad } from '../common/useCollectionsLoad';
+import type { CollectionSource } from '../../data/resources/collection';
+import {
+  useMobileDashboard,
+  type MobileDashboardSource,
+} from '../../data/resources/mobile-dashboard';
+import { combinedLoad } from '../common/combined-load';
+import type { UiPort } from '../common/ui-port';
 import { useMobileDashboardChanges } from '../dashboards/useMobileDashboardChanges';
 import {
   notificationChange,
@@ -12,16 +16,21 @@ import {
   rowKey,
 } from './notification-settings';
 
-export function useNotifications() {
-  const dataAccess = useDataAccess();
-  const { apply } = useMobileDashboardChanges();
-  const { state, retry } = useCollectionsLoad([MOBILE_DASHBOARD]);
+/** What notification settings need of the data-access service. */
+export interface NotificationsSource extends CollectionSource, MobileDashboardSource {
+  getDashboardName(id: string): string;
+}
+
+export function useNotifications(source: NotificationsSource, ui: UiPort) {
+  const { apply } = useMobileDashboardChanges(source, ui);
+  const records = useMobileDashboard(source);
+  const { state, retry } = combinedLoad([records]);
 
   const rows = computed(() =>
-    notificationEntries(dataAccess.getRelCollection(MOBILE_DASHBOARD)).map((record) => ({
+    notificationEntries(records.data.value).map((record) => ({
       record,
       key: rowKey(record),
-      name: dataAccess.getDashboardName(String(record.id)),
+      name: source.getDashboardName(String(record.id)),
       isSearch: record.MD_TYPE_NAME === 'search',
       on: notificationsOn(record),
     })),
@@ -38,7 +47,6 @@ export function useNotifications() {
     rows,
     save,
     // Every entry goes out at once; each is its own request.
-    saveAll: (value: 0 | 1) =>
-      apply(notificationChanges(dataAccess.getRelCollection(MOBILE_DASHBOARD), value)),
+    saveAll: (value: 0 | 1) => apply(notificationChanges(records.data.value, value)),
   };
 }

@@ -3,9 +3,9 @@ import { reactive } from 'vue';
 import { RequestError } from '../../data/http';
 import type { Id, ServerObject } from '../../store/types';
 import { SEARCH_IN_USE, SEARCH_NOT_SAVED } from './saved-search-sends';
+import { ITEM_LISTS as RESULT_COLLECTION } from '../../data/resources/item-lists';
+import { SAVED_SEARCHES as MY_SEARCHES } from '../../data/resources/saved-searches';
 import {
-  MY_SEARCHES,
-  RESULT_COLLECTION,
   SAVED_SEARCH_TOAST,
   TYPING_PAUSE_MS,
   useSearchPage,

@@ -1,7 +1,15 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
 import { log } from '../../shell/log';
-import type { CollectionStatus, Id, ServerObject } from '../../store/types';
+import type { Id, ServerObject } from '../../store/types';
+import {
+  loadStateOf,
+  type CollectionSource,
+  type LoadState,
+} from '../../data/resources/collection';
+import { useTaxonomy } from '../../data/resources/configuration';
+import { ITEM_LISTS } from '../../data/resources/item-lists';
+import { SAVED_SEARCHES, useSavedSearches } from '../../data/resources/saved-searches';
 import {
   activeFilterIds,
   activeFilterItems,
@@ -25,11 +33,7 @@ import {
   type RetryOptions,
 } from './saved-search-sends';
 
-export const MY_SEARCHES = 'mySearches';
-export const TAXONOMY = 'taxonomy';
 export const SAVED_SEARCH_TOAST = 'Saved search';
-/** The collection the result list shows. */
-export const RESULT_COLLECTION = 'dashboard';
 
 /**
  * Pause after a keystroke before the text is searched; typing on resets it. Longer than the gaps
@@ -39,11 +43,7 @@ export const RESULT_COLLECTION = 'dashboard';
 export const TYPING_PAUSE_MS = 100;
 
 /** What the search page needs of the data-access service. */
-export interface SearchSource {
-  getRelCollection(name: string, oSearch?: SearchParams): ServerObject[];
-  getRelCollectionStatus(name: string): CollectionStatus | false;
-  getRelCollectionError(name: string): unknown;
-  fetchRelCollection(name: string): Promise<unknown>;
+export interface SearchSource extends CollectionSource {
   saveRelCollectionElement(
     element: ServerObject,
     name: string,
@@ -68,7 +68,7 @@ export interface PendingSearch extends ServerObject {
   pending: true;
 }
 
-export type SavedListState = 'loading' | 'error' | 'empty' | 'content';
+export type SavedListState = LoadState;
 
 export function useSearchPage(source: SearchSource, options: SearchPageOptions) {
   const now = options.now ?? (() => new Date());
@@ -81,16 +81,12 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
   const pending = ref<PendingSearch[]>([]);
   let pendingCount = 0;
 
-  const savedSearches = computed<ServerObject[]>(() => [
-    ...source.getRelCollection(MY_SEARCHES),
-    ...pending.value,
-  ]);
-  const savedListState = computed<SavedListState>(() => {
-    if (savedSearches.value.length > 0) return 'content';
-    if (source.getRelCollectionError(MY_SEARCHES)) return 'error';
-    return source.getRelCollectionStatus(MY_SEARCHES) === 'fetched' ? 'empty' : 'loading';
-  });
-  const taxonomy = computed(() => source.getRelCollection(TAXONOMY));
+  const saved = useSavedSearches(source);
+  const savedSearches = computed<ServerObject[]>(() => [...saved.data.value, ...pending.value]);
+  const savedListState = computed<SavedListState>(() =>
+    loadStateOf(savedSearches.value.length, saved.error.value, saved.status.value),
+  );
+  const taxonomy = useTaxonomy(source).data;
   const categories = computed(() => taxonomyByCategory(taxonomy.value));
   const filterIds = computed(() => activeFilterIds(searchParams.value, categories.value));
   const filterItems = computed(() => activeFilterItems(filterIds.value, taxonomy.value));
@@ -108,7 +104,7 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     if (!showResult.value) return;
     shownSearch.value = dashboardOSearch.value;
     // The request leaves before the page redraws, so the answer travels while the list is drawn.
-    source.getRelCollection(RESULT_COLLECTION, shownSearch.value);
+    source.getRelCollection(ITEM_LISTS, shownSearch.value);
   }
 
   function setSearch(next: SearchParams): void {
@@ -178,7 +174,7 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     try {
       await sendWithRetry(
         () =>
-          source.saveRelCollectionElement({ ...record }, MY_SEARCHES, null, (answer) => {
+          source.saveRelCollectionElement({ ...record }, SAVED_SEARCHES, null, (answer) => {
             valid = answer;
           }),
         options.retry,
@@ -197,22 +193,19 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     if (id === undefined || (search as Partial<PendingSearch>).pending) return;
     try {
       // Only the first call takes the row away; a retry just asks the server again.
-      await sendWithRetry(() => source.deleteRelElement(id, MY_SEARCHES), options.retry);
+      await sendWithRetry(() => source.deleteRelElement(id, SAVED_SEARCHES), options.retry);
     } catch (error) {
       log('deleting the search failed', error);
-      source.saveRelCollectionElementLocal({ ...search }, MY_SEARCHES);
+      source.saveRelCollectionElementLocal({ ...search }, SAVED_SEARCHES);
       options.notify(deleteFailureMessage(error));
     }
   }
 
-  const retrySavedSearches = () =>
-    source.fetchRelCollection(MY_SEARCHES).catch((error: unknown) => {
-      log('saved searches request failed', error);
-    });
+  const retrySavedSearches = saved.retry;
 
   // A cached list may predate a save made just before the app closed, or one made elsewhere.
   onMounted(() => {
-    if (source.getRelCollectionStatus(MY_SEARCHES) === 'fetched') void retrySavedSearches();
+    if (saved.status.value === 'fetched') void retrySavedSearches();
   });
 
   return {

@@ -5,6 +5,15 @@ import { log } from '../../shell/log';
 import { CONNECTION_FAILED } from './sign-in-messages';
 import { isSet } from '../../base/values';
 import { PATHS } from '../../navigation/paths';
+import {
+  GROUP_CONFIG,
+  GROUP_SETTING,
+  MODULES,
+  SERVER_COMMANDS,
+} from '../../data/resources/configuration';
+import { ITEM_LISTS } from '../../data/resources/item-lists';
+import { MOBILE_DASHBOARD } from '../../data/resources/mobile-dashboard';
+import { SAVED_SEARCHES } from '../../data/resources/saved-searches';
 
 export const LEAVE_DELAY_MS = 500;
 
@@ -46,7 +55,9 @@ export function usePreloader({ store, data, navigate }: PreloaderDeps) {
   async function refreshGroupConfig() {
     const code = store.state.serverCode.code ?? '';
     const address = `${data.getMasterUrl()}rest/serverCode/${encodeURIComponent(code)}`;
-    const response = await data.getHttpClient().get(address, { params: { addBundle: 'groupCfg' } });
+    const response = await data
+      .getHttpClient()
+      .get(address, { params: { addBundle: GROUP_CONFIG } });
     const body = response.data as { executeEvents?: unknown } | null;
     if (body?.executeEvents) data.executeEvents(body.executeEvents);
   }
@@ -54,22 +65,27 @@ export function usePreloader({ store, data, navigate }: PreloaderDeps) {
   async function preloadData() {
     failed.value = false;
     message.value = 'Setting up dashboards...';
-    data.fetchRelCollection('command').catch((error: unknown) => log('command list failed', error));
+    data
+      .fetchRelCollection(SERVER_COMMANDS)
+      .catch((error: unknown) => log('command list failed', error));
     await refreshGroupConfig();
     await Promise.all([
-      data.fetchRelCollection('modules'),
-      data.fetchRelCollection('myMobileDashboard'),
-      data.fetchRelCollection('mySearches'),
+      data.fetchRelCollection(MODULES),
+      data.fetchRelCollection(MOBILE_DASHBOARD),
+      data.fetchRelCollection(SAVED_SEARCHES),
     ]);
     const lists = data
-      .getRelCollection('myMobileDashboard')
+      .getRelCollection(MOBILE_DASHBOARD)
       .filter(isActiveEntry)
-      .map((entry) => data.fetchRelCollection('dashboard', data.getDashboardSearch(entry)));
+      .map((entry) => data.fetchRelCollection(ITEM_LISTS, data.getDashboardSearch(entry)));
     message.value = 'Setting up news...';
     await Promise.all(lists);
-    if (isSet(data.getGroupCfgValue('companiesModuleId', '')) && !data.isTabExcluded('companies')) {
+    if (
+      isSet(data.getGroupCfgValue(GROUP_SETTING.companiesModuleId, '')) &&
+      !data.isTabExcluded('companies')
+    ) {
       message.value = 'Setting up companies...';
-      await data.fetchRelCollection('dashboard', data.getCompanyDashboardSearch());
+      await data.fetchRelCollection(ITEM_LISTS, data.getCompanyDashboardSearch());
     }
     if (!alive) return;
     message.value = 'Launching...';

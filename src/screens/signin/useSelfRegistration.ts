@@ -1,7 +1,6 @@
 import { ref } from 'vue';
-import { f7 } from 'framework7-vue';
-import { useDataAccess } from '../../data/inject';
-import { registerWithToken } from '../../data/account-requests';
+import { registerWithToken, type AccountRequestDeps } from '../../data/account-requests';
+import type { UiPort } from '../common/ui-port';
 import { RequestError } from '../../data/http';
 import { log } from '../../shell/log';
 import { PATHS } from '../../navigation/paths';
@@ -18,8 +17,11 @@ export function mayRetryRegistration(error: unknown): boolean {
   return status === 0 || status >= 500;
 }
 
-export function useSelfRegistration(registrationToken: () => string | undefined) {
-  const dataAccess = useDataAccess();
+export function useSelfRegistration(
+  source: AccountRequestDeps,
+  ui: UiPort,
+  registrationToken: () => string | undefined,
+) {
   const failed = ref(false);
   const busy = ref(false);
 
@@ -27,10 +29,10 @@ export function useSelfRegistration(registrationToken: () => string | undefined)
     if (busy.value) return;
     busy.value = true;
     failed.value = false;
-    f7.preloader.show();
+    ui.showPreloader();
     log('register with token');
     try {
-      const status = await registerWithToken(dataAccess, registrationToken() ?? '');
+      const status = await registerWithToken(source, registrationToken() ?? '');
       log('response', status);
     } catch (error) {
       log('response', error instanceof RequestError ? error.status : 0);
@@ -39,10 +41,10 @@ export function useSelfRegistration(registrationToken: () => string | undefined)
         return;
       }
     } finally {
-      f7.preloader.hide();
+      ui.hidePreloader();
       busy.value = false;
     }
-    f7.views.main.router.navigate(PATHS.login, { props: { instantLogin: true } });
+    ui.navigate(PATHS.login, { instantLogin: true });
   }
 
   return { register, failed, busy };

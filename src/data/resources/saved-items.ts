@@ -1,8 +1,8 @@
-import type { HttpClient } from '../store/client-factory';
-import type { Id, ServerObject } from '../store/types';
-import type { CollectionRef, SearchRecord } from './operations';
-import { isSet, sameId } from '../base/values';
-import { log } from '../shell/log';
+import type { HttpClient } from '../../store/client-factory';
+import type { Id, ServerObject } from '../../store/types';
+import type { CollectionRef, SearchRecord } from '../operations';
+import { isSet, sameId } from '../../base/values';
+import { log } from '../../shell/log';
 
 /** What the saved-items operations need of the data-access service. */
 export interface SavedItemsSource {

@@ -1,5 +1,10 @@
 import type { ServerObject } from '../../store/types';
-import type { RecordChange } from './dashboard-entries';
+
+/** One change of a record: what the list shows at once, and what goes to the server. */
+export interface RecordChange {
+  local: ServerObject;
+  sent: ServerObject;
+}
 
 /** What the change queue needs of one cached list and its server collection. */
 export interface RecordListPort {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, settle, setup } from './test-support/fake-portal';
+import { deferred, settle, setup } from '../test-support/fake-portal';
 import { createSavedItems } from './saved-items';
 
 const BASKET = 77;
