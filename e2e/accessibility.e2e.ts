@@ -40,6 +40,26 @@ async function openTab(page: Page, view: string): Promise<Locator> {
   return page.locator(`#${view}`);
 }
 
+/** Texts of controls and labels on screen that do not fit their box, and a page wider than the screen. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth + 1) cut.push('the page is wider');
+    const shown = document.querySelectorAll<HTMLElement>(
+      '.page-current .button, .page-current .list-button, .page-current .navbar .title, .tabbar-label, .item-input-error-message, .item-floating-label, .panel-in .item-title, .ov-signin-message',
+    );
+    for (const element of shown) {
+      if (!element.offsetParent || element.closest('.page-previous, .page-next')) continue;
+      if (
+        element.scrollWidth > element.clientWidth + 1 ||
+        element.scrollHeight > element.clientHeight + 1
+      )
+        cut.push(element.textContent?.trim() ?? element.className);
+    }
+    return cut;
+  });
+}
+
 async function openFromPanel(page: Page, label: string): Promise<void> {
   await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
   await page.getByTestId('left-panel').getByText(label, { exact: true }).click();
@@ -259,5 +279,68 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await session.close();
     }
     expect(found).toEqual([]);
+  });
+
+  it('holds at 200 % text size: no screen wider than the phone, no control or label cut off', async () => {
+    await setColour(DEMO_BLUE);
+    // Browser zoom at 200 % leaves a phone of 390 px with a page of 195 px.
+    const session = await openApp({
+      browser,
+      userAgent: LOOKS[look],
+      reducedMotion: 'reduce',
+      viewport: { width: 195, height: 422 },
+    });
+    const { page } = session;
+    const cut: string[] = [];
+    const look200 = async (name: string) => {
+      await page.screenshot({ path: `${screenshotFolder()}/${look}-200-${name}.png` });
+      cut.push(...(await cutTexts(page)).map((text) => `${name}: ${text}`));
+    };
+    try {
+      const serverCode = page.getByTestId('server-code-screen');
+      await serverCode.getByPlaceholder('Your work email address').waitFor(WAIT);
+      await look200('server-code');
+      await setFaults('error=1,paths=/rest/serverCode');
+      try {
+        await serverCode.getByPlaceholder('Your work email address').fill('anna.berg@demo.example');
+        await serverCode.getByRole('button', { name: 'Next' }).click();
+        await serverCode.getByText('The server could not be reached').waitFor(WAIT);
+        await look200('server-code-failed');
+      } finally {
+        await setFaults('');
+      }
+      await serverCode.getByRole('button', { name: 'Next' }).click();
+      await page.getByTestId('login-screen').getByPlaceholder('Your password').waitFor(WAIT);
+      await look200('login');
+      await page.getByTestId('login-screen').getByPlaceholder('Your password').fill('demo');
+      await page.getByTestId('login-screen').getByRole('button', { name: 'Sign In' }).click();
+      await waitForHome(page);
+      const rows = front(page, 'view-home').locator('.tab-active [data-testid="dashboard-item"]');
+      await rows.first().waitFor(WAIT);
+      await look200('home');
+      await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+      await page.locator('.panel.panel-in').waitFor(WAIT);
+      await look200('side-panel');
+      await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
+      await page.getByTestId('dashboard-settings-page').waitFor(WAIT);
+      await look200('dashboard-settings');
+      await page.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+      await rows.first().click();
+      await detail(page).getByTestId('detail-body').waitFor(WAIT);
+      await look200('detail');
+      // The page's own text size goes on top of the zoom.
+      await page.locator('.page-current').getByTestId('detail-text-size').click();
+      await expect
+        .poll(() => detail(page).getAttribute('class'), WAIT)
+        .toContain('detail-page-large');
+      await look200('detail-large');
+    } catch (error) {
+      await page.screenshot({ path: `${screenshotFolder()}/${look}-200-failed.png` });
+      throw error;
+    } finally {
+      await session.close();
+    }
+    expect(cut).toEqual([]);
   });
 });

@@ -23,18 +23,21 @@ function firstFocusable(element: HTMLElement): HTMLElement {
 export function wireOverlayFocus(app: Framework7): void {
   const cameFrom = new WeakMap<HTMLElement, HTMLElement>();
   const opened = (kind: string) => (overlay: Overlay) => {
-    if (!TAKES_FOCUS.has(overlay.type ?? kind) || !overlay.el) return;
+    // The kit empties an overlay object it destroys, so its element is kept here.
+    const element = overlay.el;
+    if (!TAKES_FOCUS.has(overlay.type ?? kind) || !element) return;
     const active = document.activeElement;
-    if (active instanceof HTMLElement && !overlay.el.contains(active)) {
-      cameFrom.set(overlay.el, active);
-    }
+    if (active instanceof HTMLElement && !element.contains(active)) cameFrom.set(element, active);
     // After the frame that draws it: a hidden element takes no focus.
-    requestAnimationFrame(() => firstFocusable(overlay.el).focus({ preventScroll: true }));
+    requestAnimationFrame(() => {
+      if (element.isConnected) firstFocusable(element).focus({ preventScroll: true });
+    });
   };
   const closing = (overlay: Overlay) => {
-    const back = overlay.el && cameFrom.get(overlay.el);
+    const element = overlay.el;
+    const back = element && cameFrom.get(element);
     if (!back) return;
-    cameFrom.delete(overlay.el);
+    cameFrom.delete(element);
     if (back.isConnected) back.focus({ preventScroll: true });
   };
   // Every kind of modal announces itself under these names; the kit's types list only some.
