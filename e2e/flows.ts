@@ -47,8 +47,10 @@ export async function signOut(page: Page): Promise<void> {
 
 /**
  * Signs in at the identity provider in the phone's system browser (a browser context of its own)
- * and returns the link it sends back to the app. On a phone that link opens the app, so nothing
- * waits for the app's page to load there.
+ * and returns the link it sends back to the app. On a phone that link opens the app, so the system
+ * browser never loads the app's page: the provider's redirect to the app is caught and answered
+ * with "no content". That also matters for the test itself: closing a page while a navigation to
+ * another origin commits can be dropped by chromium, and then the close never ends.
  */
 export async function signInAtIdentityProvider(
   systemBrowser: BrowserContext,
@@ -59,22 +61,29 @@ export async function signInAtIdentityProvider(
   let callback = '';
   const provider = await systemBrowser.newPage();
   provider.setDefaultTimeout(STEP_MS);
-  // Also sees the hops of redirects, which is how the provider sends the link back.
-  provider.on('request', (request) => {
-    if (!callback && request.isNavigationRequest() && request.url().startsWith(appOrigin)) {
-      callback = request.url();
-    }
-  });
+  const authorize = new URL(authUrl);
+  await provider.route(
+    (url) => url.origin === authorize.origin && url.pathname === authorize.pathname,
+    async (route) => {
+      const response = await route.fetch({ maxRedirects: 0 });
+      const location = response.headers()['location'] ?? '';
+      const target = location ? new URL(location, route.request().url()) : null;
+      if (response.status() >= 300 && response.status() < 400 && target?.origin === appOrigin) {
+        callback = target.toString();
+        await route.fulfill({ status: 204 });
+        return;
+      }
+      await route.fulfill({ response });
+    },
+  );
   try {
-    await provider.goto(authUrl, { waitUntil: 'commit' });
-    const form = provider.getByLabel('E-mail address');
-    // A provider that remembers the sign-in sends the link back without its form.
-    const shown = Date.now() + STEP_MS;
-    while (!callback && !(await form.isVisible()) && Date.now() < shown) {
-      await provider.waitForTimeout(50);
-    }
+    // A provider that remembers the sign-in sends the link back at once, so this navigation
+    // ends in "no content" and is reported as aborted.
+    await provider.goto(authUrl, { waitUntil: 'commit' }).catch((error: unknown) => {
+      if (!callback) throw error;
+    });
     if (!callback) {
-      await form.fill(email);
+      await provider.getByLabel('E-mail address').fill(email);
       // The identity provider's own password of the seeded accounts.
       await provider.getByLabel('Password').fill('orvanta');
       await provider.getByRole('button', { name: 'Sign in' }).click({ noWaitAfter: true });
@@ -84,6 +93,14 @@ export async function signInAtIdentityProvider(
     if (!callback.includes('code=')) throw new Error(`no link back to the app from ${authUrl}`);
     return callback;
   } finally {
-    await provider.close();
+    await closeWithin(provider.close(), 5_000);
   }
+}
+
+/** Waits for a close at most `ms`; one that hangs is left behind, so it cannot hide a failure. */
+export function closeWithin(closing: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([
+    closing.catch(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  ]);
 }

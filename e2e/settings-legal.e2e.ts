@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { admin, appUrl, launchBrowser, openApp, savedTree, type AppSession } from './harness';
-import { signIn, signInAtIdentityProvider, waitForHome } from './flows';
+import { closeWithin, signIn, signInAtIdentityProvider, waitForHome } from './flows';
 
 const ANNA = 'anna.berg@demo.example';
 
@@ -234,6 +234,30 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await waitForHome(page);
     expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
+
+  it.each([
+    ['Dashboard settings', [], 'dashboard-settings-back'],
+    ['Notifications', [], 'notifications-back'],
+    ['Legal notice', [], 'legal-back'],
+    ['Legal notice', ['legal-imprint', 'legal-text-back'], 'legal-back'],
+  ])('keeps the tab bar after the back arrow from %s %j', async (label, steps, back) => {
+    await openFromPanel(page, label);
+    for (const step of steps) await page.getByTestId(step).click();
+    await page.getByTestId(back).click();
+    await waitForHome(page);
+    // A finger taps where the tab shows on the screen; a click would scroll a hidden bar in.
+    const link = page.locator('#view-search-link');
+    const bottom = async () => {
+      const box = await link.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    await poll(bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
+    const tab = (await link.boundingBox())!;
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await page.locator('#view-search.tab-active').waitFor({ state: 'attached' });
+    await page.locator('#view-home-link').click();
+    await page.locator('#view-home.tab-active').waitFor({ state: 'attached' });
+  });
 });
 
 function rowIdsOf(elements: Element[]): string[] {
@@ -295,12 +319,11 @@ describe('signed out: forgotten password and registration', () => {
     }
   });
 
-  // Seldom, in a full run on a fresh machine, this flow has stalled until the test's time ran out
-  // with no step reporting; every step now has its own bound and a stall prints where the app was.
-  // It starts from the seed on its own, so a second attempt meets the same data.
+  // Every step has its own bound and a stall prints where the app was. It starts from the seed on
+  // its own, so it meets the same data however it is run.
   it(
     'registers a single-sign-on user without an account, who lands signed in',
-    { retry: 1, timeout: 45_000 },
+    { timeout: 45_000 },
     async () => {
       await admin('reset', { method: 'POST' });
       const email = 'ida.dauner@sso.example';
@@ -341,14 +364,6 @@ describe('signed out: forgotten password and registration', () => {
     },
   );
 });
-
-/** Waits for a close at most `ms`; one that hangs is left behind. */
-function closeWithin(closing: Promise<void>, ms: number): Promise<void> {
-  return Promise.race([
-    closing.catch(() => undefined),
-    new Promise<void>((resolve) => setTimeout(resolve, ms)),
-  ]);
-}
 
 /** Completes the nth sign-in the app handed to the system browser and brings its link back. */
 async function signInAtProvider(
