@@ -56,6 +56,16 @@ function cutTexts(page: Page): Promise<string[]> {
       )
         cut.push(element.textContent?.trim() ?? element.className);
     }
+    for (const control of document.querySelectorAll<HTMLElement>(
+      '.page-current .navbar a, .tabbar:not(.tabbar-scrollable) a',
+    )) {
+      const box = control.getBoundingClientRect();
+      if (box.width && (box.right > innerWidth + 1 || box.left < -1)) {
+        cut.push(
+          `off the screen: ${control.getAttribute('aria-label') ?? control.textContent?.trim()}`,
+        );
+      }
+    }
     return cut;
   });
 }

@@ -10,6 +10,7 @@ import { createNavigation } from './navigation';
 import { settleOverlays } from './overlay-settle';
 import { wireLifecycle } from './lifecycle';
 import { wireOverlayFocus } from './overlay-focus';
+import { markPageHeadings } from './page-headings';
 import { createAppPush } from './push-wiring';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
@@ -82,6 +83,7 @@ async function start(): Promise<void> {
     settleOverlays(f7app);
     nativeShell.init(f7app);
     wireOverlayFocus(f7app);
+    markPageHeadings(f7app);
   });
 
   // 6. push, then the shell's lifecycle
