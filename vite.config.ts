@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
+import { signInReturnAddress } from './src/shell/sign-in-return.ts';
 import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store/local-config.ts';
 
 const LOCAL_CONFIG_FILE = 'config.local.json';
@@ -48,6 +49,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
       __LOCAL_CONFIG__: JSON.stringify(localConfig),
+      __SIGN_IN_RETURN__: JSON.stringify(signInReturnAddress(process.env)),
     },
     server: {
       host: '127.0.0.1',

@@ -8,6 +8,7 @@ export default defineConfig({
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify('https://portal.example/'),
     __LOCAL_CONFIG__: 'null',
+    __SIGN_IN_RETURN__: JSON.stringify('orvanta://sign-in'),
   },
   test: {
     include: ['src/**/*.test.ts'],

@@ -5,6 +5,9 @@ export interface SignInOptions {
   password?: string;
 }
 
+/** The address an installed app asks single sign-on to return to; the test portal lists it. */
+export const APP_RETURN_ADDRESS = 'orvanta://sign-in';
+
 /** How long one onboarding step may take before a flow counts as stuck. */
 const STEP_MS = 20_000;
 
@@ -62,13 +65,16 @@ export async function signInAtIdentityProvider(
   const provider = await systemBrowser.newPage();
   provider.setDefaultTimeout(STEP_MS);
   const authorize = new URL(authUrl);
+  // The web app's origin, or the installed app's own address (whose origin is opaque).
+  const isAppAddress = (target: URL | null): target is URL =>
+    target !== null && (target.origin === appOrigin || target.href.split('?')[0] === appOrigin);
   await provider.route(
     (url) => url.origin === authorize.origin && url.pathname === authorize.pathname,
     async (route) => {
       const response = await route.fetch({ maxRedirects: 0 });
       const location = response.headers()['location'] ?? '';
       const target = location ? new URL(location, route.request().url()) : null;
-      if (response.status() >= 300 && response.status() < 400 && target?.origin === appOrigin) {
+      if (response.status() >= 300 && response.status() < 400 && isAppAddress(target)) {
         callback = target.toString();
         await route.fulfill({ status: 204 });
         return;

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium, NO_BROWSER_MESSAGE } from './chromium';
+import { APP_RETURN_ADDRESS } from './flows';
 import { freePort, waitForHttp } from './ports';
 
 export const ADMIN_TOKEN = 'e2e-admin-token';
@@ -28,6 +29,7 @@ function startPortal(port: number, appOrigin: string): ChildProcess {
       PORTAL_DATA: ':memory:',
       PORTAL_ADMIN_TOKEN: ADMIN_TOKEN,
       PORTAL_APP_ORIGINS: appOrigin,
+      PORTAL_APP_RETURN_ADDRESSES: APP_RETURN_ADDRESS,
       PORTAL_POLL_TIMEOUT_MS: process.env.PORTAL_POLL_TIMEOUT_MS ?? '10000',
       NODE_ENV: 'test',
     },

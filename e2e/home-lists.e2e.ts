@@ -280,7 +280,7 @@ describe('home dashboard and its item lists', () => {
     } finally {
       await liftFaults();
     }
-    await page.getByTestId('preloader-screen').getByText('Try again', { exact: true }).click();
+    await page.getByTestId('preloader-screen').getByText('Retry', { exact: true }).click();
     await waitForHome(page);
     await rowCount(activeList(page), 20);
   });

@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
-import { signIn, signInAtIdentityProvider, signOut, waitForHome } from './flows';
+import {
+  APP_RETURN_ADDRESS,
+  signIn,
+  signInAtIdentityProvider,
+  signOut,
+  waitForHome,
+} from './flows';
 
 const ADDRESS = 'anna.berg@demo.example';
 
@@ -81,14 +87,24 @@ describe('a newcomer signs in', () => {
 
 describe('a newcomer of a single-sign-on company', () => {
   let session: AppSession | null = null;
-  afterAll(async () => {
+  afterEach(async () => {
     await session?.close();
+    session = null;
   });
 
-  it('signs in on the identity provider page and lands on Home', async () => {
+  it.each([
+    { where: 'in a browser', returnTo: null },
+    { where: 'in the installed app', returnTo: APP_RETURN_ADDRESS },
+  ])('signs in on the identity provider page and lands on Home $where', async ({ returnTo }) => {
     session = await openApp();
     const { page, browser } = session;
     const serverCode = page.getByTestId('server-code-screen');
+    await serverCode.waitFor();
+    await page.evaluate((address) => {
+      (
+        window as unknown as { __shell: { setSignInReturn(address: string | null): void } }
+      ).__shell.setSignInReturn(address);
+    }, returnTo);
     await serverCode.getByPlaceholder('Your work email address').fill('nora.brekke@sso.example');
     await serverCode.getByRole('button', { name: 'Next' }).click();
 
@@ -100,6 +116,8 @@ describe('a newcomer of a single-sign-on company', () => {
       return shell.record.opened.find((entry) => entry.kind === 'signIn')?.url;
     });
     const authUrl = (await handle.jsonValue()) as string;
+    const appAddress = returnTo ?? new URL(appUrl()).origin;
+    expect(new URL(authUrl).searchParams.get('redirect_uri')?.startsWith(appAddress)).toBe(true);
 
     // The system browser is a browser of its own: no cookies shared with the app.
     const systemBrowser = await browser.newContext();
@@ -107,7 +125,7 @@ describe('a newcomer of a single-sign-on company', () => {
     const callback = await signInAtIdentityProvider(
       systemBrowser,
       authUrl,
-      new URL(appUrl()).origin,
+      appAddress,
       'nora.brekke@sso.example',
     );
     await systemBrowser.close();

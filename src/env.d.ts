@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __DEFAULT_SERVER_URL__: string;
+/** The address that opens the installed app, for the return from single sign-on. */
+declare const __SIGN_IN_RETURN__: string;
 declare const __LOCAL_CONFIG__: import('./store/local-config').LocalConfig | null;
 
 interface ImportMetaEnv {

@@ -8,6 +8,11 @@ export interface ServerSettings {
   /** Base of every URL the server hands out; ends in '/'. Empty: taken from the listening port. */
   publicUrl: string;
   appOrigins: string[];
+  /**
+   * Exact addresses, besides the app origins, that single sign-on may return to: those that open
+   * the installed app (its own scheme, its verified link path).
+   */
+  appReturnAddresses: string[];
   adminToken: string | null;
   faults: string;
   demoPassword: string;
@@ -33,6 +38,25 @@ function parsePort(value: string | undefined, fallback: number): number {
   return port;
 }
 
+// Addresses that run script or read local data in the browser that follows the redirect.
+const UNSAFE_RETURN_SCHEMES = ['javascript:', 'data:', 'blob:', 'file:', 'vbscript:', 'about:'];
+
+/** One return address in its normal form; a malformed or unsafe one stops the start. */
+export function returnAddress(entry: string): string {
+  let url: URL;
+  try {
+    url = new URL(entry);
+  } catch {
+    throw new Error(`PORTAL_APP_RETURN_ADDRESSES: "${entry}" is not an absolute address`);
+  }
+  if (UNSAFE_RETURN_SCHEMES.includes(url.protocol) || url.username || url.password || url.hash) {
+    throw new Error(
+      `PORTAL_APP_RETURN_ADDRESSES: "${entry}" may not have a script or local scheme, credentials or a fragment`,
+    );
+  }
+  return url.href;
+}
+
 /** Reads the settings from the environment; options given in code win. */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -44,6 +68,10 @@ export function readSettings(
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '' && origin !== '*');
+  const returnAddresses = (env.PORTAL_APP_RETURN_ADDRESSES ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const dataDir = env.PORTAL_DATA ?? resolve(import.meta.dirname, '..', 'data');
   const timeout = Number(env.PORTAL_POLL_TIMEOUT_MS ?? 25000);
   const settings: ServerSettings = {
@@ -52,6 +80,7 @@ export function readSettings(
     dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
     publicUrl: env.PORTAL_PUBLIC_URL ? withSlash(env.PORTAL_PUBLIC_URL) : '',
     appOrigins: origins,
+    appReturnAddresses: returnAddresses,
     adminToken: env.PORTAL_ADMIN_TOKEN ? env.PORTAL_ADMIN_TOKEN : null,
     faults: env.PORTAL_FAULTS ?? '',
     demoPassword: env.PORTAL_DEMO_PASSWORD || 'demo',
@@ -63,5 +92,6 @@ export function readSettings(
   };
   if (settings.publicUrl) settings.publicUrl = withSlash(settings.publicUrl);
   settings.appOrigins = (overrides.appOrigins ?? settings.appOrigins).filter((o) => o !== '*');
+  settings.appReturnAddresses = settings.appReturnAddresses.map(returnAddress);
   return settings;
 }

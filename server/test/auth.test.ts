@@ -9,6 +9,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers.js';
+import { readSettings } from '../src/config.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -118,15 +119,21 @@ describe('single sign-on', () => {
   const sso = () => `${server.root}t/sso/`;
 
   /** Runs the app's side and the browser's side of one sign-in; gives the second step's answer. */
-  async function signInThroughProvider(email: string, jar: { cookie: string }) {
-    const first = await fetch(`${sso()}rest/oauth2Login`, {
+  async function signInThroughProvider(
+    email: string,
+    jar: { cookie: string },
+    { base = sso(), redirectUri }: { base?: string; redirectUri?: string } = {},
+  ) {
+    const ask = redirectUri ? `?redirectUri=${encodeURIComponent(redirectUri)}` : '';
+    const first = await fetch(`${base}rest/oauth2Login${ask}`, {
       headers: { origin: APP_ORIGIN, cookie: jar.cookie },
     });
     jar.cookie = cookieOf(first);
     const { authUrl } = await json<{ authUrl: string }>(first);
-    expect(authUrl.startsWith(`${sso()}idp/authorize?`)).toBe(true);
+    expect(authUrl.startsWith(`${base}idp/authorize?`)).toBe(true);
     const page = await fetch(authUrl);
     expect(await page.text()).toContain('<form method="post"');
+    const formAction = page.headers.get('content-security-policy')?.match(/form-action ([^;]*)/);
     const params = new URL(authUrl).searchParams;
     const submitted = await fetch(new URL('authorize', authUrl), {
       method: 'POST',
@@ -141,9 +148,16 @@ describe('single sign-on', () => {
     });
     expect(submitted.status).toBe(303);
     const callback = new URL(submitted.headers.get('location')!);
-    expect(callback.origin).toBe(APP_ORIGIN);
+    if (redirectUri) {
+      // The provider's redirect after its form counts as the form's target in browsers.
+      const target = callback.origin === 'null' ? callback.protocol : callback.origin;
+      expect(formAction?.[1].split(' ')).toContain(target);
+      expect(callback.href.split('?')[0]).toBe(redirectUri);
+    } else {
+      expect(callback.origin).toBe(APP_ORIGIN);
+    }
     expect([...callback.searchParams.keys()].sort()).toEqual(['code', 'state']);
-    const second = await fetch(`${sso()}rest/oauth2Login?${callback.searchParams}`, {
+    const second = await fetch(`${base}rest/oauth2Login?${callback.searchParams}`, {
       headers: { cookie: jar.cookie },
     });
     jar.cookie = cookieOf(second) || jar.cookie;
@@ -191,6 +205,64 @@ describe('single sign-on', () => {
       `${sso()}idp/authorize?state=${'a'.repeat(24)}&redirect_uri=${encodeURIComponent('https://evil.example/')}`,
     );
     expect(page.status).toBe(400);
+  });
+
+  describe('return addresses of the installed app', () => {
+    const RETURNS = ['orvanta://sign-in', 'https://portal.example.com/app/sign-in'];
+    let phone: TestServer;
+    const phoneSso = () => `${phone.root}t/sso/`;
+    beforeAll(async () => {
+      phone = await startServer({ appReturnAddresses: RETURNS });
+    });
+    afterAll(() => phone.close());
+
+    it.each(RETURNS)('signs in returning to %s', async (redirectUri) => {
+      const jar = { cookie: '' };
+      const answer = await signInThroughProvider('nora.brekke@sso.example', jar, {
+        base: phoneSso(),
+        redirectUri,
+      });
+      expect(answer).toEqual({ valid: true });
+    });
+
+    it.each([
+      ['another path of the scheme', 'orvanta://sign-in/more'],
+      ['a query of its own', 'orvanta://sign-in?next=https://evil.example/'],
+      ['another host of the scheme', 'orvanta://evil.example'],
+      ['another scheme', 'evil://sign-in'],
+      ['a longer link path', 'https://portal.example.com/app/sign-in-elsewhere'],
+      ['a path that climbs out', 'https://portal.example.com/app/sign-in/../../evil'],
+      ['credentials', 'https://someone@portal.example.com/app/sign-in'],
+      ['a script', 'javascript:alert(1)'],
+      ['a relative address', '//portal.example.com/app/sign-in'],
+    ])('refuses %s', async (_, redirectUri) => {
+      const query = encodeURIComponent(redirectUri);
+      const start = await fetch(`${phoneSso()}rest/oauth2Login?redirectUri=${query}`);
+      expect(start.status).toBe(400);
+      const page = await fetch(
+        `${phoneSso()}idp/authorize?state=${'a'.repeat(24)}&redirect_uri=${query}`,
+      );
+      expect(page.status).toBe(400);
+    });
+
+    it('refuses them where they are not configured', async () => {
+      const start = await fetch(
+        `${sso()}rest/oauth2Login?redirectUri=${encodeURIComponent(RETURNS[0])}`,
+      );
+      expect(start.status).toBe(400);
+    });
+
+    it('reads the list from the environment and stops on an unsafe entry', () => {
+      const env = {
+        PORTAL_APP_RETURN_ADDRESSES: ' orvanta://sign-in , HTTPS://Portal.example.com/app/sign-in,',
+      };
+      expect(readSettings(env).appReturnAddresses).toEqual(RETURNS);
+      for (const entry of ['javascript:alert(1)', 'data:text/html,x', 'sign-in', 'orvanta://a#b']) {
+        expect(() => readSettings({ PORTAL_APP_RETURN_ADDRESSES: entry })).toThrow(
+          /PORTAL_APP_RETURN_ADDRESSES/,
+        );
+      }
+    });
   });
 
   it('does not sign in with a password on the single-sign-on portal', async () => {

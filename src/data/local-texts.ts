@@ -1,10 +1,9 @@
 import { log } from '../shell/log';
 
 /** Small texts kept beside the saved state, in the device's synchronous key-value storage. */
-export const ACTIVE_SEARCH = 'activeSearch';
 export const COMPANY_ORDER = 'companyOrder';
 
-export type LocalTextKey = typeof ACTIVE_SEARCH | typeof COMPANY_ORDER;
+export type LocalTextKey = typeof COMPANY_ORDER;
 
 export function readLocalText(key: LocalTextKey): string | null {
   try {

@@ -21,7 +21,23 @@ export const PATHS = {
   eula: '/eula/',
 } as const;
 
-/** The detail path of one object in one list ("/page/detail/tab/news-42-main"). */
-export function detailPath(type: string, id: string | number, listId: string): string {
-  return `/page/detail/tab/${encodeURIComponent(`${type}-${id}-${listId}`)}`;
+/** The list id of lists that belong to no dashboard: search results, related news. */
+export const SEARCH_RESULT_LIST = 'search-result';
+
+/** The query field that carries the search of a list that belongs to no dashboard. */
+export const LIST_SEARCH_QUERY = 'list';
+
+/**
+ * The detail path of one object in one list ("/page/detail/tab/news-42-main"). A list that
+ * belongs to no dashboard carries its search along, so the pager can swipe through that list.
+ */
+export function detailPath(
+  type: string,
+  id: string | number,
+  listId: string,
+  listSearch?: Record<string, unknown> | null,
+): string {
+  const path = `/page/detail/tab/${encodeURIComponent(`${type}-${id}-${listId}`)}`;
+  if (listId !== SEARCH_RESULT_LIST || !listSearch) return path;
+  return `${path}?${LIST_SEARCH_QUERY}=${encodeURIComponent(JSON.stringify(listSearch))}`;
 }

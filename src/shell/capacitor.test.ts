@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLauncherPlugin, CanOpenURLOptions } from '@capacitor/app-launcher';
 import type { AppPlugin, URLOpenListener } from '@capacitor/app';
+import type { BrowserPlugin, OpenOptions } from '@capacitor/browser';
 import type { BadgePlugin, SetBadgeOptions } from '@capawesome/capacitor-badge';
 import type { FileOpenerOptions, FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
@@ -30,6 +31,7 @@ const plugins = vi.hoisted(() => {
       exitApp: vi.fn(),
     },
     keyboard: listening(),
+    browser: { open: vi.fn(async (_options: OpenOptions) => {}), close: vi.fn(async () => {}) },
     push: {
       ...listening(),
       createChannel: vi.fn(async () => {}),
@@ -62,6 +64,7 @@ const plugins = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/app', () => ({ App: plugins.app }));
+vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.keyboard, KeyboardResize: {} }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
@@ -80,6 +83,7 @@ const typed = {
     PushNotificationsPlugin,
     'createChannel' | 'requestPermissions' | 'register'
   >,
+  browser: plugins.browser satisfies Pick<BrowserPlugin, 'open' | 'close'>,
   badge: plugins.badge satisfies Pick<BadgePlugin, 'set' | 'clear'>,
   launcher: plugins.launcher satisfies Pick<AppLauncherPlugin, 'canOpenUrl'>,
   opener: plugins.opener satisfies FileOpenerPlugin,
@@ -199,6 +203,29 @@ describe('Capacitor shell push and links', () => {
     (plugins.listeners.get('appUrlOpen') as URLOpenListener)({ url: opened });
     expect(first).toEqual([launch, opened]);
     await vi.waitFor(() => expect(second).toEqual([launch, opened]));
+  });
+
+  it("asks the provider back to the build's app address and closes its page when the link comes", async () => {
+    const shell = createCapacitorShell('ios');
+    const links: string[] = [];
+    shell.onUniversalLink?.((url) => links.push(url));
+    expect(shell.signInReturn).toBe('orvanta://sign-in');
+    const appLink = plugins.listeners.get('appUrlOpen') as URLOpenListener;
+    appLink({ url: 'orvanta://open?type=result&action=detail&oId=8' });
+    expect(typed.browser.close).not.toHaveBeenCalled();
+
+    shell.openForSignIn('https://idp.example/authorize?state=s1');
+    expect(typed.browser.open).toHaveBeenCalledWith({
+      url: 'https://idp.example/authorize?state=s1',
+    });
+    typed.browser.close.mockRejectedValueOnce(new Error('not open'));
+    appLink({ url: 'orvanta://sign-in?code=c1&state=s1' });
+    appLink({ url: 'orvanta://sign-in?code=c2&state=s1' });
+    expect(typed.browser.close).toHaveBeenCalledTimes(1);
+    expect(links.slice(1)).toEqual([
+      'orvanta://sign-in?code=c1&state=s1',
+      'orvanta://sign-in?code=c2&state=s1',
+    ]);
   });
 });
 

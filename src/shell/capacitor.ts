@@ -102,6 +102,7 @@ export function createCapacitorShell(platform: string): PhoneShell {
   const back = new Emitter();
   const links = new LinkQueue();
   let pausedOnce = false;
+  let signInBrowserOpen = false;
 
   void App.addListener('pause', () => {
     pausedOnce = true;
@@ -109,7 +110,14 @@ export function createCapacitorShell(platform: string): PhoneShell {
   });
   void App.addListener('resume', () => resume.emit());
   void App.addListener('backButton', () => back.emit());
-  void App.addListener('appUrlOpen', (event) => links.deliver(event.url));
+  void App.addListener('appUrlOpen', (event) => {
+    // iOS leaves the provider's page over the app when it hands the return link on.
+    if (signInBrowserOpen) {
+      signInBrowserOpen = false;
+      Browser.close().catch((error: unknown) => log('sign-in browser did not close', error));
+    }
+    links.deliver(event.url);
+  });
   void App.getLaunchUrl().then((launch) => launch?.url && links.deliver(launch.url));
 
   let deviceInfo: Promise<DeviceInfo | null> | null = null;
@@ -144,7 +152,11 @@ export function createCapacitorShell(platform: string): PhoneShell {
     openInAppBrowser: (url) => void Browser.open({ url }),
     // The web view hands addresses outside the app to the system browser.
     openSystemBrowser: (url) => void window.open(url, '_blank'),
-    openForSignIn: (url) => void Browser.open({ url }),
+    openForSignIn(url) {
+      signInBrowserOpen = true;
+      void Browser.open({ url });
+    },
+    signInReturn: __SIGN_IN_RETURN__,
     push: capacitorPush(() => pausedOnce, platform),
     localNotifications: capacitorLocalNotifications(),
     files: new CapacitorFileStore(),

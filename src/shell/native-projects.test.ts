@@ -10,6 +10,7 @@ import plist from 'plist';
 import { parseStringPromise } from 'xml2js';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig, { NATIVE_DEFAULTS } from '../../capacitor.config';
+import { LINK_DEFAULTS, signInReturnAddress } from './sign-in-return';
 
 const root = join(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -167,9 +168,45 @@ describe('Android project', () => {
     }
     expect(properties.ORVANTA_LINK_PATH).toMatch(/^\/.*\/$/);
     expect(properties).toMatchObject(NATIVE_DEFAULTS);
+    expect(properties).toMatchObject(LINK_DEFAULTS);
     // Push builds without the customer's Firebase file; the template applies it only when present.
     expect(gradle).toMatch(/file\('google-services\.json'\)[\s\S]*catch\(Exception/);
     expect(existsSync(join(root, 'android/app/google-services.json'))).toBe(false);
+  });
+});
+
+describe('the single-sign-on return of a default build', () => {
+  it.each(['scheme', 'link'])('opens the app when it is the %s', async (kind) => {
+    const address = new URL(signInReturnAddress({ ORVANTA_SIGN_IN_RETURN: kind }));
+    const { activity } = await androidManifest();
+    const settings: Record<string, string> = { ...gradleProperties(), ...NATIVE_DEFAULTS };
+    const placeholders: Record<string, string> = {
+      '${portalHost}': settings.ORVANTA_PORTAL_HOST,
+      '${linkPath}': settings.ORVANTA_LINK_PATH,
+      '${linkScheme}': settings.ORVANTA_LINK_SCHEME,
+    };
+    const claims = children(activity, 'intent-filter')
+      .flatMap((filter) => children(filter, 'data'))
+      .map((data) =>
+        Object.fromEntries(
+          Object.entries(data.$ ?? {}).map(([name, value]) => [name, placeholders[value] ?? value]),
+        ),
+      );
+    expect(claims).toContainEqual(
+      expect.objectContaining(
+        kind === 'scheme'
+          ? { 'android:scheme': address.protocol.slice(0, -1) }
+          : { 'android:scheme': 'https', 'android:host': address.host },
+      ),
+    );
+    if (kind === 'link') {
+      const prefix = claims.find((claim) => claim['android:host'] === address.host)?.[
+        'android:pathPrefix'
+      ];
+      expect(address.pathname.startsWith(prefix ?? '?')).toBe(true);
+    } else {
+      expect(xcodeTargetSettings()[0].ORVANTA_LINK_SCHEME).toBe(address.protocol.slice(0, -1));
+    }
   });
 });
 

@@ -48,6 +48,8 @@ export interface TestShellControl {
   fileNames(): string[];
   fileBytes(name: string): Promise<number[] | null>;
   setDevice(device: DeviceInfo | null): void;
+  /** Acts as an installed app that single sign-on returns to through this address. */
+  setSignInReturn(address: string | null): void;
 }
 
 class TestFileStore extends WebFileStore {
@@ -99,6 +101,7 @@ export function createTestShell(): PhoneShell & { control: TestShellControl } {
   const localClick = new Emitter<LocalNotification>();
   const files = new TestFileStore(record);
   let isReady = false;
+  let signInReturn: string | null = null;
   let device: DeviceInfo | null = { uuid: 'test-device-0001', platform: 'Android', model: 'Test' };
 
   const push: PushChannel = {
@@ -169,6 +172,9 @@ export function createTestShell(): PhoneShell & { control: TestShellControl } {
     setDevice(next) {
       device = next;
     },
+    setSignInReturn(address) {
+      signInReturn = address;
+    },
   };
 
   // A device reports ready soon after load; tests may fire it again.
@@ -214,6 +220,9 @@ export function createTestShell(): PhoneShell & { control: TestShellControl } {
     },
     openForSignIn(url) {
       record.opened.push({ kind: 'signIn', url });
+    },
+    get signInReturn() {
+      return signInReturn;
     },
     push,
     localNotifications,

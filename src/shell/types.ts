@@ -111,6 +111,11 @@ export interface PhoneShell {
   openSystemBrowser(url: string): void;
   /** Opens an identity provider's page; its answer comes back as a universal link. */
   openForSignIn(url: string): void;
+  /**
+   * The address the identity provider is asked to send the user back to, one that opens this app;
+   * null where the provider returns to the page's own address (a browser).
+   */
+  readonly signInReturn: string | null;
   push: PushChannel | null;
   localNotifications: LocalNotificationChannel | null;
   /** Null when the phone has no file store or no document viewer. */

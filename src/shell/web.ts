@@ -74,6 +74,7 @@ export function createWebShell(): PhoneShell {
     openForSignIn(url) {
       window.location.assign(url);
     },
+    signInReturn: null,
     push: createWebPush(import.meta.env.VITE_PUSH_SENDER_ID ?? ''),
     localNotifications: null,
     files: new WebFileStore(),

@@ -1,4 +1,4 @@
-import { createStore, type ActionTree, type Store } from 'vuex';
+import { createStore, useStore, type ActionTree, type Store } from 'vuex';
 import { rootGetters, rootMutations, defaultRootState } from './root';
 import { buildMyConfigState, myConfigModule } from './my-config';
 import { serverCodeActions, serverCodeModule } from './server-code';
@@ -71,6 +71,11 @@ export function typed(store: AppStore) {
 }
 
 export type TypedStore = ReturnType<typeof typed>;
+
+/** The typed store inside a screen's setup. */
+export function useTypedStore(): TypedStore {
+  return typed(useStore() as AppStore);
+}
 export {
   persistState,
   restored,

@@ -245,14 +245,28 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return `${origins[0]}/`;
   }
 
+  /** Any address on an app origin (the web app), or exactly one of the app's return addresses. */
   function allowedRedirect(address: unknown): boolean {
     if (typeof address !== 'string' || address.length > 2000) return false;
     try {
       const url = new URL(address);
-      return portal.settings.appOrigins.includes(url.origin) && !url.username && !url.password;
+      if (url.username || url.password) return false;
+      return (
+        portal.settings.appOrigins.includes(url.origin) ||
+        portal.settings.appReturnAddresses.includes(url.href)
+      );
     } catch {
       return false;
     }
+  }
+
+  /** Where the provider's form may send the browser on: its redirect counts as the form's target. */
+  function formTargets(): string {
+    const returns = portal.settings.appReturnAddresses.map((address) => {
+      const url = new URL(address);
+      return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : url.protocol;
+    });
+    return [...new Set([...portal.settings.appOrigins, ...returns])].join(' ');
   }
 
   function checkAuthorizeParams(request: FastifyRequest, state: unknown, redirect: unknown): void {
@@ -293,12 +307,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   function idpPage(reply: FastifyReply, state: string, redirect: string, error: string) {
-    const origins = portal.settings.appOrigins.join(' ');
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header(
         'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${origins}; frame-ancestors 'none'`,
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${formTargets()}; frame-ancestors 'none'`,
       )
       .header('cache-control', 'no-store');
     return `<!doctype html>

@@ -44,7 +44,9 @@ export const singleSignOn = {
   querystring: {
     type: 'object',
     properties: {
-      redirectUri: { description: 'an address on an app origin (step 1)' },
+      redirectUri: {
+        description: 'an address on an app origin, or a listed return address of the app (step 1)',
+      },
       code: { description: 'the code of the sign-on page (step 2)' },
       state: { description: 'the state of this sign-in (step 2)' },
     },

@@ -1,6 +1,6 @@
 import type { Id, ServerObject } from '../../store/types';
 import { sameId } from '../../base/values';
-import type { SearchRecord } from '../operations';
+import type { DataOperations } from '../operations';
 import { useCollection, type CollectionSource } from './collection';
 import { createChangeQueue, type ChangeQueue, type RecordListPort } from './record-changes';
 
@@ -21,17 +21,13 @@ export function useMobileDashboard(source: CollectionSource) {
 }
 
 /** What the changes need of the data-access service. */
-export interface MobileDashboardSource {
-  getRelCollection(name: string, oSearch?: SearchRecord | null): ServerObject[];
-  saveRelCollectionElementLocal(element: ServerObject, name: string): void;
-  deleteRelElementLocal(id: Id, name: string): void;
-  saveRelCollectionElement(
-    element: ServerObject,
-    name: string,
-    oSearch?: SearchRecord | null,
-    callback?: (valid: unknown) => void,
-  ): Promise<void>;
-}
+export type MobileDashboardSource = Pick<
+  DataOperations,
+  | 'getRelCollection'
+  | 'saveRelCollectionElementLocal'
+  | 'deleteRelElementLocal'
+  | 'saveRelCollectionElement'
+>;
 
 function mobileDashboardPort(source: MobileDashboardSource): RecordListPort {
   return {

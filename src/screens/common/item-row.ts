@@ -73,6 +73,7 @@ export function rowView(
   object: ServerObject,
   listId: string,
   rootUrl: string,
+  listSearch?: Record<string, unknown> | null,
 ): RowView | null {
   if (status === 'deleted') return null;
   if (status !== 'fetched') {
@@ -89,6 +90,6 @@ export function rowView(
     title: text(object.OBJ_NAME),
     description: stripMarkup(text(object.OBJ_DESCRIPTION)),
     imageUrl: rowImageUrl(object, rootUrl),
-    url: detailPath(text(entry.baseTypeName), text(entry.modelId), listId),
+    url: detailPath(text(entry.baseTypeName), text(entry.modelId), listId, listSearch),
   };
 }

@@ -1,4 +1,5 @@
 import { isSet } from '../../base/values';
+import { SEARCH_RESULT_LIST } from '../../navigation/paths';
 
 /**
  * The list's identifier, the last part of every detail path opened from it: "module-12",
@@ -9,7 +10,7 @@ export function dashboardListId(search: Record<string, unknown> | null | undefin
   const id = search?.mainDashboardId;
   if (isSet(type) && isSet(id)) return `${String(type)}-${String(id)}`;
   if (isSet(type)) return String(type);
-  return 'search-result';
+  return SEARCH_RESULT_LIST;
 }
 
 /** The tab-shown test that wakes a lazy list: the shown tab is the one that holds it. */

@@ -17,6 +17,8 @@ export interface RowInputs {
   dashboardId: string;
   dashboardItem: DashboardEntry;
   brixObject: ServerObject;
+  /** The search of a list that belongs to no dashboard, for its detail links. */
+  listSearch?: Record<string, unknown> | null;
 }
 
 /** One row's drawing, following the store: a loading skeleton, the object, or nothing. */
@@ -34,13 +36,14 @@ export function useItemRow(source: RowSource, inputs: MaybeRefOrGetter<RowInputs
       Boolean(source.getBaseElementError(identity.value.type, identity.value.id)),
   );
   const view = computed(() => {
-    const { dashboardId, dashboardItem, brixObject } = toValue(inputs);
+    const { dashboardId, dashboardItem, brixObject, listSearch } = toValue(inputs);
     const drawn = rowView(
       status.value,
       dashboardItem,
       brixObject,
       dashboardId,
       source.getRootUrl(),
+      listSearch,
     );
     if (!drawn || drawn.loading) return drawn && { ...drawn, text: null };
     const text = plainText(drawn.description);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';
-import { splitDetailKey } from './useDetailPager';
+import { splitDetailKey, useDetailPager } from './useDetailPager';
+import { detailPath } from '../../navigation/paths';
 import type { DashboardEntry } from '../common/item-order';
 
 const entry = (modelId: string | number, timestamp?: number, baseTypeName = 'news') =>
@@ -242,5 +243,41 @@ describe('splitDetailKey', () => {
     ['news-42-', { baseType: 'news', objId: '42', modType: 'main' }],
   ])('%s', (key, expected) => {
     expect(splitDetailKey(key)).toEqual(expected);
+  });
+});
+
+describe('the list a detail path carries', () => {
+  const search = { addBundle: 'dashboardItem', aSearch: { search: 'energy & co' } };
+  const results = [entry(1, 30), entry(2, 20), entry(3, 10)];
+
+  it.each([
+    ['a search result carries its search', 'search-result', search, true],
+    ['a dashboard list needs none', 'module-12', search, false],
+    ['a search result without its search carries nothing', 'search-result', null, false],
+  ])('%s', (_name, listId, listSearch, carried) => {
+    const path = detailPath('news', 2, listId, listSearch);
+    expect(path.startsWith(`/page/detail/tab/news-2-${listId}`)).toBe(true);
+    expect(path.includes('?list=')).toBe(carried);
+  });
+
+  it('lets the pager swipe through the list its path names, and alone without it', () => {
+    const read: unknown[] = [];
+    const source = {
+      getRelCollection: (_name: string, oSearch?: Record<string, unknown> | null) => {
+        read.push(oSearch);
+        return JSON.stringify(oSearch) === JSON.stringify(search) ? results : [];
+      },
+      getGroupCfgValue: () => undefined,
+    };
+    const query = new URL(`https://app.example${detailPath('news', 2, 'search-result', search)}`)
+      .searchParams;
+    const route = { baseType: 'news', objId: '2', modType: 'search-result' };
+    const pager = useDetailPager(source, { ...route, listSearch: query.get('list') ?? undefined });
+    expect(read[0]).toEqual(search);
+    expect(ids([pager.itemBefore.value, pager.itemAfter.value])).toEqual(['1', '3']);
+    expect(pager.allowNext.value).toBe(true);
+
+    const alone = useDetailPager(source, route);
+    expect([alone.allowNext.value, alone.allowPrevious.value]).toEqual([false, false]);
   });
 });

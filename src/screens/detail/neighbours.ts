@@ -1,6 +1,6 @@
 import { newestFirst, type DashboardEntry } from '../common/item-order';
-import { sameId } from '../../base/values';
-import { isRecord } from '../../base/values';
+import { isRecord, sameId } from '../../base/values';
+import { SEARCH_RESULT_LIST } from '../../navigation/paths';
 
 export type SearchParams = Record<string, unknown>;
 
@@ -31,7 +31,7 @@ export function listSource(
 ): ListSource {
   const external = listId === 'external';
   const id = external ? 'main' : listId;
-  if (id === 'search-result' && isRecord(activeSearch)) {
+  if (id === SEARCH_RESULT_LIST && isRecord(activeSearch)) {
     return { oSearch: activeSearch, enableSwiping: !external };
   }
   const [type = '', dashboardId = ''] = id.split('-');

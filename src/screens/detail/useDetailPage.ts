@@ -1,6 +1,6 @@
 import { computed, toValue, watch, type MaybeRefOrGetter } from 'vue';
-import { useStore } from 'vuex';
-import { typed, type AppStore } from '../../store';
+import { useTypedStore } from '../../store';
+import { useAppLook } from '../../data/resources/app-look';
 import type { Id } from '../../store/types';
 import type { CollectionSource } from '../../data/resources/collection';
 import { useComments } from '../../data/resources/comments';
@@ -11,7 +11,6 @@ import {
   type ObjectSource,
 } from '../../data/resources/item-objects';
 import { log } from '../../shell/log';
-import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
 import { sanitizeHtml } from '../common/html';
 import { detailPageView } from './detail-view';
 
@@ -46,7 +45,7 @@ const askedForFull = new Set<string>();
 
 /** One detail page, drawn from the store; the pager changes its inputs as the user swipes. */
 export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<DetailInputs>) {
-  const store = typed(useStore() as AppStore);
+  const look = useAppLook(useTypedStore());
   const type = computed(() => toValue(inputs).baseType);
   const id = computed(() => toValue(inputs).objId);
   const hidden = computed(() => Boolean(toValue(inputs).hidden));
@@ -115,25 +114,9 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
       hasRelatedNews() && !(related.status.value === 'fetched' && relatedNews.value.length === 0),
   );
 
-  // The pager reads this back when an item opens from the company's related news.
-  watch(
-    () =>
-      !hidden.value && object.value.BASE_TYPE_NAME === 'company' && relatedNewsIds.value.length > 0
-        ? JSON.stringify(relatedNewsOSearch.value)
-        : null,
-    (search) => {
-      if (search) writeLocalJson(ACTIVE_SEARCH, relatedNewsOSearch.value);
-    },
-    { immediate: true },
-  );
-
   const body = computed(() => (hidden.value ? '' : sanitizeHtml(view.value.bodyHtml)));
   const description = computed(() => sanitizeHtml(view.value.descriptionHtml));
-  const largeFontSize = computed(() => store.state.largeFontSize);
-
-  function toggleLargeFontSize(): void {
-    store.commit('largeFontSize', !store.state.largeFontSize);
-  }
+  const { largeFontSize, toggleLargeFontSize } = look;
 
   async function retry(): Promise<void> {
     try {

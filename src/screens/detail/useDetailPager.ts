@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { DashboardEntry } from '../common/item-order';
 import type { Id, ServerObject } from '../../store/types';
-import { ACTIVE_SEARCH, COMPANY_ORDER, readLocalText } from '../../data/local-texts';
+import { COMPANY_ORDER, readLocalText } from '../../data/local-texts';
 import { ITEM_LISTS } from '../../data/resources/item-lists';
 import { GROUP_SETTING } from '../../data/resources/configuration';
 import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';
@@ -16,6 +16,8 @@ export interface PagerRoute {
   baseType: string;
   objId: Id;
   modType: string;
+  /** The search of a list that belongs to no dashboard, as JSON text from the route. */
+  listSearch?: string;
 }
 
 /**
@@ -35,7 +37,7 @@ export function useDetailPager(source: PagerSource, route: PagerRoute) {
   const companiesModuleId = source.getGroupCfgValue(GROUP_SETTING.companiesModuleId);
   const { oSearch, enableSwiping } = listSource(
     route.modType,
-    readStoredJson(readLocalText(ACTIVE_SEARCH)),
+    readStoredJson(route.listSearch),
     companiesModuleId,
   );
   const dashboardItems = orderNeighbours(

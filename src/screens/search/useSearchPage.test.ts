@@ -47,7 +47,7 @@ describe('search page', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('searches the last text once typing pauses, and stores it for the pager', () => {
+  it('searches the last text once typing pauses, and hands the result list its search', () => {
     const page = useSearchPage(fakeSource(), { notify: vi.fn() });
     for (const text of ['m', 'ma', 'mar', 'market']) {
       page.onTyping(text);
@@ -59,7 +59,7 @@ describe('search page', () => {
       addBundle: 'dashboardItem',
       aSearch: { search: 'market' },
     });
-    expect(JSON.parse(localStorage.getItem('activeSearch')!)).toEqual(page.dashboardOSearch.value);
+    expect(page.shownSearch.value).toEqual(page.dashboardOSearch.value);
     expect(page.showResult.value).toBe(true);
   });
 
@@ -89,14 +89,14 @@ describe('search page', () => {
     expect(page.shownSearch.value).toEqual(market);
   });
 
-  it('opens a saved search by its criteria, and the back arrow keeps the stored search', () => {
+  it('opens a saved search by its criteria, and the back arrow keeps the shown search', () => {
     const page = useSearchPage(fakeSource(), { notify: vi.fn() });
     page.clickSavedSearch(page.savedSearches.value[0]);
     expect(page.dashboardOSearch.value.aSearch).toEqual({ search: 'market' });
-    const stored = localStorage.getItem('activeSearch');
+    const shown = page.shownSearch.value;
     page.resetSearch();
     expect(page.showResult.value).toBe(false);
-    expect(localStorage.getItem('activeSearch')).toBe(stored);
+    expect(page.shownSearch.value).toBe(shown);
   });
 
   it('shows a new saved search at once, then the one the server stored', async () => {

@@ -1,5 +1,4 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
-import { ACTIVE_SEARCH, writeLocalJson } from '../../data/local-texts';
 import { log } from '../../shell/log';
 import type { Id, ServerObject } from '../../store/types';
 import {
@@ -100,7 +99,6 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
 
   function executeSearch(): void {
     dashboardOSearch.value = resultListSearch(searchParams.value);
-    writeLocalJson(ACTIVE_SEARCH, dashboardOSearch.value);
     if (!showResult.value) return;
     shownSearch.value = dashboardOSearch.value;
     // The request leaves before the page redraws, so the answer travels while the list is drawn.

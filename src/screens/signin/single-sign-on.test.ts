@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isAllowedSignInAddress, SignInLinkSubscription } from './single-sign-on';
+import {
+  isAllowedSignInAddress,
+  signInCallbackParams,
+  SignInLinkSubscription,
+} from './single-sign-on';
 
 describe('identity provider address', () => {
   it.each([
@@ -25,6 +29,38 @@ describe('identity provider address', () => {
     ['null', null, false],
   ])('%s: %j may be opened: %s', (_what, address, allowed) => {
     expect(isAllowedSignInAddress(address)).toBe(allowed);
+  });
+});
+
+describe('link back from the identity provider', () => {
+  it.each([
+    ['the app scheme', 'orvanta://sign-in?code=c1&state=s1', { code: 'c1', state: 's1' }],
+    [
+      'the verified link path',
+      'https://portal.example.com/app/sign-in?code=c1&state=s1',
+      { code: 'c1', state: 's1' },
+    ],
+    ['the web app itself', 'http://127.0.0.1:5173/?code=c1&state=s1', { code: 'c1', state: 's1' }],
+    [
+      'encoded values',
+      'orvanta://sign-in?code=a%2Bb%3D&state=s%201',
+      { code: 'a+b=', state: 's 1' },
+    ],
+    [
+      'a refusal, for the server to judge',
+      'orvanta://sign-in?error=access_denied&state=s1',
+      { error: 'access_denied', state: 's1' },
+    ],
+    ['a detail link on the app scheme', 'orvanta://open?type=result&action=detail&oId=8', null],
+    [
+      'a detail link on the link path',
+      'https://portal.example.com/app/?type=result&action=detail&oId=8',
+      null,
+    ],
+    ['the return address without a query', 'orvanta://sign-in', null],
+    ['no link at all', 'sign-in?code=c1', null],
+  ])('%s', (_, link, params) => {
+    expect(signInCallbackParams(link)).toEqual(params);
   });
 });
 

@@ -18,7 +18,7 @@ export interface LoginProps {
 export interface LoginDeps {
   store: TypedStore;
   data: Pick<DataAccess, 'getHttpClient' | 'getRestRoot'>;
-  shell: Pick<PhoneShell, 'onUniversalLink' | 'openForSignIn'>;
+  shell: Pick<PhoneShell, 'onUniversalLink' | 'openForSignIn' | 'signInReturn'>;
   navigate: NavigateWithProps;
   props: LoginProps;
 }
@@ -75,7 +75,11 @@ export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
     notice.value = message;
   }
 
-  async function azureLogin(params: Record<string, string> = {}) {
+  async function azureLogin(linkParams: Record<string, string> = {}) {
+    // A link's parameters go on unchanged; the first step says where to come back on a phone.
+    const firstStep = Object.keys(linkParams).length === 0;
+    const params =
+      firstStep && shell.signInReturn ? { redirectUri: shell.signInReturn } : linkParams;
     showPreloader.value = true;
     notice.value = '';
     log('oauth login request with params:', Object.keys(params).join(', '));

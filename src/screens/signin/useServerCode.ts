@@ -4,6 +4,7 @@ import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
 import { CONNECTION_FAILED } from './sign-in-messages';
 import { PATHS } from '../../navigation/paths';
+import { GROUP_CONFIG } from '../../data/resources/configuration';
 
 export const UNKNOWN_MAIL_DOMAIN = 'Unknown mail domain';
 export const FORM_HOLD_MS = 1000;
@@ -52,7 +53,7 @@ export function useServerCode({ store, data, navigate }: ServerCodeDeps) {
     try {
       const response = await data
         .getHttpClient()
-        .get(address, { params: { addBundle: 'groupCfg' } });
+        .get(address, { params: { addBundle: GROUP_CONFIG } });
       const body: unknown = response.data;
       return body && typeof body === 'object' ? (body as LookupAnswer) : {};
     } catch (error) {
