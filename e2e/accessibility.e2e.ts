@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { admin, launchBrowser, openApp } from './harness';
+import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { waitForHome } from './flows';
 import { audit, LOOKS, screenshotFolder, type Look } from './audit';
 
@@ -70,6 +70,32 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** The demo address sent while the master server fails; `shown` runs once the error shows. */
+async function serverCodeUnreachable(page: Page, shown: () => Promise<unknown>): Promise<void> {
+  const serverCode = page.getByTestId('server-code-screen');
+  await setFaults('error=1,paths=/rest/serverCode');
+  try {
+    await serverCode.getByPlaceholder('Your work email address').fill('anna.berg@demo.example');
+    await serverCode.getByRole('button', { name: 'Next' }).click();
+    await serverCode.getByText('The server could not be reached').waitFor(WAIT);
+    await shown();
+  } finally {
+    await setFaults('');
+  }
+}
+
+/** Walks through the app; a step that fails leaves a picture of where it stopped. */
+async function walk(session: AppSession, picture: string, steps: () => Promise<void>) {
+  try {
+    await steps();
+  } catch (error) {
+    await session.page.screenshot({ path: `${screenshotFolder()}/${picture}-failed.png` });
+    throw error;
+  } finally {
+    await session.close();
+  }
+}
+
 async function openFromPanel(page: Page, label: string): Promise<void> {
   await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
   await page.getByTestId('left-panel').getByText(label, { exact: true }).click();
@@ -95,7 +121,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
     const session = await open();
     const { page } = session;
     const found: string[] = [];
-    try {
+    await walk(session, `${look}-${name}`, async () => {
       const serverCode = page.getByTestId('server-code-screen');
       const address = serverCode.getByPlaceholder('Your work email address');
       await address.waitFor(WAIT);
@@ -131,12 +157,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
         .first()
         .waitFor(WAIT);
       found.push(...(await audit(page, look, `${name}-home`)));
-    } catch (error) {
-      await page.screenshot({ path: `${screenshotFolder()}/${look}-${name}-failed.png` });
-      throw error;
-    } finally {
-      await session.close();
-    }
+    });
     expect(found).toEqual([]);
   });
 
@@ -146,17 +167,9 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
     const { page } = session;
     const found: string[] = [];
     const check = async (name: string) => found.push(...(await audit(page, look, name)));
-    try {
+    await walk(session, `${look}-screens`, async () => {
       const serverCode = page.getByTestId('server-code-screen');
-      await setFaults('error=1,paths=/rest/serverCode');
-      try {
-        await serverCode.getByPlaceholder('Your work email address').fill('anna.berg@demo.example');
-        await serverCode.getByRole('button', { name: 'Next' }).click();
-        await serverCode.getByText('The server could not be reached').waitFor(WAIT);
-        await check('server-code-failed');
-      } finally {
-        await setFaults('');
-      }
+      await serverCodeUnreachable(page, () => check('server-code-failed'));
       await setFaults('error=1,paths=/rest/dashboard$');
       try {
         await serverCode.getByRole('button', { name: 'Next' }).click();
@@ -165,13 +178,13 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
         await login.getByRole('button', { name: 'Sign In' }).click();
         await page
           .getByTestId('preloader-screen')
-          .getByText('Try again', { exact: true })
+          .getByText('Retry', { exact: true })
           .waitFor(WAIT);
         await check('preloader-failed');
       } finally {
         await setFaults('');
       }
-      await page.getByTestId('preloader-screen').getByText('Try again', { exact: true }).click();
+      await page.getByTestId('preloader-screen').getByText('Retry', { exact: true }).click();
       await waitForHome(page);
       const homeRows = front(page, 'view-home').locator(
         '.tab-active [data-testid="dashboard-item"]',
@@ -282,12 +295,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       expect(await focusIn('.ov-add-item-popup')).toBe(true);
       await form.getByRole('link', { name: 'Close' }).click();
       await expect.poll(() => focusIn('#view-add-entry-link'), WAIT).toBe(true);
-    } catch (error) {
-      await page.screenshot({ path: `${screenshotFolder()}/${look}-screens-failed.png` });
-      throw error;
-    } finally {
-      await session.close();
-    }
+    });
     expect(found).toEqual([]);
   });
 
@@ -306,19 +314,11 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await page.screenshot({ path: `${screenshotFolder()}/${look}-200-${name}.png` });
       cut.push(...(await cutTexts(page)).map((text) => `${name}: ${text}`));
     };
-    try {
+    await walk(session, `${look}-200`, async () => {
       const serverCode = page.getByTestId('server-code-screen');
       await serverCode.getByPlaceholder('Your work email address').waitFor(WAIT);
       await look200('server-code');
-      await setFaults('error=1,paths=/rest/serverCode');
-      try {
-        await serverCode.getByPlaceholder('Your work email address').fill('anna.berg@demo.example');
-        await serverCode.getByRole('button', { name: 'Next' }).click();
-        await serverCode.getByText('The server could not be reached').waitFor(WAIT);
-        await look200('server-code-failed');
-      } finally {
-        await setFaults('');
-      }
+      await serverCodeUnreachable(page, () => look200('server-code-failed'));
       await serverCode.getByRole('button', { name: 'Next' }).click();
       await page.getByTestId('login-screen').getByPlaceholder('Your password').waitFor(WAIT);
       await look200('login');
@@ -345,12 +345,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
         .poll(() => detail(page).getAttribute('class'), WAIT)
         .toContain('detail-page-large');
       await look200('detail-large');
-    } catch (error) {
-      await page.screenshot({ path: `${screenshotFolder()}/${look}-200-failed.png` });
-      throw error;
-    } finally {
-      await session.close();
-    }
+    });
     expect(cut).toEqual([]);
   });
 });
