@@ -148,6 +148,34 @@ describe('home dashboard and its item lists', () => {
       .toEqual([]);
   });
 
+  it('shows three items published in one second in the order a refresh gives', async () => {
+    const list = activeList(page);
+    const titles = ['Burst item one', 'Burst item two', 'Burst item three'];
+    // Timestamps are whole seconds: start the burst early in a second so all three share it.
+    while (Date.now() % 1000 > 300) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const title of titles) {
+      await admin('demo/news', {
+        method: 'POST',
+        body: { title, text: '<p>Burst.</p>', moduleId: firstModule },
+      });
+    }
+    const burst = async () =>
+      (await titlesOf(list)).filter((title) => title.startsWith('Burst item'));
+    // The server's order: newest first, and in one second the later item first.
+    const refreshed = [...titles].reverse();
+    await expect.poll(burst, WAIT).toHaveLength(3);
+    expect(await burst()).toEqual(refreshed);
+    expect((await titlesOf(list)).slice(0, 3)).toEqual(refreshed);
+
+    const before = (await requestsSince(0)).last;
+    await pullDown(page, list);
+    await expect
+      .poll(async () => dashboardRequests(await requestsSince(before)).length, WAIT)
+      .toBe(1);
+    await expect(list.locator('.ptr-refreshing').count()).resolves.toBe(0);
+    expect((await titlesOf(list)).slice(0, 3)).toEqual(refreshed);
+  });
+
   it('keeps the row at the top of the screen in place when an item arrives above it', async () => {
     const list = activeList(page);
     await rowCount(list, 40);

@@ -161,6 +161,21 @@ describe('push notifications, back button and keyboard', () => {
     );
   });
 
+  it.each([
+    ['companies/', 'companies-page'],
+    ['search/', 'search-page'],
+  ])('opens the screen %s a tapped notification names', async (gotoPath, screen) => {
+    const logged = (await logLines(page)).length;
+    await deliver(page, { ps: 1, gotoPath }, false);
+    await page
+      .locator(`.view.tab-active [data-testid="${screen}"]`)
+      .first()
+      .waitFor({ state: 'visible', ...WAIT });
+    expect((await logLines(page)).slice(logged).join('\n')).not.toContain('outside the app');
+    await page.reload();
+    await waitForHome(page);
+  });
+
   describe('the back button', () => {
     const cases: {
       name: string;

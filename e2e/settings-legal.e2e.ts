@@ -258,6 +258,30 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await page.locator('#view-home-link').click();
     await page.locator('#view-home.tab-active').waitFor({ state: 'attached' });
   });
+
+  it('shows the rows of the dashboard that becomes the first when the first is hidden, twice', async () => {
+    const homeRows = page.locator(
+      '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+    );
+    // A fresh start: only the first dashboard has been shown.
+    await page.reload();
+    await waitForHome(page);
+    await homeRows.first().waitFor({ state: 'visible' });
+    for (let round = 0; round < 2; round += 1) {
+      const [first, next] = shownInOrder(await dashboardRows(anna));
+      await openFromPanel(page, 'Dashboard settings');
+      const settings = page.getByTestId('dashboard-settings-page');
+      await settings.locator(`li[data-row="${first}"] [data-action="hide"]`).click();
+      await untilServer(
+        () => dashboardRows(anna),
+        (rows) => shownInOrder(rows)[0] === next,
+      );
+      await settings.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+      await poll(() => homeTabOrder(page).then((order) => order[0])).toBe(next);
+      await homeRows.first().waitFor({ state: 'visible' });
+    }
+  });
 });
 
 function rowIdsOf(elements: Element[]): string[] {

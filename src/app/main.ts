@@ -23,6 +23,21 @@ import { DATA_ACCESS_KEY } from '../data/inject';
 import { UI_PORT_KEY } from '../screens/common/ui-port';
 import { createFramework7Ui } from '../screens/common/framework7-ui';
 import { checkStorageVersion } from '../navigation/storage-version';
+import type { FullState } from '../store/types';
+import { screens } from './routes';
+
+/**
+ * A signed-in start opens Home. Its screen is asked for by the route only once the root is
+ * mounted and the guards have run; asked for now, it loads while the root mounts.
+ */
+function loadHomeEarly(state: FullState): void {
+  const signedIn = state.login.status === 'fetched' && state.login.id !== null;
+  const home = screens.dashboard;
+  if (!signedIn || !state.preloadFinished || !('asyncComponent' in home)) return;
+  home.asyncComponent().catch(() => {
+    // the route asks again and reports it
+  });
+}
 
 async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
@@ -66,6 +81,7 @@ async function start(): Promise<void> {
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
   checkStorageVersion(typed(store), dataAccess.storageVersion);
+  loadHomeEarly(typed(store).state);
   const vueApp = createApp(AppRoot);
   vueApp.use(store);
   vueApp.provide(DATA_ACCESS_KEY, dataAccess);

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { safeInAppPath } from './in-app-path';
+import { PAGE_ROUTES } from './route-table';
 
-// Stands in for the route table: everything under /page/ or /panel-left/ is a screen.
-const knownScreens = (path: string) => /^\/(page|panel-left)(\/|$)/.test(path);
+// The named screens of the route table itself, matched as the router matches their patterns.
+const tableScreens = (path: string) =>
+  path === '/panel-left/' ||
+  PAGE_ROUTES.some(([, route]) =>
+    new RegExp(`^/page/${route.replace(/\/$/, '').replace(/:\w+/g, '[^/]+')}/?$`).test(path),
+  );
 
 describe('safeInAppPath', () => {
   it.each([
@@ -11,7 +16,7 @@ describe('safeInAppPath', () => {
     ['/page/detail/tab/company-7-module-12/', '/page/detail/tab/company-7-module-12/'],
     ['/page/detail/tab/news%2D42%2Dmain', '/page/detail/tab/news-42-main'],
   ])('lets the in-app path %s through as %s', (raw, expected) => {
-    expect(safeInAppPath(raw, knownScreens)).toBe(expected);
+    expect(safeInAppPath(raw, tableScreens)).toBe(expected);
   });
 
   it.each([
@@ -32,6 +37,30 @@ describe('safeInAppPath', () => {
     ['no text', 42],
     ['overlong text', '/page/' + 'a'.repeat(500)],
   ])('rejects %s', (_what, raw) => {
-    expect(safeInAppPath(raw, knownScreens)).toBeNull();
+    expect(safeInAppPath(raw, tableScreens)).toBeNull();
+  });
+});
+
+describe('safeInAppPath against the route table', () => {
+  it.each([
+    ['companies/', '/page/companies/'],
+    ['search/', '/page/search/'],
+    ['saved-items/', '/page/saved-items/'],
+    ['notifications', '/page/notifications/'],
+    ['page/companies/', '/page/companies/'],
+    ['page/detail/tab/news-42-main', '/page/detail/tab/news-42-main'],
+    ['panel-left/', '/panel-left/'],
+    ['javascript:alert(1)', null],
+    ['../x', null],
+    ['/../x', null],
+    ['elsewhere/', null],
+    ['page/elsewhere/', null],
+    ['detail/tab/news-42-main', null],
+    ['companies/more/', null],
+    ['page/', null],
+    ['', null],
+  ])('the notification path %j opens %s', (gotoPath, expected) => {
+    // A notification's path comes without its leading slash, which the push handler adds.
+    expect(safeInAppPath('/' + gotoPath, tableScreens)).toBe(expected);
   });
 });

@@ -53,5 +53,12 @@ export function safeInAppPath(raw: unknown, matchesRoute: RouteMatcher): string 
   } else {
     path = '/' + segments.map(encodeURIComponent).join('/') + trailing;
   }
-  return matchesRoute(path) ? path : null;
+  if (matchesRoute(path)) return path;
+  // The portal writes a screen's path short, as "companies/"; the route table reads that as the
+  // screen of the name under "/page/".
+  if (segments.length === 1 && segments[0] !== 'page') {
+    const screen = `/page/${encodeURIComponent(segments[0])}/`;
+    if (matchesRoute(screen)) return screen;
+  }
+  return null;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { SyncEventRepository } from '../repositories/sync-events.js';
 
 export type ServerEvent = Record<string, unknown>;
 
@@ -30,11 +31,6 @@ export interface PollConnection {
   removeListener(event: 'close', listener: () => void): unknown;
 }
 
-interface EventRow {
-  id: number;
-  payload: string;
-}
-
 /** Seconds the client waits between answered polls. */
 export const CLIENT_PAUSE_SECONDS = 1;
 const MAX_EVENTS_PER_ANSWER = 500;
@@ -48,27 +44,13 @@ const LISTENER_IDLE_MS = 30 * 60_000;
 export class SyncHub {
   private listeners = new Map<string, Listener>();
   private waiters = new Map<string, Set<(answer?: PollAnswer) => void>>();
-  private readonly insertForClients;
-  private readonly insertPayload;
-  private readonly maxId;
-  private readonly pending;
+  private readonly events: SyncEventRepository;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly pollTimeoutMs: number,
   ) {
-    // One statement writes an event's row for every client of a JSON array of client keys.
-    this.insertForClients = db.prepare(
-      `INSERT INTO sync_events (tenant, client_id, payload_id, created_at)
-       SELECT ?, clients.value, ?, ? FROM json_each(?) AS clients ORDER BY clients.key`,
-    );
-    this.insertPayload = db.prepare('INSERT INTO sync_payloads (payload) VALUES (?)');
-    this.maxId = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM sync_events');
-    this.pending = db.prepare(
-      `SELECT e.id, p.payload FROM sync_events e JOIN sync_payloads p ON p.id = e.payload_id
-       WHERE e.tenant = ? AND e.client_id = ? AND e.id > ? AND e.id <= ?
-       ORDER BY e.id LIMIT ${MAX_EVENTS_PER_ANSWER}`,
-    );
+    this.events = new SyncEventRepository(db, MAX_EVENTS_PER_ANSWER);
   }
 
   private static key(tenant: string, userId: number, clientId: string): string {
@@ -141,20 +123,19 @@ export class SyncHub {
     if (groups.size === 0) return;
     const payloads = new Map<ServerEvent, { id: number; text: string }>();
     let last = 0;
-    this.db.transaction(() => {
+    this.events.transaction(() => {
       for (const event of numbers.keys()) {
         const text = JSON.stringify(event);
-        payloads.set(event, { id: Number(this.insertPayload.run(text).lastInsertRowid), text });
+        payloads.set(event, { id: this.events.addPayload(text), text });
       }
       for (const group of groups.values()) {
         const clients = JSON.stringify(group.clients);
         // Rows come in the order of the list, so each client's events keep their order.
         for (const event of group.events) {
-          const written = this.insertForClients.run(tenant, payloads.get(event)!.id, now, clients);
-          last = Number(written.lastInsertRowid);
+          last = this.events.addForClients(tenant, payloads.get(event)!.id, now, clients);
         }
       }
-    })();
+    });
     // A held poll had nothing pending when it began to wait, so these events are all it lacks.
     for (const group of groups.values()) {
       const answer = SyncHub.answer(
@@ -174,10 +155,10 @@ export class SyncHub {
   }
 
   private collect(clientKey: string, tenant: string, after: number): PollAnswer {
-    const current = (this.maxId.get() as { id: number }).id;
+    const current = this.events.lastId();
     // A position beyond the sequence comes from before a reset: start over.
     const from = after > current ? 0 : after;
-    const rows = this.pending.all(tenant, clientKey, from, current) as EventRow[];
+    const rows = this.events.between(tenant, clientKey, from, current);
     const last = rows.length === MAX_EVENTS_PER_ANSWER ? rows[rows.length - 1].id : current;
     // The stored JSON goes out as it is: no parsing and writing again for every held client.
     return SyncHub.answer(

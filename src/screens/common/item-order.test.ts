@@ -55,6 +55,26 @@ describe('newestFirst', () => {
       expected: ['a', 'b', 'c'],
     },
     {
+      name: 'in one second the larger item number first, whatever the collection order',
+      entries: [
+        { id: 'old', timestamp: 4, modelId: 1 },
+        { id: 'a', timestamp: 5, modelId: 10 },
+        { id: 'b', timestamp: 5, modelId: 11 },
+        { id: 'c', timestamp: 5, modelId: '12' },
+      ],
+      expected: ['c', 'b', 'a', 'old'],
+    },
+    {
+      name: 'in one second entries without an item number first, in their order',
+      entries: [
+        { id: 'a', timestamp: 5, modelId: 10 },
+        { id: 'b', timestamp: 5 },
+        { id: 'c', timestamp: 5, modelId: 11 },
+        { id: 'd', timestamp: 5, modelId: 'x' },
+      ],
+      expected: ['b', 'd', 'c', 'a'],
+    },
+    {
       name: 'an empty list stays empty',
       entries: [],
       expected: [],

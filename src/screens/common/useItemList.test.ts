@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, reactive } from 'vue';
+import { effectScope, nextTick, reactive, ref } from 'vue';
 import type { CollectionStatus, ServerObject } from '../../store/types';
 import { useItemList, type ListSource, type SearchRecord } from './useItemList';
 
@@ -178,6 +178,21 @@ describe('lazy lists', () => {
     expect(source.fetches).toBe(0);
 
     list.tabShown(tab('tab-5-module-12'));
+    void list.state.value;
+    await settle();
+    expect([source.fetches, list.rows.value.length]).toEqual([1, 3]);
+  });
+
+  it('loads once it is no longer lazy, as the next tab does when the first is hidden', async () => {
+    const source = fakeSource(async () => entries(3));
+    const lazy = ref(true);
+    const scope = effectScope();
+    const list = scope.run(() => useItemList(source, MODULE_12, lazy))!;
+    void list.state.value;
+    await settle();
+    expect(source.fetches).toBe(0);
+    lazy.value = false;
+    await settle();
     void list.state.value;
     await settle();
     expect([source.fetches, list.rows.value.length]).toEqual([1, 3]);

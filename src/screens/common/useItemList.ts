@@ -1,4 +1,4 @@
-import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
+import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { log } from '../../shell/log';
 import type { CollectionSource, LoadState } from '../../data/resources/collection';
 import { ITEM_LISTS, useItemListRows } from '../../data/resources/item-lists';
@@ -27,6 +27,13 @@ export function useItemList(
   lazyLoad: MaybeRefOrGetter<boolean | undefined>,
 ) {
   const preventLoading = ref(Boolean(toValue(lazyLoad)));
+  // A list that stops being lazy (its tab became the first, shown without a tab change) loads now.
+  watch(
+    () => Boolean(toValue(lazyLoad)),
+    (lazy) => {
+      if (!lazy) preventLoading.value = false;
+    },
+  );
 
   const dashboardId = computed(() => dashboardListId(toValue(search)));
   // A lazy list asks for nothing until its tab is shown.

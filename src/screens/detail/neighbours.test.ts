@@ -144,7 +144,7 @@ describe('orderNeighbours', () => {
       name: 'newest first, undated first',
       search: { mainDashboardType: 'main' },
       order: undefined,
-      expected: ['3', '2', '4', '5', '1'],
+      expected: ['3', '4', '2', '5', '1'],
     },
     {
       name: 'companies by the stored order',
@@ -162,19 +162,19 @@ describe('orderNeighbours', () => {
       name: 'an empty stored order keeps time order',
       search: companies,
       order: [],
-      expected: ['3', '2', '4', '5', '1'],
+      expected: ['3', '4', '2', '5', '1'],
     },
     {
       name: 'an unreadable stored order keeps time order',
       search: companies,
       order: { 1: 2 },
-      expected: ['3', '2', '4', '5', '1'],
+      expected: ['3', '4', '2', '5', '1'],
     },
     {
       name: 'another module keeps time order',
       search: { ...companies, mainDashboardId: '8' },
       order: [1, 2, 3, 4, 5],
-      expected: ['3', '2', '4', '5', '1'],
+      expected: ['3', '4', '2', '5', '1'],
     },
   ])('$name', ({ search, order, expected }) => {
     expect(ids(orderNeighbours(list, search, order, 7))).toEqual(expected);
