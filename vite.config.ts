@@ -1,13 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
 import { signInReturnAddress } from './src/shell/sign-in-return.ts';
 import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store/local-config.ts';
 
 const LOCAL_CONFIG_FILE = 'config.local.json';
+const PICTURE_CACHE = 'pictures';
+const PICTURE_CACHE_ENTRIES = 400;
 
 /**
  * framework7-vue's entry re-exports every component and its package does not say that its files
@@ -23,6 +27,72 @@ function sideEffectFreeModule(id: string): boolean | undefined {
   return undefined;
 }
 
+/** The policy goes into the built page only: the development server injects scripts of its own. */
+function securityPolicy(serverUrls: string[]): Plugin {
+  const policy = contentSecurityPolicy(serverUrls);
+  return {
+    name: 'orvanta-content-security-policy',
+    apply: 'build',
+    // Right after the character set, ahead of every script and link of the page.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) =>
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}" />`,
+      ),
+  };
+}
+
+/**
+ * The installable app: a manifest, and a worker that keeps the built app for starts without a
+ * connection and the pictures already shown. The app registers the worker itself (only in
+ * built apps), and the worker carries the web-push handling, which needs the same scope.
+ */
+function installableApp(): PluginOption {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Orvanta',
+      short_name: 'Orvanta',
+      description: 'The news and people of your company portal',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: DEFAULT_PRIMARY_COLOR,
+      background_color: DEFAULT_PRIMARY_COLOR,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,ttf}'],
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // The first start is kept too, without waiting for a second one to be under the worker.
+      clientsClaim: true,
+      importScripts: ['push-worker.js'],
+      runtimeCaching: [
+        {
+          // Pictures of rows and items, from whatever server sends them: kept so they show with no
+          // connection. Bounded by count; the least recently used go first.
+          urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && !sameOrigin,
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: PICTURE_CACHE,
+            expiration: { maxEntries: PICTURE_CACHE_ENTRIES, purgeOnQuotaError: true },
+            // Pictures of other servers arrive as opaque answers, whose status reads as 0.
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 /** Reads the optional local configuration beside the build; a broken file stops the build. */
 function readLocalConfig(root: string): LocalConfig | null {
   const file = resolve(root, process.env.ORVANTA_LOCAL_CONFIG ?? LOCAL_CONFIG_FILE);
@@ -30,7 +100,7 @@ function readLocalConfig(root: string): LocalConfig | null {
   return parseLocalConfig(readFileSync(file, 'utf8'), file);
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const root = process.cwd();
   const env = loadEnv(mode, root, ['VITE_', 'PORTAL_']);
   const portalPort = env.PORTAL_PORT || process.env.PORTAL_PORT || '8080';
@@ -45,10 +115,17 @@ export default defineConfig(({ mode }) => {
   }
   const localConfig = readLocalConfig(root);
   return {
-    plugins: [vue(), framework7Colors(DEFAULT_PRIMARY_COLOR)],
+    plugins: [
+      vue(),
+      framework7Colors(DEFAULT_PRIMARY_COLOR),
+      securityPolicy([defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})]),
+      installableApp(),
+    ],
     define: {
       __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
       __LOCAL_CONFIG__: JSON.stringify(localConfig),
+      // Built apps only: the development server serves no worker.
+      __APP_WORKER__: JSON.stringify(command === 'build'),
       __SIGN_IN_RETURN__: JSON.stringify(signInReturnAddress(process.env)),
     },
     server: {

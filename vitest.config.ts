@@ -8,10 +8,11 @@ export default defineConfig({
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify('https://portal.example/'),
     __LOCAL_CONFIG__: 'null',
+    __APP_WORKER__: 'false',
     __SIGN_IN_RETURN__: JSON.stringify('orvanta://sign-in'),
   },
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     silent: 'passed-only',
   },

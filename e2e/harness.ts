@@ -10,24 +10,28 @@ export interface AppSession {
   errors: string[];
   /** Every console line the app wrote. */
   consoleLines: string[];
+  /** What the page's Content-Security-Policy refused so far. */
+  policyViolations(): string[];
   close(): Promise<void>;
 }
 
 export const appUrl = () => inject('appUrl');
 export const portalUrl = () => inject('portalUrl');
 
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
   });
 }
 
@@ -43,6 +47,15 @@ export async function openApp(
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
   const context = await phoneContext(browser, options);
+  // The browser reports each refusal as an event. Parsing text into a document of its own (as the
+  // sanitiser does with hostile HTML) reports its handler attributes too, aimed at the document
+  // rather than at an element of the page: nothing there could run, so that report is told apart.
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const where = event.target instanceof Element ? event.target.tagName : 'a parsed copy';
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI} in ${where}`);
+    }),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
@@ -58,6 +71,12 @@ export async function openApp(
     page,
     errors,
     consoleLines,
+    policyViolations: () =>
+      consoleLines.filter(
+        (line) =>
+          line.startsWith('policy violation:') &&
+          !/^policy violation: script-src-attr inline in a parsed copy$/.test(line),
+      ),
     async close() {
       await context.close();
       if (!options.browser) await browser.close();

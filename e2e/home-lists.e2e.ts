@@ -232,6 +232,7 @@ describe('home dashboard and its item lists', () => {
     expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(await list.locator('script, img[src="x"]').count()).toBe(0);
+    expect(session.policyViolations()).toEqual([]);
   });
 
   it('shows an error with "Retry" when the list request fails, and the rows after the fault is lifted', async () => {

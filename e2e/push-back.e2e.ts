@@ -214,19 +214,62 @@ describe('push notifications, back button and keyboard', () => {
         shown: (page) => page.locator('#view-main > .page-current[data-testid="detail-pager"]'),
         after: (page) => homeRows(page).first(),
       },
+      ...(
+        [
+          ['Dashboard settings', 'dashboard-settings-page'],
+          ['Notifications', 'notifications-page'],
+        ] as const
+      ).map(([title, testId]) => ({
+        name: `goes home from ${title} opened from the side panel`,
+        open: async (page: Page) => {
+          await page
+            .locator('.view.tab-active .page-current [data-testid="open-side-panel"]')
+            .first()
+            .click();
+          await page.getByTestId('left-panel').getByText(title).click();
+        },
+        shown: (page: Page) => page.locator(`#view-main > .page-current[data-testid="${testId}"]`),
+        after: (page: Page) => homeRows(page).first(),
+      })),
     ];
 
-    it.each(cases)('$name', async ({ open, shown, after }) => {
-      await open(page);
-      await shown(page)
+    // The phone's back button, and the browser's (or the installed web app's) back.
+    const presses: [string, (page: Page) => Promise<unknown>][] = [
+      ['phone', pressBack],
+      ['browser', (page) => page.goBack({ waitUntil: 'commit' })],
+    ];
+    it.each(presses.flatMap(([by, press]) => cases.map((c) => ({ ...c, by, press }))))(
+      '$name ($by back)',
+      async ({ open, shown, after, press }) => {
+        await open(page);
+        await shown(page)
+          .first()
+          .waitFor({ state: 'visible', ...WAIT });
+        await press(page);
+        await shown(page)
+          .first()
+          .waitFor({ state: 'detached', ...WAIT });
+        await after(page).waitFor({ state: 'visible', ...WAIT });
+        expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      },
+    );
+
+    it('names the main view page in the address, and a reload comes back to it', async () => {
+      await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/page/default/');
+      await page
+        .locator('.view.tab-active .page-current [data-testid="open-side-panel"]')
+        .first()
+        .click();
+      await page.getByTestId('left-panel').getByText('Notifications').click();
+      await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/page/notifications/');
+      await page.reload();
+      await page
+        .locator('#view-main > .page-current[data-testid="notifications-page"]')
+        .waitFor(WAIT);
+      await page.goBack({ waitUntil: 'commit' });
+      await homeRows(page)
         .first()
         .waitFor({ state: 'visible', ...WAIT });
-      await pressBack(page);
-      await shown(page)
-        .first()
-        .waitFor({ state: 'detached', ...WAIT });
-      await after(page).waitFor({ state: 'visible', ...WAIT });
-      expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     });
   });
 });

@@ -228,6 +228,7 @@ describe('search and saved searches', () => {
     }
     expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
     expect(session.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+    expect(session.policyViolations()).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 declare const __DEFAULT_SERVER_URL__: string;
+declare const __APP_WORKER__: boolean;
 /** The address that opens the installed app, for the return from single sign-on. */
 declare const __SIGN_IN_RETURN__: string;
 declare const __LOCAL_CONFIG__: import('./store/local-config').LocalConfig | null;

@@ -1,5 +1,6 @@
 import { detailLinkTarget, linkParams } from './app-links';
 import { log } from '../shell/log';
+import { networkChanged, onBackOnline } from '../data/connection';
 import type { AppObject } from '../data/app-object';
 import type { PhoneShell } from '../shell/types';
 import { TAB_VIEWS } from '../navigation/route-names';
@@ -10,6 +11,8 @@ export interface PushHooks {
 }
 
 export interface LifecycleDeps {
+  /** The phone's network; absent in unit tests of the rest. */
+  watchNetwork?(listener: (up: boolean) => void): void;
   shell: PhoneShell;
   app: AppObject;
   push: PushHooks | null;
@@ -48,6 +51,12 @@ export function wireLifecycle(deps: LifecycleDeps): void {
     shell.onPause(() => liveSync.stopLiveSync());
     shell.onResume(() => {
       push?.cleanBadge();
+      liveSync.startLiveSync();
+    });
+    deps.watchNetwork?.((up) => networkChanged(up));
+    // Back online: poll at once rather than when the backoff's timer says.
+    onBackOnline(() => {
+      liveSync.stopLiveSync();
       liveSync.startLiveSync();
     });
   });

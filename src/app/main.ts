@@ -12,6 +12,8 @@ import { wireLifecycle } from './lifecycle';
 import { wireOverlayFocus } from './overlay-focus';
 import { markPageHeadings } from './page-headings';
 import { createAppPush } from './push-wiring';
+import { startAppWorker } from './app-update';
+import { showPlaceholderForMissingPictures } from './picture-placeholder';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -23,6 +25,11 @@ import { DATA_ACCESS_KEY } from '../data/inject';
 import { UI_PORT_KEY } from '../screens/common/ui-port';
 import { createFramework7Ui } from '../screens/common/framework7-ui';
 import { checkStorageVersion } from '../navigation/storage-version';
+import { mainViewStartPath } from '../navigation/history-mirror';
+import { PATHS } from '../navigation/paths';
+import { createBrowserHistory } from '../shell/browser-history';
+import { watchNetwork } from '../shell/network';
+import { mirrorBrowserHistory } from './browser-back';
 import type { FullState } from '../store/types';
 import { screens } from './routes';
 
@@ -42,6 +49,7 @@ function loadHomeEarly(state: FullState): void {
 async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
+  showPlaceholderForMissingPictures();
   installFramework7();
 
   // 2. the store with its configuration; the saved state comes back as soon as storage answers
@@ -82,7 +90,12 @@ async function start(): Promise<void> {
   await restored(store);
   checkStorageVersion(typed(store), dataAccess.storageVersion);
   loadHomeEarly(typed(store).state);
-  const vueApp = createApp(AppRoot);
+  // In a browser the address names the main view's page, so a reload comes back to it.
+  const browserHistory = shell.kind === 'capacitor' ? null : createBrowserHistory();
+  const mainViewUrl = browserHistory
+    ? mainViewStartPath(browserHistory.path(), PATHS.start)
+    : PATHS.start;
+  const vueApp = createApp(AppRoot, { mainViewUrl });
   vueApp.use(store);
   vueApp.provide(DATA_ACCESS_KEY, dataAccess);
   vueApp.provide(UI_PORT_KEY, createFramework7Ui());
@@ -100,11 +113,15 @@ async function start(): Promise<void> {
     nativeShell.init(f7app);
     wireOverlayFocus(f7app);
     markPageHeadings(f7app);
+    if (browserHistory) mirrorBrowserHistory(f7app, browserHistory);
   });
 
   // 6. push, then the shell's lifecycle
   const push = createAppPush(shell, app, dataAccess);
-  wireLifecycle({ shell, app, push, liveSync: dataAccess });
+  wireLifecycle({ shell, app, push, liveSync: dataAccess, watchNetwork });
+
+  // 7. the worker that keeps the app for starts without a connection, once the first screen is up
+  afterFirstPaint(() => startAppWorker(shell));
 }
 
 void start();

@@ -3,6 +3,11 @@ import type { CollectionRef, DataContext, DataOperations, SearchRecord } from '.
 import { primaryKeyOf, searchToKey } from './keys';
 import { isRecord, isSet, sameId } from '../base/values';
 import { log } from '../shell/log';
+import { GROUP_CONFIG, MODULES, SERVER_COMMANDS, TAXONOMY } from './resources/configuration';
+import { ITEM_LISTS } from './resources/item-lists';
+import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
+import { SAVED_ITEMS } from './resources/saved-items';
+import { SAVED_SEARCHES } from './resources/saved-searches';
 
 export const LOADING_LABEL = 'Loading…';
 export const ALL_ITEMS_LABEL = 'All items';
@@ -33,16 +38,16 @@ export function createCollectionNames(ctx: DataContext) {
     const savedItems: SearchRecord = { mainDashboard: 1, mainDashboardType: 'basket' };
     if (isSet(savedItemsId)) savedItems.mainDashboardId = savedItemsId;
     return {
-      myMobileDashboard: { type: 'mobileDashboard', oSearch: { aSearch: { mdUser: userId } } },
-      mySearches: {
+      [MOBILE_DASHBOARD]: { type: 'mobileDashboard', oSearch: { aSearch: { mdUser: userId } } },
+      [SAVED_SEARCHES]: {
         type: 'search',
         oSearch: { namedQueryMethod: 'getAllSearches', user: userId, addRelations: 1 },
       },
-      modules: { type: 'module', oSearch: { aWhere: { filterStandardModule: true } } },
-      savedItems: { type: 'dashboard', oSearch: savedItems },
-      groupCfg: { type: 'groupCfg', oSearch: { group: store.state.serverCode.group ?? 0 } },
-      taxonomy: { type: '_searchComplete', oSearch: {} },
-      command: { type: 'command' },
+      [MODULES]: { type: 'module', oSearch: { aWhere: { filterStandardModule: true } } },
+      [SAVED_ITEMS]: { type: ITEM_LISTS, oSearch: savedItems },
+      [GROUP_CONFIG]: { type: 'groupCfg', oSearch: { group: store.state.serverCode.group ?? 0 } },
+      [TAXONOMY]: { type: '_searchComplete', oSearch: {} },
+      [SERVER_COMMANDS]: { type: 'command' },
     };
   }
 
@@ -69,7 +74,7 @@ export function createCollectionNames(ctx: DataContext) {
       } else {
         record = oSearch;
       }
-      if (name === 'myMobileDashboard') {
+      if (name === MOBILE_DASHBOARD) {
         record = record ?? {};
         record.defaultDashboards = jsonListSetting(ctx, 'defaultModules');
         record.defaultNotifications = jsonListSetting(ctx, 'defaultNotifications');
@@ -100,7 +105,7 @@ export function createCollectionNames(ctx: DataContext) {
       const parts = String(id).split('-');
       if (parts.length === 3) {
         const [, kind, typeId] = parts;
-        const listName = kind === 'module' ? 'modules' : kind === 'search' ? 'mySearches' : null;
+        const listName = kind === 'module' ? MODULES : kind === 'search' ? SAVED_SEARCHES : null;
         if (!listName) return LOADING_LABEL;
         const match = ops
           .getRelCollection(listName)

@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import qs from 'qs';
 import { RequestError, type HttpOptions } from './http';
+import { portalAnswered, portalUnreachable } from './connection';
 
 /** The nested query string every request writes: name%5Bfield%5D=value, lists by index. */
 export function queryString(params: Record<string, unknown> | undefined): string {
@@ -32,8 +33,18 @@ export function configuredClient(options: HttpOptions): AxiosInstance {
     responseType: 'json',
     ...(options.adapter ? { adapter: options.adapter } : {}),
   });
-  client.interceptors.response.use(undefined, (error: unknown) =>
-    Promise.reject(toRequestError(error)),
+  client.interceptors.response.use(
+    (response) => {
+      portalAnswered();
+      return response;
+    },
+    (error: unknown) => {
+      const failure = toRequestError(error);
+      // A request the app itself called off says nothing about the connection.
+      if (failure.status > 0) portalAnswered();
+      else if (!axios.isCancel(error)) portalUnreachable();
+      return Promise.reject(failure);
+    },
   );
   return client;
 }

@@ -56,7 +56,29 @@ export function backAction(open: OpenOnScreen): BackAction {
 }
 
 const OPEN = '.modal-in';
-const MAIN_VIEW_PAGE = '#view-main > .page-current.detail-pager';
+/** Where the main view's Back leads: the default page with the active tab. */
+const MAIN_VIEW_HOME = PATHS.home;
+const LEGAL_NOTICE = PATHS.legalNotice;
+
+/**
+ * Pages the main view shows in place of the tabs (opened from a notification or the side panel),
+ * with where their own Back link leads; the main view replaces its pages, so it keeps no history.
+ */
+const MAIN_VIEW_BACK: Readonly<Record<string, string>> = {
+  detail: MAIN_VIEW_HOME,
+  dashboardSettings: MAIN_VIEW_HOME,
+  notifications: MAIN_VIEW_HOME,
+  'legal-notice': MAIN_VIEW_HOME,
+  imprint: LEGAL_NOTICE,
+  eula: LEGAL_NOTICE,
+  privacyPolicy: LEGAL_NOTICE,
+};
+
+/** Where back leads from the main view's page, or null when it shows none of those pages. */
+function mainViewBack(f7: Framework7): string | null {
+  const name = f7.views.main?.router?.currentRoute?.name;
+  return (name && MAIN_VIEW_BACK[name]) || null;
+}
 
 function topmost(root: ParentNode, selector: string): HTMLElement | null {
   const all = root.querySelectorAll<HTMLElement>(selector);
@@ -101,7 +123,7 @@ export function readOpenOnScreen(f7: Framework7, root: ParentNode = document): O
     searchbarEnabled: Boolean(page?.querySelector('.searchbar-enabled')),
     cardOpened: Boolean(page?.querySelector('.card-opened')),
     viewPages: view?.history.length ?? 0,
-    mainViewAway: Boolean(root.querySelector(MAIN_VIEW_PAGE)),
+    mainViewAway: mainViewBack(f7) !== null,
     sidePanel: Boolean(root.querySelector('.panel-in:not(.panel-out)')),
   };
 }
@@ -146,7 +168,7 @@ export function performBackAction(
       frontView(f7)?.router.back();
       break;
     case 'homeFromMainView':
-      f7.views.main?.router.navigate(PATHS.home);
+      f7.views.main?.router.navigate(mainViewBack(f7) ?? MAIN_VIEW_HOME);
       break;
     case 'closeSidePanel':
       f7.panel.close();

@@ -1,7 +1,6 @@
+import { APP_WORKER_SCRIPT } from './app-worker-script';
 import { Emitter } from './emitter';
 import type { PushChannel, PushMessage } from './types';
-
-const WORKER = 'push-worker.js';
 
 /** Whether this browser can take web pushes and the user already allowed notifications. */
 function canPush(senderKey: string): boolean {
@@ -42,7 +41,7 @@ export function createWebPush(senderKey: string): PushChannel | null {
       navigator.serviceWorker.addEventListener('message', (event) => {
         if (isPushMessage(event.data)) notification.emit(event.data.message);
       });
-      worker = navigator.serviceWorker.register(import.meta.env.BASE_URL + WORKER);
+      worker = navigator.serviceWorker.register(import.meta.env.BASE_URL + APP_WORKER_SCRIPT);
       worker
         .then(async (ready) => {
           ready.active?.postMessage({ kind: 'pending' });

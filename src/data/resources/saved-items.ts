@@ -24,7 +24,8 @@ export const RELATION_RETRY_PAUSES_MS = [500, 1500];
 
 export type RelationOutcome = 'sent' | 'undone' | 'skipped';
 
-const SAVED_ITEMS = 'savedItems';
+/** The collection of the objects in the user's saved-items list. */
+export const SAVED_ITEMS = 'savedItems';
 
 export function savedItemsSearch(basketId: Id): SearchRecord {
   return { mainDashboard: 1, mainDashboardType: 'basket', mainDashboardId: basketId };

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { RequestError } from '../../data/http';
 import type { Id, ServerObject } from '../../store/types';
 import { SEARCH_IN_USE, SEARCH_NOT_SAVED } from './saved-search-sends';
+import { recordingUi } from '../common/recording-ui';
 import { ITEM_LISTS as RESULT_COLLECTION } from '../../data/resources/item-lists';
 import { SAVED_SEARCHES as MY_SEARCHES } from '../../data/resources/saved-searches';
 import {
@@ -48,7 +49,7 @@ describe('search page', () => {
   afterEach(() => vi.useRealTimers());
 
   it('searches the last text once typing pauses, and hands the result list its search', () => {
-    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    const page = useSearchPage(fakeSource(), recordingUi());
     for (const text of ['m', 'ma', 'mar', 'market']) {
       page.onTyping(text);
       vi.advanceTimersByTime(TYPING_PAUSE_MS - 1);
@@ -64,7 +65,7 @@ describe('search page', () => {
   });
 
   it('lets the search key win over a pending pause, and an empty text shows the saved searches', () => {
-    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    const page = useSearchPage(fakeSource(), recordingUi());
     page.onTyping('energ');
     page.commitText('energy');
     vi.advanceTimersByTime(TYPING_PAUSE_MS * 2);
@@ -76,7 +77,7 @@ describe('search page', () => {
   it('asks for the result as the search changes, and a search that shows nothing asks for nothing', () => {
     const source = fakeSource();
     const reads = vi.spyOn(source, 'getRelCollection');
-    const page = useSearchPage(source, { notify: vi.fn() });
+    const page = useSearchPage(source, recordingUi());
     const market = { addBundle: 'dashboardItem', aSearch: { search: 'market' } };
     page.commitText('market');
     expect(reads).toHaveBeenCalledWith(RESULT_COLLECTION, market);
@@ -90,7 +91,7 @@ describe('search page', () => {
   });
 
   it('opens a saved search by its criteria, and the back arrow keeps the shown search', () => {
-    const page = useSearchPage(fakeSource(), { notify: vi.fn() });
+    const page = useSearchPage(fakeSource(), recordingUi());
     page.clickSavedSearch(page.savedSearches.value[0]);
     expect(page.dashboardOSearch.value.aSearch).toEqual({ search: 'market' });
     const shown = page.shownSearch.value;
@@ -101,7 +102,7 @@ describe('search page', () => {
 
   it('shows a new saved search at once, then the one the server stored', async () => {
     const source = fakeSource();
-    const notify = vi.fn();
+    const ui = recordingUi();
     let answer: () => void = () => undefined;
     source.saveRelCollectionElement.mockImplementation(
       (element, name, _oSearch, callback) =>
@@ -113,7 +114,7 @@ describe('search page', () => {
           };
         }),
     );
-    const page = useSearchPage(source, { notify, now: () => new Date(2024, 0, 1, 9, 5) });
+    const page = useSearchPage(source, ui, { now: () => new Date(2024, 0, 1, 9, 5) });
     page.commitText('energy');
     const saving = page.saveSearch('');
     expect(page.savedSearches.value.map((s) => s.SEARCH_NAME)).toEqual([
@@ -125,7 +126,7 @@ describe('search page', () => {
     answer();
     await saving;
     expect(page.savedSearches.value.map((s) => s.id)).toEqual([1, 2, 3]);
-    expect(notify).toHaveBeenCalledWith(SAVED_SEARCH_TOAST);
+    expect(ui.shown).toContain(`toast : ${SAVED_SEARCH_TOAST}`);
   });
 
   it.each([
@@ -134,32 +135,32 @@ describe('search page', () => {
     ['no answer three times', [0, 503, 0], 3, SEARCH_NOT_SAVED],
   ])('saving after %s', async (_name, failures, calls, message) => {
     const source = fakeSource();
-    const notify = vi.fn();
+    const ui = recordingUi();
     const left = [...failures];
     source.saveRelCollectionElement.mockImplementation(async (_e, _n, _o, callback) => {
       const status = left.shift();
       if (status !== undefined) throw new RequestError('failed', status, '');
       callback(true);
     });
-    const page = useSearchPage(source, { notify, retry: noPause });
+    const page = useSearchPage(source, ui, { retry: noPause });
     page.commitText('x');
     await page.saveSearch('Mine');
     expect(source.saveRelCollectionElement).toHaveBeenCalledTimes(calls);
-    expect(notify).toHaveBeenCalledWith(message);
+    expect(ui.shown).toContain(`toast : ${message}`);
     expect(page.savedSearches.value.some((search) => search.pending)).toBe(false);
   });
 
   it('puts back a search the server would not delete, with a message', async () => {
     const source = fakeSource();
-    const notify = vi.fn();
+    const ui = recordingUi();
     source.deleteRelElement.mockImplementation(async (id, name) => {
       source.lists[name] = source.lists[name].filter((search) => search.id !== id);
       throw new RequestError('in use', 409, '');
     });
-    const page = useSearchPage(source, { notify, retry: noPause });
+    const page = useSearchPage(source, ui, { retry: noPause });
     await page.deleteSavedSearch(page.savedSearches.value[0]);
     expect(source.deleteRelElement).toHaveBeenCalledTimes(1);
     expect(page.savedSearches.value.map((s) => s.id)).toEqual([2, 1]);
-    expect(notify).toHaveBeenCalledWith(SEARCH_IN_USE);
+    expect(ui.shown).toContain(`toast : ${SEARCH_IN_USE}`);
   });
 });

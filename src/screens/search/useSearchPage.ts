@@ -9,6 +9,7 @@ import {
 import { useTaxonomy } from '../../data/resources/configuration';
 import { ITEM_LISTS } from '../../data/resources/item-lists';
 import { SAVED_SEARCHES, useSavedSearches } from '../../data/resources/saved-searches';
+import type { UiPort } from '../common/ui-port';
 import {
   activeFilterIds,
   activeFilterItems,
@@ -54,8 +55,6 @@ export interface SearchSource extends CollectionSource {
 }
 
 export interface SearchPageOptions {
-  /** A short message at the top of the screen. */
-  notify(text: string): void;
   retry?: RetryOptions;
   now?: () => Date;
 }
@@ -69,7 +68,9 @@ export interface PendingSearch extends ServerObject {
 
 export type SavedListState = LoadState;
 
-export function useSearchPage(source: SearchSource, options: SearchPageOptions) {
+export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchPageOptions = {}) {
+  // A short message at the top of the screen.
+  const notify = (text: string) => ui.toast({ text, position: 'top', closeTimeout: 2000 });
   const now = options.now ?? (() => new Date());
   const searchParams = shallowRef<SearchParams | null>(null);
   const activeSavedSearch = ref<Id | null>(null);
@@ -182,7 +183,7 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     } finally {
       pending.value = pending.value.filter((search) => search.id !== shown.id);
     }
-    options.notify(valid ? SAVED_SEARCH_TOAST : SEARCH_NOT_SAVED);
+    notify(valid ? SAVED_SEARCH_TOAST : SEARCH_NOT_SAVED);
   }
 
   /** Deletes at once; a delete the server does not take puts the search back with a message. */
@@ -195,7 +196,7 @@ export function useSearchPage(source: SearchSource, options: SearchPageOptions) 
     } catch (error) {
       log('deleting the search failed', error);
       source.saveRelCollectionElementLocal({ ...search }, SAVED_SEARCHES);
-      options.notify(deleteFailureMessage(error));
+      notify(deleteFailureMessage(error));
     }
   }
 

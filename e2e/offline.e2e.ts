@@ -1,0 +1,171 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { BROWSER_ARGS, savedTree } from './harness';
+import { PHONE } from './chromium';
+import { signIn, waitForHome } from './flows';
+import { startOfflineRig, type OfflineRig } from './offline-rig';
+
+const STEP_MS = 20_000;
+
+/**
+ * A phone browser with a profile of its own (a private window is never installable), whose app
+ * runs with its worker as the built app does outside tests.
+ */
+async function appContext(): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(tmpdir(), 'orvanta-offline-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: BROWSER_ARGS,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  context.on('close', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch {
+      // the browser may still write its profile while it ends; the system cleans temp files
+    }
+  });
+  await context.addInitScript(() => localStorage.setItem('orvanta.appWorker', 'on'));
+  return context;
+}
+
+function workerControls(page: Page): Promise<void> {
+  return page
+    .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+      timeout: STEP_MS,
+    })
+    .then(() => undefined);
+}
+
+/** Pictures of Home rows that show: loaded, with a size, none a broken box. */
+function shownPictures(page: Page): Promise<{ loaded: number; broken: number }> {
+  return page.evaluate(() => {
+    const pictures = [
+      ...document.querySelectorAll<HTMLImageElement>('.view.tab-active .dashboard-item-image'),
+    ];
+    return {
+      loaded: pictures.filter((img) => img.complete && img.naturalWidth > 0).length,
+      broken: pictures.filter((img) => img.complete && img.naturalWidth === 0).length,
+    };
+  });
+}
+
+type Tree = {
+  relCollection?: Record<string, Record<string, { status: string; data: Row[] }>>;
+  baseElement?: Record<string, Record<string, { data: { _loadStatus?: number } }>>;
+};
+type Row = { baseTypeName?: string; modelId?: number | string; timestamp?: number | string };
+
+/** Whether the saved state holds the full record of the newest row of every Home list. */
+async function newestRowsKept(page: Page): Promise<boolean> {
+  const tree = (await savedTree(page)) as Tree | null;
+  // The Companies tab reads its whole list through the same collection; it is not on Home.
+  const lists = Object.entries(tree?.relCollection?.dashboard ?? {})
+    .filter(([key]) => !key.includes('"itemAmount"'))
+    .map(([, list]) => list);
+  if (lists.length < 2 || lists.some((list) => list.status !== 'fetched')) return false;
+  return lists.every((list) => {
+    const [newest] = [...list.data].sort((a, b) => Number(b.timestamp) - Number(a.timestamp));
+    if (!newest) return true;
+    const kept = tree?.baseElement?.[String(newest.baseTypeName)]?.[String(newest.modelId)];
+    return Number(kept?.data._loadStatus) >= 0;
+  });
+}
+
+async function goOffline(rig: OfflineRig, context: BrowserContext): Promise<void> {
+  await rig.stopPortal();
+  await rig.stopApp();
+  await context.setOffline(true);
+}
+
+async function goOnline(rig: OfflineRig, context: BrowserContext): Promise<void> {
+  await rig.startApp();
+  await rig.startPortal();
+  await context.setOffline(false);
+}
+
+describe('the installed app without a connection', () => {
+  let rig: OfflineRig;
+  beforeAll(async () => {
+    rig = await startOfflineRig('offline');
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('is installable, and opens on Home with its pictures once started before', async () => {
+    const context = await appContext();
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await page.goto(rig.appUrl);
+      await signIn(page);
+      await workerControls(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
+      expect(installabilityErrors).toEqual([]);
+
+      await expect
+        .poll(async () => (await shownPictures(page)).loaded, { timeout: STEP_MS })
+        .toBeGreaterThan(0);
+      const online = await shownPictures(page);
+
+      await goOffline(rig, context);
+      // The page's load event is not waited for: pictures kept may revalidate for a while.
+      await page.reload({ waitUntil: 'commit' });
+      await waitForHome(page);
+      await page.getByTestId('dashboard-item').first().waitFor({ timeout: STEP_MS });
+      await expect
+        .poll(async () => (await shownPictures(page)).loaded, { timeout: STEP_MS })
+        .toBeGreaterThanOrEqual(online.loaded);
+      expect((await shownPictures(page)).broken).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await rig.startApp();
+      await rig.startPortal();
+    }
+  });
+
+  it('reads the newest item of another Home list, read ahead, and says it has no connection', async () => {
+    const context = await appContext();
+    const page = context.pages()[0] ?? (await context.newPage());
+    try {
+      await page.goto(rig.appUrl);
+      await signIn(page);
+      await workerControls(page);
+      await expect.poll(() => newestRowsKept(page), { timeout: 30_000 }).toBe(true);
+
+      await goOffline(rig, context);
+      await page.reload({ waitUntil: 'commit' });
+      await waitForHome(page);
+      const banner = page.getByTestId('offline-banner');
+      await banner.waitFor({ timeout: STEP_MS });
+      const tabLinks = page.getByTestId('home-tab-links').locator('a');
+      await tabLinks.nth(1).click();
+      const row = page.locator('.view.tab-active .tab.tab-active [data-testid="dashboard-item"]');
+      await row.first().click({ timeout: STEP_MS });
+      const detail = page.locator('.view.tab-active .page-current[data-testid="detail-pager"]');
+      const body = detail.getByTestId('detail-body');
+      await expect.poll(() => body.first().innerText(), { timeout: STEP_MS }).not.toBe('');
+      expect(await detail.getByTestId('detail-partial-error').count()).toBe(0);
+
+      await goOnline(rig, context);
+      await banner.waitFor({ state: 'detached', timeout: STEP_MS });
+    } finally {
+      await context.close();
+      await rig.startApp();
+      await rig.startPortal();
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import { computed, ref } from 'vue';
+import type { Listener } from '../shell/types';
+
+const networkUp = ref(true);
+const portalAnswers = ref(true);
+const backListeners = new Set<Listener>();
+
+/** True while the phone has no network or the portal's last answer did not come. */
+export const offline = computed(() => !networkUp.value || !portalAnswers.value);
+
+function setState(update: () => void): void {
+  const was = offline.value;
+  update();
+  if (was && !offline.value) for (const listener of backListeners) listener();
+}
+
+/** What the phone says of its network. */
+export function networkChanged(up: boolean): void {
+  setState(() => (networkUp.value = up));
+  // The portal is worth asking again as soon as the network is back.
+  if (up) portalAnswers.value = true;
+}
+
+/** A request got an answer (any status): the portal is reachable. */
+export function portalAnswered(): void {
+  setState(() => (portalAnswers.value = true));
+}
+
+/** A request ended without an answer: no connection, or the request was lost. */
+export function portalUnreachable(): void {
+  setState(() => (portalAnswers.value = false));
+}
+
+/** Called each time the connection comes back. */
+export function onBackOnline(listener: Listener): () => void {
+  backListeners.add(listener);
+  return () => backListeners.delete(listener);
+}
