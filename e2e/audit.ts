@@ -32,6 +32,18 @@ export function screenshotFolder(): string {
  */
 export async function audit(page: Page, look: Look, name: string): Promise<string[]> {
   const found: string[] = [];
+  // Placeholder rows are a moment of loading, not a screen's text: the check waits them out.
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('.skeleton-text')].every(
+          (element) =>
+            element.offsetParent === null || element.closest('.page-previous, .page-next'),
+        ),
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => {});
   for (const scheme of SCHEMES) {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.waitForFunction(
