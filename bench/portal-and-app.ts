@@ -16,6 +16,25 @@ export interface Portal {
   ready(): Promise<void>;
 }
 
+/** A checkout to measure: this one, and BENCH_BASE (say, a clone of main) side by side. */
+export interface Checkout {
+  name: 'this' | 'base';
+  /** The checkout's folder; undefined for this one. */
+  root: string | undefined;
+}
+
+export function checkouts(): Checkout[] {
+  const list: Checkout[] = [{ name: 'this', root: undefined }];
+  if (process.env.BENCH_BASE) list.push({ name: 'base', root: process.env.BENCH_BASE });
+  return list;
+}
+
+/** Browser origins on free ports, one for each checkout's build. */
+export async function appOrigins(list: Checkout[]): Promise<{ port: number; origin: string }[]> {
+  const ports = await Promise.all(list.map(() => freePort()));
+  return ports.map((port) => ({ port, origin: `http://127.0.0.1:${port}` }));
+}
+
 /** Starts the reference portal for an app served from `appOrigin`. */
 export function startPortal(
   port: number,

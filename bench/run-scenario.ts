@@ -1,6 +1,7 @@
 // Runs a benchmark scenario module in node through Vite, so it can import the app's modules as
 // they are (asset imports included) without a build.
 import { createServer, type ViteDevServer } from 'vite';
+import { checkouts } from './portal-and-app';
 
 /** A checkout whose modules a scenario can load: this one, or BENCH_BASE measured beside it. */
 export interface Tree {
@@ -21,8 +22,8 @@ function viteFor(root: string): Promise<ViteDevServer> {
 }
 
 export async function runScenario(path: string): Promise<void> {
-  const roots = [{ name: 'this', root: new URL('..', import.meta.url).pathname }];
-  if (process.env.BENCH_BASE) roots.push({ name: 'base', root: process.env.BENCH_BASE });
+  const here = new URL('..', import.meta.url).pathname;
+  const roots = checkouts().map(({ name, root }) => ({ name, root: root ?? here }));
   const servers = await Promise.all(roots.map(({ root }) => viteFor(root)));
   try {
     const trees: Tree[] = roots.map(({ name }, index) => ({

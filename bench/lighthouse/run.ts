@@ -5,7 +5,14 @@ import { rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
-import { buildApp, serveApp, startPortal, type Portal } from '../portal-and-app';
+import {
+  appOrigins,
+  buildApp,
+  checkouts,
+  serveApp,
+  startPortal,
+  type Portal,
+} from '../portal-and-app';
 import type { PreviewServer } from 'vite';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -24,10 +31,10 @@ const median = (values: number[]) =>
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium found');
-  const roots = [{ name: 'this', root: undefined as string | undefined }];
-  if (process.env.BENCH_BASE) roots.push({ name: 'base', root: process.env.BENCH_BASE });
-  const ports = await Promise.all(roots.map(() => freePort()));
-  const origins = ports.map((port) => `http://127.0.0.1:${port}`);
+  const roots = checkouts();
+  const places = await appOrigins(roots);
+  const ports = places.map((place) => place.port);
+  const origins = places.map((place) => place.origin);
   const variants: Variant[] = [];
   let portal: Portal | null = null;
   const debuggingPort = await freePort();

@@ -7,7 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
-import { buildApp, startPortal, type Portal } from '../portal-and-app';
+import { appOrigins, buildApp, checkouts, startPortal, type Portal } from '../portal-and-app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
@@ -222,11 +222,10 @@ function initialJs(outDir: string): number {
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium found');
-  // BENCH_BASE names another checkout (say, main) measured side by side with this one.
-  const roots = [{ name: 'this', root: undefined as string | undefined }];
-  if (process.env.BENCH_BASE) roots.push({ name: 'base', root: process.env.BENCH_BASE });
-  const ports = await Promise.all(roots.map(() => freePort()));
-  const origins = ports.map((port) => `http://127.0.0.1:${port}`);
+  const roots = checkouts();
+  const places = await appOrigins(roots);
+  const ports = places.map((place) => place.port);
+  const origins = places.map((place) => place.origin);
   const variants: Variant[] = [];
   let portal: Portal | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
