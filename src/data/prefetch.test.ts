@@ -65,4 +65,15 @@ describe('the background reading for offline use', () => {
     await queue.idle();
     expect(ran).toEqual([{ key: 'a', at: 6000 }]);
   });
+
+  it('sends nothing more of what waits once it is cleared, as on signing out', async () => {
+    const ran: string[] = [];
+    const clock = fakeClock();
+    const queue = createPrefetchQueue({ perList: 5, total: 10, quietMs: 1000 }, clock);
+    queue.userActive();
+    queue.addRecords(['a', 'b'].map((key) => task(key, ran)));
+    queue.clear();
+    await queue.idle();
+    expect(ran).toEqual([]);
+  });
 });

@@ -68,6 +68,10 @@ export function createPrefetchQueue(limits = PREFETCH_LIMITS, clock = realClock)
       }
       running ??= drain();
     },
+    /** Drops what is still waiting (the lists it was for are gone, say after signing out). */
+    clear(): void {
+      queue.length = 0;
+    },
     /** The user scrolls or types. */
     userActive(): void {
       lastActivity = clock.now();

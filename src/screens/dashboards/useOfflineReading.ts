@@ -42,6 +42,8 @@ export function useOfflineReading(
   }
   onBeforeUnmount(() => {
     for (const name of events) document.removeEventListener(name, active, { capture: true });
+    // Home goes when its user signs out: reading on would only meet a closed session.
+    queue.clear();
   });
 
   watchEffect(() => {
