@@ -44,6 +44,16 @@ async function swipe(page: Page, direction: -1 | 1): Promise<void> {
   await page.mouse.up();
 }
 
+/** The pager has slid back or on and follows no finger: a page it turns has turned by then. */
+const pagerAtRest = (page: Page) =>
+  page
+    .getByTestId('swipe-pager')
+    .locator('.swipe-pager-track')
+    .evaluate(
+      (track: HTMLElement) =>
+        track.style.transition === 'none' && track.style.transform.includes('+ 0px'),
+    );
+
 /** Swipes on to the next items until one passes the check. */
 async function swipeUntil(page: Page, check: (detail: Locator) => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 30; i += 1) {
@@ -60,6 +70,31 @@ async function tap(row: Locator): Promise<void> {
   await row.waitFor(WAIT);
   await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await row.click(WAIT);
+}
+
+/**
+ * Opens a section (Files, Links) as a user does: a tap on its title only while it is closed (a
+ * tap on an open one closes it), then waits until its rows show in full, however long the
+ * opening takes.
+ */
+async function openSection(section: Locator): Promise<void> {
+  const opened = () => section.evaluate((item) => item.classList.contains('accordion-item-opened'));
+  if (!(await opened())) await section.locator('.item-link').first().click(WAIT);
+  await expect.poll(opened, WAIT).toBe(true);
+  await expect
+    .poll(
+      () =>
+        section.evaluate((item) => {
+          const content = item.querySelector('.accordion-item-content');
+          const rows = item.querySelectorAll('.accordion-item-content li');
+          if (!content || rows.length === 0) return false;
+          const shown = content.getBoundingClientRect();
+          const last = rows[rows.length - 1].getBoundingClientRect();
+          return last.height > 0 && last.bottom <= shown.bottom + 0.5;
+        }),
+      WAIT,
+    )
+    .toBe(true);
 }
 
 async function showObject(page: Page, key: string): Promise<void> {
@@ -117,7 +152,7 @@ describe('item detail', () => {
     }
     // The first item has no previous one: a swipe right leaves it in place.
     await swipe(page, 1);
-    await page.waitForTimeout(400);
+    await expect.poll(() => pagerAtRest(page), WAIT).toBe(true);
     await showObject(page, rowKeys[0]);
     const during = await admin<RequestLog>(`requests?since=${last}`);
     const listRequests = during.requests.filter((request) =>
@@ -133,7 +168,7 @@ describe('item detail', () => {
       async (detail) => (await detail.getByTestId('detail-files').count()) > 0,
     );
     const detail = current(page);
-    await detail.getByTestId('detail-files').locator('.item-link').first().click();
+    await openSection(detail.getByTestId('detail-files'));
     await tap(detail.getByTestId('file-item').first());
     await expect
       .poll(
@@ -158,7 +193,7 @@ describe('item detail', () => {
     await expect.poll(() => detail.getByTestId('detail-body').innerText(), WAIT).not.toBe('');
     expect((await detail.getByTestId('detail-title').innerText()).length).toBeGreaterThan(3);
 
-    await detail.getByTestId('detail-files').locator('.item-link').first().click();
+    await openSection(detail.getByTestId('detail-files'));
     await tap(detail.getByTestId('file-item').filter({ hasText: '.pdf' }).first());
     await expect
       .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'file'), WAIT)
@@ -170,7 +205,7 @@ describe('item detail', () => {
     const bytes = await fileBytes(page, name);
     expect(String.fromCharCode(...bytes!.slice(0, 5))).toBe('%PDF-');
 
-    await detail.getByTestId('detail-links').locator('.item-link').first().click();
+    await openSection(detail.getByTestId('detail-links'));
     await tap(detail.getByTestId('link-item').first());
     await expect
       .poll(async () => (await shellRecord(page)).opened.filter((o) => o.kind === 'system'), WAIT)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
+import { admin, openApp, savedTree, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
 
 interface Opened {
@@ -76,7 +76,7 @@ async function savedItemKeys(page: Page): Promise<string[]> {
 async function reloadAfterSave(page: Page): Promise<void> {
   // The app comes back on the tab it was left on.
   await page.locator('#view-home-link').click();
-  await page.waitForTimeout(600);
+  await expect.poll(async () => (await savedTree(page))?.activeTab, WAIT).toBe('#view-home');
   await page.reload();
   await waitForHome(page);
 }

@@ -57,15 +57,14 @@ export function settleMotion(element: Element, pending: () => boolean, finish: (
   // After the kit's own synchronous ending (a close without animation), which needs no help.
   queueMicrotask(() => {
     if (!pending()) return;
-    // Reading the style applies the class change now, so the transitions it starts or cancels
-    // exist by the next line.
-    const style = getComputedStyle(element);
+    // Asking for the animations applies the class change first, so the transitions it starts or
+    // cancels are already there in the answer.
     const running = element.getAnimations?.().filter((motion) => motion.playState !== 'finished');
     if (running && running.length === 0) {
       end();
       return;
     }
-    setTimeout(end, declaredMotionMs(style) + SETTLE_MARGIN_MS);
+    setTimeout(end, declaredMotionMs(getComputedStyle(element)) + SETTLE_MARGIN_MS);
   });
 }
 

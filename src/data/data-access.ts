@@ -4,6 +4,7 @@ import { createCollections } from './collections';
 import { createElements } from './elements';
 import { createUser } from './user';
 import { createSession } from './session';
+import { createSignIn } from './sign-in';
 import { createSyncId } from './sync-id';
 import { createEvents } from './events';
 import { createLongPolling } from './long-polling';
@@ -51,6 +52,7 @@ export function createDataAccess(deps: DataAccessDeps) {
     createElements(ctx, errors),
     createUser(ctx),
     createSession(ctx),
+    createSignIn(ctx),
     createSyncId(ctx),
     createEvents(ctx),
     createLongPolling(ctx),

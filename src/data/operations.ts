@@ -4,6 +4,8 @@ import type { Id, MyConfigState, ServerObject } from '../store/types';
 import type { CollectionStatus, ElementStatus } from '../store/types';
 import type { PhoneShell } from '../shell/types';
 import type { RequestError } from './http';
+import type { Credentials } from '../store/login';
+import type { ServerCodeSuccess } from '../store/server-code';
 
 /** Search parameters of a collection, sent as the query and turned into its key. */
 export type SearchRecord = Record<string, unknown>;
@@ -97,6 +99,27 @@ export interface DataOperations {
   getRestRoot(): string;
   getMasterUrl(): string;
   getMyConfig(): MyConfigState;
+
+  /** How this customer signs in (`oauth2` for single sign-on), as the server-code lookup said. */
+  getLoginType(): string | null;
+  getServerCode(): string | null;
+  getServerUrl(): string | null;
+  /** The last sign-in's refusal, or ''. */
+  getLoginError(): string;
+  isSigningIn(): boolean;
+  isSignedIn(): boolean;
+  /** Without credentials the server answers for the session its cookie already holds. */
+  signIn(credentials: Credentials): Promise<void>;
+  /** A sign-in that got no answer is a failed one. */
+  signInUnanswered(message: string): void;
+  clearServerCode(): Promise<void>;
+  startServerCodeLookup(): void;
+  /** Records the customer the lookup found and makes its server the portal. */
+  serverCodeFound(answer: ServerCodeSuccess): Promise<void>;
+  isServerCodeFound(): boolean;
+  finishPreload(): void;
+  /** Drops every loaded collection, so the preload starts from nothing. */
+  dropCollections(): void;
 
   executeLongPolling(): Promise<void>;
   /** Starts live sync unless a poll is pending or under way. */

@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { deferred, settle, setup } from '../../data/test-support/fake-portal';
 import { MAX_UPLOAD_BYTES } from '../../data/upload-limits';
 import { useAddEntry } from './useAddEntry';
+import { recordingUi } from '../common/recording-ui';
+import { PATHS } from '../../navigation/paths';
 
 const pdf = (name: string) => new File(['%PDF-1.4'], name, { type: 'application/pdf' });
 const png = (name: string) => new File(['\x89PNG'], name, { type: 'image/png' });
 
 function formSetup() {
   const s = setup();
-  const calls: string[] = [];
-  const form = useAddEntry(s.dataAccess, {
-    goHome: () => calls.push('home'),
-    closePopup: () => calls.push('close'),
+  const ui = recordingUi();
+  const calls = ui.shown;
+  const form = useAddEntry(s.dataAccess, ui, {
+    popup: '.entry-popup',
     now: () => new Date(2026, 2, 4, 9, 30),
   });
   form.title.value = 'Title';
@@ -120,7 +122,7 @@ describe('community post form', () => {
     portal.on('POST', '/rest/task', { body: { id: 41 } });
     await form.submit();
     form.reset();
-    expect(calls).toEqual(['home', 'close']);
+    expect(calls).toEqual([`navigate ${PATHS.home}`, 'close .entry-popup']);
     expect([form.status.value, form.title.value, form.text.value]).toEqual(['', '', '']);
     expect(form.selectedFiles.value).toEqual([]);
   });

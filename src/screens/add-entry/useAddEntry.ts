@@ -4,6 +4,8 @@ import { communityPostTask, taskIdOf } from '../../data/community-post';
 import { uploadAttachment, type UploadSource } from '../../data/upload';
 import { attachmentProblem, MAX_FILES_PER_TASK } from '../../data/upload-limits';
 import { log } from '../../shell/log';
+import { PATHS } from '../../navigation/paths';
+import type { UiPort } from '../common/ui-port';
 
 export type EntryStatus = '' | 'loading' | 'sent' | 'error';
 
@@ -19,9 +21,9 @@ export interface AddEntrySource extends UploadSource {
   saveBaseCollectionElement(request: { type: string; data: ServerObject }): Promise<unknown>;
 }
 
-export interface AddEntryHooks {
-  goHome(): void;
-  closePopup(): void;
+export interface AddEntryOptions {
+  /** The popup the form lives in, closed when the user is done. */
+  popup: string;
   now?: () => Date;
 }
 
@@ -29,8 +31,8 @@ export const SUBMIT_ERROR = 'An error occured';
 export const FIELD_REQUIRED = 'Please fill out this field.';
 
 /** The community-post form: a review task, then one upload per attachment to that task. */
-export function useAddEntry(source: AddEntrySource, hooks: AddEntryHooks) {
-  const now = hooks.now ?? (() => new Date());
+export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntryOptions) {
+  const now = options.now ?? (() => new Date());
   const status = ref<EntryStatus>('');
   const title = ref('');
   const text = ref('');
@@ -122,8 +124,8 @@ export function useAddEntry(source: AddEntrySource, hooks: AddEntryHooks) {
   }
 
   function reset(): void {
-    hooks.goHome();
-    hooks.closePopup();
+    ui.navigate(PATHS.home);
+    ui.closePopup(options.popup);
     status.value = '';
     title.value = '';
     text.value = '';

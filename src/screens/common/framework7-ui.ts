@@ -38,6 +38,9 @@ export function createFramework7Ui(): UiPort {
     },
     showPreloader: () => f7.preloader.show(),
     hidePreloader: () => f7.preloader.hide(),
+    closePopup: (selector) => {
+      f7.popup.close(selector);
+    },
     navigate: (path, props) => {
       f7.views.main?.router.navigate(path, props ? { props } : undefined);
     },

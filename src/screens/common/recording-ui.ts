@@ -22,6 +22,7 @@ export function recordingUi(answers: { confirm?: boolean; prompt?: string | null
       void shown.push(`sheet: ${buttons.map((button) => button.text).join(', ')}`),
     showPreloader: () => void shown.push('preloader on'),
     hidePreloader: () => void shown.push('preloader off'),
+    closePopup: (selector) => void shown.push(`close ${selector}`),
     navigate: (path, props) =>
       void shown.push(`navigate ${path}${props ? ' ' + JSON.stringify(props) : ''}`),
   };

@@ -31,6 +31,8 @@ export interface UiPort {
   actionSheet(options: { cssClass: string; buttons: ActionButton[] }): void;
   showPreloader(): void;
   hidePreloader(): void;
+  /** Closes the popup the selector names. */
+  closePopup(selector: string): void;
   /** Opens a path in the main view, with route properties for the screen it shows. */
   navigate(path: string, props?: Record<string, unknown>): void;
 }

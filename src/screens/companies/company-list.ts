@@ -1,13 +1,14 @@
-import type { ServerObject } from '../../store/types';
+import { COMPANY_OBJECT, type Company } from '../../data/resources/companies';
 import { stripMarkup } from '../common/item-row';
 import { detailPath } from '../../navigation/paths';
+import type { Id } from '../../store/types';
 
 export interface CompanyGroup {
   letter: string;
-  companies: ServerObject[];
+  companies: Company[];
 }
 
-const nameOf = (company: ServerObject) =>
+const nameOf = (company: Company) =>
   typeof company.OBJ_NAME === 'string' || typeof company.OBJ_NAME === 'number'
     ? String(company.OBJ_NAME)
     : '';
@@ -16,7 +17,7 @@ const nameOf = (company: ServerObject) =>
 const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Named companies by lower-case name; equal names keep the list's order. */
-export function sortCompanies(companies: readonly ServerObject[]): ServerObject[] {
+export function sortCompanies(companies: readonly Company[]): Company[] {
   return companies
     .map((company, index) => ({ company, index, key: nameOf(company).toLowerCase() }))
     .filter(({ key }) => key !== '')
@@ -27,7 +28,7 @@ export function sortCompanies(companies: readonly ServerObject[]): ServerObject[
 const isDigit = (letter: string) => letter >= '0' && letter <= '9';
 
 /** Groups under the upper-case first character; digit groups first, in rising order. */
-export function groupCompanies(sorted: readonly ServerObject[]): CompanyGroup[] {
+export function groupCompanies(sorted: readonly Company[]): CompanyGroup[] {
   const groups = new Map<string, CompanyGroup>();
   for (const company of sorted) {
     const letter = [...nameOf(company)][0].toUpperCase();
@@ -45,15 +46,19 @@ export function groupCompanies(sorted: readonly ServerObject[]): CompanyGroup[] 
 }
 
 /** The order the detail pager swipes in: object ids as numbers. */
-export function companyOrder(sorted: readonly ServerObject[]): number[] {
+export function companyOrder(sorted: readonly Company[]): number[] {
   return sorted.map((company) => Number(company.OBJ_ID));
 }
 
-export function companyDescription(company: ServerObject): string {
+export function companyDescription(company: Company): string {
   const description = typeof company.OBJ_DESCRIPTION === 'string' ? company.OBJ_DESCRIPTION : '';
   return stripMarkup(description).trim();
 }
 
-export function companyUrl(company: ServerObject, companiesModuleId: unknown): string {
-  return detailPath('company', String(company.id ?? ''), `module-${String(companiesModuleId)}`);
+export function companyUrl(company: Company, companiesModuleId: Id | null): string {
+  return detailPath(
+    COMPANY_OBJECT,
+    String(company.id ?? ''),
+    `module-${String(companiesModuleId)}`,
+  );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerObject } from '../../store/types';
+import { parseExcludedModules } from '../../data/resources/configuration';
 import {
   activeDashboards,
   byDashboardOrder,
@@ -38,7 +39,7 @@ function sources(overrides: Partial<ChoiceSources> = {}): ChoiceSources {
     searches,
     records: [],
     companiesModuleId: '11',
-    excludedModules: false,
+    excludedModules: [],
     ...overrides,
   };
 }
@@ -61,16 +62,18 @@ describe('which modules and searches can be chosen', () => {
       ['module-10', 'module-12', 'module-14', 'search-9'],
     ],
   ])('%s', (_name, excludedModules, expected) => {
-    expect(rowIds(modulesAndSearches(sources({ excludedModules })))).toEqual(expected);
+    expect(
+      rowIds(
+        modulesAndSearches(sources({ excludedModules: parseExcludedModules(excludedModules) })),
+      ),
+    ).toEqual(expected);
   });
 
   it('keeps the companies module out whether its id is text or number', () => {
     expect(rowIds(modulesAndSearches(sources({ companiesModuleId: 11 })))).not.toContain(
       'module-11',
     );
-    expect(rowIds(modulesAndSearches(sources({ companiesModuleId: false })))).toContain(
-      'module-11',
-    );
+    expect(rowIds(modulesAndSearches(sources({ companiesModuleId: null })))).toContain('module-11');
   });
 
   it('pairs each entry with its record by kind and id value, and names it', () => {

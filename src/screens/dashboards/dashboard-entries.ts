@@ -1,5 +1,5 @@
 import type { Id, ServerObject } from '../../store/types';
-import { isSet, sameId } from '../../base/values';
+import { sameId } from '../../base/values';
 import type { RecordChange } from '../../data/resources/record-changes';
 
 export type DashboardKind = 'module' | 'search';
@@ -64,31 +64,19 @@ export function getName(entry: ServerObject): string {
   return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
 }
 
-/** The "excludedModules" value: JSON text of a list of module ids; anything else excludes none. */
-export function parseExcludedModules(value: unknown): unknown[] {
-  if (!isSet(value)) return [];
-  if (Array.isArray(value)) return value;
-  if (typeof value !== 'string') return [];
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
-}
-
 export interface ChoiceSources {
   modules: readonly ServerObject[];
   searches: readonly ServerObject[];
   records: readonly ServerObject[];
-  companiesModuleId: unknown;
-  excludedModules: unknown;
+  companiesModuleId: Id | null;
+  /** Module ids kept out; matched exactly, so numbers match numeric ids only. */
+  excludedModules: readonly unknown[];
 }
 
 /** Every module and saved search that can be chosen: modules first, then searches. */
 export function modulesAndSearches(sources: ChoiceSources): DashboardChoice[] {
-  const excluded = parseExcludedModules(sources.excludedModules);
-  const companies = isSet(sources.companiesModuleId) ? sources.companiesModuleId : undefined;
+  const excluded = sources.excludedModules;
+  const companies = sources.companiesModuleId;
   const modules = sources.modules
     .filter((module) => String(module.MOD_TYPE_ID) === '1')
     .filter((module) => !sameId(module.MOD_ID, companies))

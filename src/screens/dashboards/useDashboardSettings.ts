@@ -1,6 +1,11 @@
 import { computed } from 'vue';
 import type { CollectionSource } from '../../data/resources/collection';
-import { GROUP_SETTING, useModules } from '../../data/resources/configuration';
+import {
+  companiesModuleId,
+  excludedModules,
+  useModules,
+  type GroupConfigSource,
+} from '../../data/resources/configuration';
 import {
   useMobileDashboard,
   type MobileDashboardSource,
@@ -23,8 +28,8 @@ import type { UiPort } from '../common/ui-port';
 import { useMobileDashboardChanges } from './useMobileDashboardChanges';
 
 /** What dashboard settings need of the data-access service. */
-export interface DashboardSettingsSource extends CollectionSource, MobileDashboardSource {
-  getGroupCfgValue(item: string, fallback?: unknown): unknown;
+export interface DashboardSettingsSource
+  extends CollectionSource, MobileDashboardSource, GroupConfigSource {
   getUserId(): Id | null;
   resetCollections(): void;
 }
@@ -41,8 +46,8 @@ export function useDashboardSettings(source: DashboardSettingsSource, ui: UiPort
       modules: modules.data.value,
       searches: searches.data.value,
       records: records.data.value,
-      companiesModuleId: source.getGroupCfgValue(GROUP_SETTING.companiesModuleId),
-      excludedModules: source.getGroupCfgValue(GROUP_SETTING.excludedModules),
+      companiesModuleId: companiesModuleId(source),
+      excludedModules: excludedModules(source),
     }),
   );
   const visible = computed(() => activeDashboards(choices.value));

@@ -268,6 +268,8 @@ describe('the list a detail path carries', () => {
         return JSON.stringify(oSearch) === JSON.stringify(search) ? results : [];
       },
       getGroupCfgValue: () => undefined,
+      getBaseElement: () => ({}),
+      getBaseElementStatus: () => false as const,
     };
     const query = new URL(`https://app.example${detailPath('news', 2, 'search-result', search)}`)
       .searchParams;
@@ -279,5 +281,23 @@ describe('the list a detail path carries', () => {
 
     const alone = useDetailPager(source, route);
     expect([alone.allowNext.value, alone.allowPrevious.value]).toEqual([false, false]);
+  });
+
+  it('swipes through the companies list in the order of its page, by name', () => {
+    const names: Record<string, string> = { 1: 'Zeta', 2: 'acme', 3: 'Beta' };
+    const companies = [entry(1, 30, 'company'), entry(2, 20, 'company'), entry(3, 10, 'company')];
+    const source = {
+      getRelCollection: (_name: string, oSearch?: Record<string, unknown> | null) =>
+        oSearch?.mainDashboardId === '7' ? companies : [],
+      getGroupCfgValue: () => 7,
+      getBaseElement: (_type: string, id: string | number) => ({
+        OBJ_ID: id,
+        OBJ_NAME: names[id],
+      }),
+      getBaseElementStatus: () => 'fetched' as const,
+    };
+    const pager = useDetailPager(source, { baseType: 'company', objId: '3', modType: 'module-7' });
+    expect(ids(pager.dashboardItems)).toEqual(['2', '3', '1']);
+    expect(ids([pager.itemBefore.value, pager.itemAfter.value])).toEqual(['2', '1']);
   });
 });

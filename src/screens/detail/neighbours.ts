@@ -10,7 +10,7 @@ export interface ListSource {
   enableSwiping: boolean;
 }
 
-/** JSON text another screen left in local storage; unreadable or absent text gives undefined. */
+/** JSON text from a route; unreadable or absent text gives undefined. */
 export function readStoredJson(text: string | null | undefined): unknown {
   if (typeof text !== 'string' || text === '') return undefined;
   try {
@@ -44,6 +44,13 @@ export function listSource(
   return { oSearch, enableSwiping: !external };
 }
 
+/** Whether a list's search names the companies module's list. */
+export function isCompaniesList(oSearch: SearchParams, companiesModuleId: unknown): boolean {
+  return (
+    oSearch.mainDashboardType === 'module' && sameId(oSearch.mainDashboardId, companiesModuleId)
+  );
+}
+
 /** Newest first; the companies list follows the companies page's alphabetical order instead. */
 export function orderNeighbours(
   entries: readonly DashboardEntry[],
@@ -52,8 +59,7 @@ export function orderNeighbours(
   companiesModuleId: unknown,
 ): DashboardEntry[] {
   const ordered = newestFirst(entries);
-  const isCompanies =
-    oSearch.mainDashboardType === 'module' && sameId(oSearch.mainDashboardId, companiesModuleId);
+  const isCompanies = isCompaniesList(oSearch, companiesModuleId);
   if (!isCompanies || !Array.isArray(companyOrder) || companyOrder.length === 0) return ordered;
   const position = (entry: DashboardEntry) =>
     companyOrder.findIndex((companyId) => sameId(companyId, entry.modelId));

@@ -1,15 +1,32 @@
 import { ref, shallowRef } from 'vue';
 import type { DashboardEntry } from '../common/item-order';
 import type { Id, ServerObject } from '../../store/types';
-import { COMPANY_ORDER, readLocalText } from '../../data/local-texts';
 import { ITEM_LISTS } from '../../data/resources/item-lists';
-import { GROUP_SETTING } from '../../data/resources/configuration';
-import { listSource, orderNeighbours, placeItem, readStoredJson } from './neighbours';
+import { companiesModuleId, type GroupConfigSource } from '../../data/resources/configuration';
+import { entryAddress, type ObjectSource } from '../../data/resources/item-objects';
+import { companyOrder, sortCompanies } from '../companies/company-list';
+import type { Company } from '../../data/resources/companies';
+import {
+  isCompaniesList,
+  listSource,
+  orderNeighbours,
+  placeItem,
+  readStoredJson,
+} from './neighbours';
 
 /** What the pager needs of the data-access service. */
-export interface PagerSource {
+export interface PagerSource
+  extends Pick<ObjectSource, 'getBaseElement' | 'getBaseElementStatus'>, GroupConfigSource {
   getRelCollection(name: string, oSearch?: Record<string, unknown> | null): ServerObject[];
-  getGroupCfgValue(item: string, fallback?: unknown): unknown;
+}
+
+/** The companies page's order of a list: its companies the store holds, by name. */
+function companiesPageOrder(source: PagerSource, entries: readonly DashboardEntry[]): number[] {
+  const held = entries
+    .map(entryAddress)
+    .filter((at) => source.getBaseElementStatus(at.type, at.id) !== false)
+    .map((at) => source.getBaseElement(at.type, at.id) as Company);
+  return companyOrder(sortCompanies(held));
 }
 
 export interface PagerRoute {
@@ -34,17 +51,19 @@ export function splitDetailKey(key: string): PagerRoute {
  * holds when the pager opens, so swiping never asks the server for the list again.
  */
 export function useDetailPager(source: PagerSource, route: PagerRoute) {
-  const companiesModuleId = source.getGroupCfgValue(GROUP_SETTING.companiesModuleId);
+  const companies = companiesModuleId(source);
   const { oSearch, enableSwiping } = listSource(
     route.modType,
     readStoredJson(route.listSearch),
-    companiesModuleId,
+    companies,
   );
+  const entries = source.getRelCollection(ITEM_LISTS, oSearch) as DashboardEntry[];
+  // The companies list swipes in the order its page shows, worked out again from the same objects.
   const dashboardItems = orderNeighbours(
-    source.getRelCollection(ITEM_LISTS, oSearch) as DashboardEntry[],
+    entries,
     oSearch,
-    readStoredJson(readLocalText(COMPANY_ORDER)),
-    companiesModuleId,
+    isCompaniesList(oSearch, companies) ? companiesPageOrder(source, entries) : undefined,
+    companies,
   );
 
   const item = shallowRef<DashboardEntry | null>(null);

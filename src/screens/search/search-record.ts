@@ -1,14 +1,11 @@
 import { log } from '../../shell/log';
 import { isRecord, sameId } from '../../base/values';
+import type { TaxonomyEntry, TaxonomyRecord } from '../../data/resources/configuration';
 
 /** The current search: free text under "search", one list of taxonomy ids per category. */
 export type SearchParams = Record<string, unknown>;
 
-export interface TaxonomyEntry {
-  id: string | number;
-  category: string;
-  cleanLabel: string;
-}
+export type { TaxonomyEntry };
 
 export interface TaxonomyCategory {
   name: string;
@@ -38,7 +35,7 @@ export function categoryTitle(name: string): string {
 }
 
 /** Categories in order of first appearance, entries in collection order. */
-export function taxonomyByCategory(taxonomy: readonly unknown[]): TaxonomyCategory[] {
+export function taxonomyByCategory(taxonomy: readonly TaxonomyRecord[]): TaxonomyCategory[] {
   const byName = new Map<string, TaxonomyCategory>();
   for (const entry of taxonomy) {
     if (!isTaxonomyEntry(entry)) continue;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
-import { useLogin, type LoginDeps } from './useLogin';
+import { useLogin, type LoginInputs, type LoginSource } from './useLogin';
+import { recordingUi } from '../common/recording-ui';
 
 type Answer = Record<string, unknown>;
 
@@ -13,21 +14,19 @@ function signOnScreen(signInReturn: string | null, answers: Answer[]) {
   const asked: Record<string, string>[] = [];
   const links = new Set<(link: string) => void>();
   const opened: string[] = [];
-  const deps = {
-    store: {
-      state: { serverCode: { loginType: 'oauth2' }, login: { status: 'initial' } },
-      dispatch: vi.fn(async () => {}),
-      commit: vi.fn(),
-    },
-    data: {
-      getRestRoot: () => 'https://portal.example/t/sso/rest/',
-      getHttpClient: () => ({
-        get: async (_url: string, { params }: { params: Record<string, string> }) => {
-          asked.push(params);
-          return { data: answers.shift() ?? {} };
-        },
-      }),
-    },
+  const source = {
+    getLoginType: () => 'oauth2',
+    isSignedIn: () => false,
+    signIn: async () => {},
+    getRestRoot: () => 'https://portal.example/t/sso/rest/',
+    getHttpClient: () => ({
+      get: async (_url: string, { params }: { params: Record<string, string> }) => {
+        asked.push(params);
+        return { data: answers.shift() ?? {} };
+      },
+    }),
+  } as unknown as LoginSource;
+  const inputs = {
     shell: {
       signInReturn,
       onUniversalLink: (listener: (link: string) => void) => {
@@ -36,14 +35,12 @@ function signOnScreen(signInReturn: string | null, answers: Answer[]) {
       },
       openForSignIn: (url: string) => opened.push(url),
     },
-    navigate: vi.fn(),
-    props: {},
-  } as unknown as LoginDeps;
+  } as unknown as LoginInputs;
   let login!: ReturnType<typeof useLogin>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        login = useLogin(deps);
+        login = useLogin(source, recordingUi(), inputs);
         return () => null;
       },
     }),

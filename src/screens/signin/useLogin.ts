@@ -1,37 +1,46 @@
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
-import type { TypedStore } from '../../store';
 import type { DataAccess } from '../../data/data-access';
 import type { PhoneShell } from '../../shell/types';
+import type { UiPort } from '../common/ui-port';
 import { log } from '../../shell/log';
 import { CONNECTION_FAILED, SINGLE_SIGN_ON_FAILED } from './sign-in-messages';
 import { addressForLog, isAllowedSignInAddress, isValidFlag, signInLinks } from './single-sign-on';
-import type { NavigateWithProps } from './useServerCode';
 import { PATHS } from '../../navigation/paths';
 
 export const PRELOADER_LINGER_MS = 100;
 
-export interface LoginProps {
-  instantLogin?: boolean;
-  serverCodeEmail?: string;
-}
+/** What the login screen needs of the data-access service. */
+export type LoginSource = Pick<
+  DataAccess,
+  | 'getHttpClient'
+  | 'getRestRoot'
+  | 'getLoginType'
+  | 'getLoginError'
+  | 'isSigningIn'
+  | 'isSignedIn'
+  | 'signIn'
+  | 'signInUnanswered'
+  | 'clearServerCode'
+>;
 
-export interface LoginDeps {
-  store: TypedStore;
-  data: Pick<DataAccess, 'getHttpClient' | 'getRestRoot'>;
+export interface LoginInputs {
   shell: Pick<PhoneShell, 'onUniversalLink' | 'openForSignIn' | 'signInReturn'>;
-  navigate: NavigateWithProps;
-  props: LoginProps;
+  /** Starts single sign-on as the screen opens. */
+  instantLogin?: boolean;
+  /** The address the server-code screen took; it is then the user name. */
+  serverCodeEmail?: string;
 }
 
 type Credentials = { username: string; password: string } | Record<string, never>;
 
 /** The login screen: password sign-in, or single sign-on through the customer's identity provider. */
-export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
-  const username = ref(props.serverCodeEmail ?? '');
+export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
+  const { shell } = inputs;
+  const username = ref(inputs.serverCodeEmail ?? '');
   const password = ref('');
   const showErrorMessage = ref(false);
   // Decided once per visit, from the login type recorded when the screen is built.
-  const isOAuth = ref(store.state.serverCode.loginType === 'oauth2');
+  const isOAuth = ref(source.getLoginType() === 'oauth2');
   const showPreloader = ref(false);
   /** A short note under the single-sign-on button when a step could not finish. */
   const notice = ref('');
@@ -39,24 +48,24 @@ export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
   const owner = {};
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const errorMessage = computed(() => store.state.login.errorMessage ?? '');
-  const isFetching = computed(() => store.state.login.status === 'fetching');
+  const errorMessage = computed(() => source.getLoginError());
+  const isFetching = computed(() => source.isSigningIn());
 
   async function signIn(credentials: Credentials) {
     showPreloader.value = true;
     notice.value = '';
     try {
-      await store.dispatch('login/login', credentials);
+      await source.signIn(credentials);
     } catch (error) {
       log('sign-in request failed', error);
       // A sign-in that got no answer is a failed one, so "Sign In" comes back.
-      store.commit('login/error', { errorMessage: CONNECTION_FAILED });
+      source.signInUnanswered(CONNECTION_FAILED);
       if (isOAuth.value) notice.value = CONNECTION_FAILED;
     }
     if (!alive) return;
-    if (store.state.login.id) {
+    if (source.isSignedIn()) {
       showErrorMessage.value = false;
-      navigate(PATHS.home);
+      ui.navigate(PATHS.home);
     } else {
       showErrorMessage.value = true;
     }
@@ -85,9 +94,9 @@ export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
     log('oauth login request with params:', Object.keys(params).join(', '));
     let body: Record<string, unknown>;
     try {
-      const response = await data
+      const response = await source
         .getHttpClient()
-        .get(`${data.getRestRoot()}oauth2Login`, { params });
+        .get(`${source.getRestRoot()}oauth2Login`, { params });
       body = response.data && typeof response.data === 'object' ? response.data : {};
     } catch (error) {
       log('oauth login request failed', error);
@@ -112,7 +121,7 @@ export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
       return;
     }
     if (typeof body.registrationToken === 'string' && body.registrationToken) {
-      navigate(PATHS.selfRegistration, { registrationToken: body.registrationToken });
+      ui.navigate(PATHS.selfRegistration, { registrationToken: body.registrationToken });
       return;
     }
     if (isValidFlag(body.valid)) {
@@ -131,15 +140,15 @@ export function useLogin({ store, data, shell, navigate, props }: LoginDeps) {
   }
 
   async function changeServerCode() {
-    await store.dispatch('serverCode/clearCode');
-    navigate(PATHS.serverCode);
+    await source.clearServerCode();
+    ui.navigate(PATHS.serverCode);
   }
 
   onMounted(() => {
     if (!isOAuth.value) return;
     // A callback may already be waiting: in a browser the provider's redirect restarts the app.
     listenForCallback();
-    if (props.instantLogin) void azureLogin();
+    if (inputs.instantLogin) void azureLogin();
   });
 
   onBeforeUnmount(() => {

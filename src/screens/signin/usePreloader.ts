@@ -1,13 +1,12 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue';
-import type { TypedStore } from '../../store';
 import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
+import type { UiPort } from '../common/ui-port';
 import { CONNECTION_FAILED } from './sign-in-messages';
-import { isSet } from '../../base/values';
 import { PATHS } from '../../navigation/paths';
 import {
   GROUP_CONFIG,
-  GROUP_SETTING,
+  companiesModuleId,
   MODULES,
   SERVER_COMMANDS,
 } from '../../data/resources/configuration';
@@ -17,7 +16,8 @@ import { SAVED_SEARCHES } from '../../data/resources/saved-searches';
 
 export const LEAVE_DELAY_MS = 500;
 
-export type PreloaderData = Pick<
+/** What the preloader needs of the data-access service. */
+export type PreloaderSource = Pick<
   DataAccess,
   | 'getHttpClient'
   | 'getMasterUrl'
@@ -29,13 +29,10 @@ export type PreloaderData = Pick<
   | 'getDashboardSearch'
   | 'getCompanyDashboardSearch'
   | 'logOut'
+  | 'getServerCode'
+  | 'finishPreload'
+  | 'dropCollections'
 >;
-
-export interface PreloaderDeps {
-  store: TypedStore;
-  data: PreloaderData;
-  navigate: (path: string) => void;
-}
 
 /** "1" is active; "0", "", a missing value or text that is no number are not. */
 export function isActiveEntry(entry: Record<string, unknown>): boolean {
@@ -46,51 +43,48 @@ export function isActiveEntry(entry: Record<string, unknown>): boolean {
 }
 
 /** The preloader: loads what the tabs need from their first moment, then goes home. */
-export function usePreloader({ store, data, navigate }: PreloaderDeps) {
+export function usePreloader(source: PreloaderSource, ui: UiPort) {
   const message = ref('');
   const failed = ref(false);
   let alive = true;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   async function refreshGroupConfig() {
-    const code = store.state.serverCode.code ?? '';
-    const address = `${data.getMasterUrl()}rest/serverCode/${encodeURIComponent(code)}`;
-    const response = await data
+    const code = source.getServerCode() ?? '';
+    const address = `${source.getMasterUrl()}rest/serverCode/${encodeURIComponent(code)}`;
+    const response = await source
       .getHttpClient()
       .get(address, { params: { addBundle: GROUP_CONFIG } });
     const body = response.data as { executeEvents?: unknown } | null;
-    if (body?.executeEvents) data.executeEvents(body.executeEvents);
+    if (body?.executeEvents) source.executeEvents(body.executeEvents);
   }
 
   async function preloadData() {
     failed.value = false;
     message.value = 'Setting up dashboards...';
-    data
+    source
       .fetchRelCollection(SERVER_COMMANDS)
       .catch((error: unknown) => log('command list failed', error));
     await refreshGroupConfig();
     await Promise.all([
-      data.fetchRelCollection(MODULES),
-      data.fetchRelCollection(MOBILE_DASHBOARD),
-      data.fetchRelCollection(SAVED_SEARCHES),
+      source.fetchRelCollection(MODULES),
+      source.fetchRelCollection(MOBILE_DASHBOARD),
+      source.fetchRelCollection(SAVED_SEARCHES),
     ]);
-    const lists = data
+    const lists = source
       .getRelCollection(MOBILE_DASHBOARD)
       .filter(isActiveEntry)
-      .map((entry) => data.fetchRelCollection(ITEM_LISTS, data.getDashboardSearch(entry)));
+      .map((entry) => source.fetchRelCollection(ITEM_LISTS, source.getDashboardSearch(entry)));
     message.value = 'Setting up news...';
     await Promise.all(lists);
-    if (
-      isSet(data.getGroupCfgValue(GROUP_SETTING.companiesModuleId, '')) &&
-      !data.isTabExcluded('companies')
-    ) {
+    if (companiesModuleId(source) !== null && !source.isTabExcluded('companies')) {
       message.value = 'Setting up companies...';
-      await data.fetchRelCollection(ITEM_LISTS, data.getCompanyDashboardSearch());
+      await source.fetchRelCollection(ITEM_LISTS, source.getCompanyDashboardSearch());
     }
     if (!alive) return;
     message.value = 'Launching...';
-    store.commit('preloadFinished', true);
-    leaveTimer = setTimeout(() => navigate(PATHS.home), LEAVE_DELAY_MS);
+    source.finishPreload();
+    leaveTimer = setTimeout(() => ui.navigate(PATHS.home), LEAVE_DELAY_MS);
   }
 
   /** Runs the preload; a failure shows a message with a retry instead of waiting for ever. */
@@ -110,11 +104,11 @@ export function usePreloader({ store, data, navigate }: PreloaderDeps) {
   }
 
   function signOut() {
-    void data.logOut();
+    void source.logOut();
   }
 
   onMounted(() => {
-    store.commit('resetCollections');
+    source.dropCollections();
     void run();
   });
 

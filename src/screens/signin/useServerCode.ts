@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue';
-import type { TypedStore } from '../../store';
 import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
+import type { UiPort } from '../common/ui-port';
 import { CONNECTION_FAILED } from './sign-in-messages';
 import { PATHS } from '../../navigation/paths';
 import { GROUP_CONFIG } from '../../data/resources/configuration';
@@ -9,13 +9,17 @@ import { GROUP_CONFIG } from '../../data/resources/configuration';
 export const UNKNOWN_MAIL_DOMAIN = 'Unknown mail domain';
 export const FORM_HOLD_MS = 1000;
 
-export type NavigateWithProps = (path: string, props?: Record<string, unknown>) => void;
-
-export interface ServerCodeDeps {
-  store: TypedStore;
-  data: Pick<DataAccess, 'getHttpClient' | 'getMasterUrl' | 'executeEvents'>;
-  navigate: NavigateWithProps;
-}
+/** What the server-code screen needs of the data-access service. */
+export type ServerCodeSource = Pick<
+  DataAccess,
+  | 'getHttpClient'
+  | 'getMasterUrl'
+  | 'executeEvents'
+  | 'getServerCode'
+  | 'startServerCodeLookup'
+  | 'serverCodeFound'
+  | 'isServerCodeFound'
+>;
 
 interface LookupAnswer {
   url?: unknown;
@@ -35,11 +39,11 @@ const isServerBaseUrl = (value: unknown): value is string => {
 };
 
 /** The server-code screen: looks the typed address or code up on the master server. */
-export function useServerCode({ store, data, navigate }: ServerCodeDeps) {
+export function useServerCode(source: ServerCodeSource, ui: UiPort) {
   const typedCode = ref('');
   const errorMessage = ref('');
   const showPreloader = ref(false);
-  const blockUI = ref(!store.state.serverCode.code);
+  const blockUI = ref(!source.getServerCode());
   let holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   function onInputChange(text: string) {
@@ -49,9 +53,9 @@ export function useServerCode({ store, data, navigate }: ServerCodeDeps) {
 
   async function lookup(code: string): Promise<LookupAnswer | null> {
     // The typed text is one path segment, whatever characters it holds.
-    const address = `${data.getMasterUrl()}rest/serverCode/${encodeURIComponent(code)}`;
+    const address = `${source.getMasterUrl()}rest/serverCode/${encodeURIComponent(code)}`;
     try {
-      const response = await data
+      const response = await source
         .getHttpClient()
         .get(address, { params: { addBundle: GROUP_CONFIG } });
       const body: unknown = response.data;
@@ -65,7 +69,7 @@ export function useServerCode({ store, data, navigate }: ServerCodeDeps) {
   async function submitCode() {
     if (showPreloader.value || typedCode.value === '') return;
     let code = typedCode.value.toLowerCase();
-    store.commit('serverCode/request');
+    source.startServerCodeLookup();
     showPreloader.value = true;
     const answer = await lookup(code);
     showPreloader.value = false;
@@ -88,19 +92,17 @@ export function useServerCode({ store, data, navigate }: ServerCodeDeps) {
       serverCodeEmail = code;
       code = String(answer.id);
     }
-    store.commit('serverCode/success', {
+    await source.serverCodeFound({
       url: answer.url,
       group:
         typeof answer.group === 'string' || typeof answer.group === 'number' ? answer.group : null,
       code,
       loginType: typeof answer.loginType === 'string' ? answer.loginType : null,
     });
-    await store.dispatch('myConfig/updateRootUrl', answer.url);
-    if (answer.executeEvents) data.executeEvents(answer.executeEvents);
+    if (answer.executeEvents) source.executeEvents(answer.executeEvents);
     errorMessage.value = '';
-    const record = store.state.serverCode;
-    if (record.status === 'fetched' && record.url) {
-      navigate(PATHS.login, { instantLogin: true, serverCodeEmail });
+    if (source.isServerCodeFound()) {
+      ui.navigate(PATHS.login, { instantLogin: true, serverCodeEmail });
     }
   }
 
