@@ -55,6 +55,20 @@ describe('the background reading for offline use', () => {
     expect(most).toBe(1);
   });
 
+  it('runs nothing more once cleared, and reads again what is asked for after', async () => {
+    const clock = fakeClock();
+    const ran: string[] = [];
+    const queue = createPrefetchQueue({ perList: 5, total: 10, quietMs: 1000 }, clock);
+    queue.userActive();
+    queue.addRecords([task('a', ran), task('b', ran)]);
+    queue.clear();
+    await queue.idle();
+    expect(ran).toEqual([]);
+    queue.addRecords([task('a', ran)]);
+    await queue.idle();
+    expect(ran).toEqual(['a']);
+  });
+
   it('holds back until the user has been quiet for a while', async () => {
     const clock = fakeClock();
     const ran: { key: string; at: number }[] = [];
@@ -64,16 +78,5 @@ describe('the background reading for offline use', () => {
     queue.addRecords([{ key: 'a', run: async () => void ran.push({ key: 'a', at: clock.now() }) }]);
     await queue.idle();
     expect(ran).toEqual([{ key: 'a', at: 6000 }]);
-  });
-
-  it('sends nothing more of what waits once it is cleared, as on signing out', async () => {
-    const ran: string[] = [];
-    const clock = fakeClock();
-    const queue = createPrefetchQueue({ perList: 5, total: 10, quietMs: 1000 }, clock);
-    queue.userActive();
-    queue.addRecords(['a', 'b'].map((key) => task(key, ran)));
-    queue.clear();
-    await queue.idle();
-    expect(ran).toEqual([]);
   });
 });

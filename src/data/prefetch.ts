@@ -68,9 +68,11 @@ export function createPrefetchQueue(limits = PREFETCH_LIMITS, clock = realClock)
       }
       running ??= drain();
     },
-    /** Drops what is still waiting (the lists it was for are gone, say after signing out). */
+    /** Drops what waits and forgets what was read: the screen that asked is gone (a sign-out). */
     clear(): void {
       queue.length = 0;
+      seen.clear();
+      records = 0;
     },
     /** The user scrolls or types. */
     userActive(): void {
