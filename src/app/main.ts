@@ -8,6 +8,7 @@ import {
 } from './framework7';
 import { createNavigation } from './navigation';
 import { settleOverlays } from './overlay-settle';
+import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './page-settle';
 import { wireLifecycle } from './lifecycle';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
@@ -108,6 +109,10 @@ async function start(): Promise<void> {
   const nativeShell = createNativeShell(shell);
   f7ready((f7app) => {
     settleOverlays(f7app);
+    settlePageAnimations(
+      (f7app.constructor as unknown as { Router: { prototype: RouterLike } }).Router.prototype,
+    );
+    settleSwipeBacks(f7app);
     nativeShell.init(f7app);
     if (browserHistory) mirrorBrowserHistory(f7app, browserHistory);
   });
