@@ -168,4 +168,60 @@ describe('the installed app without a connection', () => {
       await rig.startPortal();
     }
   });
+
+  it('keeps a saved search and a bookmark made offline across a reload and sends each once', async () => {
+    const context = await appContext();
+    const page = context.pages()[0] ?? (await context.newPage());
+    const kept = () =>
+      page.evaluate(
+        () => (JSON.parse(localStorage.getItem('orvanta.outbox') ?? '[]') as []).length,
+      );
+    try {
+      await page.goto(rig.appUrl);
+      await signIn(page);
+      await workerControls(page);
+      const search = page.locator('#view-search [data-testid="search-page"]');
+      await page.locator('#view-search-link').click();
+      await search.locator('.searchbar input').fill('market');
+      await search.locator('.searchbar input').press('Enter');
+      await search.getByTestId('dashboard-item').first().waitFor({ timeout: STEP_MS });
+
+      await context.setOffline(true);
+      await page.getByTestId('offline-banner').waitFor({ timeout: STEP_MS });
+      await search.getByTestId('save-search').click();
+      await page.locator('.dialog input').fill('Kept while offline');
+      await page.locator('.dialog .dialog-button').last().click();
+      await expect.poll(kept, { timeout: STEP_MS }).toBe(1);
+
+      await page.locator('#view-home-link').click();
+      const row = page.locator(
+        '#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]',
+      );
+      const key = (await row.first().getAttribute('data-row-key')) ?? '';
+      const objectId = Number(/-(\d+)$/.exec(key)?.[1]);
+      await row.first().click();
+      const bookmark = page
+        .locator('#view-home .page-current .navbar')
+        .getByTestId('detail-saved-items');
+      await expect
+        .poll(() => bookmark.getAttribute('aria-pressed'), { timeout: STEP_MS })
+        .toBe('false');
+      await bookmark.click();
+      await expect.poll(() => bookmark.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(kept, { timeout: STEP_MS }).toBe(2);
+
+      await page.reload({ waitUntil: 'commit' });
+      await waitForHome(page);
+      expect(await kept()).toBe(2);
+
+      await context.setOffline(false);
+      await expect.poll(kept, { timeout: STEP_MS }).toBe(0);
+      const searches = await rig.admin<{ rows: { name: string }[] }>('demo/table/savedSearches');
+      expect(searches.rows.filter((r) => r.name === 'Kept while offline')).toHaveLength(1);
+      const items = await rig.admin<{ rows: { object_id: number }[] }>('demo/table/savedItems');
+      expect(items.rows.filter((r) => r.object_id === objectId)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

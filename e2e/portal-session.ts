@@ -1,5 +1,6 @@
 import qs from 'qs';
 import { portalUrl } from './harness';
+import { portalLogin } from './portal-login';
 
 const TENANT = 't/demo/';
 
@@ -16,16 +17,7 @@ export interface TaxonomyEntry {
 /** A session of the same user straight against the portal, to read what the server holds. */
 export async function portalSession() {
   const base = new URL(TENANT, portalUrl());
-  const login = await fetch(new URL('rest/login/', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'anna.berg@demo.example', password: 'demo' }),
-  });
-  const { xhrToken } = (await login.json()) as { xhrToken: string };
-  const cookie = login.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
+  const { cookie, xhrToken } = await portalLogin(base);
   const get = async <T>(path: string, query: Record<string, unknown> = {}): Promise<T> => {
     const url = new URL(`rest/${path}?${qs.stringify(query)}`, base);
     const response = await fetch(url, { headers: { cookie, 'x-xhr-token': xhrToken } });

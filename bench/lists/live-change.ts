@@ -45,9 +45,13 @@ async function publishAndWait(page: Page, portalUrl: string, title: string) {
     body: JSON.stringify({ title, text: '<p>Benchmark item.</p>' }),
   });
   if (!response.ok) throw new Error(`publish failed: ${response.status}`);
-  await page.waitForFunction('window.__bench.painted > 0 && window.__bench.polled > 0', null, {
-    timeout: 30_000,
-  });
+  // Polled from here: the page's policy lets no text be run as script inside it, and the times
+  // are taken in the page, so the polling does not count.
+  const deadline = Date.now() + 30_000;
+  while (!(await page.evaluate('window.__bench.painted > 0 && window.__bench.polled > 0'))) {
+    if (Date.now() > deadline) throw new Error('the published item was not painted in 30 s');
+    await page.waitForTimeout(10);
+  }
   const { painted, polled } = (await page.evaluate('window.__bench')) as {
     painted: number;
     polled: number;

@@ -1,5 +1,7 @@
 // Warm start of the installed app with no connection (portal and app server stopped, the browser
-// offline) to the first painted Home row, beside the same start with the connection, in turns.
+// offline) to the first painted Home row, beside the same start with the connection, in turns;
+// and the outbox's replay of 50 queued changes beside the same 50 sent one by one online, both
+// against the reference portal, counting the requests the replay makes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +9,8 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, PHONE } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
 import { startOfflineRig, type OfflineRig } from '../../e2e/offline-rig';
+import { portalLogin } from '../../e2e/portal-login';
+import { createOutbox, type OutboxChange } from '../../src/data/outbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROW = '.view.tab-active [data-testid="dashboard-item"]';
@@ -41,6 +45,89 @@ async function setConnection(rig: OfflineRig, context: BrowserContext, online: b
   }
 }
 
+const CHANGES = 50;
+
+/** A signed-in session straight against the portal, sending saved searches. */
+async function portalSender(portalUrl: string) {
+  const base = new URL('t/demo/', portalUrl);
+  const { cookie, xhrToken } = await portalLogin(base);
+  let requests = 0;
+  return {
+    url: new URL('rest/search', base).toString(),
+    requests: () => requests,
+    async send(change: OutboxChange): Promise<number> {
+      requests += 1;
+      const response = await fetch(change.url, {
+        method: change.method.toUpperCase(),
+        headers: {
+          cookie,
+          'x-xhr-token': xhrToken,
+          'content-type': 'application/json',
+          'idempotency-key': change.key,
+        },
+        body: JSON.stringify(change.body),
+      });
+      await response.arrayBuffer();
+      return response.status;
+    },
+  };
+}
+
+const savedSearch = (url: string, round: string, index: number): OutboxChange => ({
+  key: `${round}-${index}-${Math.random().toString(36).slice(2)}`,
+  method: 'post',
+  url,
+  body: { SEARCH_NAME: `bench ${round} ${index}`, SEARCH_ARRAY: { searchString: `s${index}` } },
+  createdAt: Date.now(),
+  subject: `search:${round}:${index}`,
+  creates: true,
+});
+
+/** 50 saved searches sent one by one online, beside 50 queued offline and replayed. */
+async function outboxReplay(portalUrl: string): Promise<void> {
+  const sender = await portalSender(portalUrl);
+  const direct: number[] = [];
+  const replay: number[] = [];
+  const perChange: number[] = [];
+  for (let round = 0; round < RUNS; round += 1) {
+    let started = performance.now();
+    for (let index = 0; index < CHANGES; index += 1) {
+      await sender.send(savedSearch(sender.url, `direct${round}`, index));
+    }
+    direct.push(Math.round(performance.now() - started));
+
+    let kept: OutboxChange[] = [];
+    const outbox = createOutbox({
+      load: () => kept,
+      save: (changes) => void (kept = changes),
+      send: async (change) => {
+        const status = await sender.send(change);
+        if (status >= 200 && status < 300) return { outcome: 'done' };
+        return status >= 400 && status < 500
+          ? { outcome: 'refused', error: status }
+          : { outcome: 'no-answer' };
+      },
+      refused: () => {},
+    });
+    for (let index = 0; index < CHANGES; index += 1) {
+      outbox.add(savedSearch(sender.url, `queued${round}`, index));
+    }
+    const before = sender.requests();
+    started = performance.now();
+    await outbox.drain();
+    replay.push(Math.round(performance.now() - started));
+    perChange.push((sender.requests() - before) / CHANGES);
+    if (kept.length) throw new Error(`${kept.length} changes left in the outbox`);
+  }
+  console.log(`outbox replay of ${CHANGES} queued saved searches, ${RUNS} rounds each, medians:`);
+  console.log(`  sent online one by one  ${median(direct)} ms (${spread(direct)})`);
+  console.log(`  replayed from the outbox ${median(replay)} ms (${spread(replay)})`);
+  console.log(
+    `  replay ÷ one by one: ${(median(replay) / median(direct)).toFixed(2)} (goal ≤ 1.5)`,
+  );
+  console.log(`  requests per change in the replay: ${Math.max(...perChange)} (goal exactly 1)`);
+}
+
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium');
@@ -73,6 +160,7 @@ async function main(): Promise<void> {
       offline.push(await warmStart(page, rig.appUrl));
     }
     await setConnection(rig, context, true);
+    await outboxReplay(rig.portalUrl);
     console.log(`warm start to the first Home row, ${RUNS} rounds each, medians:`);
     console.log(`  with the connection     ${median(online)} ms (${spread(online)})`);
     console.log(`  with no connection      ${median(offline)} ms (${spread(offline)})`);

@@ -179,7 +179,7 @@ function withHistory(text: string): string {
       { length: HISTORY.rowsPerSearch },
       (_, r) => 100_000 + ((q * HISTORY.rowsPerSearch + r) % HISTORY.objects),
     );
-    tree.relCollection.dashboard[JSON.stringify({ aSearch: { searchString: `query ${q}` } })] = {
+    tree.relCollection.dashboard[JSON.stringify({ aSearch: { search: `query ${q}` } })] = {
       status: 'fetched',
       data: ids.map(entry),
     };

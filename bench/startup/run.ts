@@ -179,7 +179,7 @@ const ADD_HISTORY = `(async () => {
       const id = 900000 + ((s * ${HISTORY.rowsPerSearch} + r) % ${HISTORY.objects});
       rows.push({ id: 'news-' + id, baseTypeName: 'news', modelId: id, timestamp: id });
     }
-    lists[JSON.stringify({ aSearch: { searchString: 'query ' + s } })] = { status: 'fetched', data: rows };
+    lists[JSON.stringify({ aSearch: { search: 'query ' + s } })] = { status: 'fetched', data: rows };
   }
   const grown = JSON.stringify(tree);
   await new Promise((resolve, reject) => {

@@ -80,7 +80,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       callback(null, origin !== undefined && settings.appOrigins.includes(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['content-type', 'x-xhr-token'],
+    // Changes the app kept while offline carry their key, so a repeat can be told from a new one.
+    allowedHeaders: ['content-type', 'x-xhr-token', 'idempotency-key'],
     exposedHeaders: ['content-disposition', 'content-length', 'retry-after'],
     maxAge: 600,
   });

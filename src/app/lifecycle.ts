@@ -53,11 +53,12 @@ export function wireLifecycle(deps: LifecycleDeps): void {
       push?.cleanBadge();
       liveSync.startLiveSync();
     });
-    deps.watchNetwork?.((up) => networkChanged(up));
-    // Back online: poll at once rather than when the backoff's timer says.
-    onBackOnline(() => {
-      liveSync.stopLiveSync();
-      liveSync.startLiveSync();
-    });
+  });
+  // The network is watched from the start, ready or not: changes made before then count too.
+  deps.watchNetwork?.((up) => networkChanged(up));
+  // Back online: poll at once rather than when the backoff's timer says.
+  onBackOnline(() => {
+    liveSync.stopLiveSync();
+    liveSync.startLiveSync();
   });
 }

@@ -14,11 +14,18 @@ function setState(update: () => void): void {
   if (was && !offline.value) for (const listener of backListeners) listener();
 }
 
+/** Whether the phone says it has a network. */
+export function networkIsUp(): boolean {
+  return networkUp.value;
+}
+
 /** What the phone says of its network. */
 export function networkChanged(up: boolean): void {
-  setState(() => (networkUp.value = up));
-  // The portal is worth asking again as soon as the network is back.
-  if (up) portalAnswers.value = true;
+  setState(() => {
+    networkUp.value = up;
+    // The portal is worth asking again as soon as the network is back.
+    if (up) portalAnswers.value = true;
+  });
 }
 
 /** A request got an answer (any status): the portal is reachable. */

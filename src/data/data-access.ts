@@ -10,6 +10,7 @@ import { createEvents } from './events';
 import { createLongPolling } from './long-polling';
 import { createDownloadFile } from './download';
 import { createLoadErrors } from './load-errors';
+import { dropKeptChanges } from './request-outbox';
 
 export type {
   CollectionRef,
@@ -42,7 +43,7 @@ export function createDataAccess(deps: DataAccessDeps) {
       deps.isLocalStorageAllowed ??
       (() => (globalThis as { isLocalStorageAllowed?: unknown }).isLocalStorageAllowed === true),
     ops,
-    signOutHooks: [],
+    signOutHooks: [dropKeptChanges],
   };
   const errors = createLoadErrors();
   Object.assign(

@@ -1,5 +1,13 @@
 import type { AxiosAdapter } from 'axios';
 import type { HttpClient } from '../store/client-factory';
+import { networkIsUp } from './connection';
+import {
+  IDEMPOTENCY_HEADER,
+  keepUntilOnline,
+  keptChange,
+  newChangeKey,
+  useChangeSender,
+} from './request-outbox';
 
 export type { HttpClient };
 
@@ -55,15 +63,50 @@ export function createHttpClient(options: HttpOptions = {}): HttpClient {
     client ??= loaded.configuredClient(options);
     return (client[method] as (...rest: unknown[]) => Promise<unknown>).apply(client, args);
   };
+  const sendNow = (method: Method, args: unknown[]) =>
+    // Once the library is there a request leaves at once, as it would with axios itself.
+    library
+      ? send(library, method, args)
+      : loadHttpLibrary().then((loaded) => send(loaded, method, args));
   const lazy: Partial<Record<Method, unknown>> = {};
   for (const method of METHODS) {
-    // Once the library is there a request leaves at once, as it would with axios itself.
-    lazy[method] = (...args: unknown[]) =>
-      library
-        ? send(library, method, args)
-        : loadHttpLibrary().then((loaded) => send(loaded, method, args));
+    lazy[method] = (...args: unknown[]) => {
+      // A change the outbox keeps waits there while the phone has no network.
+      const change = networkIsUp() ? null : changeOf(method, args);
+      return change ? keepUntilOnline(change) : sendNow(method, args);
+    };
+  }
+  // Kept changes go out as the signed-in user; a lookup at the master server carries no token.
+  if (options.xhrToken) {
+    useChangeSender((change) =>
+      sendNow('request', [
+        {
+          method: change.method,
+          url: change.url,
+          data: change.body,
+          params: change.params,
+          headers: { [IDEMPOTENCY_HEADER]: change.key },
+        },
+      ]),
+    );
   }
   return lazy as HttpClient;
+}
+
+interface RequestConfig {
+  params?: Record<string, unknown>;
+  headers?: Record<string, unknown>;
+}
+
+/** The change a request makes, in the form the outbox keeps, or null when it keeps none such. */
+function changeOf(method: Method, args: unknown[]) {
+  const [url, second, third] = args;
+  if (typeof url !== 'string') return null;
+  const hasBody = method === 'post' || method === 'put' || method === 'patch';
+  const config = ((hasBody ? third : second) ?? {}) as RequestConfig;
+  const given = config.headers?.[IDEMPOTENCY_HEADER];
+  const key = typeof given === 'string' && given ? given : newChangeKey();
+  return keptChange(method, url, hasBody ? second : undefined, config.params, key);
 }
 
 /** Fetches the HTTP library ahead of the first request; a failure is left to that request. */

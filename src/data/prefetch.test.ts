@@ -55,6 +55,20 @@ describe('the background reading for offline use', () => {
     expect(most).toBe(1);
   });
 
+  it('runs nothing more once cleared, and reads again what is asked for after', async () => {
+    const clock = fakeClock();
+    const ran: string[] = [];
+    const queue = createPrefetchQueue({ perList: 5, total: 10, quietMs: 1000 }, clock);
+    queue.userActive();
+    queue.addRecords([task('a', ran), task('b', ran)]);
+    queue.clear();
+    await queue.idle();
+    expect(ran).toEqual([]);
+    queue.addRecords([task('a', ran)]);
+    await queue.idle();
+    expect(ran).toEqual(['a']);
+  });
+
   it('holds back until the user has been quiet for a while', async () => {
     const clock = fakeClock();
     const ran: { key: string; at: number }[] = [];

@@ -68,6 +68,12 @@ export function createPrefetchQueue(limits = PREFETCH_LIMITS, clock = realClock)
       }
       running ??= drain();
     },
+    /** Drops what waits and forgets what was read: the screen that asked is gone (a sign-out). */
+    clear(): void {
+      queue.length = 0;
+      seen.clear();
+      records = 0;
+    },
     /** The user scrolls or types. */
     userActive(): void {
       lastActivity = clock.now();

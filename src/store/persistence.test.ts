@@ -342,7 +342,7 @@ describe('what history leaves in the saved tree', () => {
   const HOME = { type: 'dashboard', key: '{"moduleId":"12"}' };
   const searchList = (text: string) => ({
     type: 'dashboard',
-    key: `{"aSearch":{"searchString":"${text}"}}`,
+    key: `{"aSearch":{"search":"${text}"}}`,
   });
   const commentList = (item: number) => ({
     type: 'comment',
@@ -455,6 +455,8 @@ describe('what history leaves in the saved tree', () => {
     await flushSavedState(s.store);
     expect((storage.values.get(STATE_KEY) as string).length).toBeLessThan(40_000);
     expect(savedNewsIds()).toEqual([...range(1, 20), ...range(1110, 15)]);
-    expect(logLines.some((line) => line.includes('over 40000 characters'))).toBe(true);
+    s.commit('activeTab', '#view-search');
+    await flushSavedState(s.store);
+    expect(logLines.filter((line) => line.includes('over 40000 characters'))).toHaveLength(1);
   });
 });

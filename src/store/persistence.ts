@@ -51,6 +51,7 @@ class StatePersistence {
   /** What the secure store holds now; undefined while unknown. */
   private storedToken: string | null | undefined = undefined;
   readonly uses = new UseOrder();
+  private overCeiling = false;
 
   constructor(
     private readonly store: Store<RootState>,
@@ -83,8 +84,11 @@ class StatePersistence {
     if (typeof target?.type !== 'string') return;
     if (LIST_MUTATIONS.has(type) && typeof target.key === 'string') {
       this.uses.touch(listAddress(target.type, target.key));
-    } else if (OBJECT_MUTATIONS.has(type) && typeof target.id !== 'object') {
-      this.uses.touch(objectAddress(target.type, target.id as string | number));
+    } else if (
+      OBJECT_MUTATIONS.has(type) &&
+      (typeof target.id === 'string' || typeof target.id === 'number')
+    ) {
+      this.uses.touch(objectAddress(target.type, target.id));
     }
   }
 
@@ -120,10 +124,15 @@ class StatePersistence {
     const token = state.login.xhrToken;
     // Taken at once, so the tree written is the state of this moment.
     let text = this.savedText(state, Infinity);
-    if (text.length > SAVED_BOUNDS.ceiling) {
-      log(`saved state over ${SAVED_BOUNDS.ceiling} characters; keeping the first rows' objects`);
+    const over = text.length > SAVED_BOUNDS.ceiling;
+    if (over) {
+      // Said once each time the tree grows past it, not at every save.
+      if (!this.overCeiling) {
+        log(`saved state over ${SAVED_BOUNDS.ceiling} characters; keeping the first rows' objects`);
+      }
       text = this.savedText(state, SAVED_BOUNDS.rowsKeptAtCeiling);
     }
+    this.overCeiling = over;
     if (token !== this.storedToken) {
       if (token) await this.options.secureStore.set(TOKEN_KEY, token);
       else await this.options.secureStore.remove(TOKEN_KEY);

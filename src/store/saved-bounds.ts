@@ -31,7 +31,7 @@ type ListGroup = 'config' | 'search' | 'item';
 export function listGroup(type: string, key: string): ListGroup {
   if (type === 'comment') return 'item';
   if (type !== 'dashboard' || !key.startsWith('{"aSearch":')) return 'config';
-  return key.includes('"resultType":') && !key.includes('"searchString"') ? 'item' : 'search';
+  return key.includes('"resultType":') && !key.includes('"search":') ? 'item' : 'search';
 }
 
 export const listAddress = (type: string, key: string) => `L${type}\n${key}`;

@@ -13,6 +13,7 @@ export interface ReadingSource {
   isBaseElementInitialized(type: string, id: string | number): boolean;
   getBaseElement(type: string, id: string | number): ServerObject;
   fetchBaseElement(type: string, id: string | number): Promise<unknown>;
+  getUserId(): unknown;
 }
 
 // One per app start: a record read once is kept with the saved state.
@@ -26,7 +27,7 @@ function needsFullRecord(source: ReadingSource, type: string, id: string | numbe
 
 /**
  * Reads every Home list and the full records of its newest rows in the background, so they can be
- * read with no connection; held while the user scrolls or types.
+ * read with no connection; held while the user taps, scrolls or types.
  */
 export function useOfflineReading(
   source: ReadingSource,
@@ -36,12 +37,14 @@ export function useOfflineReading(
   // The first screen's own requests come first.
   queue.userActive();
   const active = () => queue.userActive();
-  const events = ['scroll', 'touchmove', 'keydown', 'input'] as const;
+  const events = ['scroll', 'touchmove', 'pointerdown', 'keydown', 'input'] as const;
   for (const name of events) {
     document.addEventListener(name, active, { capture: true, passive: true });
   }
   onBeforeUnmount(() => {
     for (const name of events) document.removeEventListener(name, active, { capture: true });
+    // Home goes with a sign-out; nothing more is read for the session that ended.
+    queue.clear();
   });
 
   watchEffect(() => {
@@ -50,7 +53,9 @@ export function useOfflineReading(
       if (status !== 'fetched') {
         if (status !== 'loading') {
           queue.addList(`list:${list.id}`, () =>
-            source.fetchRelCollection(COLLECTION, list.search),
+            source.getUserId()
+              ? source.fetchRelCollection(COLLECTION, list.search)
+              : Promise.resolve(),
           );
         }
         continue;
@@ -66,7 +71,8 @@ export function useOfflineReading(
         .filter(({ type, id }) => type && id !== undefined && needsFullRecord(source, type, id))
         .map(({ type, id }) => ({
           key: `${type}-${String(id)}`,
-          run: () => source.fetchBaseElement(type, id),
+          // A sign-out may come while this waits: nothing is asked for without a user.
+          run: () => (source.getUserId() ? source.fetchBaseElement(type, id) : Promise.resolve()),
         }));
       queue.addRecords(tasks);
     }

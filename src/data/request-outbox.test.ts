@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+import { networkChanged } from './connection';
+import {
+  dropKeptChanges,
+  keepUntilOnline,
+  keptChange,
+  keptChanges,
+  useChangeSender,
+} from './request-outbox';
+
+const ROOT = 'https://portal.example/t/demo/rest/';
+
+describe('the changes the outbox keeps while offline', () => {
+  it.each<[string, string, string, unknown, Record<string, unknown> | undefined, object | null]>([
+    [
+      'a bookmark added',
+      'get',
+      `${ROOT}_empty`,
+      undefined,
+      { objRelate: 12, id: 3 },
+      { method: 'get', subject: 'savedItem:3:12', creates: true, removes: false },
+    ],
+    [
+      'a bookmark removed',
+      'get',
+      `${ROOT}_empty`,
+      undefined,
+      { objUnrelate: 12, id: 3 },
+      { method: 'get', subject: 'savedItem:3:12', creates: false, removes: true },
+    ],
+    [
+      'a search saved',
+      'post',
+      `${ROOT}search`,
+      { SEARCH_NAME: 'x', SEARCH_ARRAY: { search: 'y' } },
+      undefined,
+      { method: 'post', body: { SEARCH_NAME: 'x', SEARCH_ARRAY: { search: 'y' } } },
+    ],
+    [
+      'a saved search deleted',
+      'delete',
+      `${ROOT}search/41`,
+      undefined,
+      undefined,
+      { method: 'delete', subject: 'savedSearch:41', removes: true },
+    ],
+    [
+      'a notification switch',
+      'post',
+      `${ROOT}mobileDashboard`,
+      { id: 7, mdNotification: 0 },
+      undefined,
+      { method: 'post', subject: 'mobileDashboard:7', body: { id: 7, mdNotification: 0 } },
+    ],
+    ['a list read', 'get', `${ROOT}dashboard`, undefined, { aSearch: {} }, null],
+    ['an empty read', 'get', `${ROOT}_empty`, undefined, { id: 3 }, null],
+    ['a post with files', 'post', `${ROOT}search`, new FormData(), undefined, null],
+    ['a comment', 'post', `${ROOT}comment`, { text: 'hi' }, undefined, null],
+  ])('%s', (_name, method, url, body, params, expected) => {
+    const change = keptChange(method, url, body, params, 'key-1');
+    if (expected === null) expect(change).toBeNull();
+    else expect(change).toMatchObject({ key: 'key-1', url, ...expected });
+  });
+});
+
+describe('changes kept while offline, as their callers see them', () => {
+  const relate = (param: 'objRelate' | 'objUnrelate', key: string) =>
+    keptChange('get', `${ROOT}_empty`, undefined, { [param]: 12, id: 3 }, key)!;
+  const setting = (value: number, key: string) =>
+    keptChange('post', `${ROOT}mobileDashboard`, { id: 7, mdNotification: value }, undefined, key)!;
+
+  it('answers both sides of an add and a remove that left nothing to send', async () => {
+    networkChanged(false);
+    const added = keepUntilOnline(relate('objRelate', 'a1'));
+    const removed = keepUntilOnline(relate('objUnrelate', 'a2'));
+    await expect(added).resolves.toMatchObject({ data: { valid: true } });
+    await expect(removed).resolves.toMatchObject({ data: { valid: true } });
+    expect(keptChanges()).toEqual([]);
+  });
+
+  it('sends the last of two switches once and answers both callers with its answer', async () => {
+    networkChanged(false);
+    const first = keepUntilOnline(setting(0, 'b1'));
+    const last = keepUntilOnline(setting(1, 'b2'));
+    const sent: unknown[] = [];
+    useChangeSender(async (change) => {
+      sent.push(change.body);
+      return { data: { valid: true, id: 7 } };
+    });
+    networkChanged(true);
+    await expect(first).resolves.toMatchObject({ data: { id: 7 } });
+    await expect(last).resolves.toMatchObject({ data: { id: 7 } });
+    expect(sent).toEqual([{ id: 7, mdNotification: 1 }]);
+  });
+
+  it.each([
+    [403, 'takes it back', 0, 'HTTP 403'],
+    [503, 'keeps it for the next round', 1, 'signed out'],
+  ])('a %i on replay %s', async (status, _what, left, ending) => {
+    networkChanged(false);
+    const outcome = keepUntilOnline(setting(status, `c${status}`)).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    useChangeSender(async () => {
+      throw Object.assign(new Error(`HTTP ${status}`), { status });
+    });
+    networkChanged(true);
+    await vi.waitFor(() => expect(keptChanges()).toHaveLength(left));
+    dropKeptChanges();
+    await expect(outcome).resolves.toBe(ending);
+  });
+});
