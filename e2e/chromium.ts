@@ -25,12 +25,19 @@ export const PHONE = { width: 390, height: 844 };
 /** A browser context that stands for a phone: touch, mobile layout, the phone's viewport. */
 export function phoneContext(
   browser: Browser,
-  options: { viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+    userAgent?: string;
+    reducedMotion?: 'reduce' | 'no-preference';
+  } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
+    userAgent: options.userAgent,
+    reducedMotion: options.reducedMotion,
   });
 }

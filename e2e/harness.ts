@@ -37,10 +37,16 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** Opens the app in a fresh phone-sized browser context, as a newcomer would. */
 export async function openApp(
-  options: { viewport?: { width: number; height: number }; browser?: Browser; path?: string } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    browser?: Browser;
+    path?: string;
+    userAgent?: string;
+    reducedMotion?: 'reduce';
+  } = {},
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
-  const context = await phoneContext(browser, { viewport: options.viewport });
+  const context = await phoneContext(browser, options);
   // The browser reports each refusal as an event. Parsing text into a document of its own (as the
   // sanitiser does with hostile HTML) reports its handler attributes too, aimed at the document
   // rather than at an element of the page: nothing there could run, so that report is told apart.

@@ -85,4 +85,24 @@ describe('live sync against the reference server', () => {
     expect(took).toBeLessThan(5_000);
     expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('tells a screen reader once, politely, how many items arrived at the top of the list', async () => {
+    const list = page.locator(
+      '#view-home .page-current .tab-active [data-testid="dashboard-list"][data-state="content"]',
+    );
+    const moduleId = Number(/(\d+)$/.exec((await list.getAttribute('data-list-id')) ?? '')?.[1]);
+    const { id } = await admin<{ id: number }>('demo/news', {
+      method: 'POST',
+      body: { title: 'Told once', text: '<p>new</p>', moduleId },
+    });
+    try {
+      const note = list.getByTestId('list-arrivals');
+      await expect.poll(() => note.textContent(), { timeout: 15_000 }).toBe('1 new item');
+      expect(await note.getAttribute('role')).toBe('status');
+      expect(await list.getAttribute('aria-live')).toBeNull();
+    } finally {
+      // Later files meet the seeded lists.
+      await admin(`demo/news/${id}`, { method: 'DELETE' });
+    }
+  });
 });

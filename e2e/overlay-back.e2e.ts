@@ -35,6 +35,32 @@ function backWhenItMoves(page: Page, selector: string): Promise<void> {
   );
 }
 
+/**
+ * Keeps the end of every page animation from the screen kit, the two ways a browser fails to
+ * report it: the event is lost, or the animation is dropped on the way. Returns the undoing.
+ */
+function withholdPageEnds(page: Page, how: 'lose the event' | 'drop the animation') {
+  return page.evaluate((mode) => {
+    const isPage = (event: Event) => (event.target as Element).matches?.('.page') ?? false;
+    const lose = (event: Event) => {
+      if (event.isTrusted && isPage(event)) event.stopImmediatePropagation();
+    };
+    const drop = (event: Event) => {
+      if (isPage(event)) (event.target as HTMLElement).style.animation = 'none';
+    };
+    if (mode === 'lose the event') window.addEventListener('animationend', lose, true);
+    else window.addEventListener('animationstart', drop, true);
+    (window as unknown as { __keepPageEnds?: () => void }).__keepPageEnds = () => {
+      window.removeEventListener('animationend', lose, true);
+      window.removeEventListener('animationstart', drop, true);
+      document.querySelectorAll<HTMLElement>('.page').forEach((el) => (el.style.animation = ''));
+    };
+  }, how);
+}
+
+const restorePageEnds = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __keepPageEnds?: () => void }).__keepPageEnds?.());
+
 /** Taps a tab: it opens only when nothing of a closed overlay is left over the tab bar. */
 async function openTab(page: Page, view: 'home' | 'search' | 'companies'): Promise<void> {
   await page.locator(`#view-${view}-link`).click(WAIT);
@@ -87,6 +113,29 @@ describe('the back button closes each overlay, and the next tap reaches the scre
     await pressBack(page);
     await homeRows(page).first().waitFor(WAIT);
   });
+
+  it.each(['lose the event', 'drop the animation'] as const)(
+    'a page change whose end never comes still ends, and the next one follows (%s)',
+    async (how) => {
+      await withholdPageEnds(page, how);
+      try {
+        const detail = page.locator('#view-home .page-current[data-testid="detail-pager"]');
+        await homeRows(page).first().click(WAIT);
+        await detail.waitFor({ state: 'visible', ...WAIT });
+        // The page's own Back is a second page change: the router refuses it while the first
+        // has not ended.
+        await detail.getByTestId('detail-back').click(WAIT);
+        await detail.waitFor({ state: 'detached', ...WAIT });
+        await homeRows(page).nth(1).click(WAIT);
+        await detail.waitFor({ state: 'visible', ...WAIT });
+        await detail.getByTestId('detail-back').click(WAIT);
+        await detail.waitFor({ state: 'detached', ...WAIT });
+        await homeRows(page).first().waitFor(WAIT);
+      } finally {
+        await restorePageEnds(page);
+      }
+    },
+  );
 
   it('the add-item popup, pressed the moment it starts to open', async () => {
     const pressed = backWhenItMoves(page, '.ov-add-item-popup');
@@ -176,5 +225,36 @@ describe('with less motion asked for', () => {
     await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
     expect(await goneWithinTwoFrames('.popup-backdrop.backdrop-in, .popup.modal-out')).toBe(true);
     await openTab(page, 'search');
+  });
+
+  it('a page change ends within two frames, and the next one follows', async () => {
+    // Counts the frames the home view spends changing pages from the tap on.
+    const framesOfChange = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const view = document.querySelector('#view-home')!;
+            let frames = 0;
+            const count = () => {
+              if (view.classList.contains('router-transition')) frames += 1;
+              else if (
+                frames > 0 ||
+                view.querySelector('.page-current[data-testid="detail-pager"]')
+              )
+                return resolve(frames);
+              requestAnimationFrame(count);
+            };
+            requestAnimationFrame(count);
+          }),
+      );
+    await openTab(page, 'home');
+    const detail = page.locator('#view-home .page-current[data-testid="detail-pager"]');
+    const opening = framesOfChange();
+    await homeRows(page).first().click(WAIT);
+    expect(await opening).toBeLessThanOrEqual(2);
+    await detail.waitFor({ state: 'visible', ...WAIT });
+    await detail.getByTestId('detail-back').click(WAIT);
+    await detail.waitFor({ state: 'detached', ...WAIT });
+    await homeRows(page).first().waitFor(WAIT);
   });
 });

@@ -325,8 +325,19 @@ describe('signed out: forgotten password and registration', () => {
       await page.locator('.dialog-button').click();
       await page.getByTestId('login-screen').waitFor({ state: 'visible' });
 
+      // An address with markup in it is shown as typed, not drawn as markup.
+      await page.getByTestId('login-screen').getByText('Forgot your password?').click();
+      const marked = '<b>x</b>@demo.example';
+      await forgot.getByPlaceholder('Email').fill(marked);
+      await forgot.getByTestId('reset-submit').click();
+      await dialog.waitFor({ state: 'visible' });
+      expect(await dialog.locator('.dialog-text').innerText()).toContain(marked);
+      expect(await dialog.locator('.dialog-text b').count()).toBe(0);
+      await page.locator('.dialog-button').click();
+      await page.getByTestId('login-screen').waitFor({ state: 'visible' });
+
       const resets = await table<{ email: string; brix_app: string }>('passwordResets');
-      expect(resets.at(-1)).toMatchObject({ email: ANNA, brix_app: '1' });
+      expect(resets.find((reset) => reset.email === ANNA)).toMatchObject({ brix_app: '1' });
     } finally {
       await session.close();
     }

@@ -144,6 +144,18 @@ describe('admin and test API', () => {
     expect(item).toMatchObject({ OBJ_NAME: 'Before', NEWS_TEXT: '<p>kept</p>' });
   });
 
+  it('changes a configuration item the server-code answer carries, and only existing ones', async () => {
+    const put = (item: string, value: string) =>
+      admin(server, `demo/config/${item}`, { method: 'PUT', body: JSON.stringify({ value }) });
+    expect((await put('colorPrimary', '#f5e663')).status).toBe(200);
+    const answer = await (
+      await fetch(`${server.root}rest/serverCode/demo?addBundle=groupCfg`)
+    ).text();
+    expect(answer).toContain('#f5e663');
+    expect((await put('noSuchItem', 'x')).status).toBe(404);
+    await admin(server, 'reset', { method: 'POST' });
+  });
+
   it('is absent without a configured token', async () => {
     const closed = await startServer({ adminToken: null });
     try {

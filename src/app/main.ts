@@ -8,7 +8,10 @@ import {
 } from './framework7';
 import { createNavigation } from './navigation';
 import { settleOverlays } from './overlay-settle';
+import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './page-settle';
 import { wireLifecycle } from './lifecycle';
+import { wireOverlayFocus } from './overlay-focus';
+import { markPageHeadings } from './page-headings';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
@@ -108,7 +111,13 @@ async function start(): Promise<void> {
   const nativeShell = createNativeShell(shell);
   f7ready((f7app) => {
     settleOverlays(f7app);
+    settlePageAnimations(
+      (f7app.constructor as unknown as { Router: { prototype: RouterLike } }).Router.prototype,
+    );
+    settleSwipeBacks(f7app);
     nativeShell.init(f7app);
+    wireOverlayFocus(f7app);
+    markPageHeadings(f7app);
     if (browserHistory) mirrorBrowserHistory(f7app, browserHistory);
   });
 

@@ -5,8 +5,7 @@ import { log } from '../shell/log';
 import { loadScreenKitExtras, screenKitReady } from './framework7';
 import { PATHS } from '../navigation/paths';
 import { MAIN_VIEW_TAB } from '../navigation/route-names';
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+import { escapeHtml } from '../screens/common/html';
 
 function showBuiltTab(viewId: string): void {
   if (document.querySelector(viewId)) f7.tab.show(viewId);

@@ -47,10 +47,16 @@ export function declaredMotionMs(style: MotionStyle): number {
 }
 
 /**
- * Ends one open or close of an overlay whose end event may not come. `pending` tells whether the
- * kit has not ended it yet; `finish` is the kit's own ending.
+ * Ends one open or close of an overlay, or one page change, whose end event may not come.
+ * `elements` are what moves; `pending` tells whether the kit has not ended it yet; `finish` is
+ * the kit's own ending.
  */
-export function settleMotion(element: Element, pending: () => boolean, finish: () => void): void {
+export function settleMotion(
+  elements: Element | readonly Element[],
+  pending: () => boolean,
+  finish: () => void,
+): void {
+  const moving: readonly Element[] = Array.isArray(elements) ? elements : [elements as Element];
   const end = () => {
     if (pending()) finish();
   };
@@ -59,12 +65,19 @@ export function settleMotion(element: Element, pending: () => boolean, finish: (
     if (!pending()) return;
     // Asking for the animations applies the class change first, so the transitions it starts or
     // cancels are already there in the answer.
-    const running = element.getAnimations?.().filter((motion) => motion.playState !== 'finished');
-    if (running && running.length === 0) {
+    let known = true;
+    let running = 0;
+    for (const element of moving) {
+      const animations = element.getAnimations?.();
+      if (!animations) known = false;
+      else running += animations.filter((motion) => motion.playState !== 'finished').length;
+    }
+    if (known && running === 0) {
       end();
       return;
     }
-    setTimeout(end, declaredMotionMs(getComputedStyle(element)) + SETTLE_MARGIN_MS);
+    const longest = Math.max(0, ...moving.map((el) => declaredMotionMs(getComputedStyle(el))));
+    setTimeout(end, longest + SETTLE_MARGIN_MS);
   });
 }
 

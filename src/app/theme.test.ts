@@ -1,39 +1,71 @@
+import { colord, extend } from 'colord';
+import a11yPlugin from 'colord/plugins/a11y';
 import { describe, expect, it } from 'vitest';
-import { applyThemeVariables, themeVariables } from './theme';
+import { applyThemeSheet, readableOn, textOn, themeSheet } from './theme';
 
-describe('theme variables from the primary colour', () => {
-  it('derives the triple, shade and tint of the default green', () => {
-    expect(themeVariables('#5e9d19')).toEqual({
-      '--f7-theme-color': '#5e9d19',
-      '--f7-navbar-bg-color': '#5e9d19',
-      '--f7-theme-color-rgb': '94, 157, 25',
-      '--f7-navbar-bg-color-rgb': '94, 157, 25',
-      '--f7-theme-color-shade': '#497a13',
-      '--f7-theme-color-tint': '#73c01f',
-      '--f7-bars-text-color': '#ffffff',
-      '--f7-page-bg-color': '#ffffff',
-      '--ov-primary-color': '#5e9d19',
-    });
-  });
+extend([a11yPlugin]);
 
-  it.each([
-    ['near black: the shade stops at black', '#050505', '#000000', '#191919'],
-    ['near white: the tint stops at white', '#fafafa', '#e6e6e6', '#ffffff'],
-  ])('%s', (_case, color, shade, tint) => {
-    const variables = themeVariables(color);
-    expect(variables?.['--f7-theme-color-shade']).toBe(shade);
-    expect(variables?.['--f7-theme-color-tint']).toBe(tint);
+/** The variables one rule of the sheet sets, by name. */
+function rule(sheet: string, selector: string): Record<string, string> {
+  const body = sheet.split(`${selector}{`)[1]?.split('}')[0] ?? '';
+  return Object.fromEntries(
+    body
+      .split(';')
+      .filter(Boolean)
+      .map((pair) => pair.split(':') as [string, string]),
+  );
+}
+
+const LIGHT = '#framework7-root';
+const DARK = '.dark #framework7-root';
+const SURFACES: Record<string, string[]> = {
+  [LIGHT]: ['#ffffff', '#efeff4'],
+  [DARK]: ['#000000', '#1c1c1e', '#2c2c2e'],
+};
+
+describe('theme sheet from the primary colour', () => {
+  // The default green, the demo tenant's blue, a very light and a very dark colour.
+  it.each(['#5e9d19', '#1f6f8b', '#f5e663', '#ffffff', '#101010', '#ff0000'])(
+    'every pair drawn on or in %s reaches 4.5:1 in light and dark',
+    (primary) => {
+      const sheet = themeSheet(primary) ?? '';
+      for (const selector of [LIGHT, DARK]) {
+        const variables = rule(sheet, selector);
+        const bar = variables['--f7-navbar-bg-color'];
+        expect(bar).toBe(colord(primary).toHex());
+        expect(colord(variables['--f7-navbar-text-color']).contrast(bar)).toBeGreaterThanOrEqual(
+          4.5,
+        );
+        const accent = variables['--f7-theme-color'];
+        expect(colord(variables['--ov-on-accent-color']).contrast(accent)).toBeGreaterThanOrEqual(
+          4.5,
+        );
+        for (const surface of SURFACES[selector]) {
+          expect(colord(accent).contrast(surface)).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    },
+  );
+
+  it('keeps a colour that already reads and its hue when it must move', () => {
+    expect(readableOn(colord('#1f6f8b'), colord('#efeff4')).toHex()).toBe('#1f6f8b');
+    const moved = readableOn(colord('#f5e663'), colord('#efeff4'));
+    expect(Math.abs(moved.hue() - colord('#f5e663').hue())).toBeLessThan(3);
+    expect(textOn(colord('#f5e663')).toHex()).toBe('#000000');
+    expect(textOn(colord('#1f6f8b')).toHex()).toBe('#ffffff');
   });
 
   it.each([[''], [null], [undefined], ['not a colour']])('sets nothing for %j', (value) => {
-    expect(themeVariables(value)).toBeNull();
+    expect(themeSheet(value)).toBeNull();
   });
 
-  it('takes the variables of an earlier colour away when the colour is emptied', () => {
-    const element = document.createElement('div');
-    const set = applyThemeVariables(element, themeVariables('#7a3e9d'), []);
-    expect(element.style.getPropertyValue('--ov-primary-color')).toBe('#7a3e9d');
-    applyThemeVariables(element, themeVariables(''), set);
-    expect(element.style.getPropertyValue('--ov-primary-color')).toBe('');
+  it('replaces the sheet of an earlier colour, and empties it when the colour goes', () => {
+    applyThemeSheet('#7a3e9d');
+    applyThemeSheet('#1f6f8b');
+    const sheets = document.querySelectorAll('style#ov-theme');
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0].textContent).toContain('#1f6f8b');
+    applyThemeSheet('');
+    expect(sheets[0].textContent).toBe('');
   });
 });

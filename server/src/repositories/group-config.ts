@@ -20,4 +20,13 @@ export class GroupConfigRepository {
       .get(tenant, item) as { value: string } | undefined;
     return row?.value;
   }
+
+  /** Sets an item that exists; false when the tenant has no such item. */
+  setValue(tenant: string, item: string, value: string): boolean {
+    return (
+      this.db
+        .prepare('UPDATE group_config SET value = ? WHERE tenant = ? AND item = ?')
+        .run(value, tenant, item).changes > 0
+    );
+  }
 }

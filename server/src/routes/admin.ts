@@ -126,6 +126,26 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Lets browser tests show a portal in another colour; the item must already exist.
+  app.put<{ Params: { tenant: string; item: string }; Body: { value: string } }>(
+    '/admin/:tenant/config/:item',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['value'],
+          properties: { value: { type: 'string', maxLength: 10_000 } },
+        },
+      },
+    },
+    async (request) => {
+      const tenant = tenantOf(request.params.tenant).code;
+      if (!repos.groupConfig.setValue(tenant, request.params.item, request.body.value))
+        throw new HttpError(404, `no configuration item ${request.params.item}`);
+      return { item: request.params.item, value: request.body.value };
+    },
+  );
+
   app.get<{ Params: { tenant: string; name: string } }>(
     '/admin/:tenant/table/:name',
     { schema: tableRows },

@@ -45,8 +45,16 @@ export function photoBrowserStart(
 export function showImage(photos: readonly string[], address: string): void {
   const { slides, index } = photoBrowserStart(photos, address, document.baseURI);
   if (slides.length === 0) return;
+  // The kit draws its pictures without a text; each says where it stands instead. The slides'
+  // addresses are escaped for the attribute already.
+  const slide = (photo: string, index: number, lazy: boolean) =>
+    `<div class="photo-browser-slide${lazy ? ' photo-browser-slide-lazy' : ''} swiper-slide" data-swiper-slide-index="${index}">` +
+    (lazy ? '<div class="swiper-lazy-preloader"></div>' : '') +
+    `<span class="swiper-zoom-container"><img${lazy ? ' loading="lazy"' : ''} src="${photo}" alt="Picture ${index + 1} of ${slides.length}"></span></div>`;
   const browser = f7.photoBrowser.create({
     photos: slides,
+    renderPhoto: (photo: unknown, index: number) => slide(String(photo), index, false),
+    renderLazyPhoto: (photo: unknown, index: number) => slide(String(photo), index, true),
     type: 'popup',
     popupCloseLinkText: 'Close',
     navbarOfText: 'of',

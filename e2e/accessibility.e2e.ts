@@ -1,0 +1,351 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { admin, launchBrowser, openApp, type AppSession } from './harness';
+import { waitForHome } from './flows';
+import { audit, LOOKS, screenshotFolder, type Look } from './audit';
+
+const WAIT = { timeout: 15_000 };
+const DEMO_BLUE = '#1f6f8b';
+// The app's default green, the demo portal's blue, and a very light yellow.
+const COLOURS = [
+  ['green', '#5e9d19'],
+  ['blue', DEMO_BLUE],
+  ['yellow', '#f5e663'],
+] as const;
+
+const setColour = (value: string) =>
+  admin('demo/config/colorPrimary', { method: 'PUT', body: { value } });
+const setFaults = (plan: string) => admin('faults', { method: 'PUT', body: { plan } });
+
+const front = (page: Page, view: string) => page.locator(`#${view} .page-current`);
+const detail = (page: Page) =>
+  page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+
+/** A finger drags the pager to the next item. */
+async function swipeToNext(page: Page): Promise<void> {
+  const box = (await page.locator('.page-current [data-testid="swipe-pager"]').boundingBox())!;
+  const y = Math.max(box.y, 0) + 200;
+  const start = box.x + box.width - 30;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await page.mouse.move(start - step * 30, y);
+  await page.mouse.up();
+}
+
+async function openTab(page: Page, view: string): Promise<Locator> {
+  await page.locator(`#${view}-link`).click();
+  await page.locator(`#${view}.tab-active`).waitFor({ state: 'attached', ...WAIT });
+  return page.locator(`#${view}`);
+}
+
+/** Texts of controls and labels on screen that do not fit their box, and a page wider than the screen. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth + 1) cut.push('the page is wider');
+    const shown = document.querySelectorAll<HTMLElement>(
+      '.page-current .button, .page-current .list-button, .page-current .navbar .title, .tabbar-label, .item-input-error-message, .item-floating-label, .panel-in .item-title, .ov-signin-message',
+    );
+    for (const element of shown) {
+      if (!element.offsetParent || element.closest('.page-previous, .page-next')) continue;
+      if (
+        element.scrollWidth > element.clientWidth + 1 ||
+        element.scrollHeight > element.clientHeight + 1
+      )
+        cut.push(element.textContent?.trim() ?? element.className);
+    }
+    for (const control of document.querySelectorAll<HTMLElement>(
+      '.page-current .navbar a, .tabbar:not(.tabbar-scrollable) a',
+    )) {
+      const box = control.getBoundingClientRect();
+      if (box.width && (box.right > innerWidth + 1 || box.left < -1)) {
+        cut.push(
+          `off the screen: ${control.getAttribute('aria-label') ?? control.textContent?.trim()}`,
+        );
+      }
+    }
+    return cut;
+  });
+}
+
+/** The demo address sent while the master server fails; `shown` runs once the error shows. */
+async function serverCodeUnreachable(page: Page, shown: () => Promise<unknown>): Promise<void> {
+  const serverCode = page.getByTestId('server-code-screen');
+  await setFaults('error=1,paths=/rest/serverCode');
+  try {
+    await serverCode.getByPlaceholder('Your work email address').fill('anna.berg@demo.example');
+    await serverCode.getByRole('button', { name: 'Next' }).click();
+    await serverCode.getByText('The server could not be reached').waitFor(WAIT);
+    await shown();
+  } finally {
+    await setFaults('');
+  }
+}
+
+/** Walks through the app; a step that fails leaves a picture of where it stopped. */
+async function walk(session: AppSession, picture: string, steps: () => Promise<void>) {
+  try {
+    await steps();
+  } catch (error) {
+    await session.page.screenshot({ path: `${screenshotFolder()}/${picture}-failed.png` });
+    throw error;
+  } finally {
+    await session.close();
+  }
+}
+
+async function openFromPanel(page: Page, label: string): Promise<void> {
+  await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+  await page.getByTestId('left-panel').getByText(label, { exact: true }).click();
+}
+
+describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (look) => {
+  let browser: Browser;
+  const open = (path?: string) =>
+    openApp({ browser, path, userAgent: LOOKS[look], reducedMotion: 'reduce' });
+
+  beforeAll(async () => {
+    screenshotFolder();
+    await admin('reset', { method: 'POST' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await setColour(DEMO_BLUE).catch(() => {});
+    await browser?.close();
+  });
+
+  it.each(COLOURS)('sign-in steps and Home in %s pass every check', async (name, colour) => {
+    await setColour(colour);
+    const session = await open();
+    const { page } = session;
+    const found: string[] = [];
+    await walk(session, `${look}-${name}`, async () => {
+      const serverCode = page.getByTestId('server-code-screen');
+      const address = serverCode.getByPlaceholder('Your work email address');
+      await address.waitFor(WAIT);
+      found.push(...(await audit(page, look, `${name}-server-code`)));
+      await address.fill('someone@nowhere.example');
+      await serverCode.getByRole('button', { name: 'Next' }).click();
+      await serverCode.getByText('Unknown mail domain').waitFor(WAIT);
+      found.push(...(await audit(page, look, `${name}-server-code-unknown`)));
+
+      await address.fill('anna.berg@demo.example');
+      await serverCode.getByRole('button', { name: 'Next' }).click();
+      const login = page.getByTestId('login-screen');
+      const password = login.getByPlaceholder('Your password');
+      await password.waitFor(WAIT);
+      found.push(...(await audit(page, look, `${name}-login`)));
+      await password.fill('wrong');
+      await login.getByRole('button', { name: 'Sign In' }).click();
+      await login.locator('.item-input-error-message').waitFor(WAIT);
+      found.push(...(await audit(page, look, `${name}-login-refused`)));
+
+      await login.getByText('Forgot your password?').click();
+      const forgot = page.getByTestId('forgot-password-page');
+      await forgot.waitFor(WAIT);
+      found.push(...(await audit(page, look, `${name}-forgot-password`)));
+      await forgot.getByTestId('reset-back').click();
+      // "Back" opens the login form that asks for the address as well.
+      await login.getByPlaceholder('Your email').fill('anna.berg@demo.example', WAIT);
+      await password.fill('demo', WAIT);
+      await login.getByRole('button', { name: 'Sign In' }).click();
+      await waitForHome(page);
+      await page
+        .locator('#view-home .tab-active [data-testid="dashboard-item"]')
+        .first()
+        .waitFor(WAIT);
+      found.push(...(await audit(page, look, `${name}-home`)));
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('every screen after the first sign-in step passes every check', async () => {
+    await setColour(DEMO_BLUE);
+    const session = await open();
+    const { page } = session;
+    const found: string[] = [];
+    const check = async (name: string) => found.push(...(await audit(page, look, name)));
+    await walk(session, `${look}-screens`, async () => {
+      const serverCode = page.getByTestId('server-code-screen');
+      await serverCodeUnreachable(page, () => check('server-code-failed'));
+      await setFaults('error=1,paths=/rest/dashboard$');
+      try {
+        await serverCode.getByRole('button', { name: 'Next' }).click();
+        const login = page.getByTestId('login-screen');
+        await login.getByPlaceholder('Your password').fill('demo', WAIT);
+        await login.getByRole('button', { name: 'Sign In' }).click();
+        await page
+          .getByTestId('preloader-screen')
+          .getByText('Retry', { exact: true })
+          .waitFor(WAIT);
+        await check('preloader-failed');
+      } finally {
+        await setFaults('');
+      }
+      await page.getByTestId('preloader-screen').getByText('Retry', { exact: true }).click();
+      await waitForHome(page);
+      const homeRows = front(page, 'view-home').locator(
+        '.tab-active [data-testid="dashboard-item"]',
+      );
+      await homeRows.first().waitFor(WAIT);
+
+      await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+      await page.locator('.panel.panel-in').waitFor(WAIT);
+      await expect
+        .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.panel'))), WAIT)
+        .toBe(true);
+      await check('side-panel');
+      await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
+      const settings = page.getByTestId('dashboard-settings-page');
+      await settings.getByTestId('dashboard-settings-visible').waitFor(WAIT);
+      await check('dashboard-settings');
+      await settings.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+
+      await openFromPanel(page, 'Notifications');
+      const notifications = page.getByTestId('notifications-page');
+      await notifications.getByTestId('notifications-list').waitFor(WAIT);
+      await check('notifications');
+      await notifications.getByTestId('notifications-back').click();
+      await waitForHome(page);
+
+      await openFromPanel(page, 'Legal notice');
+      const legal = page.getByTestId('legal-notice-page');
+      await legal.waitFor(WAIT);
+      await check('legal-notice');
+      for (const [row, pageId] of [
+        ['legal-imprint', 'imprint-page'],
+        ['legal-privacy-policy', 'privacy-policy-page'],
+        ['legal-eula', 'eula-page'],
+      ]) {
+        await legal.getByTestId(row).click();
+        const text = page.getByTestId(pageId);
+        await text.locator('.navbar .title').waitFor(WAIT);
+        await check(pageId);
+        await text.getByTestId('legal-text-back').click();
+        await legal.waitFor(WAIT);
+      }
+      await legal.getByTestId('legal-back').click();
+      await waitForHome(page);
+
+      await homeRows.first().click();
+      await detail(page).getByTestId('detail-body').waitFor(WAIT);
+      await check('detail');
+      // On through the pager to an item with a picture at its head, for the photo browser.
+      for (let i = 0; i < 30; i += 1) {
+        if ((await detail(page).getByTestId('detail-header-image').count()) > 0) break;
+        const before = await detail(page).getAttribute('data-object');
+        await swipeToNext(page);
+        await expect.poll(() => detail(page).getAttribute('data-object'), WAIT).not.toBe(before);
+        if (i === 0) await check('pager');
+      }
+      await detail(page).getByTestId('detail-header-image').click();
+      const photos = page.locator('.photo-browser-popup.modal-in');
+      await photos.waitFor(WAIT);
+      await check('photo-browser');
+      await photos.locator('.popup-close').click();
+      await page.locator('.photo-browser-popup').waitFor({ state: 'detached', ...WAIT });
+      await back(page);
+      await homeRows.first().waitFor(WAIT);
+
+      const companies = await openTab(page, 'view-companies');
+      await companies.getByTestId('company').first().waitFor(WAIT);
+      await check('companies');
+
+      const search = await openTab(page, 'view-search');
+      const field = search.locator('.searchbar input');
+      await field.waitFor(WAIT);
+      await check('search');
+      await field.fill('market');
+      await field.press('Enter');
+      await search.locator('[data-testid="dashboard-list"][data-state="content"]').waitFor(WAIT);
+      await check('search-results');
+      await field.fill('qqqzzzxxy');
+      await field.press('Enter');
+      await search.getByTestId('list-empty').waitFor(WAIT);
+      await check('search-none');
+      await search.getByTestId('open-filters').click();
+      const filters = page.getByTestId('search-filters');
+      await filters.getByTestId('filter-category').first().waitFor(WAIT);
+      await check('search-filters');
+      await filters.getByTestId('apply-filters').click();
+      await filters.waitFor({ state: 'hidden', ...WAIT });
+
+      const saved = await openTab(page, 'view-saved-items');
+      await saved.locator('[data-testid="dashboard-list"][data-state]').waitFor(WAIT);
+      await check('saved-items');
+
+      await page.locator('#view-add-entry-link').click();
+      const form = page.locator('.ov-add-item-popup.modal-in').getByTestId('add-entry-page');
+      await form.waitFor(WAIT);
+      await form.getByTestId('add-entry-file-input').setInputFiles([
+        {
+          name: 'huge.pdf',
+          mimeType: 'application/pdf',
+          buffer: Buffer.alloc(10 * 1024 * 1024 + 1),
+        },
+      ]);
+      await form.getByTestId('add-entry-refused').waitFor(WAIT);
+      await check('add-item-refused');
+      // Focus went into the popup as it opened, and goes back to "Add item" as it closes.
+      const focusIn = (selector: string) =>
+        page.evaluate((inside) => Boolean(document.activeElement?.closest(inside)), selector);
+      expect(await focusIn('.ov-add-item-popup')).toBe(true);
+      await form.getByRole('link', { name: 'Close' }).click();
+      await expect.poll(() => focusIn('#view-add-entry-link'), WAIT).toBe(true);
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('holds at 200 % text size: no screen wider than the phone, no control or label cut off', async () => {
+    await setColour(DEMO_BLUE);
+    // Browser zoom at 200 % leaves a phone of 390 px with a page of 195 px.
+    const session = await openApp({
+      browser,
+      userAgent: LOOKS[look],
+      reducedMotion: 'reduce',
+      viewport: { width: 195, height: 422 },
+    });
+    const { page } = session;
+    const cut: string[] = [];
+    const look200 = async (name: string) => {
+      await page.screenshot({ path: `${screenshotFolder()}/${look}-200-${name}.png` });
+      cut.push(...(await cutTexts(page)).map((text) => `${name}: ${text}`));
+    };
+    await walk(session, `${look}-200`, async () => {
+      const serverCode = page.getByTestId('server-code-screen');
+      await serverCode.getByPlaceholder('Your work email address').waitFor(WAIT);
+      await look200('server-code');
+      await serverCodeUnreachable(page, () => look200('server-code-failed'));
+      await serverCode.getByRole('button', { name: 'Next' }).click();
+      await page.getByTestId('login-screen').getByPlaceholder('Your password').waitFor(WAIT);
+      await look200('login');
+      await page.getByTestId('login-screen').getByPlaceholder('Your password').fill('demo');
+      await page.getByTestId('login-screen').getByRole('button', { name: 'Sign In' }).click();
+      await waitForHome(page);
+      const rows = front(page, 'view-home').locator('.tab-active [data-testid="dashboard-item"]');
+      await rows.first().waitFor(WAIT);
+      await look200('home');
+      await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+      await page.locator('.panel.panel-in').waitFor(WAIT);
+      await look200('side-panel');
+      await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
+      await page.getByTestId('dashboard-settings-page').waitFor(WAIT);
+      await look200('dashboard-settings');
+      await page.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+      await rows.first().click();
+      await detail(page).getByTestId('detail-body').waitFor(WAIT);
+      await look200('detail');
+      // The page's own text size goes on top of the zoom.
+      await page.locator('.page-current').getByTestId('detail-text-size').click();
+      await expect
+        .poll(() => detail(page).getAttribute('class'), WAIT)
+        .toContain('detail-page-large');
+      await look200('detail-large');
+    });
+    expect(cut).toEqual([]);
+  });
+});
