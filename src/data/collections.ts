@@ -42,6 +42,13 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
   const rawList = (type: string, key: string): ServerObject[] | undefined =>
     toRaw(store.store.state).relCollection[type]?.[key]?.data;
 
+  // Local writes per list, so a check of the stored copy sees a change made while it travelled.
+  const localWrites = new Map<string, number>();
+  const writesTo = (type: string, key: string) =>
+    localWrites.get(collectionAddressOf(type, key)) ?? 0;
+  const noteLocalWrite = (type: string, key: string) =>
+    localWrites.set(collectionAddressOf(type, key), writesTo(type, key) + 1);
+
   const indexIn = (list: ServerObject[] | undefined, id: Id) =>
     list ? list.findIndex((element) => sameId(element.id, id)) : -1;
 
@@ -129,7 +136,13 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       const { type, key } = ref;
       if (!isSet(ops.getUserId())) return;
       const startedIn = generation();
-      const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(type), {
+      const base = ops.getRestRoot() + segment(type);
+      const pending = () => changeUnderWay(toRaw(store.store.state).pendingChanges, base);
+      // A change under way when the request leaves, or made locally before the answer comes,
+      // may reach the server after this read: the answer would undo it on screen.
+      const pendingBefore = pending();
+      const writesBefore = writesTo(type, key);
+      const response = await ops.getHttpClient().get(base, {
         params: {
           ...(ref.oSearch ?? {}),
           setSyncListener: true,
@@ -141,8 +154,10 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       const entry = toRaw(store.store.state).relCollection[type]?.[key];
       // Emptied meanwhile, or a fetch of its own under way: that one decides what is stored.
       if (startedIn !== generation() || entry?.status !== 'fetched') return;
-      const base = ops.getRestRoot() + segment(type);
-      if (changeUnderWay(toRaw(store.store.state).pendingChanges, base)) return;
+      if (pendingBefore || pending() || writesTo(type, key) !== writesBefore) {
+        doubtList(ref);
+        return;
+      }
       const data = elementsOf(body, ref);
       // Only a difference is written, so nothing on screen is drawn again for nothing.
       if (JSON.stringify(entry.data) === JSON.stringify(data)) return;
@@ -192,6 +207,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       const { type, key } = ops.parseRelCollectionParams(name, oSearch);
       if (!ops.isRelCollectionInitialized(type, key)) return;
       const index = indexIn(rawList(type, key), element.id as Id);
+      noteLocalWrite(type, key);
       if (index < 0) store.commit('addToRelCollection', { type, key, data: element });
       else store.commit('updateRelElement', { type, key, index, data: element });
       log('locally saved', element);
@@ -248,6 +264,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
     deleteRelElementLocal(id, name, oSearch) {
       const { type, key } = ops.parseRelCollectionParams(name, oSearch);
       const index = indexIn(rawList(type, key), id);
+      noteLocalWrite(type, key);
       if (index >= 0) store.commit('deleteRelElement', { type, key, index });
       log('locally deleted', id);
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setup } from './test-support/fake-portal';
+import { deferred, setup } from './test-support/fake-portal';
 import { AWAY_MS } from './freshness';
+import { createSavedItems, savedItemsSearch } from './resources/saved-items';
 
 const MODULE = { mainDashboard: 1, mainDashboardType: 'module', mainDashboardId: 1 };
 const POLL = '/sync-back/long-polling';
@@ -125,5 +126,58 @@ describe('the stored copy shows at once and is checked in the background', () =>
     await vi.advanceTimersByTimeAsync(0);
     dataAccess.stopLiveSync();
     expect(dataAccess.getRelCollection('mySearches').map((s) => s.id)).toEqual([4, 5]);
+  });
+});
+
+describe('a check of the stored copy that a change of the user overtakes', () => {
+  type S = ReturnType<typeof setup>;
+  const BASKET = savedItemsSearch(77);
+  // The check read the server before the change reached it and is answered after the change
+  // was: it holds the list as it was, and must not undo the change on screen.
+  it.each([
+    {
+      what: 'a saved search deleted',
+      path: '/rest/search',
+      stored: [4, 5].map((id) => ({ id, SEARCH_ID: id })),
+      read: (s: S) => s.dataAccess.getRelCollection('mySearches'),
+      change: (s: S) => {
+        s.portal.on('DELETE', '/rest/search/5', { body: { valid: true } });
+        return s.dataAccess.deleteRelElement(5, 'mySearches');
+      },
+      shown: [4],
+    },
+    {
+      what: 'a bookmark added',
+      path: '/rest/dashboard',
+      stored: [],
+      read: (s: S) => s.dataAccess.getRelCollection('dashboard', BASKET),
+      change: (s: S) => {
+        s.portal.on('GET', '/rest/_empty', { body: { valid: true } });
+        return createSavedItems(s.dataAccess).addToSavedItems(5, 'news');
+      },
+      shown: ['news-5'],
+    },
+  ])('keeps $what', async ({ path, stored, read, change, shown }) => {
+    const s = setup();
+    s.portal.on('GET', '/rest/user/12', {
+      body: { id: 12, U_PREFS_FORMATTED: { defaultWatchlistObjId: 77 } },
+    });
+    await s.dataAccess.fetchBaseElement('user', 12);
+    const [type, key] =
+      path === '/rest/search'
+        ? ['search', s.dataAccess.parseRelCollectionParams('mySearches').key]
+        : ['dashboard', s.dataAccess.searchToKey(BASKET)];
+    s.store.commit('initRelCollection', { type, key });
+    s.store.commit('setRelCollection', { type, key, data: stored.map((e) => ({ ...e })) });
+    s.store.commit('setRelCollectionStatus', { type, key, status: 'fetched' });
+    const check = deferred();
+    s.portal.on('GET', path, () => check.promise);
+    read(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.portal.requestsTo('GET', path)).toHaveLength(1);
+    await change(s);
+    check.resolve({ body: stored });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read(s).map((e) => e.id)).toEqual(shown);
   });
 });
