@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { admin, launchBrowser, openApp, type AppSession } from './harness';
-import { waitForHome } from './flows';
+import { openTab, waitForHome } from './flows';
 import { audit, LOOKS, screenshotFolder, type Look } from './audit';
 
 const WAIT = { timeout: 15_000 };
@@ -32,12 +32,6 @@ async function swipeToNext(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 8; step += 1) await page.mouse.move(start - step * 30, y);
   await page.mouse.up();
-}
-
-async function openTab(page: Page, view: string): Promise<Locator> {
-  await page.locator(`#${view}-link`).click();
-  await page.locator(`#${view}.tab-active`).waitFor({ state: 'attached', ...WAIT });
-  return page.locator(`#${view}`);
 }
 
 /** Texts of controls and labels on screen that do not fit their box, and a page wider than the screen. */
@@ -250,11 +244,11 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await back(page);
       await homeRows.first().waitFor(WAIT);
 
-      const companies = await openTab(page, 'view-companies');
+      const companies = await openTab(page, 'companies');
       await companies.getByTestId('company').first().waitFor(WAIT);
       await check('companies');
 
-      const search = await openTab(page, 'view-search');
+      const search = await openTab(page, 'search');
       const field = search.locator('.searchbar input');
       await field.waitFor(WAIT);
       await check('search');
@@ -273,7 +267,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await filters.getByTestId('apply-filters').click();
       await filters.waitFor({ state: 'hidden', ...WAIT });
 
-      const saved = await openTab(page, 'view-saved-items');
+      const saved = await openTab(page, 'saved-items');
       await saved.locator('[data-testid="dashboard-list"][data-state]').waitFor(WAIT);
       await check('saved-items');
 

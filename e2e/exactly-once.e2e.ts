@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
-import { signIn, waitForHome } from './flows';
+import { openTab, signIn, waitForHome } from './flows';
 
 const WAIT = { timeout: 20_000 };
 
@@ -22,11 +22,6 @@ function appState<T>(page: Page, read: (state: Record<string, unknown>) => T): P
 
 const pendingChanges = (page: Page) =>
   appState(page, (state) => Object.keys(state.pendingChanges as object).length);
-
-async function openTab(page: Page, view: 'search' | 'home'): Promise<void> {
-  await page.locator(`#view-${view}-link`).click();
-  await page.locator(`#view-${view}.tab-active`).waitFor({ state: 'attached', ...WAIT });
-}
 
 describe('every write once, whatever answer is lost', () => {
   let session: AppSession;

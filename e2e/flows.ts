@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 export interface SignInOptions {
   email?: string;
@@ -10,6 +10,18 @@ export const APP_RETURN_ADDRESS = 'orvanta://sign-in';
 
 /** How long one onboarding step may take before a flow counts as stuck. */
 const STEP_MS = 20_000;
+
+export type TabName = 'home' | 'companies' | 'search' | 'saved-items';
+
+/**
+ * Taps a tab of the tab bar and waits until its view is the active one. The tap itself fails when
+ * something of a closed overlay is still over the tab bar.
+ */
+export async function openTab(page: Page, tab: TabName): Promise<Locator> {
+  await page.locator(`#view-${tab}-link`).click({ timeout: STEP_MS });
+  await page.locator(`#view-${tab}.tab-active`).waitFor({ state: 'attached', timeout: STEP_MS });
+  return page.locator(`#view-${tab}`);
+}
 
 /** Waits until the app shows the Home tab with its tab bar. */
 export async function waitForHome(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
-import { signIn, waitForHome } from './flows';
+import { openTab, signIn, waitForHome } from './flows';
 
 const WAIT = { timeout: 15_000 };
 
@@ -60,12 +60,6 @@ function withholdPageEnds(page: Page, how: 'lose the event' | 'drop the animatio
 
 const restorePageEnds = (page: Page) =>
   page.evaluate(() => (window as unknown as { __keepPageEnds?: () => void }).__keepPageEnds?.());
-
-/** Taps a tab: it opens only when nothing of a closed overlay is left over the tab bar. */
-async function openTab(page: Page, view: 'home' | 'search' | 'companies'): Promise<void> {
-  await page.locator(`#view-${view}-link`).click(WAIT);
-  await page.locator(`#view-${view}.tab-active`).waitFor({ state: 'attached', ...WAIT });
-}
 
 describe('the back button closes each overlay, and the next tap reaches the screen under it', () => {
   let session: AppSession;

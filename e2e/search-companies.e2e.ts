@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import qs from 'qs';
 import { admin, openApp, type AppSession } from './harness';
 import { portalSession } from './portal-session';
-import { signIn } from './flows';
+import { openTab, signIn } from './flows';
 
 const WAIT = { timeout: 15_000 };
 
@@ -32,11 +32,6 @@ async function endSearch(page: Page): Promise<void> {
   if (await back.isVisible()) await back.click();
   await searchInput(page).fill('');
   await expect.poll(() => searchPage(page).getAttribute('data-show-result'), WAIT).toBe('false');
-}
-
-async function openTab(page: Page, view: 'search' | 'companies'): Promise<void> {
-  await page.locator(`#view-${view}-link`).click();
-  await page.locator(`#view-${view}.tab-active`).waitFor({ state: 'attached', ...WAIT });
 }
 
 /** A finger drags the pager sideways: left (-1) shows the next item. */
