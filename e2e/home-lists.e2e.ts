@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { signIn, signOut, waitForHome } from './flows';
+import { pullDown } from './gestures';
 
 interface Row {
   [field: string]: unknown;
@@ -20,24 +21,6 @@ const titlesOf = (list: Locator) => rowsOf(list).locator('.item-title').allInner
 
 async function rowCount(list: Locator, count: number): Promise<void> {
   await expect.poll(() => rowsOf(list).count(), WAIT).toBe(count);
-}
-
-/** A finger drags the list down from its top and lets go, as a user refreshes. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  // Well below the bars that overlay the top of the scrolling area.
-  const y = box.y + box.height / 3;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy);
-  await touch('touchEnd', 200);
-  await cdp.detach();
 }
 
 /** Makes every list request fail until lifted; the other requests go through. */

@@ -3,9 +3,11 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import type { ServerResponse } from 'node:http';
 import qs from 'qs';
 import { readSettings, type ServerSettings } from './config.js';
 import { Portal } from './context.js';
+import type { LoggedRequest } from './request-log.js';
 import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits.js';
 import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
@@ -18,6 +20,8 @@ import { objectRoutes } from './routes/objects.js';
 import { fileRoutes } from './routes/files.js';
 import { syncRoutes } from './routes/sync.js';
 import { adminRoutes } from './routes/admin.js';
+import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
+import { SYNC_EPOCH_HEADER } from './sync/listen.js';
 
 export type BuildOptions = Partial<ServerSettings> & { env?: NodeJS.ProcessEnv };
 
@@ -36,6 +40,19 @@ function parseQuery(text: string): Record<string | symbol, unknown> {
   } catch {
     return { [BAD_QUERY]: true };
   }
+}
+
+/** The request is carried out to its end, but the connection closes where its answer would start. */
+function loseAnswer(raw: ServerResponse): void {
+  raw.writeHead = function cutOff() {
+    raw.socket?.destroy();
+    return raw;
+  } as ServerResponse['writeHead'];
+  raw.write = () => true;
+  raw.end = function ended() {
+    raw.socket?.destroy();
+    return raw;
+  } as ServerResponse['end'];
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -80,9 +97,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       callback(null, origin !== undefined && settings.appOrigins.includes(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    // Changes the app kept while offline carry their key, so a repeat can be told from a new one.
-    allowedHeaders: ['content-type', 'x-xhr-token', 'idempotency-key'],
-    exposedHeaders: ['content-disposition', 'content-length', 'retry-after'],
+    // Changes carry their key, so a repeat can be told from a new one.
+    allowedHeaders: ['content-type', 'x-xhr-token', IDEMPOTENCY_HEADER],
+    exposedHeaders: ['content-disposition', 'content-length', 'retry-after', SYNC_EPOCH_HEADER],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
@@ -98,14 +115,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if ((request.query as Record<symbol, unknown>)[BAD_QUERY]) {
       return reply.code(400).send({ valid: false, error: 'the query string is nested too deeply' });
     }
+    let logged: LoggedRequest | undefined;
     // The admin API is left out, so tests reading the log see only the app's requests.
     if (!request.url.startsWith('/admin/')) {
       const entry = portal.requests.add(request.method, request.url, request.query);
       reply.raw.on('finish', () => {
         entry.status = reply.statusCode;
       });
+      logged = entry;
     }
-    const fault = portal.faults.decide(request.url.split('?')[0]);
+    const fault = portal.faults.decide(request.url.split('?')[0], request.method);
+    if (fault.outcome !== 'pass' && logged) logged.fault = fault.outcome;
     if (fault.latency > 0) await new Promise((resolve) => setTimeout(resolve, fault.latency));
     if (fault.outcome === 'drop') {
       request.raw.socket.destroy();
@@ -114,6 +134,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (fault.outcome === 'error') {
       return reply.code(503).send({ valid: false, error: 'fault mode: injected error' });
     }
+    if (fault.outcome === 'lost') loseAnswer(reply.raw);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -132,6 +153,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', tenantGuard);
+      idempotentWrites(scope, portal.repos.idempotencyKeys);
+      // An answer that registered a listener names its record, as the poll does.
+      scope.decorateRequest('syncEpoch', null);
+      scope.addHook('onSend', async (request, reply, payload) => {
+        if (request.syncEpoch) reply.header(SYNC_EPOCH_HEADER, request.syncEpoch);
+        return payload;
+      });
       await scope.register(authRoutes);
       await scope.register(collectionRoutes);
       await scope.register(personalRoutes);

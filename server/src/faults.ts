@@ -2,12 +2,32 @@ export interface FaultPlan {
   latency: number;
   drop: number;
   error: number;
+  /** Share of requests carried out whose answer is then cut off, as a mobile network does. */
+  lost: number;
+  /** Forget every listener and held poll once, as a restart of the server does. */
+  restart: boolean;
+  /** After this many injected faults the plan lifts itself (0: no end), for exact tests. */
+  limit: number;
+  /** Only requests of this method, when set. */
+  method: string | null;
   paths: RegExp | null;
 }
 
-/** Reads "latency=300,drop=0.05,error=0.05,paths=<regex>"; paths takes the rest of the text. */
+/**
+ * Reads "latency=300,drop=0.05,error=0.05,lost=0.04,restart,limit=2,method=POST,paths=<regex>";
+ * paths takes the rest of the text.
+ */
 export function parseFaults(text: string): FaultPlan {
-  const plan: FaultPlan = { latency: 0, drop: 0, error: 0, paths: null };
+  const plan: FaultPlan = {
+    latency: 0,
+    drop: 0,
+    error: 0,
+    lost: 0,
+    restart: false,
+    limit: 0,
+    method: null,
+    paths: null,
+  };
   let rest = text.trim();
   const pathsAt = rest.search(/(^|,)paths=/);
   if (pathsAt >= 0) {
@@ -17,21 +37,34 @@ export function parseFaults(text: string): FaultPlan {
   }
   for (const part of rest.split(',')) {
     if (!part.trim()) continue;
+    if (part.trim() === 'restart') {
+      plan.restart = true;
+      continue;
+    }
     const [name, raw] = part.split('=');
+    if (name === 'method' && /^[A-Za-z]{3,7}$/.test(raw ?? '')) {
+      plan.method = raw.toUpperCase();
+      continue;
+    }
     const value = Number(raw);
     if (!Number.isFinite(value) || value < 0) throw new Error(`bad fault value in "${part}"`);
     if (name === 'latency') plan.latency = Math.min(value, 60_000);
     else if (name === 'drop') plan.drop = Math.min(value, 1);
     else if (name === 'error') plan.error = Math.min(value, 1);
+    else if (name === 'lost') plan.lost = Math.min(value, 1);
+    else if (name === 'limit') plan.limit = Math.floor(value);
     else throw new Error(`unknown fault "${name}"`);
   }
   return plan;
 }
 
-export type FaultAction = { latency: number; outcome: 'pass' | 'drop' | 'error' };
+export type FaultAction = { latency: number; outcome: 'pass' | 'drop' | 'error' | 'lost' };
 
 export class Faults {
   private plan: FaultPlan;
+  private injected = 0;
+  /** Requests faulted so far, by kind, for runs that report what they met. */
+  readonly counts = { drop: 0, error: 0, lost: 0, restart: 0 };
 
   constructor(
     text: string,
@@ -40,17 +73,37 @@ export class Faults {
     this.plan = parseFaults(text);
   }
 
-  set(text: string): void {
+  /** Takes a new plan; true when it asks for a restart, which the caller carries out now. */
+  set(text: string): boolean {
     this.plan = parseFaults(text);
+    this.injected = 0;
+    if (this.plan.restart) this.counts.restart += 1;
+    return this.plan.restart;
   }
 
-  decide(path: string): FaultAction {
-    const { latency, drop, error, paths } = this.plan;
-    if (path.startsWith('/admin/') || (paths && !paths.test(path))) {
+  decide(path: string, method = 'GET'): FaultAction {
+    const { latency, drop, error, lost, paths, limit } = this.plan;
+    if (
+      path.startsWith('/admin/') ||
+      (paths && !paths.test(path)) ||
+      (this.plan.method && this.plan.method !== method) ||
+      (limit > 0 && this.injected >= limit)
+    ) {
       return { latency: 0, outcome: 'pass' };
     }
     const roll = this.random();
-    const outcome = roll < drop ? 'drop' : roll < drop + error ? 'error' : 'pass';
+    const outcome =
+      roll < drop
+        ? 'drop'
+        : roll < drop + error
+          ? 'error'
+          : roll < drop + error + lost
+            ? 'lost'
+            : 'pass';
+    if (outcome !== 'pass') {
+      this.counts[outcome] += 1;
+      this.injected += 1;
+    }
     return { latency, outcome };
   }
 }

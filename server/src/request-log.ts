@@ -6,6 +6,8 @@ export interface LoggedRequest {
   query: Record<string, unknown>;
   time: string;
   status?: number;
+  /** The injected fault, if fault mode chose one. */
+  fault?: string;
 }
 
 // Values of these query fields are secrets or single-use codes: the log shows only that they were sent.

@@ -4,12 +4,45 @@ import { admin, call, json, signIn, startServer, type TestServer } from './helpe
 
 describe('fault settings', () => {
   it.each([
-    ['latency=300,drop=0.05,error=0.05', { latency: 300, drop: 0.05, error: 0.05, paths: null }],
+    [
+      'latency=300,drop=0.05,error=0.05',
+      {
+        latency: 300,
+        drop: 0.05,
+        error: 0.05,
+        lost: 0,
+        restart: false,
+        limit: 0,
+        method: null,
+        paths: null,
+      },
+    ],
     [
       'error=1,paths=rest/(dashboard|module),x',
-      { latency: 0, drop: 0, error: 1, paths: /rest\/(dashboard|module),x/ },
+      {
+        latency: 0,
+        drop: 0,
+        error: 1,
+        lost: 0,
+        restart: false,
+        limit: 0,
+        method: null,
+        paths: /rest\/(dashboard|module),x/,
+      },
     ],
-    ['', { latency: 0, drop: 0, error: 0, paths: null }],
+    [
+      '',
+      {
+        latency: 0,
+        drop: 0,
+        error: 0,
+        lost: 0,
+        restart: false,
+        limit: 0,
+        method: null,
+        paths: null,
+      },
+    ],
   ])('reads %j', (text, plan) => {
     expect(parseFaults(text)).toEqual(plan);
   });

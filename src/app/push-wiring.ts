@@ -7,6 +7,7 @@ import type { AppObject } from '../data/app-object';
 import type { DataAccess } from '../data/data-access';
 import type { PhoneShell } from '../shell/types';
 import { MAIN_VIEW_TAB } from '../navigation/route-names';
+import { pendingChange } from '../data/changes';
 
 // The router offers this lookup at run time; its published types leave it out.
 type RouteLookup = { findMatchingRoute?(url: string): { route?: { name?: string } } | undefined };
@@ -41,7 +42,9 @@ export function createAppPush(
     device: () => shell.device(),
     store: typed(app.store),
     handles: app,
-    post: async (url, body) => (await dataAccess.getHttpClient().post(url, body)).data,
+    // Keyed and repeated like every change; the body stays out of the kept record, since a
+    // device registration carries the push registration id.
+    post: (url, body) => dataAccess.sendChange(pendingChange('post', url), { data: body }),
     executeEvents: (events) => dataAccess.executeEvents(events),
     openPath: (raw) => openFromNotification(app, raw),
     senderId: import.meta.env.VITE_PUSH_SENDER_ID ?? '',

@@ -8,6 +8,14 @@ import { isRecord, isSet, sameId, segment } from '../base/values';
 import { log } from '../shell/log';
 import { KEPT_COLLECTION_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
+import { changeUnderWay, collectionAddressOf, SYNC_EPOCH_HEADER } from './freshness';
+import {
+  carriesFields,
+  isWorthRepeating,
+  NOT_CARRIED_OUT,
+  pendingChange,
+  plainCopy,
+} from './changes';
 import { noteListUse } from '../store/persistence';
 
 /** The elements of a collection answer: a list, or the values of a record. */
@@ -37,9 +45,30 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
   const indexIn = (list: ServerObject[] | undefined, id: Id) =>
     list ? list.findIndex((element) => sameId(element.id, id)) : -1;
 
+  /**
+   * A request for the list or a change to it got no answer: the list is asked for again once the
+   * server answers, quietly when a stored copy is there, else as a first load.
+   */
+  const doubtList = (ref: CollectionRef) =>
+    ctx.freshness.doubt(collectionAddressOf(ref.type, ref.key), () =>
+      ops.getRelCollectionStatus(ref.type, ref.oSearch ?? null) === 'fetched'
+        ? ops.refreshRelCollection(ref.type, ref.oSearch ?? null)
+        : ops.fetchRelCollection(ref.type, ref.oSearch ?? null),
+    );
+
+  /** The list as the server holds it now, read without touching the stored copy. */
+  async function serverList(ref: CollectionRef): Promise<ServerObject[]> {
+    const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(ref.type), {
+      params: { ...(ref.oSearch ?? {}) },
+    });
+    return elementsOf(response.data, ref);
+  }
+
   const operations: Pick<
     DataOperations,
     | 'fetchRelCollection'
+    | 'refreshRelCollection'
+    | 'doubtRelCollection'
     | 'getRelCollection'
     | 'getRelCollectionStatus'
     | 'getRelCollectionError'
@@ -70,9 +99,13 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(type), {
           params: query,
         });
+        ctx.freshness.noteSyncEpoch(response.headers?.[SYNC_EPOCH_HEADER]);
         body = await runAnswerEvents(ctx, response.data);
       } catch (error) {
         if (error instanceof RequestError) errors.set(collectionAddress(type, key), error);
+        // A list no screen offers a retry for (the saved items behind a bookmark) would stay
+        // half known: it is asked for again once the server answers a poll.
+        if (isWorthRepeating(error)) doubtList(ref);
         throw error;
       }
       if (startedIn !== generation() && !KEPT_COLLECTION_TYPES.includes(type)) {
@@ -84,6 +117,36 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       store.commit('initRelCollection', { type, key });
       store.commit('setRelCollection', { type, key, data: elementsOf(body, ref) });
       store.commit('setRelCollectionStatus', { type, key, status: 'fetched' });
+      ctx.freshness.noteFetched(collectionAddressOf(type, key));
+    },
+
+    doubtRelCollection(name, oSearch) {
+      doubtList(ops.parseRelCollectionParams(name, oSearch));
+    },
+
+    async refreshRelCollection(name, oSearch) {
+      const ref = ops.parseRelCollectionParams(name, oSearch);
+      const { type, key } = ref;
+      if (!isSet(ops.getUserId())) return;
+      const startedIn = generation();
+      const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(type), {
+        params: {
+          ...(ref.oSearch ?? {}),
+          setSyncListener: true,
+          syncClientId: ops.getSyncClientId(),
+        },
+      });
+      ctx.freshness.noteSyncEpoch(response.headers?.[SYNC_EPOCH_HEADER]);
+      const body = await runAnswerEvents(ctx, response.data);
+      const entry = toRaw(store.store.state).relCollection[type]?.[key];
+      // Emptied meanwhile, or a fetch of its own under way: that one decides what is stored.
+      if (startedIn !== generation() || entry?.status !== 'fetched') return;
+      const base = ops.getRestRoot() + segment(type);
+      if (changeUnderWay(toRaw(store.store.state).pendingChanges, base)) return;
+      const data = elementsOf(body, ref);
+      // Only a difference is written, so nothing on screen is drawn again for nothing.
+      if (JSON.stringify(entry.data) === JSON.stringify(data)) return;
+      store.commit('setRelCollection', { type, key, data });
     },
 
     getRelCollection(name, oSearch) {
@@ -92,6 +155,10 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         ops.fetchRelCollection(ref.type, ref.oSearch ?? null).catch((error: unknown) => {
           log(`loading ${ref.type} failed:`, error);
         });
+      } else if (ops.getRelCollectionStatus(ref.type, ref.oSearch ?? null) === 'fetched') {
+        ctx.freshness.noteRead(collectionAddressOf(ref.type, ref.key), () =>
+          ops.refreshRelCollection(ref.type, ref.oSearch ?? null),
+        );
       }
       noteListUse(store.store, ref.type, ref.key);
       return store.get('getRelCollection')(ref.type, ref.key);
@@ -135,6 +202,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       const { type, key } = ref;
       // The user sees the change at once; it is taken back if the server refuses it.
       const hasId = isSet(element.id);
+      const knownIds = new Set((rawList(type, key) ?? []).map((known) => String(known.id)));
       const before = hasId
         ? rawList(type, key)?.[indexIn(rawList(type, key), element.id as Id)]
         : undefined;
@@ -146,12 +214,24 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         if (before) store.commit('updateRelElement', { type, key, index, data: before });
         else store.commit('deleteRelElement', { type, key, index });
       };
+      // Without an answer: a record with the sent fields is ours if it has the sent id, or, for
+      // a new record, an id the list did not hold before.
+      const readBack = async () => {
+        const sent = element as Record<string, unknown>;
+        const found = (await serverList(ref)).find((candidate) =>
+          hasId
+            ? sameId(candidate.id, element.id) && carriesFields(sent, candidate)
+            : !knownIds.has(String(candidate.id)) && carriesFields(sent, candidate),
+        );
+        return found ? { ...found, valid: true } : NOT_CARRIED_OUT;
+      };
       let answer: unknown;
       try {
-        const response = await ops.getHttpClient().post(ops.getRestRoot() + segment(type), element);
-        answer = await runAnswerEvents(ctx, response.data);
+        const change = pendingChange('post', ops.getRestRoot() + segment(type), plainCopy(element));
+        answer = await runAnswerEvents(ctx, await ctx.changes.send(change, { readBack }));
       } catch (error) {
         takeBack();
+        if (isWorthRepeating(error)) doubtList(ref);
         throw error;
       }
       const record = isRecord(answer) ? answer : {};
@@ -176,9 +256,21 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       const ref = ops.parseRelCollectionParams(name, oSearch);
       if (!isSet(ref.type) || !isSet(id)) return;
       ops.deleteRelElementLocal(id as Id, name, oSearch);
-      await ops
-        .getHttpClient()
-        .delete(`${ops.getRestRoot()}${segment(ref.type)}/${segment(id as Id)}`);
+      const change = pendingChange(
+        'delete',
+        `${ops.getRestRoot()}${segment(ref.type)}/${segment(id as Id)}`,
+      );
+      try {
+        await ctx.changes.send(change, {
+          readBack: async () =>
+            (await serverList(ref)).some((element) => sameId(element.id, id))
+              ? NOT_CARRIED_OUT
+              : { valid: true },
+        });
+      } catch (error) {
+        if (isWorthRepeating(error)) doubtList(ref);
+        throw error;
+      }
     },
   };
   return operations;

@@ -10,6 +10,8 @@ import { createEvents } from './events';
 import { createLongPolling } from './long-polling';
 import { createDownloadFile } from './download';
 import { createLoadErrors } from './load-errors';
+import { createChangeSender } from './changes';
+import { createFreshness } from './freshness';
 import { dropKeptChanges } from './request-outbox';
 
 export type {
@@ -44,7 +46,11 @@ export function createDataAccess(deps: DataAccessDeps) {
       (() => (globalThis as { isLocalStorageAllowed?: unknown }).isLocalStorageAllowed === true),
     ops,
     signOutHooks: [dropKeptChanges],
+    changes: undefined as unknown as DataContext['changes'],
+    freshness: undefined as unknown as DataContext['freshness'],
   };
+  ctx.changes = createChangeSender(ctx, deps.changeRetryDelaysMs);
+  ctx.freshness = createFreshness(ctx);
   const errors = createLoadErrors();
   Object.assign(
     ops,
@@ -58,6 +64,8 @@ export function createDataAccess(deps: DataAccessDeps) {
     createEvents(ctx),
     createLongPolling(ctx),
     {
+      sendChange: ctx.changes.send,
+      revalidate: ctx.freshness.revalidate,
       downloadFile: createDownloadFile({ ops, shell: deps.shell, navigation: deps.navigation }),
     },
   );

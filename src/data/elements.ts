@@ -6,8 +6,10 @@ import { elementAddress, type LoadErrors } from './load-errors';
 import { runAnswerEvents } from './server-answer';
 import { isRecord, isSet, segment } from '../base/values';
 import { log } from '../shell/log';
+import { carriesFields, NOT_CARRIED_OUT, pendingChange, plainCopy } from './changes';
 import { KEPT_ELEMENT_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
+import { elementAddressOf } from './freshness';
 import { noteObjectUse } from '../store/persistence';
 
 export function createElements(ctx: DataContext, errors: LoadErrors) {
@@ -22,6 +24,8 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
     | 'getBaseElementStatus'
     | 'getBaseElementError'
     | 'saveBaseCollectionElement'
+    | 'refreshBaseElement'
+    | 'keepBaseElementFresh'
   > = {
     async fetchBaseElement(type, id, params = {}) {
       store.commit('initBaseElement', { type, id });
@@ -59,6 +63,31 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
         id,
         data: isRecord(body) ? (body as ServerObject) : {},
       });
+      ctx.freshness.noteFetched(elementAddressOf(type, id));
+    },
+
+    async refreshBaseElement(type, id, params = {}) {
+      if (!isSet(ops.getUserId())) return;
+      const startedIn = generation();
+      const url = `${ops.getRestRoot()}${segment(type)}/${segment(id)}`;
+      const response = await ops.getHttpClient().get(url, {
+        params: {
+          ...params,
+          setListenerAfterwards: true,
+          setSyncListener: true,
+          syncClientId: ops.getSyncClientId(),
+        },
+      });
+      const body = await runAnswerEvents(ctx, response.data);
+      const entry = toRaw(store.store.state).baseElement[type]?.[String(id)];
+      if (startedIn !== generation() || entry?.status !== 'fetched' || !isRecord(body)) return;
+      if (JSON.stringify(entry.data) === JSON.stringify(body)) return;
+      store.commit('setBaseElement', { type, id, data: body as ServerObject });
+    },
+
+    keepBaseElementFresh(type, id) {
+      if (ops.getBaseElementStatus(type, id) !== 'fetched') return;
+      ctx.freshness.noteRead(elementAddressOf(type, id), () => ops.refreshBaseElement(type, id));
     },
 
     getBaseElement(type, id, params) {
@@ -83,9 +112,19 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
       return errors.get(elementAddress(type, id));
     },
 
-    async saveBaseCollectionElement({ type, data }) {
-      const response = await ops.getHttpClient().post(ops.getRestRoot() + segment(type), data);
-      const body = await runAnswerEvents(ctx, response.data);
+    async saveBaseCollectionElement({ type, data, key }) {
+      const url = ops.getRestRoot() + segment(type);
+      // Without an answer: the server's own records of this type show whether it was made.
+      const readBack = async () => {
+        const response = await ops.getHttpClient().get(url);
+        const list: unknown[] = Array.isArray(response.data) ? response.data : [];
+        const found = list.find(
+          (candidate) => isRecord(candidate) && carriesFields(data, candidate),
+        );
+        return found ? { ...(found as ServerObject), valid: true } : NOT_CARRIED_OUT;
+      };
+      const change = pendingChange('post', url, plainCopy(data), key);
+      const body = await runAnswerEvents(ctx, await ctx.changes.send(change, { readBack }));
       if (isRecord(body) && isSet(body.valid)) {
         const copy: ServerObject = { ...data };
         for (const field of Object.keys(body)) {

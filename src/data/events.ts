@@ -6,6 +6,7 @@ import { searchToKey } from './keys';
 import { eventList } from './server-answer';
 import { isId, isRecord, isSet, sameId, segment } from '../base/values';
 import { log } from '../shell/log';
+import { collectionAddressOf } from './freshness';
 
 const DATA_METHODS = new Set(['update', 'create', 'add', 'delete']);
 
@@ -47,7 +48,11 @@ export function createEvents(ctx: DataContext) {
     const id = eventId(event, record);
     if (id === null) return log('ignored server event with a malformed id:', describe(event));
     const key = searchToKey(event.relCollectionOSearch as Record<string, unknown>);
-    if (!rawState().relCollection[type]?.[key]) store.commit('initRelCollection', { type, key });
+    if (!rawState().relCollection[type]?.[key]) {
+      store.commit('initRelCollection', { type, key });
+      // Made by live sync this run, whose listener is in place: nothing to check it against.
+      ctx.freshness.noteFetched(collectionAddressOf(type, key));
+    }
     const list = rawState().relCollection[type][key];
     const index = list.data.findIndex((element) => sameId(element.id, id));
     if (method === 'delete') {

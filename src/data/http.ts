@@ -99,7 +99,20 @@ interface RequestConfig {
 }
 
 /** The change a request makes, in the form the outbox keeps, or null when it keeps none such. */
-function changeOf(method: Method, args: unknown[]) {
+function changeOf(method: Method, args: unknown[]): ReturnType<typeof keptChange> | null {
+  if (method === 'request') {
+    // The change sender's one form: a whole request record.
+    const request = (args[0] ?? {}) as RequestConfig & {
+      method?: string;
+      url?: unknown;
+      data?: unknown;
+    };
+    const verb = String(request.method ?? 'get').toLowerCase() as Method;
+    if (typeof request.url !== 'string' || verb === 'request' || !METHODS.includes(verb))
+      return null;
+    const withBody = verb === 'post' || verb === 'put' || verb === 'patch';
+    return changeOf(verb, withBody ? [request.url, request.data, request] : [request.url, request]);
+  }
   const [url, second, third] = args;
   if (typeof url !== 'string') return null;
   const hasBody = method === 'post' || method === 'put' || method === 'patch';

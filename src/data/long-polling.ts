@@ -63,6 +63,7 @@ export function createLongPolling(ctx: DataContext) {
       void ops.logOut();
       return false;
     }
+    ctx.freshness.noteSyncEpoch(answer.syncEpoch);
     const lastId = answer.lastSyncEventId;
     if ((typeof lastId === 'number' || typeof lastId === 'string') && !sameId(lastId, sentLastId)) {
       ops.setLastSyncEventId(lastId);
@@ -118,7 +119,7 @@ export function createLongPolling(ctx: DataContext) {
           const response = await ops
             .getHttpClient()
             .get(`${ops.getRootUrl()}sync-back/long-polling`, {
-              params: { syncClientId, lastSyncEventId },
+              params: { syncClientId, lastSyncEventId, syncEpoch: ctx.freshness.syncEpoch() },
               signal: controller.signal,
             });
           data = response.data;
@@ -134,6 +135,7 @@ export function createLongPolling(ctx: DataContext) {
         if (inFlight !== controller) return;
         inFlight = null;
         failures = 0;
+        ctx.freshness.reachable();
         let stillSignedIn = true;
         try {
           stillSignedIn = applyAnswer(data, lastSyncEventId);

@@ -50,6 +50,11 @@ export interface DataOperations {
   getDefaultSavedItemsObjId(): Id | undefined;
 
   fetchRelCollection(name: string, oSearch?: SearchRecord | null): Promise<void>;
+  /**
+   * Asks for a stored list again in the background, registering its listener once more; the
+   * stored copy is replaced only where the answer differs, and no spinner shows meanwhile.
+   */
+  refreshRelCollection(name: string, oSearch?: SearchRecord | null): Promise<void>;
   getRelCollection(name: string, oSearch?: SearchRecord | null): ServerObject[];
   getRelCollectionStatus(name: string, oSearch?: SearchRecord | null): CollectionStatus | false;
   /** The failure of the last fetch of a collection, until the next fetch starts. */
@@ -76,12 +81,30 @@ export interface DataOperations {
   ): Promise<void>;
 
   fetchBaseElement(type: string, id: Id, params?: SearchRecord): Promise<void>;
+  /** The same for a stored object: asked again quietly, replaced only where it differs. */
+  refreshBaseElement(type: string, id: Id, params?: SearchRecord): Promise<void>;
+  /** A page shows this object: it is checked once per run, and again when there is reason. */
+  keepBaseElementFresh(type: string, id: Id): void;
+  /** A change to this list ended without any answer: it is asked for again once the server answers. */
+  doubtRelCollection(name: string, oSearch?: SearchRecord | null): void;
+  /** Checks what is stored against the server now (after a long pause, lost listeners). */
+  revalidate(reason: string): void;
   getBaseElement(type: string, id: Id, params?: SearchRecord): ServerObject;
   isBaseElementInitialized(type: string, id: Id): boolean;
   getBaseElementStatus(type: string, id: Id): ElementStatus | false;
   /** The failure of the last fetch of an object, until the next fetch starts. */
   getBaseElementError(type: string, id: Id): RequestError | null;
-  saveBaseCollectionElement(request: { type: string; data: ServerObject }): Promise<unknown>;
+  /** Creates a record; the same `key` on a second call makes it a repeat of the first. */
+  saveBaseCollectionElement(request: {
+    type: string;
+    data: ServerObject;
+    key?: string;
+  }): Promise<unknown>;
+  /** Sends a change of the user's through the one road that keys, repeats and reads back. */
+  sendChange(
+    change: import('../store/types').PendingChange,
+    options?: import('./changes').SendOptions,
+  ): Promise<unknown>;
 
   getUserId(): Id | null;
   getUser(): ServerObject;
@@ -148,13 +171,20 @@ export interface DataAccessDeps {
   adapter?: import('axios').AxiosAdapter;
   /** Test seam for the jitter of the retry pause. */
   random?: () => number;
+  /** Test seam: pauses between attempts of a change that got no answer. */
+  changeRetryDelaysMs?: readonly number[];
   /** Whether server commands may write the synchronous key-value storage; off unless the host allows it. */
   isLocalStorageAllowed?: () => boolean;
 }
 
 /** What every file of the service shares: its dependencies and the whole service, bound late. */
-export interface DataContext extends Required<Omit<DataAccessDeps, 'adapter'>> {
+export interface DataContext extends Required<
+  Omit<DataAccessDeps, 'adapter' | 'changeRetryDelaysMs'>
+> {
   adapter: DataAccessDeps['adapter'];
+  freshness: import('./freshness').Freshness;
+  /** Where every create and delete of the user leaves the app. */
+  changes: import('./changes').ChangeSender;
   ops: DataOperations;
   /** Called once a sign-out has reset the state, so live sync drops the old session's poll. */
   signOutHooks: (() => void)[];

@@ -28,6 +28,7 @@ export function createSyncId(ctx: DataContext) {
     resetSync() {
       store.commit('lastSyncEventId', null);
       store.commit('syncClientId', null);
+      store.commit('syncEpoch', null);
     },
   };
   return operations;

@@ -1,9 +1,13 @@
 import type { HttpClient } from '../store/client-factory';
-import type { Id } from '../store/types';
+import type { Id, PendingChange } from '../store/types';
+import { NOT_CARRIED_OUT, pendingChange, type SendOptions } from './changes';
+import { isRecord, sameId } from '../base/values';
 
 export interface UploadSource {
   getHttpClient(): HttpClient;
   getRootUrl(): string;
+  getRestRoot(): string;
+  sendChange(change: PendingChange, options?: SendOptions): Promise<unknown>;
 }
 
 /** The uploaded share of a file as the form shows it, for example "42%". */
@@ -31,10 +35,27 @@ export async function uploadAttachment(
 ): Promise<void> {
   const body = new FormData();
   body.append('qqfile', file, file.name ?? '');
-  await source.getHttpClient().post(uploadAddress(source.getRootUrl(), taskId), body, {
-    onUploadProgress: (event) => {
-      const text = progressText(event.loaded, event.total);
-      if (text) onProgress(text);
+  // Without an answer: the task's own list of files shows whether this one arrived.
+  const readBack = async () => {
+    const tasks = (await source.getHttpClient().get(`${source.getRestRoot()}task`)).data;
+    const task = Array.isArray(tasks)
+      ? tasks.find((candidate) => isRecord(candidate) && sameId(candidate.id, taskId))
+      : undefined;
+    const files = isRecord(task) && Array.isArray(task.files) ? task.files : [];
+    const arrived = files.some(
+      (stored) =>
+        isRecord(stored) && stored.original_name === (file.name ?? '') && stored.size === file.size,
+    );
+    return arrived ? { valid: true } : NOT_CARRIED_OUT;
+  };
+  await source.sendChange(pendingChange('post', uploadAddress(source.getRootUrl(), taskId)), {
+    data: body,
+    config: {
+      onUploadProgress: (event) => {
+        const text = progressText(event.loaded, event.total);
+        if (text) onProgress(text);
+      },
     },
+    readBack,
   });
 }

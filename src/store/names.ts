@@ -6,6 +6,7 @@ import type {
   BaseElement,
   ElementStatus,
   Id,
+  PendingChange,
   RelCollection,
   RootState,
   ServerObject,
@@ -47,6 +48,7 @@ export interface GetterValues {
   loginId: Id | null;
   getSyncClientId: RootState['syncClientId'];
   getLastSyncEventId: RootState['lastSyncEventId'];
+  syncEpoch: string | null;
   getRelCollection: (type: string, key: string) => ServerObject[];
   getRelCollectionStatus: (type: string, key: string) => RelCollection['status'] | false;
   getBaseElement: (type: string, id: Id) => ServerObject;
@@ -56,6 +58,7 @@ export interface GetterValues {
   pushNotifications: RootState['pushNotifications'];
   preloadFinished: boolean;
   storageVersion: number | null;
+  pendingChanges: Record<string, PendingChange>;
 }
 
 export type MutationName = keyof MutationPayloads;

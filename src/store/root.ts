@@ -4,6 +4,7 @@ import type {
   BaseElement,
   ElementStatus,
   Id,
+  PendingChange,
   RelCollection,
   RootState,
   ServerObject,
@@ -26,10 +27,12 @@ export function defaultRootState(): RootState {
     relCollection: {},
     syncClientId: false,
     lastSyncEventId: 0,
+    syncEpoch: null,
     device: null,
     pushNotifications: null,
     preloadFinished: false,
     storageVersion: null,
+    pendingChanges: {},
   };
 }
 
@@ -54,6 +57,7 @@ export const rootGetters: GetterTree<RootState, RootState> = {
     (rootState as unknown as { login?: { id: Id | null } }).login?.id ?? null,
   getSyncClientId: (state) => state.syncClientId,
   getLastSyncEventId: (state) => state.lastSyncEventId,
+  syncEpoch: (state) => state.syncEpoch,
   getRelCollection: (state) => (type: string, key: string) =>
     collectionEntry(state, type, key)?.data ?? EMPTY_LIST,
   getRelCollectionStatus: (state) => (type: string, key: string) =>
@@ -65,6 +69,7 @@ export const rootGetters: GetterTree<RootState, RootState> = {
   getBaseCollection: (state) => (type: string) => state.baseElement[type] ?? EMPTY_RECORD,
   device: (state) => state.device,
   pushNotifications: (state) => state.pushNotifications,
+  pendingChanges: (state) => state.pendingChanges,
   preloadFinished: (state) => state.preloadFinished,
   storageVersion: (state) => state.storageVersion,
 };
@@ -96,6 +101,9 @@ export const rootMutations = {
   },
   lastSyncEventId(state, value: RootState['lastSyncEventId']) {
     state.lastSyncEventId = value;
+  },
+  syncEpoch(state, value: string | null) {
+    state.syncEpoch = value;
   },
   preloadFinished(state, value: boolean) {
     state.preloadFinished = value;
@@ -173,5 +181,11 @@ export const rootMutations = {
   },
   setStorageVersion(state, value: number | null) {
     state.storageVersion = value;
+  },
+  addPendingChange(state, change: PendingChange) {
+    state.pendingChanges[change.key] = change;
+  },
+  dropPendingChange(state, key: string) {
+    delete state.pendingChanges[key];
   },
 } satisfies MutationTree<RootState>;

@@ -23,6 +23,20 @@ export interface BaseElement {
 
 export type { Id };
 
+/**
+ * A user's change on its way to the server. Its key goes with every attempt, so the server can
+ * tell a repeat from a new change; an outbox may keep it across a restart.
+ */
+export interface PendingChange {
+  /** A UUID made with the change, sent as the Idempotency-Key. */
+  key: string;
+  method: 'post' | 'delete';
+  url: string;
+  /** The JSON body; a file upload keeps none here. */
+  body?: unknown;
+  createdAt: number;
+}
+
 export interface RootState {
   logo: string;
   largeFontSize: boolean;
@@ -32,10 +46,13 @@ export interface RootState {
   relCollection: Record<string, Record<string, RelCollection>>;
   syncClientId: false | number | null;
   lastSyncEventId: number | string | null;
+  /** The server's name for its record of this client's listeners, from the last poll answer. */
+  syncEpoch: string | null;
   device: Record<string, unknown> | null;
   pushNotifications: Record<string, unknown> | null;
   preloadFinished: boolean;
   storageVersion: number | null;
+  pendingChanges: Record<string, PendingChange>;
 }
 
 export interface MyConfigState {

@@ -47,6 +47,7 @@ function migrate(db: Db): void {
 
 /** Tables holding data, children first, so they can be emptied with foreign keys on. */
 export const DATA_TABLES = [
+  'idempotency_keys',
   'sync_events',
   'sync_payloads',
   'push_log',

@@ -3,6 +3,7 @@ import { BasketItemRepository } from './basket-items.js';
 import { BlobRepository } from './blobs.js';
 import { DeviceRepository } from './devices.js';
 import { GroupConfigRepository } from './group-config.js';
+import { IdempotencyKeyRepository } from './idempotency-keys.js';
 import { IdpAccountRepository } from './idp-accounts.js';
 import { MobileDashboardRepository } from './mobile-dashboard.js';
 import { ModuleRepository } from './modules.js';
@@ -48,6 +49,7 @@ export function createRepositories(db: Db) {
     uploads: new UploadRepository(db, blobs),
     devices: new DeviceRepository(db),
     pushLog: new PushLogRepository(db),
+    idempotencyKeys: new IdempotencyKeyRepository(db),
     tableDumps: new TableDumpRepository(db),
   };
 }

@@ -4,6 +4,7 @@ import { parseFaults } from '../faults.js';
 import { toId } from '../data/search.js';
 import { announceObjectChange } from '../sync/object-events.js';
 import {
+  faultCounts,
   faultPlan,
   newsCreate,
   newsDelete,
@@ -110,9 +111,11 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       throw new HttpError(400, (error as Error).message);
     }
-    portal.faults.set(request.body.plan);
+    if (portal.faults.set(request.body.plan)) portal.sync.restart();
     return { plan: request.body.plan };
   });
+
+  app.get('/admin/faults', { schema: faultCounts }, async () => ({ counts: portal.faults.counts }));
 
   app.get<{ Querystring: { since?: string } }>(
     '/admin/requests',

@@ -44,6 +44,25 @@ export const faultPlan = {
   response: { 200: { type: 'object', properties: { plan: { type: 'string' } } } },
 } as const;
 
+export const faultCounts = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        counts: {
+          type: 'object',
+          properties: {
+            drop: { type: 'integer' },
+            error: { type: 'integer' },
+            lost: { type: 'integer' },
+            restart: { type: 'integer' },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 export const requestLog = {
   querystring: { type: 'object', properties: { since: { description: 'the last seq seen' } } },
   response: {
@@ -62,6 +81,7 @@ export const requestLog = {
               query: { type: 'object', additionalProperties: true },
               time: { type: 'string' },
               status: { type: 'integer' },
+              fault: { type: 'string' },
             },
           },
         },

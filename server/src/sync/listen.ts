@@ -2,6 +2,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Portal } from '../context.js';
 import type { Query } from '../data/search.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The epoch of the listener record a request registered with, for the answer's header. */
+    syncEpoch: string | null;
+  }
+}
+
+export const SYNC_EPOCH_HEADER = 'sync-epoch';
+
 const SYNC_FIELDS = ['setSyncListener', 'syncClientId', 'setListenerAfterwards'];
 
 /** The collection's search record as the client wrote it: flags back to true/false. */
@@ -33,6 +42,7 @@ export function registerListener(
   const clientId = query.syncClientId;
   if (typeof clientId !== 'string' || !/^[A-Za-z0-9._-]{1,64}$/.test(clientId)) return;
   const listener = portal.sync.listener(request.tenant.code, request.user.id, clientId);
+  request.syncEpoch = listener.epoch;
   if (what.oSearch) {
     const { addBundle: _bundle, ...keyed } = what.oSearch;
     portal.sync.listenCollection(listener, `${what.type}|${JSON.stringify(keyed)}`, {

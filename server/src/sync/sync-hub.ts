@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { SyncEventRepository } from '../repositories/sync-events.js';
 
@@ -15,6 +16,8 @@ export interface Listener {
   collections: Map<string, ListenedCollection>;
   objects: Set<string>;
   lastSeen: number;
+  /** New whenever the record is made again: a client that sees it change lost its lists here. */
+  epoch: string;
 }
 
 /** A poll answer as JSON text: { lastSyncEventId, events, clientPauseTime }. */
@@ -43,6 +46,8 @@ const LISTENER_IDLE_MS = 30 * 60_000;
  */
 export class SyncHub {
   private listeners = new Map<string, Listener>();
+  /** Counts restarts: a poll held across one loses its connection, as it would in a real one. */
+  generation = 0;
   private waiters = new Map<string, Set<(answer?: PollAnswer) => void>>();
   private readonly events: SyncEventRepository;
 
@@ -69,6 +74,7 @@ export class SyncHub {
         collections: new Map(),
         objects: new Set(),
         lastSeen: 0,
+        epoch: randomUUID(),
       };
       this.listeners.set(key, listener);
     }
@@ -168,10 +174,15 @@ export class SyncHub {
   }
 
   /** Answers at once when events wait, else holds until one arrives, the time limit or hang-up. */
-  poll(listener: Listener, after: number, connection: PollConnection): Promise<PollAnswer> {
+  poll(
+    listener: Listener,
+    after: number,
+    connection: PollConnection,
+    holdMs = this.pollTimeoutMs,
+  ): Promise<PollAnswer> {
     const clientKey = SyncHub.key(listener.tenant, listener.userId, listener.clientId);
     const first = this.collect(clientKey, listener.tenant, after);
-    if (first.count > 0 || this.pollTimeoutMs === 0) return Promise.resolve(first);
+    if (first.count > 0 || holdMs === 0) return Promise.resolve(first);
     return new Promise((resolve) => {
       let set = this.waiters.get(clientKey);
       if (!set) {
@@ -188,7 +199,7 @@ export class SyncHub {
         resolve(answer ?? this.collect(clientKey, listener.tenant, after));
       };
       const stop = () => finish();
-      const timer = setTimeout(stop, this.pollTimeoutMs);
+      const timer = setTimeout(stop, holdMs);
       waiters.add(finish);
       // A plain close listener, not an AbortSignal: hundreds are added and removed per publish.
       connection.once('close', stop);
@@ -205,6 +216,12 @@ export class SyncHub {
   reset(): void {
     this.listeners.clear();
     for (const set of [...this.waiters.values()]) for (const wake of [...set]) wake();
+  }
+
+  /** What a restart of the server does to live sync: every listener and held poll is gone. */
+  restart(): void {
+    this.generation += 1;
+    this.reset();
   }
 
   close(): void {

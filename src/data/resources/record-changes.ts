@@ -45,7 +45,8 @@ const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(re
  */
 export function createChangeQueue(options: ChangeQueueOptions) {
   const { port } = options;
-  const retryDelays = options.retryDelaysMs ?? [600, 2000];
+  // The data layer repeats a change that got no answer already, under its key.
+  const retryDelays = options.retryDelaysMs ?? [];
   const wait = options.wait ?? defaultWait;
   const tracks = new Map<string, RecordTrack>();
 

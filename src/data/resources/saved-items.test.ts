@@ -101,6 +101,23 @@ describe('saved items membership', () => {
     expect(ids()).toEqual(after);
   });
 
+  it.each([
+    ['a relate', [], 'objRelate', [{ id: 'news-5' }], ['news-5']],
+    ['an unrelate', [{ id: 'news-5', modelId: 5 }], 'objUnrelate', [], []],
+  ])(
+    '%s whose answers were all lost stands when the server carried it out',
+    async (_name, list, relation, onServer, shown) => {
+      const { portal, saved, relations, ids } = await savedItemsSetup({ saved: list });
+      portal.on('GET', '/rest/_empty', { status: 0 });
+      portal.on('GET', '/rest/dashboard', { body: onServer });
+      const outcome = saved.toggleInSavedItems(NEWS_5);
+      await vi.advanceTimersByTimeAsync(5_000);
+      await expect(outcome).resolves.toBe('sent');
+      expect(relations().every((query) => relation in query)).toBe(true);
+      expect(ids()).toEqual(shown);
+    },
+  );
+
   it('a relate that succeeds on its second try keeps the entry', async () => {
     const { portal, saved, relations, ids } = await savedItemsSetup();
     let calls = 0;

@@ -1,7 +1,8 @@
 import type { HttpClient } from '../../store/client-factory';
 import type { Id, ServerObject } from '../../store/types';
 import type { CollectionRef, SearchRecord } from '../operations';
-import { isSet, sameId } from '../../base/values';
+import { isRecord, isSet, sameId } from '../../base/values';
+import { isWorthRepeating } from '../changes';
 import { log } from '../../shell/log';
 
 /** What the saved-items operations need of the data-access service. */
@@ -17,6 +18,8 @@ export interface SavedItemsSource {
   getRestRoot(): string;
   getHttpClient(): HttpClient;
   sleep(ms: number): Promise<void>;
+  /** The list is unsure after a change without any answer: it is asked for again later. */
+  doubtRelCollection?(name: string, oSearch?: SearchRecord | null): void;
 }
 
 /** Pauses before each new try of a relate or unrelate request. */
@@ -69,6 +72,25 @@ export function createSavedItems(source: SavedItemsSource) {
     }
   }
 
+  /**
+   * Whether the server's saved items hold the entry now; null when that cannot be read either.
+   * A change whose answers were all lost may well have been carried out.
+   */
+  async function serverHolds(entryId: string, basketId: Id): Promise<boolean | null> {
+    try {
+      const response = await source.getHttpClient().get(`${source.getRestRoot()}dashboard`, {
+        params: savedItemsSearch(basketId),
+      });
+      const body: unknown = response.data;
+      const list = Array.isArray(body) ? body : isRecord(body) ? Object.values(body) : [];
+      return list.some((entry) => isRecord(entry) && sameId(entry.id, entryId));
+    } catch (error) {
+      log('reading back the saved items failed', error);
+      source.doubtRelCollection?.(SAVED_ITEMS);
+      return null;
+    }
+  }
+
   /** Runs after every earlier change has been sent or taken back. */
   function enqueue(work: () => Promise<RelationOutcome>): Promise<RelationOutcome> {
     const next = queue.then(work, work);
@@ -89,7 +111,10 @@ export function createSavedItems(source: SavedItemsSource) {
       try {
         await send('objRelate', objId, basketId as Id);
         return 'sent';
-      } catch {
+      } catch (error) {
+        if (isWorthRepeating(error) && (await serverHolds(entry.id as string, basketId as Id))) {
+          return 'sent';
+        }
         const { type: listType, key } = savedItemsRef();
         // Only this change is taken back: a later removal by the user stays as it is.
         if (source.getRelCollectionElement(listType, key, entry.id as Id)) {
@@ -113,7 +138,10 @@ export function createSavedItems(source: SavedItemsSource) {
       try {
         await send('objUnrelate', objId, basketId as Id);
         return 'sent';
-      } catch {
+      } catch (error) {
+        if (isWorthRepeating(error) && (await serverHolds(entryId, basketId as Id)) === false) {
+          return 'sent';
+        }
         if (!source.getRelCollectionElement(listType, key, entryId)) {
           source.saveRelCollectionElementLocal(removed, SAVED_ITEMS);
         }

@@ -114,11 +114,17 @@ export interface Setup {
   dataAccess: DataAccess;
   slot: PollTimerSlot;
   navigation: Navigation & { calls: string[] };
+  shell: import('../../shell/test-shell').TestShellControl;
 }
 
 /** A fresh store and service wired to a fake portal; `signedIn` fills the sign-in state. */
 export function setup(
-  options: { signedIn?: boolean; group?: number | null; random?: () => number } = {},
+  options: {
+    signedIn?: boolean;
+    group?: number | null;
+    random?: () => number;
+    changeRetryDelaysMs?: number[];
+  } = {},
 ): Setup {
   const portal = new FakePortal();
   const store = typed(
@@ -148,15 +154,18 @@ export function setup(
     alert: (text: string) => calls.push(`alert ${text}`),
   };
   const slot: PollTimerSlot = { longPollingTimeout: null };
+  const shell = createTestShell();
   const dataAccess = createDataAccess({
     store,
-    shell: createTestShell(),
+    shell,
     navigation,
     pollTimer: () => slot,
     adapter: portal.adapter,
     random: options.random ?? (() => 0),
+    // One attempt unless a test is about the repeats: no test waits out the real pauses.
+    changeRetryDelaysMs: options.changeRetryDelaysMs ?? [],
   });
-  return { portal, store, dataAccess, slot, navigation };
+  return { portal, store, dataAccess, slot, navigation, shell: shell.control };
 }
 
 /** Lets every answer already given travel through the client's promise chain. */

@@ -4,6 +4,7 @@ import { communityPostTask, taskIdOf } from '../../data/community-post';
 import { uploadAttachment, type UploadSource } from '../../data/upload';
 import { attachmentProblem, MAX_FILES_PER_TASK } from '../../data/upload-limits';
 import { log } from '../../shell/log';
+import { newChangeKey } from '../../data/changes';
 import { PATHS } from '../../navigation/paths';
 import type { UiPort } from '../common/ui-port';
 
@@ -18,7 +19,11 @@ export interface SelectedFile {
 }
 
 export interface AddEntrySource extends UploadSource {
-  saveBaseCollectionElement(request: { type: string; data: ServerObject }): Promise<unknown>;
+  saveBaseCollectionElement(request: {
+    type: string;
+    data: ServerObject;
+    key?: string;
+  }): Promise<unknown>;
 }
 
 export interface AddEntryOptions {
@@ -44,6 +49,11 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
   const triedToSubmit = ref(false);
   let taskId: string | number | null = null;
   let chosen = 0;
+  /**
+   * The post as last sent, with its key: sending the same post again after an error repeats
+   * that request, so a post the server made although its answer was lost is not made twice.
+   */
+  let lastSent: { title: string; text: string; key: string; data: ServerObject } | null = null;
 
   const titleMissing = computed(() => triedToSubmit.value && title.value.trim() === '');
   const textMissing = computed(() => triedToSubmit.value && text.value.trim() === '');
@@ -93,9 +103,18 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
     status.value = 'loading';
     let answer: unknown;
     try {
+      if (lastSent?.title !== title.value || lastSent.text !== text.value) {
+        lastSent = {
+          title: title.value,
+          text: text.value,
+          key: newChangeKey(),
+          data: communityPostTask(title.value, text.value, now()),
+        };
+      }
       answer = await source.saveBaseCollectionElement({
         type: 'task',
-        data: communityPostTask(title.value, text.value, now()),
+        data: lastSent.data,
+        key: lastSent.key,
       });
     } catch (error) {
       // Nothing came back, or a refusal: the form stays as typed and can be sent again.
@@ -135,6 +154,7 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
     triedToSubmit.value = false;
     progress.value = null;
     taskId = null;
+    lastSent = null;
   }
 
   return {

@@ -16,6 +16,8 @@ import { detailPageView } from './detail-view';
 
 /** What the detail page needs of the data-access service. */
 export interface DetailSource extends ObjectSource, CollectionSource {
+  /** Checks the shown record against the server once per run, quietly. */
+  keepBaseElementFresh?(type: string, id: Id): void;
   getRootUrl(): string;
   downloadFile(url: string, fileName?: string): Promise<void>;
 }
@@ -75,6 +77,15 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
         askedForFull.delete(key);
         log('full record request failed', key, failure);
       });
+    },
+    { immediate: true },
+  );
+
+  // The stored record shows at once; the server is asked whether it is still current.
+  watch(
+    () => [state.value, type.value, id.value] as const,
+    ([shown]) => {
+      if (shown === 'content') source.keepBaseElementFresh?.(type.value, id.value);
     },
     { immediate: true },
   );

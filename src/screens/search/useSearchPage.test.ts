@@ -39,8 +39,6 @@ function fakeSource() {
   return source;
 }
 
-const noPause = { retries: 2, wait: async () => undefined };
-
 describe('search page', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -130,23 +128,17 @@ describe('search page', () => {
   });
 
   it.each([
-    ['no answer, twice then yes', [0, 0], 3, SAVED_SEARCH_TOAST],
-    ['a refusal, not retried', [400], 1, SEARCH_NOT_SAVED],
-    ['no answer three times', [0, 503, 0], 3, SEARCH_NOT_SAVED],
-  ])('saving after %s', async (_name, failures, calls, message) => {
+    ['a refusal', 400],
+    ['no answer even after the data layer repeated it', 0],
+  ])('saving after %s: one call, a message, no row left pending', async (_name, status) => {
     const source = fakeSource();
     const ui = recordingUi();
-    const left = [...failures];
-    source.saveRelCollectionElement.mockImplementation(async (_e, _n, _o, callback) => {
-      const status = left.shift();
-      if (status !== undefined) throw new RequestError('failed', status, '');
-      callback(true);
-    });
-    const page = useSearchPage(source, ui, { retry: noPause });
+    source.saveRelCollectionElement.mockRejectedValue(new RequestError('failed', status, ''));
+    const page = useSearchPage(source, ui);
     page.commitText('x');
     await page.saveSearch('Mine');
-    expect(source.saveRelCollectionElement).toHaveBeenCalledTimes(calls);
-    expect(ui.shown).toContain(`toast : ${message}`);
+    expect(source.saveRelCollectionElement).toHaveBeenCalledTimes(1);
+    expect(ui.shown).toContain(`toast : ${SEARCH_NOT_SAVED}`);
     expect(page.savedSearches.value.some((search) => search.pending)).toBe(false);
   });
 
@@ -157,7 +149,7 @@ describe('search page', () => {
       source.lists[name] = source.lists[name].filter((search) => search.id !== id);
       throw new RequestError('in use', 409, '');
     });
-    const page = useSearchPage(source, ui, { retry: noPause });
+    const page = useSearchPage(source, ui);
     await page.deleteSavedSearch(page.savedSearches.value[0]);
     expect(source.deleteRelElement).toHaveBeenCalledTimes(1);
     expect(page.savedSearches.value.map((s) => s.id)).toEqual([2, 1]);

@@ -26,12 +26,7 @@ import {
   type SearchParams,
   type TaxonomyEntry,
 } from './search-record';
-import {
-  deleteFailureMessage,
-  SEARCH_NOT_SAVED,
-  sendWithRetry,
-  type RetryOptions,
-} from './saved-search-sends';
+import { deleteFailureMessage, SEARCH_NOT_SAVED } from './saved-search-sends';
 
 export const SAVED_SEARCH_TOAST = 'Saved search';
 
@@ -55,7 +50,6 @@ export interface SearchSource extends CollectionSource {
 }
 
 export interface SearchPageOptions {
-  retry?: RetryOptions;
   now?: () => Date;
 }
 
@@ -171,13 +165,10 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
     pending.value = [...pending.value, shown];
     let valid: unknown = false;
     try {
-      await sendWithRetry(
-        () =>
-          source.saveRelCollectionElement({ ...record }, SAVED_SEARCHES, null, (answer) => {
-            valid = answer;
-          }),
-        options.retry,
-      );
+      // The data layer repeats a change that got no answer, under the same key.
+      await source.saveRelCollectionElement({ ...record }, SAVED_SEARCHES, null, (answer) => {
+        valid = answer;
+      });
     } catch (error) {
       log('saving the search failed', error);
     } finally {
@@ -191,8 +182,7 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
     const id = search.id as Id | undefined;
     if (id === undefined || (search as Partial<PendingSearch>).pending) return;
     try {
-      // Only the first call takes the row away; a retry just asks the server again.
-      await sendWithRetry(() => source.deleteRelElement(id, SAVED_SEARCHES), options.retry);
+      await source.deleteRelElement(id, SAVED_SEARCHES);
     } catch (error) {
       log('deleting the search failed', error);
       source.saveRelCollectionElementLocal({ ...search }, SAVED_SEARCHES);

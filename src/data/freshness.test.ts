@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setup } from './test-support/fake-portal';
+import { AWAY_MS } from './freshness';
+
+const MODULE = { mainDashboard: 1, mainDashboardType: 'module', mainDashboardId: 1 };
+const POLL = '/sync-back/long-polling';
+
+/** A signed-in app whose stored copy of one module list and the saved searches came back. */
+function restored() {
+  const s = setup();
+  let dashboard = [{ id: 'news-1' }];
+  s.portal.on('GET', '/rest/dashboard', () => ({ body: dashboard }));
+  s.portal.on('GET', '/rest/search', { body: [{ SEARCH_ID: 4, SEARCH_NAME: 'Kept' }] });
+  s.portal.on('GET', '/rest/mobileDashboard', { body: [] });
+  for (const [type, key, data] of [
+    ['dashboard', s.dataAccess.searchToKey(MODULE), [{ id: 'news-1' }]],
+    ['search', s.dataAccess.parseRelCollectionParams('mySearches').key, [{ id: 4 }]],
+  ] as const) {
+    s.store.commit('initRelCollection', { type, key });
+    s.store.commit('setRelCollection', { type, key, data: [...data] });
+    s.store.commit('setRelCollectionStatus', { type, key, status: 'fetched' });
+  }
+  const listRequests = () => s.portal.requestsTo('GET', '/rest/dashboard');
+  const setServerList = (list: { id: string }[]) => (dashboard = list);
+  return { ...s, listRequests, setServerList };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the stored copy shows at once and is checked in the background', () => {
+  it('asks once per run for a stored list on its first read, with its listener, and no spinner', async () => {
+    const { dataAccess, store, listRequests, setServerList } = restored();
+    setServerList([{ id: 'news-2' }, { id: 'news-1' }]);
+    const statuses: string[] = [];
+    store.store.subscribe((m) => {
+      if (m.type === 'setRelCollectionStatus') statuses.push(m.payload.status);
+    });
+    expect(dataAccess.getRelCollection('dashboard', MODULE).map((e) => e.id)).toEqual(['news-1']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests()).toHaveLength(1);
+    expect(listRequests()[0].query).toMatchObject({ setSyncListener: 'true' });
+    expect(dataAccess.getRelCollection('dashboard', MODULE).map((e) => e.id)).toEqual([
+      'news-2',
+      'news-1',
+    ]);
+    dataAccess.getRelCollection('dashboard', MODULE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests()).toHaveLength(1);
+    expect(statuses).toEqual([]);
+  });
+
+  it('writes nothing when the server holds what is stored', async () => {
+    const { dataAccess, store } = restored();
+    const committed: string[] = [];
+    store.store.subscribe((m) => {
+      if (m.type.startsWith('setRel')) committed.push(m.type);
+    });
+    dataAccess.getRelCollection('dashboard', MODULE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(committed).toEqual([]);
+  });
+
+  it.each([
+    ['a minute away', AWAY_MS, 1],
+    ['a short pause', 5_000, 0],
+  ])('after %s asks again for what is on screen and the saved searches', async (_n, away, more) => {
+    const { dataAccess, portal, shell, listRequests } = restored();
+    dataAccess.getRelCollection('dashboard', MODULE);
+    await vi.advanceTimersByTimeAsync(0);
+    shell.pause();
+    await vi.advanceTimersByTimeAsync(away);
+    shell.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests()).toHaveLength(1 + more);
+    expect(portal.requestsTo('GET', '/rest/search')).toHaveLength(more);
+  });
+
+  it('asks again when a poll shows the server made this client new, and not on the first poll', async () => {
+    const { dataAccess, portal, listRequests } = restored();
+    let epoch = 'first';
+    portal.on('GET', POLL, () => ({
+      body: { lastSyncEventId: 3, events: [], syncEpoch: epoch, clientPauseTime: 1 },
+    }));
+    dataAccess.getRelCollection('dashboard', MODULE);
+    await dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests()).toHaveLength(1);
+    epoch = 'after a restart';
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(listRequests()).toHaveLength(2);
+    expect(portal.requestsTo('GET', '/rest/search')).toHaveLength(1);
+    dataAccess.stopLiveSync();
+  });
+
+  it('loads a list whose first request got no answer again once the server answers a poll', async () => {
+    const { dataAccess, portal } = restored();
+    portal.on('GET', '/rest/dashboard', { status: 0 });
+    const basket = { mainDashboard: 1, mainDashboardType: 'basket', mainDashboardId: 9 };
+    await expect(dataAccess.fetchRelCollection('dashboard', basket)).rejects.toThrow();
+    portal.on('GET', '/rest/dashboard', { body: [{ id: 'news-3' }] });
+    portal.on('GET', POLL, { body: { lastSyncEventId: 3, events: [] } });
+    await dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    dataAccess.stopLiveSync();
+    expect(dataAccess.getRelCollectionStatus('dashboard', basket)).toBe('fetched');
+    expect(dataAccess.getRelCollection('dashboard', basket).map((e) => e.id)).toEqual(['news-3']);
+  });
+
+  it('asks again for a list whose change got no answer once the server answers a poll', async () => {
+    const { dataAccess, portal } = restored();
+    portal.on('POST', '/rest/search', { status: 0 });
+    portal.on('GET', '/rest/search', { status: 0 });
+    await expect(
+      dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Unsure' }, 'mySearches'),
+    ).rejects.toThrow();
+    portal.on('GET', '/rest/search', {
+      body: [{ SEARCH_ID: 4 }, { SEARCH_ID: 5, SEARCH_NAME: 'Unsure' }],
+    });
+    portal.on('GET', POLL, { body: { lastSyncEventId: 3, events: [] } });
+    await dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    dataAccess.stopLiveSync();
+    expect(dataAccess.getRelCollection('mySearches').map((s) => s.id)).toEqual([4, 5]);
+  });
+});

@@ -1,0 +1,137 @@
+import type { Id } from '../store/types';
+import type { DataContext } from './operations';
+import { isSet } from '../base/values';
+import { log } from '../shell/log';
+import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
+import { SAVED_SEARCHES } from './resources/saved-searches';
+
+/** The header naming the server's record of this client's listeners on a registering answer. */
+export const SYNC_EPOCH_HEADER = 'sync-epoch';
+
+/** A resume after this long away asks the server again for what is on screen. */
+export const AWAY_MS = 60_000;
+/** What was read this recently counts as on screen. */
+export const ON_SCREEN_MS = 5 * 60_000;
+const MAX_ON_SCREEN = 40;
+/** Always asked for again: what Home and the search screen are built from. */
+const ALWAYS_CHECKED = [MOBILE_DASHBOARD, SAVED_SEARCHES];
+
+interface Read {
+  refresh(): Promise<void>;
+  at: number;
+}
+
+/**
+ * Stale while revalidate: the stored copy shows at once, and each list or record is asked for
+ * again in the background once per run of the app, and again after a long pause or when the
+ * server shows it lost this client's listeners, which the new request registers once more.
+ */
+export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'>) {
+  const { ops, store } = ctx;
+  // Addresses checked against the server since the last reason to doubt the stored copy.
+  let checked = new Set<string>();
+  const reads = new Map<string, Read>();
+  // Lists a change left unsure (no answer, nothing read back): asked again once the server answers.
+  const doubtful = new Map<string, () => Promise<void>>();
+  let pausedAt: number | null = null;
+
+  function run(address: string, refresh: () => Promise<void>): void {
+    checked.add(address);
+    refresh().catch((error: unknown) => {
+      // Left unchecked, so the next read or reason tries again.
+      checked.delete(address);
+      log(`checking ${address} again failed:`, error);
+    });
+  }
+
+  /** A read of a stored copy: noted as on screen, and checked once if it is not yet. */
+  function noteRead(address: string, refresh: () => Promise<void>): void {
+    if (!isSet(ops.getUserId())) return;
+    reads.delete(address);
+    reads.set(address, { refresh, at: Date.now() });
+    if (reads.size > MAX_ON_SCREEN) reads.delete(reads.keys().next().value as string);
+    if (!checked.has(address)) run(address, refresh);
+  }
+
+  /** A fresh answer came by the usual road: no need to ask again this round. */
+  function noteFetched(address: string): void {
+    checked.add(address);
+  }
+
+  function revalidate(reason: string): void {
+    if (!isSet(ops.getUserId())) return;
+    log(`checking the stored copy against the server: ${reason}`);
+    checked = new Set();
+    const now = Date.now();
+    for (const [address, read] of reads) {
+      if (now - read.at <= ON_SCREEN_MS) run(address, read.refresh);
+    }
+    for (const name of ALWAYS_CHECKED) {
+      const ref = ops.parseRelCollectionParams(name);
+      const address = collectionAddressOf(ref.type, ref.key);
+      if (!checked.has(address) && ops.isRelCollectionInitialized(ref.type, ref.key)) {
+        run(address, () => ops.refreshRelCollection(ref.type, ref.oSearch ?? null));
+      }
+    }
+  }
+
+  /** A change to this list ended without a word from the server: what it holds is unsure. */
+  function doubt(address: string, refresh: () => Promise<void>): void {
+    doubtful.set(address, refresh);
+  }
+
+  /** The server answered again (a poll came back): unsure lists are asked for now. */
+  function reachable(): void {
+    if (doubtful.size === 0 || !isSet(ops.getUserId())) return;
+    const due = [...doubtful];
+    doubtful.clear();
+    for (const [address, refresh] of due) {
+      refresh().catch((error: unknown) => {
+        doubtful.set(address, refresh);
+        log(`checking ${address} again failed:`, error);
+      });
+    }
+  }
+
+  /** The server names its record of this client's listeners; a new one means they were lost. */
+  function noteSyncEpoch(value: unknown): void {
+    if (typeof value !== 'string' || value === '') return;
+    // Kept with the saved state, so a restart of the app still knows what the server named.
+    const before = store.get('syncEpoch');
+    if (before === value) return;
+    store.commit('syncEpoch', value);
+    if (before !== null) revalidate('the server lost the listeners');
+  }
+
+  ctx.shell.onPause(() => {
+    pausedAt = Date.now();
+  });
+  ctx.shell.onResume(() => {
+    const away = pausedAt === null ? 0 : Date.now() - pausedAt;
+    pausedAt = null;
+    if (away >= AWAY_MS) revalidate(`back after ${Math.round(away / 1000)} s away`);
+  });
+
+  return {
+    noteRead,
+    noteFetched,
+    revalidate,
+    noteSyncEpoch,
+    doubt,
+    reachable,
+    /** The epoch of the last poll answer, sent with the next poll; undefined before one came. */
+    syncEpoch: () => store.get('syncEpoch') ?? undefined,
+  };
+}
+
+export type Freshness = ReturnType<typeof createFreshness>;
+
+export const collectionAddressOf = (type: string, key: string) => `list ${type} ${key}`;
+export const elementAddressOf = (type: string, id: Id) => `object ${type} ${String(id)}`;
+
+/** Whether a change of the user's to this type is under way: its own answer settles the copy. */
+export function changeUnderWay(pending: Record<string, { url: string }>, base: string): boolean {
+  return Object.values(pending).some(
+    ({ url }) => url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`),
+  );
+}
