@@ -3,20 +3,12 @@ import type { PendingChange } from '../store/types';
 import type { DataContext } from './operations';
 import { RequestError } from './http';
 import { log } from '../shell/log';
+import { IDEMPOTENCY_HEADER, newChangeKey } from './change-key';
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+export { IDEMPOTENCY_HEADER, newChangeKey };
+
 /** Pauses before the second and third attempt of a change whose answer did not come. */
 export const CHANGE_RETRY_DELAYS_MS = [600, 2000] as const;
-
-/** A v4 UUID; where the platform lacks randomUUID (plain http), from its random bytes. */
-export function newChangeKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 export function pendingChange(
   method: PendingChange['method'],

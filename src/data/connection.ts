@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
 import type { Listener } from '../shell/types';
 
-const networkUp = ref(true);
+// What the browser says at load: a start with no network must not try to send what waits.
+const networkUp = ref(typeof navigator === 'undefined' || navigator.onLine !== false);
 const portalAnswers = ref(true);
 const backListeners = new Set<Listener>();
 

@@ -1,13 +1,8 @@
 import type { AxiosAdapter } from 'axios';
 import type { HttpClient } from '../store/client-factory';
 import { networkIsUp } from './connection';
-import {
-  IDEMPOTENCY_HEADER,
-  keepUntilOnline,
-  keptChange,
-  newChangeKey,
-  useChangeSender,
-} from './request-outbox';
+import { IDEMPOTENCY_HEADER, newChangeKey } from './change-key';
+import { keepUntilOnline, keptChange, useChangeSender } from './request-outbox';
 
 export type { HttpClient };
 

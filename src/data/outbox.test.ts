@@ -58,6 +58,25 @@ describe('the outbox', () => {
     expect(kept()).toEqual([]);
   });
 
+  it('sends once more when the connection returns during a round that then gets no answer', async () => {
+    // The first attempt left before the connection came back and fails after it.
+    let release: (result: SendResult) => void = () => {};
+    let online = false;
+    const { outbox, sent, kept } = outboxWith(() =>
+      online ? { outcome: 'done' } : new Promise<SendResult>((resolve) => (release = resolve)),
+    );
+    const a = change('post');
+    outbox.add(a);
+    const round = outbox.drain();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    online = true;
+    const back = outbox.drain();
+    release({ outcome: 'no-answer' });
+    await Promise.all([round, back]);
+    expect(sent).toEqual([a.key, a.key]);
+    expect(kept()).toEqual([]);
+  });
+
   it('takes back only the change the server refuses and goes on with the rest', async () => {
     const bad = change('post');
     const { outbox, sent, refused, kept } = outboxWith((c) =>

@@ -87,11 +87,23 @@ export function createOutbox(deps: OutboxDeps) {
     }
   }
 
+  // Asked for while a round was under way: that round may end for an answer lost before the
+  // connection came back, so one more follows it.
+  let again = false;
+
+  async function drainRounds(): Promise<void> {
+    do {
+      again = false;
+      await drainOnce();
+    } while (again);
+  }
+
   return {
     add,
-    /** Sends what waits; a call while a round is under way joins it. */
+    /** Sends what waits; a call while a round is under way is answered by one more after it. */
     drain(): Promise<void> {
-      draining ??= drainOnce().finally(() => (draining = null));
+      if (draining) again = true;
+      draining ??= drainRounds().finally(() => (draining = null));
       return draining;
     },
     pending: (): readonly OutboxChange[] => deps.load(),

@@ -3,7 +3,6 @@ import { createOutbox, type OutboxChange, type SendResult } from './outbox';
 import { log } from '../shell/log';
 
 const STORAGE_KEY = 'orvanta.outbox';
-const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** Sends one kept change through the signed-in client; resolves to the answer. */
 export type ChangeSend = (change: OutboxChange) => Promise<unknown>;
@@ -158,17 +157,5 @@ export function dropKeptChanges(): void {
 export function keptChanges(): readonly OutboxChange[] {
   return outbox.pending();
 }
-
-/** A v4 UUID; where the platform lacks randomUUID (plain http), from its random bytes. */
-export function newChangeKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-export { IDEMPOTENCY_HEADER };
 
 onBackOnline(() => void outbox.drain());
