@@ -111,13 +111,13 @@ describe('the stored copy shows at once and is checked in the background', () =>
     expect(dataAccess.getRelCollection('dashboard', basket).map((e) => e.id)).toEqual(['news-3']);
   });
 
-  it('asks again for a list whose change got no answer once the server answers a poll', async () => {
+  it('sends a change that got no answer once the server answers a poll, and the list shows it', async () => {
     const { dataAccess, portal } = restored();
     portal.on('POST', '/rest/search', { status: 0 });
     portal.on('GET', '/rest/search', { status: 0 });
-    await expect(
-      dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Unsure' }, 'mySearches'),
-    ).rejects.toThrow();
+    const saved = dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Unsure' }, 'mySearches');
+    await vi.waitFor(() => expect(portal.requestsTo('GET', '/rest/search')).not.toHaveLength(0));
+    portal.on('POST', '/rest/search', { body: { valid: true, id: 5, SEARCH_ID: 5 } });
     portal.on('GET', '/rest/search', {
       body: [{ SEARCH_ID: 4 }, { SEARCH_ID: 5, SEARCH_NAME: 'Unsure' }],
     });
@@ -125,6 +125,7 @@ describe('the stored copy shows at once and is checked in the background', () =>
     await dataAccess.executeLongPolling();
     await vi.advanceTimersByTimeAsync(0);
     dataAccess.stopLiveSync();
+    await saved;
     expect(dataAccess.getRelCollection('mySearches').map((s) => s.id)).toEqual([4, 5]);
   });
 });

@@ -1,25 +1,10 @@
+import type { PendingChange } from '../store/types';
+
 /**
  * A user's change kept until the server has it. The key is made with the change and goes with
  * every attempt, so the server answers a repeat with the first result instead of doing it twice.
  */
-export interface OutboxChange {
-  key: string;
-  method: 'get' | 'post' | 'delete';
-  url: string;
-  body?: unknown;
-  /** The query of the request, when it carries its change there. */
-  params?: Record<string, unknown>;
-  createdAt: number;
-  /**
-   * What the change is about ("savedItem:news-12"): a later change of the same subject replaces
-   * a waiting one, and a removal of something whose creation still waits cancels both.
-   */
-  subject?: string;
-  /** The change creates its subject (an add), rather than changing or removing it. */
-  creates?: boolean;
-  /** The change removes its subject (also where the request is no DELETE). */
-  removes?: boolean;
-}
+export type OutboxChange = PendingChange;
 
 /** How one attempt ended: carried out, refused by the server (4xx), or no answer came. */
 export type SendResult =
@@ -45,13 +30,14 @@ export interface OutboxDeps {
  */
 export function createOutbox(deps: OutboxDeps) {
   let draining: Promise<void> | null = null;
-  // On its way: no later change may fold into it, since the server may have it already.
-  let sending: string | null = null;
+  // On its way (sent by a round, or by its caller directly): no later change may fold into it,
+  // since the server may have it already, and no round sends it a second time meanwhile.
+  const busy = new Set<string>();
 
   function add(change: OutboxChange): void {
     const waiting = deps.load();
     const same = change.subject
-      ? waiting.findIndex((queued) => queued.subject === change.subject && queued.key !== sending)
+      ? waiting.findIndex((queued) => queued.subject === change.subject && !busy.has(queued.key))
       : -1;
     if (same < 0) {
       deps.save([...waiting, change]);
@@ -72,14 +58,14 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function drainOnce(): Promise<void> {
     for (;;) {
-      const [next] = deps.load();
+      const next = deps.load().find((change) => !busy.has(change.key));
       if (!next) return;
-      sending = next.key;
+      busy.add(next.key);
       let result: SendResult;
       try {
         result = await deps.send(next);
       } finally {
-        sending = null;
+        busy.delete(next.key);
       }
       if (result.outcome === 'no-answer') return;
       deps.save(deps.load().filter((change) => change.key !== next.key));
@@ -100,6 +86,19 @@ export function createOutbox(deps: OutboxDeps) {
 
   return {
     add,
+    /** Its caller sends this change itself for now: rounds pass it by. */
+    hold(key: string): void {
+      busy.add(key);
+    },
+    release(key: string): void {
+      busy.delete(key);
+    },
+    /** Whether a change waits for a round (none of them on its way). */
+    hasWaiting: (): boolean => deps.load().some((change) => !busy.has(change.key)),
+    /** The server has it, or refused it: it is kept no longer. */
+    remove(key: string): void {
+      deps.save(deps.load().filter((change) => change.key !== key));
+    },
     /** Sends what waits; a call while a round is under way is answered by one more after it. */
     drain(): Promise<void> {
       if (draining) again = true;

@@ -83,8 +83,8 @@ describe('changes kept while offline, as their callers see them', () => {
     const first = keepUntilOnline(setting(0, 'b1'));
     const last = keepUntilOnline(setting(1, 'b2'));
     const sent: unknown[] = [];
-    useChangeSender(async (change) => {
-      sent.push(change.body);
+    useChangeSender(async (request) => {
+      sent.push(request.data);
       return { data: { valid: true, id: 7 } };
     });
     networkChanged(true);
