@@ -5,7 +5,14 @@ import { RequestError } from './http';
 import { log } from '../shell/log';
 import { IDEMPOTENCY_HEADER, newChangeKey } from './change-key';
 import { networkIsUp } from './connection';
-import { changesWait, handOver, holdChange, keptChange, settleChange } from './request-outbox';
+import {
+  changesWait,
+  handOver,
+  holdChange,
+  keptChange,
+  passChange,
+  settleChange,
+} from './request-outbox';
 
 export { IDEMPOTENCY_HEADER, newChangeKey };
 
@@ -97,6 +104,9 @@ export function createChangeSender(
   async function send(change: PendingChange, options: SendOptions = {}): Promise<unknown> {
     const data = options.data ?? change.body;
     const form = typeof FormData !== 'undefined' && data instanceof FormData ? data : undefined;
+    // A body of its own given apart is not stored (a device registration's carries its push id).
+    const kept = form !== undefined || options.data === undefined;
+    if (!kept) return sendPassing(change, options);
     const record = keptRecord(change, form ? undefined : data);
     // Changes already waiting go first: the server gets them in the order the user made them.
     const behindOthers = !networkIsUp() || changesWait();
@@ -144,6 +154,23 @@ export function createChangeSender(
         }
         return waitForConnection();
       }
+    }
+  }
+
+  /** Attempts and read-back as for every change, but nothing waits for the connection. */
+  async function sendPassing(change: PendingChange, options: SendOptions): Promise<unknown> {
+    passChange(change);
+    try {
+      for (let round = 0; ; round += 1) {
+        try {
+          return await attempt(change, options);
+        } catch (error) {
+          if (!isWorthRepeating(error) || round >= retryDelaysMs.length) throw error;
+          await wait(retryDelaysMs[round]);
+        }
+      }
+    } finally {
+      settleChange(change.key);
     }
   }
 

@@ -13,7 +13,7 @@ import { createDownloadFile } from './download';
 import { createLoadErrors } from './load-errors';
 import { createChangeSender } from './changes';
 import { createFreshness } from './freshness';
-import { dropKeptChanges, keptChanges, onKeptChanges } from './request-outbox';
+import { dropKeptChanges, keptChanges, onKeptChanges, onSentWithoutCaller } from './request-outbox';
 import { plainCopy } from './changes';
 
 export type {
@@ -57,6 +57,16 @@ export function createDataAccess(deps: DataAccessDeps) {
     deps.store.commit('setPendingChanges', plainCopy([...changes]));
   mirror(keptChanges());
   onKeptChanges(mirror);
+  // A change kept from an earlier run went: the lists it touched are read again, once for all.
+  let rereading = false;
+  onSentWithoutCaller(() => {
+    if (rereading) return;
+    rereading = true;
+    setTimeout(() => {
+      rereading = false;
+      ops.revalidate('changes kept from an earlier run went');
+    }, 0);
+  });
   ctx.freshness = createFreshness(ctx);
   const errors = createLoadErrors();
   Object.assign(
@@ -72,6 +82,7 @@ export function createDataAccess(deps: DataAccessDeps) {
     createLongPolling(ctx),
     {
       sendChange: ctx.changes.send,
+      getPendingChanges: () => Object.values(deps.store.store.state.pendingChanges),
       revalidate: ctx.freshness.revalidate,
       downloadFile: createDownloadFile({ ops, shell: deps.shell, navigation: deps.navigation }),
     },

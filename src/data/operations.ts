@@ -105,6 +105,8 @@ export interface DataOperations {
     followUps?: import('./changes').SendOptions['followUps'];
     onKept?: () => void;
   }): Promise<unknown>;
+  /** The user's changes the server has not confirmed yet (waiting or under way), oldest first. */
+  getPendingChanges(): import('../store/types').PendingChange[];
   /** Sends a change of the user's through the one road that keys, repeats and reads back. */
   sendChange(
     change: import('../store/types').PendingChange,

@@ -93,6 +93,7 @@ export function createOutbox(deps: OutboxDeps) {
     release(key: string): void {
       busy.delete(key);
     },
+    isDraining: (): boolean => draining !== null,
     /** Whether a change waits for a round (none of them on its way). */
     hasWaiting: (): boolean => deps.load().some((change) => !busy.has(change.key)),
     /** The server has it, or refused it: it is kept no longer. */

@@ -1,5 +1,5 @@
 import type { FollowUp, PendingChange } from '../store/types';
-import { networkIsUp, offline, onBackOnline } from './connection';
+import { networkIsUp, offline, onBackOnline, onGoodAnswer } from './connection';
 import { createOutbox, type SendResult } from './outbox';
 import { IDEMPOTENCY_HEADER } from './change-key';
 import { forgetFiles, forgetFilesBut, formOf, keepForm, keptBytes } from './kept-files';
@@ -93,6 +93,13 @@ function readKept(): PendingChange[] {
 }
 
 const listeners = new Set<(changes: readonly PendingChange[]) => void>();
+/** Changes under way that are not kept on the device (their body must not be stored). */
+const passing = new Map<string, PendingChange>();
+
+function notify(changes: readonly PendingChange[] = readKept()): void {
+  const all = [...changes, ...passing.values()];
+  for (const listener of listeners) listener(all);
+}
 
 function writeKept(changes: PendingChange[]): void {
   try {
@@ -101,7 +108,7 @@ function writeKept(changes: PendingChange[]): void {
   } catch (error) {
     log('the outbox could not be saved:', error);
   }
-  for (const listener of listeners) listener(changes);
+  notify(changes);
 }
 
 function patchKept(key: string, patch: Partial<PendingChange>): void {
@@ -207,6 +214,7 @@ const outbox = createOutbox({
     if (!send || !networkIsUp()) return { outcome: 'no-answer' };
     try {
       const answer = await replay(send, change);
+      if (!waiting.has(change.key)) for (const listener of uncalled) listener(change);
       answerWaiters(change.key, answer);
       void forgetFiles(filesOf(change));
       return { outcome: 'done' };
@@ -259,6 +267,15 @@ export function keepUntilOnline(change: PendingChange): Promise<unknown> {
 export function holdChange(change: PendingChange): void {
   outbox.hold(change.key);
   add(change, null);
+}
+
+/**
+ * A change under way that is not kept on the device, since its body must not be stored (a
+ * device registration carries the push registration id): it is listed while it travels only.
+ */
+export function passChange(change: PendingChange): void {
+  passing.set(change.key, change);
+  notify();
 }
 
 /** Whether changes wait for the connection: a new one goes behind them, in the user's order. */
@@ -320,6 +337,10 @@ export async function handOver(
 
 /** The server answered the change (or refused it): it is kept no longer. */
 export function settleChange(key: string): void {
+  if (passing.delete(key)) {
+    notify();
+    return;
+  }
   outbox.release(key);
   const kept = readKept().find((change) => change.key === key);
   if (kept) void forgetFiles(filesOf(kept));
@@ -349,8 +370,17 @@ export function dropKeptChanges(): void {
   send = null;
 }
 
+/** Every change the server has not confirmed: kept ones first, then those only under way. */
 export function keptChanges(): readonly PendingChange[] {
-  return outbox.pending();
+  return [...outbox.pending(), ...passing.values()];
+}
+
+const uncalled = new Set<(change: PendingChange) => void>();
+
+/** Called when a change went whose caller is gone (made before a reload): no screen shows its answer. */
+export function onSentWithoutCaller(listener: (change: PendingChange) => void): () => void {
+  uncalled.add(listener);
+  return () => uncalled.delete(listener);
 }
 
 /** Called with every change of what the outbox holds. */
@@ -370,3 +400,14 @@ export function forgetLooseFiles(): Promise<void> {
 }
 
 onBackOnline(() => void outbox.drain());
+// A server that failed on its side (5xx) counts as reachable, so no return of the connection
+// follows: the next good answer (a poll) is the sign to try again.
+// At most one such try in a few seconds, however many answers come.
+const GOOD_ANSWER_TRY_EVERY_MS = 5000;
+let triedAt = -Infinity;
+onGoodAnswer(() => {
+  if (!send || !networkIsUp() || outbox.isDraining() || !outbox.hasWaiting()) return;
+  if (Date.now() - triedAt < GOOD_ANSWER_TRY_EVERY_MS) return;
+  triedAt = Date.now();
+  void outbox.drain();
+});

@@ -1,5 +1,5 @@
 import type { HttpClient } from '../../store/client-factory';
-import type { Id, ServerObject } from '../../store/types';
+import type { Id, PendingChange, ServerObject } from '../../store/types';
 import type { CollectionRef, SearchRecord } from '../operations';
 import { isRecord, isSet, sameId } from '../../base/values';
 import { isWorthRepeating } from '../changes';
@@ -20,6 +20,8 @@ export interface SavedItemsSource {
   sleep(ms: number): Promise<void>;
   /** The list is unsure after a change without any answer: it is asked for again later. */
   doubtRelCollection?(name: string, oSearch?: SearchRecord | null): void;
+  /** Changes the server has not confirmed: a waiting add or remove says what the user meant. */
+  getPendingChanges?(): PendingChange[];
 }
 
 /** Pauses before each new try of a relate or unrelate request. */
@@ -48,7 +50,19 @@ export function createSavedItems(source: SavedItemsSource) {
     return source.getRelCollection('dashboard', savedItemsSearch(basketId as Id));
   }
 
+  /** The add or remove of this object still waiting for the server, the last one made. */
+  function waitingChange(objId: unknown): PendingChange | undefined {
+    const basketId = source.getDefaultSavedItemsObjId();
+    const subject = `savedItem:${String(basketId)}:${String(objId)}`;
+    return (source.getPendingChanges?.() ?? [])
+      .filter((change) => change.subject === subject)
+      .at(-1);
+  }
+
   function isInSavedItems(key: string): boolean {
+    // What waits is what the user last said, whatever the stored list (read again since) holds.
+    const waiting = waitingChange(key.slice(key.lastIndexOf('-') + 1));
+    if (waiting) return waiting.creates === true;
     const list = getSavedItems();
     if (!list) return false;
     return list.some((entry) =>
@@ -131,9 +145,14 @@ export function createSavedItems(source: SavedItemsSource) {
     const { type: listType, key } = savedItemsRef();
     const entryId = `${type}-${objId}`;
     const index = source.getRelCollectionElementIndex(listType, key, entryId);
-    if (index < 0) return Promise.resolve('skipped');
-    const removed = { ...source.getRelCollectionElement(listType, key, entryId) };
-    source.deleteRelElementLocal(entryId, SAVED_ITEMS);
+    // An add that still waits counts as saved, even where the stored list lacks it.
+    const addWaits = waitingChange(objId)?.creates === true;
+    if (index < 0 && !addWaits) return Promise.resolve('skipped');
+    const removed =
+      index >= 0
+        ? { ...source.getRelCollectionElement(listType, key, entryId) }
+        : { baseTypeName: type, id: entryId, modelId: objId };
+    if (index >= 0) source.deleteRelElementLocal(entryId, SAVED_ITEMS);
     return enqueue(async () => {
       try {
         await send('objUnrelate', objId, basketId as Id);
@@ -165,6 +184,8 @@ export function createSavedItems(source: SavedItemsSource) {
   return {
     getSavedItems,
     isInSavedItems,
+    /** Whether an add or remove of this object waits for the connection. */
+    isWaiting: (objId: unknown) => waitingChange(objId) !== undefined,
     addToSavedItems,
     removeFromSavedItems,
     toggleInSavedItems,
