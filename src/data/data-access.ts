@@ -57,16 +57,8 @@ export function createDataAccess(deps: DataAccessDeps) {
     deps.store.commit('setPendingChanges', plainCopy([...changes]));
   mirror(keptChanges());
   onKeptChanges(mirror);
-  // A change kept from an earlier run went: the lists it touched are read again, once for all.
-  let rereading = false;
-  onSentWithoutCaller(() => {
-    if (rereading) return;
-    rereading = true;
-    setTimeout(() => {
-      rereading = false;
-      ops.revalidate('changes kept from an earlier run went');
-    }, 0);
-  });
+  // Changes kept from an earlier run went: what they touched is read again.
+  onSentWithoutCaller(() => ops.revalidate('changes kept from an earlier run went'));
   ctx.freshness = createFreshness(ctx);
   const errors = createLoadErrors();
   Object.assign(

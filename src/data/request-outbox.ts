@@ -207,6 +207,9 @@ async function replay(sendNow: ChangeSend, kept: PendingChange): Promise<Answer>
     : answer;
 }
 
+const uncalled = new Set<() => void>();
+let sentUncalled = false;
+
 const outbox = createOutbox({
   load: readKept,
   save: writeKept,
@@ -214,7 +217,7 @@ const outbox = createOutbox({
     if (!send || !networkIsUp()) return { outcome: 'no-answer' };
     try {
       const answer = await replay(send, change);
-      if (!waiting.has(change.key)) for (const listener of uncalled) listener(change);
+      if (!waiting.has(change.key)) sentUncalled = true;
       answerWaiters(change.key, answer);
       void forgetFiles(filesOf(change));
       return { outcome: 'done' };
@@ -230,6 +233,15 @@ const outbox = createOutbox({
     settle(change.key, (waiter) => waiter.reject(error));
   },
 });
+
+/** A round of sending what waits; once it ended, the lists changes without callers touched are read. */
+function drain(): Promise<void> {
+  return outbox.drain().then(() => {
+    if (!sentUncalled) return;
+    sentUncalled = false;
+    for (const listener of uncalled) listener();
+  });
+}
 
 /** Adds a change; callers of changes it replaced or cancelled are answered with it. */
 function add(change: PendingChange, waiter: Waiter | null): Promise<unknown> | null {
@@ -331,7 +343,7 @@ export async function handOver(
   if (!readKept().some((kept) => kept.key === change.key))
     answerWaiters(change.key, NOTHING_TO_SEND);
   // After lost answers the portal counts as unreachable: its next answer starts the round.
-  else if (!offline.value) void outbox.drain();
+  else if (!offline.value) void drain();
   return { answer };
 }
 
@@ -350,12 +362,12 @@ export function settleChange(key: string): void {
 /** The signed-in client sends what waits; kept changes of an earlier run go out now too. */
 export function useChangeSender(next: ChangeSend): void {
   send = next;
-  if (networkIsUp()) void outbox.drain();
+  if (networkIsUp()) void drain();
 }
 
 /** Sends what waits now (the next good answer of the portal, a resume). */
 export function sendKeptChanges(): Promise<void> {
-  return networkIsUp() ? outbox.drain() : Promise.resolve();
+  return networkIsUp() ? drain() : Promise.resolve();
 }
 
 /** A sign-out drops what waits: it was the previous user's, and the next one must not send it. */
@@ -375,10 +387,11 @@ export function keptChanges(): readonly PendingChange[] {
   return [...outbox.pending(), ...passing.values()];
 }
 
-const uncalled = new Set<(change: PendingChange) => void>();
-
-/** Called when a change went whose caller is gone (made before a reload): no screen shows its answer. */
-export function onSentWithoutCaller(listener: (change: PendingChange) => void): () => void {
+/**
+ * Called after a round that sent changes whose callers are gone (made before a reload): no
+ * screen took their answers in, so what they touched is worth reading again.
+ */
+export function onSentWithoutCaller(listener: () => void): () => void {
   uncalled.add(listener);
   return () => uncalled.delete(listener);
 }
@@ -399,7 +412,7 @@ export function forgetLooseFiles(): Promise<void> {
   return forgetFilesBut(named).catch((error: unknown) => log('kept files not checked:', error));
 }
 
-onBackOnline(() => void outbox.drain());
+onBackOnline(() => void drain());
 // A server that failed on its side (5xx) counts as reachable, so no return of the connection
 // follows: the next good answer (a poll) is the sign to try again.
 // At most one such try in a few seconds, however many answers come.
@@ -409,5 +422,5 @@ onGoodAnswer(() => {
   if (!send || !networkIsUp() || outbox.isDraining() || !outbox.hasWaiting()) return;
   if (Date.now() - triedAt < GOOD_ANSWER_TRY_EVERY_MS) return;
   triedAt = Date.now();
-  void outbox.drain();
+  void drain();
 });

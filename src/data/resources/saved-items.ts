@@ -3,6 +3,7 @@ import type { Id, PendingChange, ServerObject } from '../../store/types';
 import type { CollectionRef, SearchRecord } from '../operations';
 import { isRecord, isSet, sameId } from '../../base/values';
 import { isWorthRepeating } from '../changes';
+import { networkIsUp } from '../connection';
 import { log } from '../../shell/log';
 
 /** What the saved-items operations need of the data-access service. */
@@ -70,12 +71,21 @@ export function createSavedItems(source: SavedItemsSource) {
     );
   }
 
-  async function send(relation: 'objRelate' | 'objUnrelate', objId: Id, basketId: Id) {
+  async function send(
+    relation: 'objRelate' | 'objUnrelate',
+    objId: Id,
+    basketId: Id,
+    onKept: () => void,
+  ) {
     const url = `${source.getRestRoot()}_empty`;
     const params = { [relation]: objId, id: basketId };
     for (let attempt = 0; ; attempt += 1) {
       try {
-        await source.getHttpClient().get(url, { params });
+        // Without a network the request waits in the outbox: the next change need not wait for it.
+        const kept = !networkIsUp();
+        const answer = source.getHttpClient().get(url, { params });
+        if (kept) onKept();
+        await answer;
         return;
       } catch (error) {
         const pause = RELATION_RETRY_PAUSES_MS[attempt];
@@ -105,10 +115,13 @@ export function createSavedItems(source: SavedItemsSource) {
     }
   }
 
-  /** Runs after every earlier change has been sent or taken back. */
-  function enqueue(work: () => Promise<RelationOutcome>): Promise<RelationOutcome> {
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
+  /** Runs after every earlier change has been sent, taken back, or kept for the connection. */
+  function enqueue(work: (kept: () => void) => Promise<RelationOutcome>): Promise<RelationOutcome> {
+    let kept!: () => void;
+    const keptNow = new Promise<void>((resolve) => (kept = resolve));
+    const run = () => work(kept);
+    const next = queue.then(run, run);
+    queue = Promise.race([next.catch(() => undefined), keptNow]);
     return next;
   }
 
@@ -121,9 +134,9 @@ export function createSavedItems(source: SavedItemsSource) {
     if (!isSet(basketId) || !getSavedItems()) return Promise.resolve('skipped');
     const entry: ServerObject = { baseTypeName: type, id: `${type}-${objId}`, modelId: objId };
     source.saveRelCollectionElementLocal(entry, SAVED_ITEMS);
-    return enqueue(async () => {
+    return enqueue(async (kept) => {
       try {
-        await send('objRelate', objId, basketId as Id);
+        await send('objRelate', objId, basketId as Id, kept);
         return 'sent';
       } catch (error) {
         if (isWorthRepeating(error) && (await serverHolds(entry.id as string, basketId as Id))) {
@@ -153,9 +166,9 @@ export function createSavedItems(source: SavedItemsSource) {
         ? { ...source.getRelCollectionElement(listType, key, entryId) }
         : { baseTypeName: type, id: entryId, modelId: objId };
     if (index >= 0) source.deleteRelElementLocal(entryId, SAVED_ITEMS);
-    return enqueue(async () => {
+    return enqueue(async (kept) => {
       try {
-        await send('objUnrelate', objId, basketId as Id);
+        await send('objUnrelate', objId, basketId as Id, kept);
         return 'sent';
       } catch (error) {
         if (isWorthRepeating(error) && (await serverHolds(entryId, basketId as Id)) === false) {

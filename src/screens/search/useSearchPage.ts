@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
 import { log } from '../../shell/log';
 import type { Id, PendingChange, ServerObject } from '../../store/types';
 import { isRecord } from '../../base/values';
@@ -210,6 +210,14 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
   }
 
   const retrySavedSearches = saved.retry;
+
+  // A search kept from before a reload went: the list is read again, so it shows as saved.
+  watch(
+    () => waitingSearches.value.length,
+    (now, before) => {
+      if (now < before && pending.value.length === 0) void retrySavedSearches();
+    },
+  );
 
   // A cached list may predate a save made just before the app closed, or one made elsewhere.
   onMounted(() => {
