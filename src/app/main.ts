@@ -4,6 +4,7 @@ import AppRoot from './AppRoot.vue';
 import {
   afterFirstPaint,
   installFramework7,
+  loadListKit,
   loadScreenKitExtrasAfterFirstPaint,
 } from './framework7';
 import { createNavigation } from './navigation';
@@ -15,6 +16,7 @@ import { markPageHeadings } from './page-headings';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
+import { applyAppStyles, markStarted, removeFirstScreen } from './first-screen';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -35,8 +37,8 @@ import type { FullState } from '../store/types';
 import { screens } from './routes';
 
 /**
- * A signed-in start opens Home. Its screen is asked for by the route only once the root is
- * mounted and the guards have run; asked for now, it loads while the root mounts.
+ * A signed-in start opens Home. Its screen and list widgets are asked for by the route only once
+ * the root is mounted and the guards have run; asked for now, they load while the root mounts.
  */
 function loadHomeEarly(state: FullState): void {
   const signedIn = state.login.status === 'fetched' && state.login.id !== null;
@@ -45,9 +47,11 @@ function loadHomeEarly(state: FullState): void {
   home.asyncComponent().catch(() => {
     // the route asks again and reports it
   });
+  loadListKit().catch(() => {});
 }
 
 async function start(): Promise<void> {
+  const styles = applyAppStyles();
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   showPlaceholderForMissingPictures();
@@ -89,6 +93,7 @@ async function start(): Promise<void> {
 
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
+  markStarted();
   checkStorageVersion(typed(store), dataAccess.storageVersion);
   loadHomeEarly(typed(store).state);
   // In a browser the address names the main view's page, so a reload comes back to it.
@@ -103,6 +108,9 @@ async function start(): Promise<void> {
   // The root screen is also known by the name the page's element uses.
   // eslint-disable-next-line vue/component-definition-name-casing
   vueApp.component('app', AppRoot);
+  f7ready((f7app) => f7app.once('pageInit', removeFirstScreen));
+  afterFirstPaint(removeFirstScreen);
+  await styles;
   vueApp.mount('#app');
   loadScreenKitExtrasAfterFirstPaint();
   afterFirstPaint(preloadHttp);
