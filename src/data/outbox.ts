@@ -6,13 +6,15 @@ import type { PendingChange } from '../store/types';
  */
 export type OutboxChange = PendingChange;
 
-/** How one attempt ended: carried out, refused by the server (4xx), or no answer came. */
+/**
+ * How one attempt ended: carried out, refused by the server (4xx), failed on the server's side
+ * (5xx: kept, and the round goes on with the others), or no answer came (the round stops).
+ */
 export type SendResult =
   | { outcome: 'done' }
   | { outcome: 'refused'; error: unknown }
-  | {
-      outcome: 'no-answer';
-    };
+  | { outcome: 'failed' }
+  | { outcome: 'no-answer' };
 
 export interface OutboxDeps {
   /** The changes kept on the device, oldest first (they survive a reload). */
@@ -26,7 +28,8 @@ export interface OutboxDeps {
 /**
  * Changes made without a connection, sent in the user's order when it returns: one request per
  * change, the first that gets no answer stops the round (the connection went again), a refusal
- * drops only its own change.
+ * drops only its own change, and one the server fails on waits for the next round without
+ * holding the others up.
  */
 export function createOutbox(deps: OutboxDeps) {
   let draining: Promise<void> | null = null;
@@ -57,8 +60,10 @@ export function createOutbox(deps: OutboxDeps) {
   }
 
   async function drainOnce(): Promise<void> {
+    // Failed on the server's side in this round: tried again in a later one, not now.
+    const failed = new Set<string>();
     for (;;) {
-      const next = deps.load().find((change) => !busy.has(change.key));
+      const next = deps.load().find((change) => !busy.has(change.key) && !failed.has(change.key));
       if (!next) return;
       busy.add(next.key);
       let result: SendResult;
@@ -68,6 +73,10 @@ export function createOutbox(deps: OutboxDeps) {
         busy.delete(next.key);
       }
       if (result.outcome === 'no-answer') return;
+      if (result.outcome === 'failed') {
+        failed.add(next.key);
+        continue;
+      }
       deps.save(deps.load().filter((change) => change.key !== next.key));
       if (result.outcome === 'refused') deps.refused(next, result.error);
     }

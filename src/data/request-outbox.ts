@@ -222,7 +222,8 @@ const outbox = createOutbox({
       void forgetFiles(filesOf(change));
       return { outcome: 'done' };
     } catch (error) {
-      return isRefusal(error) ? { outcome: 'refused', error } : { outcome: 'no-answer' };
+      if (isRefusal(error)) return { outcome: 'refused', error };
+      return statusOf(error) >= 500 ? { outcome: 'failed' } : { outcome: 'no-answer' };
     }
   },
   refused(change, error) {
