@@ -21,6 +21,8 @@ export interface ChaosOptions {
   log?: (line: string) => void;
   /** Where to keep a screenshot when an indicator is still showing at the end. */
   screenshotPath?: string;
+  /** A folder for the app's log, its state and the portal's request log when a finding shows. */
+  dumpDir?: string;
 }
 
 export interface ChaosReport {
@@ -100,6 +102,11 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   page.on('pageerror', (error) => {
     pageErrors += 1;
     findings.push(`page error: ${error.message}`);
+  });
+  const started0 = Date.now();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => {
+    consoleLines.push(`${((Date.now() - started0) / 1000).toFixed(1)} ${message.text()}`);
   });
   await page.goto(options.appUrl);
   await signIn(page);
@@ -323,6 +330,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       await setFaults(`${CHAOS_FAULTS},restart`);
       restarted = true;
       say('restart');
+      consoleLines.push(`${((Date.now() - started0) / 1000).toFixed(1)} [chaos] restart`);
     }
     const steps = Array.from({ length: 3 + Math.floor(random() * 3) }, () => pick(names));
     for (const step of steps) {
@@ -336,10 +344,14 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     await tidy();
     journeys += 1;
     say(`journey ${journeys}: ${steps.join(', ')}`);
+    consoleLines.push(
+      `${((Date.now() - started0) / 1000).toFixed(1)} [chaos] journey ${journeys}: ${steps.join(', ')}`,
+    );
   }
 
   // The faults end; the app has a while to settle, as a user would give it.
   await setFaults('');
+  consoleLines.push(`${((Date.now() - started0) / 1000).toFixed(1)} [chaos] faults end`);
   publishing = false;
   await newsroom;
   const faults = await admin<{ counts: Record<string, number> }>('faults');
@@ -368,13 +380,23 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
         })
         .map((element) => {
           const holder = element.closest('[data-testid]');
-          return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'}`;
+          const box = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          const parents: string[] = [];
+          for (let up = element.parentElement, n = 0; up && n < 4; up = up.parentElement, n += 1)
+            parents.push(up.className);
+          return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'} [debug box ${Math.round(box.top)},${Math.round(box.left)} ${Math.round(box.width)}x${Math.round(box.height)} opacity ${style.opacity} transform ${style.transform} parents ${parents.join(' < ')}]`;
         }),
     );
   const indicatorsShowing = showing.length;
   for (const where of showing) findings.push(`a loading indicator still showing: ${where}`);
   if (showing.length && options.screenshotPath) {
     await page.screenshot({ path: options.screenshotPath });
+  }
+  if (showing.length && options.dumpDir) {
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(options.dumpDir, { recursive: true });
+    await page.screenshot({ path: `${options.dumpDir}/indicator.png` });
   }
 
   // What the portal holds against what the app shows.
@@ -500,6 +522,20 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     await page.waitForTimeout(100);
   }
   if (!Number.isFinite(publishSeconds)) findings.push('a publish after the faults never showed');
+  if (findings.length && options.dumpDir) {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(options.dumpDir, { recursive: true });
+    writeFileSync(`${options.dumpDir}/app-log.txt`, consoleLines.join('\n'));
+    writeFileSync(
+      `${options.dumpDir}/app-state.json`,
+      JSON.stringify(await appState(page), null, 1),
+    );
+    writeFileSync(
+      `${options.dumpDir}/requests.json`,
+      JSON.stringify(await admin('requests'), null, 1),
+    );
+    writeFileSync(`${options.dumpDir}/findings.txt`, findings.join('\n'));
+  }
   await context.close();
 
   return {

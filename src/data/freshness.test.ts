@@ -97,6 +97,32 @@ describe('the stored copy shows at once and is checked in the background', () =>
     dataAccess.stopLiveSync();
   });
 
+  it('asks again, once the server answers a poll, for a list whose check after lost listeners failed', async () => {
+    // Its check is what registers the list's listener again: left failed, live changes to the
+    // list would never arrive, and nothing else asks for it.
+    const { dataAccess, portal, listRequests } = restored();
+    let epoch = 'first';
+    portal.on('GET', POLL, () => ({
+      body: { lastSyncEventId: 3, events: [], syncEpoch: epoch, clientPauseTime: 1 },
+    }));
+    dataAccess.getRelCollection('dashboard', MODULE);
+    await dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    portal.on('GET', '/rest/dashboard', { status: 503 });
+    epoch = 'after a restart';
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(listRequests()).toHaveLength(2);
+    portal.on('GET', '/rest/dashboard', { body: [{ id: 'news-2' }, { id: 'news-1' }] });
+    await vi.advanceTimersByTimeAsync(1_000);
+    dataAccess.stopLiveSync();
+    expect(listRequests()).toHaveLength(3);
+    expect(listRequests()[2].query).toMatchObject({ setSyncListener: 'true' });
+    expect(dataAccess.getRelCollection('dashboard', MODULE).map((e) => e.id)).toEqual([
+      'news-2',
+      'news-1',
+    ]);
+  });
+
   it('loads a list whose first request got no answer again once the server answers a poll', async () => {
     const { dataAccess, portal } = restored();
     portal.on('GET', '/rest/dashboard', { status: 0 });

@@ -4,6 +4,7 @@ import { isSet } from '../base/values';
 import { log } from '../shell/log';
 import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
 import { SAVED_SEARCHES } from './resources/saved-searches';
+import { isWorthRepeating } from './changes';
 
 /** The header naming the server's record of this client's listeners on a registering answer. */
 export const SYNC_EPOCH_HEADER = 'sync-epoch';
@@ -38,8 +39,11 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'
   function run(address: string, refresh: () => Promise<void>): void {
     checked.add(address);
     refresh().catch((error: unknown) => {
-      // Left unchecked, so the next read or reason tries again.
+      // Left unchecked, so the next read or reason tries again. A check is also what registers
+      // the listener again after the server lost it, and a list on screen may never be read
+      // again: without an answer it is asked for once the server answers.
       checked.delete(address);
+      if (isWorthRepeating(error)) doubtful.set(address, refresh);
       log(`checking ${address} again failed:`, error);
     });
   }
