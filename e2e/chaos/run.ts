@@ -7,6 +7,8 @@ import { signIn, waitForHome } from '../flows';
 import { pullDown } from '../gestures';
 
 export const CHAOS_FAULTS = 'latency=300,drop=0.07,error=0.07,lost=0.04';
+/** The module the newsroom publishes into. */
+const NEWSROOM_MODULE = 1;
 
 export interface ChaosOptions {
   browser: Browser;
@@ -253,7 +255,13 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       const settings = page.getByTestId('dashboard-settings-page');
       await settings.waitFor(STEP);
       const action = pick(['show', 'hide'] as const);
-      const button = settings.locator(`li[data-row^="module-"] [data-action="${action}"]`).first();
+      // The newsroom's module stays on Home: the app rightly stops following a list the user
+      // hid, and the run checks live sync on that one.
+      const button = settings
+        .locator(
+          `li[data-row^="module-"]:not([data-row="module-${NEWSROOM_MODULE}"]) [data-action="${action}"]`,
+        )
+        .first();
       if (await button.count()) await button.click(STEP);
       await page.waitForTimeout(500);
       await settings.getByTestId('dashboard-settings-back').click(STEP);
@@ -313,7 +321,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       if (!publishing) break;
       const { id } = await admin<{ id: number }>('demo/news', {
         method: 'POST',
-        body: { title: `Chaos news ${published.length + 1}`, moduleId: 1 },
+        body: { title: `Chaos news ${published.length + 1}`, moduleId: NEWSROOM_MODULE },
       });
       published.push(id);
     }
@@ -380,12 +388,12 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
         })
         .map((element) => {
           const holder = element.closest('[data-testid]');
-          const box = element.getBoundingClientRect();
-          const style = getComputedStyle(element);
-          const parents: string[] = [];
-          for (let up = element.parentElement, n = 0; up && n < 4; up = up.parentElement, n += 1)
-            parents.push(up.className);
-          return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'} [debug box ${Math.round(box.top)},${Math.round(box.left)} ${Math.round(box.width)}x${Math.round(box.height)} opacity ${style.opacity} transform ${style.transform} parents ${parents.join(' < ')}]`;
+          // The classes around it tell which widget's state it is in (a pull, a reveal).
+          const around = [element.parentElement, element.parentElement?.parentElement]
+            .map((up) => up?.className)
+            .filter(Boolean)
+            .join(' < ');
+          return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'} (${around})`;
         }),
     );
   const indicatorsShowing = showing.length;
@@ -495,7 +503,10 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   );
   const moduleList = Object.entries(state.relCollection.dashboard ?? {}).find(([key]) => {
     const search = JSON.parse(key) as Record<string, unknown>;
-    return search.mainDashboardType === 'module' && String(search.mainDashboardId) === '1';
+    return (
+      search.mainDashboardType === 'module' &&
+      String(search.mainDashboardId) === String(NEWSROOM_MODULE)
+    );
   });
   if (moduleList) {
     const shown = new Set(moduleList[1].data.map((row) => String(row.id)));
@@ -506,7 +517,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   // One more publish, now that the faults are gone: how long until the app holds it.
   const { id } = await admin<{ id: number }>('demo/news', {
     method: 'POST',
-    body: { title: 'Chaos news after the faults', moduleId: 1 },
+    body: { title: 'Chaos news after the faults', moduleId: NEWSROOM_MODULE },
   });
   const publishedAt = Date.now();
   let publishSeconds = Number.POSITIVE_INFINITY;
