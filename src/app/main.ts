@@ -4,9 +4,9 @@ import AppRoot from './AppRoot.vue';
 import {
   afterFirstPaint,
   installFramework7,
+  listKitReady,
   loadListKit,
   loadScreenKitExtrasAfterFirstPaint,
-  screenKitReady,
 } from './framework7';
 import { createNavigation } from './navigation';
 import { settleOverlays } from './overlay-settle';
@@ -125,8 +125,8 @@ async function start(): Promise<void> {
       (f7app.constructor as unknown as { Router: { prototype: RouterLike } }).Router.prototype,
     );
     settleSwipeBacks(f7app);
-    // Pull to refresh comes with the rest of the screen kit.
-    watch(screenKitReady, (ready) => ready && settlePullToRefresh(f7app), { immediate: true });
+    // Pull to refresh comes with the list widgets.
+    watch(listKitReady, (ready) => ready && settlePullToRefresh(f7app), { immediate: true });
     nativeShell.init(f7app);
     wireOverlayFocus(f7app);
     markPageHeadings(f7app);
