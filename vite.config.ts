@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
+import { firstScreen } from './scripts/first-screen.ts';
 import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
 import { signInReturnAddress } from './src/shell/sign-in-return.ts';
 import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store/local-config.ts';
@@ -118,6 +119,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       framework7Colors(DEFAULT_PRIMARY_COLOR),
+      firstScreen(DEFAULT_PRIMARY_COLOR, resolve(root, 'src/assets/logo.png')),
       securityPolicy([defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})]),
       installableApp(),
     ],

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { PNG } from 'pngjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, openApp, savedTree, type AppSession } from './harness';
+import { phoneContext } from './chromium';
 
 describe('a newcomer opens the app', () => {
   let session: AppSession;
@@ -14,5 +17,85 @@ describe('a newcomer opens the app', () => {
     await session.page.getByTestId('server-code-screen').waitFor({ state: 'visible' });
     expect(await session.page.title()).toBe('Orvanta');
     expect(session.errors).toEqual([]);
+  });
+});
+
+const DRAWN = '#ov-first-screen';
+const APP_SCREEN = '.page [data-testid="server-code-busy"]';
+
+/** The page without any script of the app's: what it draws while they are still on their way. */
+const withoutAppScripts = (page: Page) => page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+
+async function picture(page: Page): Promise<PNG> {
+  await page.evaluate(() => document.fonts.ready);
+  return PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
+}
+
+/** Pixels whose colour differs between two pictures of one size. */
+function differingPixels(a: PNG, b: PNG): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let count = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    const delta =
+      Math.abs(a.data[i] - b.data[i]) +
+      Math.abs(a.data[i + 1] - b.data[i + 1]) +
+      Math.abs(a.data[i + 2] - b.data[i + 2]);
+    if (delta > 24) count += 1;
+  }
+  return count;
+}
+
+describe('the first screen the page draws before the app', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'looks like the app own busy server-code screen (%s)',
+    async (scheme) => {
+      context = await phoneContext(browser);
+      const drawn = await context.newPage();
+      await drawn.emulateMedia({ colorScheme: scheme });
+      await withoutAppScripts(drawn);
+      await drawn.goto(appUrl());
+      await drawn.locator(DRAWN).waitFor({ state: 'visible' });
+      const before = await picture(drawn);
+      await context.close();
+
+      context = await phoneContext(browser);
+      const app = await context.newPage();
+      await app.emulateMedia({ colorScheme: scheme });
+      // Its timers stand still, so the screen stays in its first second, busy.
+      await app.clock.install();
+      await app.goto(appUrl());
+      await app.locator(APP_SCREEN).waitFor({ state: 'visible' });
+      // Gone as soon as the app's page is in: the screen is never there twice.
+      expect(await app.locator('[data-testid="server-code-screen"]').count()).toBe(1);
+      expect(differingPixels(before, await picture(app))).toBe(0);
+      await context.close();
+    },
+  );
+
+  it('is drawn only on a first start: later starts show what the app decides', async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.locator(APP_SCREEN).waitFor({ state: 'visible' });
+    await expect.poll(() => savedTree(page)).not.toBeNull();
+    await withoutAppScripts(page);
+    await page.reload();
+    expect(await page.locator(DRAWN).isVisible()).toBe(false);
+
+    // A phone whose state an older build saved, without the mark: the saved state tells.
+    await page.evaluate(() => localStorage.removeItem('orvanta.started'));
+    await page.reload();
+    await page.locator(DRAWN).waitFor({ state: 'hidden' });
+    await context.close();
   });
 });

@@ -15,6 +15,7 @@ import { markPageHeadings } from './page-headings';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
+import { applyAppStyles, markStarted, removeFirstScreen } from './first-screen';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -48,6 +49,7 @@ function loadHomeEarly(state: FullState): void {
 }
 
 async function start(): Promise<void> {
+  const styles = applyAppStyles();
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   showPlaceholderForMissingPictures();
@@ -89,6 +91,7 @@ async function start(): Promise<void> {
 
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
+  markStarted();
   checkStorageVersion(typed(store), dataAccess.storageVersion);
   loadHomeEarly(typed(store).state);
   // In a browser the address names the main view's page, so a reload comes back to it.
@@ -103,6 +106,9 @@ async function start(): Promise<void> {
   // The root screen is also known by the name the page's element uses.
   // eslint-disable-next-line vue/component-definition-name-casing
   vueApp.component('app', AppRoot);
+  f7ready((f7app) => f7app.once('pageInit', removeFirstScreen));
+  afterFirstPaint(removeFirstScreen);
+  await styles;
   vueApp.mount('#app');
   loadScreenKitExtrasAfterFirstPaint();
   afterFirstPaint(preloadHttp);

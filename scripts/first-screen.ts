@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import { colord } from 'colord';
+import type { Plugin } from 'vite';
+import { textOn } from '../src/app/theme.ts';
+
+/** The page's class that shows the drawn first screen (set by public/early-state.js). */
+export const FIRST_START_CLASS = 'ov-first-start';
+
+/**
+ * The server-code screen as a newcomer first sees it (logo, lock, the busy circle of its first
+ * second), drawn by the page itself, so it is on screen before the app's script and styles have
+ * arrived. It mirrors the app's own screen in the built-in colour; the app removes it as soon as
+ * its first page is in place.
+ */
+export function firstScreenMarkup(logo: string): string {
+  return `<div id="ov-first-screen" data-testid="server-code-screen" aria-busy="true">
+      <div class="ov-fs-content">
+        <div class="ov-fs-signin">
+          <header class="ov-fs-header">
+            <img class="ov-fs-logo" src="${logo}" alt="" />
+            <h1 class="ov-fs-hidden">Sign in</h1>
+          </header>
+          <div class="ov-fs-lock" aria-hidden="true"><i class="ov-fs-icon">lock_fill </i></div>
+          <div class="ov-fs-busy">
+            <div class="ov-fs-preloader">
+              <span class="ov-fs-preloader-inner"
+                ><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg
+              ></span>
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>`;
+}
+
+/** The drawn screen's styles: the measures of the kit's page, sign-in layout and busy circle. */
+export function firstScreenStyles(primary: string, iconFont: string): string {
+  const onPrimary = textOn(colord(primary)).toHex().slice(0, 7);
+  return [
+    `@font-face{font-family:'Framework7 Icons';font-style:normal;font-weight:400;src:url(${iconFont}) format('woff2')}`,
+    '#ov-first-screen{display:none}',
+    `.${FIRST_START_CLASS} body{margin:0}`,
+    `.${FIRST_START_CLASS} #ov-first-screen{display:block;position:fixed;top:0;left:0;width:100%;height:100%;z-index:20000;overflow:hidden;background:${primary};color:${onPrimary};font-family:Roboto,system-ui,Noto,Helvetica,Arial,sans-serif;font-size:14px;line-height:21px;-webkit-font-smoothing:antialiased}`,
+    '.ov-fs-content{box-sizing:border-box;height:100%;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom);overflow:auto}',
+    '.ov-fs-signin{min-height:100%;padding:calc(24px + env(safe-area-inset-top)) 16px calc(24px + env(safe-area-inset-bottom));box-sizing:border-box}',
+    '.ov-fs-header{display:flex;justify-content:center;min-height:64px}',
+    '.ov-fs-logo{display:block;object-fit:contain;max-width:70%;max-height:96px}',
+    '.ov-fs-hidden{clip-path:inset(50%);white-space:nowrap;width:1px;height:1px;position:absolute;overflow:hidden;font-size:28px;margin:0}',
+    '.ov-fs-lock{border:2px solid;border-radius:50%;display:flex;justify-content:center;align-items:center;width:56px;height:56px;margin:20px auto}',
+    ".ov-fs-icon{display:block;position:relative;width:28px;height:28px;font-family:'Framework7 Icons';font-weight:400;font-style:normal;font-size:28px;line-height:1;letter-spacing:normal;text-transform:none;white-space:nowrap;word-wrap:normal;direction:ltr;text-align:center;text-rendering:optimizeLegibility;font-feature-settings:'liga'}",
+    '.ov-fs-busy{display:flex;justify-content:center;padding:16px}',
+    '.ov-fs-preloader{display:block;position:relative;width:32px;height:32px;font-size:0;line-height:0}',
+    '.ov-fs-preloader-inner{display:block;position:relative;width:100%;height:100%;animation:1.4s linear infinite ov-fs-rotate}',
+    '.ov-fs-preloader-inner circle{fill:none;stroke:currentColor;stroke-dasharray:100;stroke-dashoffset:80px;stroke-width:4px;transform-origin:18px 18px;transform:rotate(-90deg);animation:5.6s ease-in-out infinite ov-fs-circle}',
+    '@keyframes ov-fs-rotate{0%{transform:rotate(0)}to{transform:rotate(1turn)}}',
+    '@keyframes ov-fs-circle{0%{stroke-dashoffset:100px;transform:rotate(-90deg)}12.5%{stroke-dashoffset:25px;transform:rotate(-90deg)}25%{stroke-dashoffset:100px;transform:rotate(180deg)}25.1%{stroke-dashoffset:100px;transform:rotate(-180deg)}37.5%{stroke-dashoffset:25px;transform:rotate(-180deg)}50%{stroke-dashoffset:100px;transform:rotate(90deg)}50.1%{stroke-dashoffset:100px;transform:rotate(90deg)}62.5%{stroke-dashoffset:25px;transform:rotate(90deg)}75%{stroke-dashoffset:100px;transform:rotate(1turn)}75.1%{stroke-dashoffset:100px;transform:rotate(0)}87.5%{stroke-dashoffset:25px;transform:rotate(0)}to{stroke-dashoffset:100px;transform:rotate(270deg)}}',
+  ].join('\n');
+}
+
+/**
+ * Built pages only: the drawn first screen goes into the page, and the app's style sheet stops
+ * holding up the first paint (it is fetched at once and applied by the app before it mounts).
+ */
+export function firstScreen(primary: string, logoFile: string): Plugin {
+  return {
+    name: 'orvanta-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((file) =>
+          /Framework7Icons-Regular-[\w-]+\.woff2$/.test(file),
+        );
+        if (!font) throw new Error('the icon font is not in the bundle');
+        const logo = `data:image/png;base64,${readFileSync(logoFile).toString('base64')}`;
+        const styles = firstScreenStyles(primary, `/${font}`);
+        let sheets = 0;
+        const page = html
+          .replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+            (_link, crossorigin: string | undefined, href: string) => {
+              sheets += 1;
+              return `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" data-app-styles>`;
+            },
+          )
+          .replace('</head>', `  <style>\n${styles}\n    </style>\n  </head>`)
+          .replace('<body>', `<body>\n    ${firstScreenMarkup(logo)}`);
+        if (sheets !== 1)
+          throw new Error(`expected one app style sheet in the page, found ${sheets}`);
+        return page;
+      },
+    },
+  };
+}
