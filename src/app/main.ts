@@ -1,14 +1,17 @@
 import { f7ready } from 'framework7-vue';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import AppRoot from './AppRoot.vue';
 import {
   afterFirstPaint,
   installFramework7,
+  listKitReady,
+  loadListKit,
   loadScreenKitExtrasAfterFirstPaint,
 } from './framework7';
 import { createNavigation } from './navigation';
 import { settleOverlays } from './overlay-settle';
 import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './page-settle';
+import { settlePullToRefresh } from './pull-settle';
 import { wireLifecycle } from './lifecycle';
 import { wireOverlayFocus } from './overlay-focus';
 import { markPageHeadings } from './page-headings';
@@ -36,8 +39,8 @@ import type { FullState } from '../store/types';
 import { screens } from './routes';
 
 /**
- * A signed-in start opens Home. Its screen is asked for by the route only once the root is
- * mounted and the guards have run; asked for now, it loads while the root mounts.
+ * A signed-in start opens Home. Its screen and list widgets are asked for by the route only once
+ * the root is mounted and the guards have run; asked for now, they load while the root mounts.
  */
 function loadHomeEarly(state: FullState): void {
   const signedIn = state.login.status === 'fetched' && state.login.id !== null;
@@ -46,6 +49,7 @@ function loadHomeEarly(state: FullState): void {
   home.asyncComponent().catch(() => {
     // the route asks again and reports it
   });
+  loadListKit().catch(() => {});
 }
 
 async function start(): Promise<void> {
@@ -121,6 +125,8 @@ async function start(): Promise<void> {
       (f7app.constructor as unknown as { Router: { prototype: RouterLike } }).Router.prototype,
     );
     settleSwipeBacks(f7app);
+    // Pull to refresh comes with the list widgets.
+    watch(listKitReady, (ready) => ready && settlePullToRefresh(f7app), { immediate: true });
     nativeShell.init(f7app);
     wireOverlayFocus(f7app);
     markPageHeadings(f7app);

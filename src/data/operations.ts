@@ -95,6 +95,11 @@ export interface DataOperations {
   keepBaseElementFresh(type: string, id: Id): void;
   /** A change to this list ended without any answer: it is asked for again once the server answers. */
   doubtRelCollection(name: string, oSearch?: SearchRecord | null): void;
+  /**
+   * A change to this list the pending-change records do not name is under way until the returned
+   * function is called: reads of the list meanwhile do not undo it on screen.
+   */
+  beginRelCollectionChange(name: string, oSearch?: SearchRecord | null): () => void;
   /** Checks what is stored against the server now (after a long pause, lost listeners). */
   revalidate(reason: string): void;
   getBaseElement(type: string, id: Id, params?: SearchRecord): ServerObject;
