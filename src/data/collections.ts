@@ -86,6 +86,9 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
     };
   }
 
+  // Lists whose request the screen called off before the answer: the next read asks again.
+  const calledOff = new Set<string>();
+
   const indexIn = (list: ServerObject[] | undefined, id: Id) =>
     list ? list.findIndex((element) => sameId(element.id, id)) : -1;
 
@@ -125,11 +128,13 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
     | 'deleteRelElementLocal'
     | 'deleteRelElement'
   > = {
-    async fetchRelCollection(name, oSearch) {
+    async fetchRelCollection(name, oSearch, options = {}) {
       const ref = ops.parseRelCollectionParams(name, oSearch);
       const { type, key } = ref;
       const signedIn = isSet(ops.getUserId());
       if (!signedIn && type !== 'groupCfg') return;
+      const address = collectionAddressOf(type, key);
+      calledOff.delete(address);
       // Rows shown before, even none, are what the user sees while the answer travels.
       const hadCopy = toRaw(store.store.state).relCollection[type]?.[key]?.status === 'fetched';
       store.commit('initRelCollection', { type, key });
@@ -146,10 +151,20 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       try {
         const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(type), {
           params: query,
+          ...(options.signal ? { signal: options.signal } : {}),
         });
         ctx.freshness.noteSyncEpoch(response.headers?.[SYNC_EPOCH_HEADER]);
         body = await runAnswerEvents(ctx, response.data);
       } catch (error) {
+        if (options.signal?.aborted) {
+          // No failure to show and nothing to repeat: the list is simply not known yet.
+          const entry = toRaw(store.store.state).relCollection[type]?.[key];
+          if (entry?.status === 'loading') {
+            store.commit('setRelCollectionStatus', { type, key, status: 'init' });
+            calledOff.add(address);
+          }
+          return;
+        }
         if (error instanceof RequestError) errors.set(collectionAddress(type, key), error);
         // A list no screen offers a retry for (the saved items behind a bookmark) would stay
         // half known: it is asked for again once the server answers a poll.
@@ -214,7 +229,10 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
 
     getRelCollection(name, oSearch) {
       const ref = ops.parseRelCollectionParams(name, oSearch);
-      if (!ops.isRelCollectionInitialized(ref.type, ref.key)) {
+      if (
+        !ops.isRelCollectionInitialized(ref.type, ref.key) ||
+        calledOff.has(collectionAddressOf(ref.type, ref.key))
+      ) {
         ops.fetchRelCollection(ref.type, ref.oSearch ?? null).catch((error: unknown) => {
           log(`loading ${ref.type} failed:`, error);
         });

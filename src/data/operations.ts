@@ -49,7 +49,15 @@ export interface DataOperations {
   getDashboardName(id: string): string;
   getDefaultSavedItemsObjId(): Id | undefined;
 
-  fetchRelCollection(name: string, oSearch?: SearchRecord | null): Promise<void>;
+  /**
+   * Loads a list; a request called off through `signal` ends quietly, with no error, and the
+   * next read of the list asks for it again.
+   */
+  fetchRelCollection(
+    name: string,
+    oSearch?: SearchRecord | null,
+    options?: { signal?: AbortSignal },
+  ): Promise<void>;
   /**
    * Asks for a stored list again in the background, registering its listener once more; the
    * stored copy is replaced only where the answer differs, and no spinner shows meanwhile.
