@@ -23,6 +23,8 @@ export interface SavedItemsSource {
   doubtRelCollection?(name: string, oSearch?: SearchRecord | null): void;
   /** Changes the server has not confirmed: a waiting add or remove says what the user meant. */
   getPendingChanges?(): PendingChange[];
+  /** Marks a change to the list under way, so reads meanwhile do not undo it on screen. */
+  beginRelCollectionChange?(name: string, oSearch?: SearchRecord | null): () => void;
 }
 
 /** Pauses before each new try of a relate or unrelate request. */
@@ -115,13 +117,19 @@ export function createSavedItems(source: SavedItemsSource) {
     }
   }
 
-  /** Runs after every earlier change has been sent, taken back, or kept for the connection. */
+  /**
+   * Runs after every earlier change has been sent, taken back, or kept for the connection. The
+   * change counts as under way from now (its row is already shown) until it is settled: the
+   * server sees only a read.
+   */
   function enqueue(work: (kept: () => void) => Promise<RelationOutcome>): Promise<RelationOutcome> {
+    const end = source.beginRelCollectionChange?.(SAVED_ITEMS) ?? (() => {});
     let kept!: () => void;
     const keptNow = new Promise<void>((resolve) => (kept = resolve));
     const run = () => work(kept);
     const next = queue.then(run, run);
     queue = Promise.race([next.catch(() => undefined), keptNow]);
+    next.then(end, end);
     return next;
   }
 
