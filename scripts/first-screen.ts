@@ -17,7 +17,7 @@ export function firstScreenMarkup(logo: string): string {
       <div class="ov-fs-content">
         <div class="ov-fs-signin">
           <header class="ov-fs-header">
-            <img class="ov-fs-logo" src="${logo}" alt="" />
+            <img class="ov-fs-logo" src="${logo}" alt="" decoding="sync" />
             <h1 class="ov-fs-hidden">Sign in</h1>
           </header>
           <div class="ov-fs-lock" aria-hidden="true"><i class="ov-fs-icon"></i></div>

@@ -56,8 +56,21 @@ export function tellNextStart(store: TypedStore, primaryColor: () => unknown): v
   );
 }
 
-/** The app's first page is in place: the drawn screen goes, in the same frame. */
+/**
+ * The app's first page is in place: the drawn screen steps behind it in the same frame, and goes
+ * once that frame is on screen (removed any sooner, the browser forgets it painted the logo, and
+ * counts the app's as its largest first paint).
+ */
 export function removeFirstScreen(): void {
-  document.documentElement.classList.remove(FIRST_START_CLASS);
-  document.getElementById('ov-first-screen')?.remove();
+  const drawn = document.getElementById('ov-first-screen');
+  if (!drawn || drawn.hasAttribute('aria-hidden')) return;
+  drawn.removeAttribute('data-testid');
+  drawn.setAttribute('aria-hidden', 'true');
+  drawn.style.zIndex = '-1';
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      drawn.remove();
+      document.documentElement.classList.remove(FIRST_START_CLASS);
+    }, 0),
+  );
 }

@@ -49,8 +49,13 @@ function loadHomeEarly(state: FullState): void {
   });
 }
 
+/** Lets the browser draw and answer between steps of the start: none of them holds it long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function start(): Promise<void> {
-  const styles = applyAppStyles();
+  // Taking in the style sheet is a task of its own, after the script's own evaluation.
+  const styles = nextTask().then(applyAppStyles);
+  await nextTask();
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   showPlaceholderForMissingPictures();
