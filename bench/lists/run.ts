@@ -1,6 +1,7 @@
 // Item lists under a 4x CPU throttle at phone size, in chromium:
 // 1. scrolling a list of 1,000 cached items from top to bottom: p95 frame time ÷ 16.7 ms, beside
-//    the same scroll over plain static rows of the same count;
+//    the same scroll over plain static rows of the same count (with BENCH_BASE set, that
+//    checkout's list is measured in the same run too, turn about);
 // 2. a newsroom publish until its row is painted, ÷ the bare long-poll round trip of the same
 //    publish, measured in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,11 +10,12 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, phoneContext } from '../../e2e/chromium';
+import { checkouts } from '../portal-and-app';
 import { liveChangeBench } from './live-change';
 
 const root = new URL('../..', import.meta.url).pathname;
 const FRAME_BUDGET_MS = 16.7;
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.BENCH_RUNS ?? (process.env.BENCH_BASE ? 3 : 2));
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,7 +44,10 @@ function scrollFrames(page: Page): Promise<number[]> {
   })`);
 }
 
-async function measureScroll(page: Page, url: string): Promise<{ p95: number; rows: number }> {
+async function measureScroll(
+  page: Page,
+  url: string,
+): Promise<{ p95: number; late: number; rows: number }> {
   await page.goto(url);
   await page.locator('[data-testid="dashboard-item"]').first().waitFor();
   await page.waitForTimeout(300);
@@ -52,27 +57,43 @@ async function measureScroll(page: Page, url: string): Promise<{ p95: number; ro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const rows = await page.locator('[data-testid="dashboard-item"]').count();
-  return { p95: percentile(frames, 0.95), rows };
+  // Share of frames that missed at least one display refresh.
+  const late = frames.filter((frame) => frame > FRAME_BUDGET_MS * 1.5).length / frames.length;
+  return { p95: percentile(frames, 0.95), late, rows };
 }
 
-async function main(): Promise<void> {
+/** Builds a checkout's list fixture and serves it; gives its address and a way to stop. */
+async function serveFixture(checkoutRoot: string) {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-lists-'));
   await build({
-    root,
-    logLevel: 'warn',
+    root: checkoutRoot,
+    logLevel: 'error',
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: join(root, 'bench/lists/index.html') },
+      rollupOptions: { input: join(checkoutRoot, 'bench/lists/index.html') },
     },
   });
   const server = await preview({
-    root,
+    root: checkoutRoot,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
-  const base = server.resolvedUrls?.local[0] ?? '';
+  return {
+    url: `${server.resolvedUrls?.local[0] ?? ''}bench/lists/index.html`,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const sides = [];
+  for (const checkout of checkouts()) {
+    sides.push({ name: checkout.name, ...(await serveFixture(checkout.root ?? root)) });
+  }
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
     headless: true,
@@ -81,31 +102,47 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const ours: number[] = [];
+    const lists = sides.map(() => [] as number[]);
+    const lateShares = sides.map(() => [] as number[]);
     const plain: number[] = [];
+    const plainLate: number[] = [];
     let revealed = 0;
-    // Rounds interleaved, so a slow moment of the machine hits both sides alike.
+    // Rounds interleaved, so a slow moment of the machine hits every side alike.
     for (let round = 0; round < ROUNDS; round++) {
-      const list = await measureScroll(page, `${base}bench/lists/index.html`);
-      ours.push(list.p95);
-      revealed = list.rows;
-      plain.push((await measureScroll(page, `${base}bench/lists/index.html?plain`)).p95);
+      for (const [index, side] of sides.entries()) {
+        const list = await measureScroll(page, side.url);
+        lists[index]!.push(list.p95);
+        lateShares[index]!.push(list.late);
+        if (index === 0) revealed = list.rows;
+      }
+      const rows = await measureScroll(page, `${sides[0]!.url}?plain`);
+      plain.push(rows.p95);
+      plainLate.push(rows.late);
     }
-    const oursP95 = percentile(ours, 0.5);
     const plainP95 = percentile(plain, 0.5);
+    const each = (values: number[]) =>
+      values.map((value) => (value / FRAME_BUDGET_MS).toFixed(2)).join(' ');
+    const shares = (values: number[]) =>
+      values.map((value) => `${(value * 100).toFixed(1)}%`).join(' ');
     console.log(
-      `scroll of 1,000 cached items (${revealed} rows revealed), 4x CPU throttle, 390x844`,
+      `scroll of 1,000 cached items (${revealed} rows revealed), 4x CPU throttle, 390x844, median of ${ROUNDS} rounds`,
     );
-    console.log(`  list p95 frame ÷ 16.7 ms:        ${(oursP95 / FRAME_BUDGET_MS).toFixed(2)}`);
-    console.log(`  static rows p95 frame ÷ 16.7 ms: ${(plainP95 / FRAME_BUDGET_MS).toFixed(2)}`);
-    console.log(`  list ÷ static rows:              ${(oursP95 / plainP95).toFixed(2)}`);
+    for (const [index, side] of sides.entries()) {
+      const p95 = percentile(lists[index]!, 0.5);
+      const label = sides.length > 1 ? ` (${side.name})` : '';
+      console.log(
+        `  list${label} p95 frame ÷ 16.7 ms: ${(p95 / FRAME_BUDGET_MS).toFixed(2)}  [${each(lists[index]!)}]; list ÷ static rows ${(p95 / plainP95).toFixed(2)}; frames late [${shares(lateShares[index]!)}]`,
+      );
+    }
+    console.log(
+      `  static rows p95 frame ÷ 16.7 ms: ${(plainP95 / FRAME_BUDGET_MS).toFixed(2)}  [${each(plain)}]; frames late [${shares(plainLate)}]`,
+    );
     await context.close();
 
-    await liveChangeBench(browser);
+    if (!process.env.BENCH_SCROLL_ONLY) await liveChangeBench(browser);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const side of sides) await side.close();
   }
 }
 

@@ -4,6 +4,7 @@ import AppRoot from './AppRoot.vue';
 import {
   afterFirstPaint,
   installFramework7,
+  loadListKit,
   loadScreenKitExtrasAfterFirstPaint,
 } from './framework7';
 import { createNavigation } from './navigation';
@@ -37,8 +38,8 @@ import type { FullState } from '../store/types';
 import { screens } from './routes';
 
 /**
- * A signed-in start opens Home. Its screen is asked for by the route only once the root is
- * mounted and the guards have run; asked for now, it loads while the root mounts.
+ * A signed-in start opens Home. Its screen and list widgets are asked for by the route only once
+ * the root is mounted and the guards have run; asked for now, they load while the root mounts.
  */
 function loadHomeEarly(state: FullState): void {
   const signedIn = state.login.status === 'fetched' && state.login.id !== null;
@@ -47,6 +48,7 @@ function loadHomeEarly(state: FullState): void {
   home.asyncComponent().catch(() => {
     // the route asks again and reports it
   });
+  loadListKit().catch(() => {});
 }
 
 /** Lets the browser draw and answer between steps of the start: none of them holds it long. */

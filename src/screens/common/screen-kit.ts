@@ -13,25 +13,21 @@ export function usePhoneTheme() {
   return phoneTheme;
 }
 
-type ScrollElement = HTMLElement & { f7InfiniteScrollHandler?: unknown; f7PullToRefresh?: unknown };
+type ScrollElement = HTMLElement & { f7PullToRefresh?: unknown };
 type PageElement = HTMLElement & { f7PageInitialized?: boolean };
 
 /**
- * The kit binds scrolling and pulling when a page or tab starts; a list drawn into a page that
- * has already started (the search page's result) binds its own, or it never reveals more rows.
+ * The kit binds pulling when a page or tab starts; a list drawn into a page that has already
+ * started (the search page's result) binds its own, or it never refreshes on a pull.
  * Gives back the unbinding, or null when the kit bound the list itself.
  */
 export function bindListWidgetsIfMissed(element: HTMLElement | null): (() => void) | null {
   const scroll = element as ScrollElement | null;
   const page = scroll?.closest<PageElement>('.page');
-  if (!scroll || !page?.f7PageInitialized || scroll.f7InfiniteScrollHandler) return null;
-  if (!f7.infiniteScroll || !f7.ptr) return null;
-  f7.infiniteScroll.create(scroll);
-  if (!scroll.f7PullToRefresh) f7.ptr.create(scroll);
-  return () => {
-    f7?.infiniteScroll?.destroy(scroll);
-    f7?.ptr?.destroy(scroll);
-  };
+  if (!scroll || !page?.f7PageInitialized || scroll.f7PullToRefresh) return null;
+  if (!f7.ptr) return null;
+  f7.ptr.create(scroll);
+  return () => f7?.ptr?.destroy(scroll);
 }
 
 /** The part of a swipeable tabs element's swiper that keeping the shown tab needs. */
