@@ -1,15 +1,17 @@
 import { f7ready } from 'framework7-vue';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import AppRoot from './AppRoot.vue';
 import {
   afterFirstPaint,
   installFramework7,
+  listKitReady,
   loadListKit,
   loadScreenKitExtrasAfterFirstPaint,
 } from './framework7';
 import { createNavigation } from './navigation';
 import { settleOverlays } from './overlay-settle';
 import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './page-settle';
+import { settlePullToRefresh } from './pull-settle';
 import { wireLifecycle } from './lifecycle';
 import { wireOverlayFocus } from './overlay-focus';
 import { markPageHeadings } from './page-headings';
@@ -131,6 +133,8 @@ async function start(): Promise<void> {
       (f7app.constructor as unknown as { Router: { prototype: RouterLike } }).Router.prototype,
     );
     settleSwipeBacks(f7app);
+    // Pull to refresh comes with the list widgets.
+    watch(listKitReady, (ready) => ready && settlePullToRefresh(f7app), { immediate: true });
     nativeShell.init(f7app);
     wireOverlayFocus(f7app);
     markPageHeadings(f7app);
