@@ -46,4 +46,33 @@ describe('a signed-in user reloads the app', () => {
     expect(requests.filter((r) => /\/rest\/login\/?$/.test(r.path))).toEqual([]);
     expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('opens the side panel for a tap on the menu made before the panel is built', async () => {
+    const { page } = session;
+    // The rest of the screen kit, which the panel needs, is held back until after the tap.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const lateWidgets = /\/assets\/framework7-extras-[\w-]+\.js$/;
+    await page.route(lateWidgets, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    try {
+      await page.reload();
+      await waitForHome(page);
+      await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+      await expect(page.locator('.panel-right').count()).resolves.toBe(0);
+      release();
+      await page.getByTestId('left-panel').waitFor({ state: 'visible' });
+      await expect
+        .poll(() =>
+          page.locator('.panel-right').evaluate((panel) => panel.classList.contains('panel-in')),
+        )
+        .toBe(true);
+    } finally {
+      release();
+      await page.unroute(lateWidgets);
+    }
+    expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
 });

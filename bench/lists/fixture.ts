@@ -6,6 +6,7 @@ import { f7App, f7Page, f7View } from 'framework7-vue';
 import Framework7 from 'framework7/lite';
 import * as screenKit from '../../src/app/framework7';
 import { screenKitExtras } from '../../src/app/framework7-extras';
+import { listKit } from '../../src/app/framework7-list-kit';
 import { createAppStore, typed } from '../../src/store';
 import { createDataAccess, type Navigation } from '../../src/data/data-access';
 import { DATA_ACCESS_KEY } from '../../src/data/inject';
@@ -23,7 +24,7 @@ const SEARCH = {
 };
 
 // The list's scroll widgets are installed up front here, as no first screen comes before it.
-Framework7.use(screenKitExtras);
+Framework7.use([...listKit, ...screenKitExtras]);
 screenKit.installFramework7();
 const store = createAppStore({ defaultServerUrl: location.origin + '/', localConfig: null });
 const shell = createTestShell();

@@ -1,14 +1,9 @@
-// The widgets no first screen needs; they load while the user signs in.
-// First, so it is in place before the swiper widget defines its element.
-import './swiper-moves';
+// The widgets no first screen needs; they load while the user signs in, or after Home has
+// painted. The list widgets (framework7-list-kit) are installed before these.
 import Sortable from 'framework7/components/sortable';
 import Toggle from 'framework7/components/toggle';
-import Skeleton from 'framework7/components/skeleton';
 import Accordion from 'framework7/components/accordion';
 import Messages from 'framework7/components/messages';
-import Swiper from 'framework7/components/swiper';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
-import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
@@ -19,12 +14,8 @@ import Actions from 'framework7/components/actions';
 import PhotoBrowser from 'framework7/components/photo-browser';
 import 'framework7/components/sortable/css';
 import 'framework7/components/toggle/css';
-import 'framework7/components/skeleton/css';
 import 'framework7/components/accordion/css';
 import 'framework7/components/messages/css';
-import 'framework7/components/swiper/css';
-import 'framework7/components/pull-to-refresh/css';
-import 'framework7/components/infinite-scroll/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
@@ -37,12 +28,8 @@ import 'framework7/components/photo-browser/css';
 export const screenKitExtras = [
   Sortable,
   Toggle,
-  Skeleton,
   Accordion,
   Messages,
-  Swiper,
-  PullToRefresh,
-  InfiniteScroll,
   Panel,
   Popup,
   Searchbar,

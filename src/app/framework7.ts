@@ -96,11 +96,40 @@ function runMissedInit(app: unknown, modules: unknown[]): void {
   for (const module of modules as LateModule[]) module.on?.init?.call(app);
 }
 
+/** Installs widgets loaded after the app has started, once the app is up. */
+function installLate(modules: unknown[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    f7ready((app) => {
+      app.loadModules(modules).then(() => {
+        runMissedInit(app, modules);
+        resolve();
+      }, reject);
+    });
+  });
+}
+
+const listKitInstalled = ref(false);
+let listKitLoading: Promise<void> | null = null;
+
+/** True once the widgets Home's lists draw with are installed. */
+export const listKitReady = readonly(listKitInstalled);
+
+/** Installs the list widgets; a failed load (offline) is tried again next time. */
+export function loadListKit(): Promise<void> {
+  listKitLoading ??= import('./framework7-list-kit')
+    .then(({ listKit }) => installLate(listKit))
+    .then(() => {
+      listKitInstalled.value = true;
+    })
+    .catch((error: unknown) => {
+      listKitLoading = null;
+      throw error;
+    });
+  return listKitLoading;
+}
+
 const extrasReady = ref(false);
 let extrasLoading: Promise<void> | null = null;
-
-/** True once the widgets that later screens use are installed. */
-export const screenKitReady = readonly(extrasReady);
 
 const firstPainted = ref(false);
 
@@ -110,27 +139,20 @@ const firstPainted = ref(false);
  */
 export const asideReady = computed(() => extrasReady.value && firstPainted.value);
 
-/** Installs the rest of the screen kit; a failed load (offline) is tried again next time. */
+/** Installs the rest of the screen kit, after the list widgets; a failed load is tried again. */
 export function loadScreenKitExtras(): Promise<void> {
-  extrasLoading ??= import('./framework7-extras')
-    .then(
-      ({ screenKitExtras }) =>
-        new Promise<void>((resolve, reject) => {
-          f7ready((app) => {
-            app.loadModules(screenKitExtras).then(() => {
-              runMissedInit(app, screenKitExtras);
-              resolve();
-            }, reject);
-          });
-        }),
-    )
-    .then(() => {
-      extrasReady.value = true;
-    })
-    .catch((error: unknown) => {
-      extrasLoading = null;
-      throw error;
-    });
+  if (!extrasLoading) {
+    const extras = import('./framework7-extras');
+    extrasLoading = Promise.all([loadListKit(), extras])
+      .then(([, { screenKitExtras }]) => installLate(screenKitExtras))
+      .then(() => {
+        extrasReady.value = true;
+      })
+      .catch((error: unknown) => {
+        extrasLoading = null;
+        throw error;
+      });
+  }
   return extrasLoading;
 }
 
@@ -152,6 +174,12 @@ export function afterFirstPaint(work: () => void): void {
     app.once('pageInit', () => setTimeout(once, FIRST_FRAME_MS));
     setTimeout(once, NO_PAGE_FALLBACK_MS);
   });
+}
+
+/** Builds the side panel and the add popup now: the user has asked for one of them. */
+export function buildAsideNow(): void {
+  firstPainted.value = true;
+  void loadScreenKitExtras().catch(() => {});
 }
 
 /** Starts loading the rest of the screen kit once the first screen has painted. */

@@ -2,10 +2,10 @@ import { f7, f7ready } from 'framework7-vue';
 import { nextTick } from 'vue';
 import type { Navigation } from '../data/data-access';
 import { log } from '../shell/log';
-import { loadScreenKitExtras, screenKitReady } from './framework7';
+import { listKitReady, loadListKit } from './framework7';
 import { PATHS } from '../navigation/paths';
 import { MAIN_VIEW_TAB } from '../navigation/route-names';
-import { escapeHtml } from '../screens/common/html';
+import { escapeHtml } from '../screens/common/escape-html';
 
 function showBuiltTab(viewId: string): void {
   if (document.querySelector(viewId)) f7.tab.show(viewId);
@@ -14,11 +14,11 @@ function showBuiltTab(viewId: string): void {
 let waiting: Promise<void> | null = null;
 
 /**
- * Tab views are built once the late widgets are in, so a tab asked for before then is shown when
+ * Tab views are built once the list widgets are in, so a tab asked for before then is shown when
  * they are; later asks queue behind it, so tabs still come to the front in the order asked.
  */
-function afterScreenKit(run: () => void): void {
-  const chain = (waiting ?? loadScreenKitExtras().then(nextTick, () => nextTick())).then(() => {
+function afterListKit(run: () => void): void {
+  const chain = (waiting ?? loadListKit().then(nextTick, () => nextTick())).then(() => {
     try {
       run();
     } catch (error) {
@@ -44,7 +44,7 @@ export function createNavigation(): Navigation {
     showTab(viewId: string) {
       f7ready(() => {
         if (!waiting && document.querySelector(viewId)) f7.tab.show(viewId);
-        else if (waiting || !screenKitReady.value) afterScreenKit(() => showBuiltTab(viewId));
+        else if (waiting || !listKitReady.value) afterListKit(() => showBuiltTab(viewId));
       });
     },
     navigate(viewId: string, path: string) {

@@ -6,7 +6,7 @@ import { buildRoutes, type AppRoute } from '../navigation/route-table';
 import { typed, type AppStore } from '../store';
 import { log } from '../shell/log';
 import { screens } from './routes';
-import { loadScreenKitExtras } from './framework7';
+import { loadListKit, loadScreenKitExtras } from './framework7';
 import type { ScreenSource } from '../navigation/route-table';
 import type { Navigation } from '../data/data-access';
 
@@ -35,6 +35,9 @@ export function createShellRoutes(store: AppStore, navigation: Navigation): AppR
   );
 }
 
+/** Home draws only lists; it waits for the list widgets, not the whole kit. */
+const LIST_SCREENS: readonly string[] = ['dashboard'];
+
 /**
  * Screens loaded on first use wait for the widgets they may need. They are handed over as an
  * asynchronous route rather than a component loader: a view whose start page has a loader draws
@@ -48,9 +51,10 @@ function withScreenKit<T extends string>(table: Record<T, ScreenSource>): Record
       continue;
     }
     const load = source.asyncComponent;
+    const widgets = LIST_SCREENS.includes(name) ? loadListKit : loadScreenKitExtras;
     wrapped[name] = {
       async: ({ resolve, reject }) => {
-        Promise.all([load(), loadScreenKitExtras()]).then(
+        Promise.all([load(), widgets()]).then(
           ([screen]) => resolve({ component: screenOf(screen) }),
           (error: unknown) => {
             log(`screen ${name} could not be loaded: ${String(error)}`);
