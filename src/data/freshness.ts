@@ -44,13 +44,32 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'
     });
   }
 
+  // Checks asked for by reads go out once the screen that read has drawn: each request costs
+  // that drawing several milliseconds on a phone, and the stored copy is on screen meanwhile.
+  let due: [string, () => Promise<void>][] = [];
+  function runSoon(address: string, refresh: () => Promise<void>): void {
+    checked.add(address);
+    if (due.length === 0) {
+      setTimeout(() => {
+        const now = due;
+        due = [];
+        for (const [dueAddress, dueRefresh] of now) {
+          // Signed out meanwhile: left unchecked for the next sign-in.
+          if (isSet(ops.getUserId())) run(dueAddress, dueRefresh);
+          else checked.delete(dueAddress);
+        }
+      }, 0);
+    }
+    due.push([address, refresh]);
+  }
+
   /** A read of a stored copy: noted as on screen, and checked once if it is not yet. */
   function noteRead(address: string, refresh: () => Promise<void>): void {
     if (!isSet(ops.getUserId())) return;
     reads.delete(address);
     reads.set(address, { refresh, at: Date.now() });
     if (reads.size > MAX_ON_SCREEN) reads.delete(reads.keys().next().value as string);
-    if (!checked.has(address)) run(address, refresh);
+    if (!checked.has(address)) runSoon(address, refresh);
   }
 
   /** A fresh answer came by the usual road: no need to ask again this round. */
