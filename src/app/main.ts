@@ -13,6 +13,7 @@ import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './page-
 import { wireLifecycle } from './lifecycle';
 import { wireOverlayFocus } from './overlay-focus';
 import { markPageHeadings } from './page-headings';
+import { measureTabBarsInFrame } from './tabbar-frames';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
@@ -118,6 +119,7 @@ async function start(): Promise<void> {
   // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
   const nativeShell = createNativeShell(shell);
   f7ready((f7app) => {
+    measureTabBarsInFrame(f7app);
     settleOverlays(f7app);
     settlePageAnimations(
       (f7app.constructor as unknown as { Router: { prototype: RouterLike } }).Router.prototype,
