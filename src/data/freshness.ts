@@ -44,23 +44,22 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'
     });
   }
 
-  // Checks asked for by reads go out once the screen that read has drawn: each request costs
-  // that drawing several milliseconds on a phone, and the stored copy is on screen meanwhile.
-  let due: [string, () => Promise<void>][] = [];
+  // Checks asked for by reads go out once the screen that read has drawn, one task each: each
+  // request costs several milliseconds on a phone, and a tap is taken between them.
+  const due: [string, () => Promise<void>][] = [];
+  function sendNext(): void {
+    const next = due.shift();
+    if (!next) return;
+    if (due.length > 0) setTimeout(sendNext, 0);
+    const [address, refresh] = next;
+    // Signed out meanwhile: left unchecked for the next sign-in.
+    if (isSet(ops.getUserId())) run(address, refresh);
+    else checked.delete(address);
+  }
   function runSoon(address: string, refresh: () => Promise<void>): void {
     checked.add(address);
-    if (due.length === 0) {
-      setTimeout(() => {
-        const now = due;
-        due = [];
-        for (const [dueAddress, dueRefresh] of now) {
-          // Signed out meanwhile: left unchecked for the next sign-in.
-          if (isSet(ops.getUserId())) run(dueAddress, dueRefresh);
-          else checked.delete(dueAddress);
-        }
-      }, 0);
-    }
     due.push([address, refresh]);
+    if (due.length === 1) setTimeout(sendNext, 0);
   }
 
   /** A read of a stored copy: noted as on screen, and checked once if it is not yet. */
