@@ -22,6 +22,8 @@ describe('a short chaos run', () => {
       durationMs: 60_000,
       publishEverySeconds: 3,
       screenshotPath: 'e2e/.artifacts/chaos-indicator.png',
+      // What a run with findings leaves for diagnosis: the app's log and state, the requests.
+      dumpDir: 'e2e/.artifacts/chaos',
     });
     console.log(formatReport(report));
     expect(report.journeys).toBeGreaterThan(0);

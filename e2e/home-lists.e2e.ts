@@ -99,7 +99,21 @@ describe('home dashboard and its item lists', () => {
       mainDashboardType: 'module',
       mainDashboardId: String(firstModule),
     });
-    await expect(list.locator('.ptr-refreshing').count()).resolves.toBe(0);
+    // The pull ends: no spinner left turning in its pulled state (under the bars, unseen).
+    await expect
+      .poll(
+        () =>
+          list.evaluate((element) =>
+            [...element.classList].filter((c) =>
+              /^ptr-(refreshing|closing|pull-|transitioning)/.test(c),
+            ),
+          ),
+        WAIT,
+      )
+      .toEqual([]);
+    await expect(
+      list.locator('.ptr-preloader .preloader').evaluate((el) => getComputedStyle(el).visibility),
+    ).resolves.toBe('hidden');
     await rowCount(list, 40);
   });
 

@@ -1,6 +1,7 @@
 // Long-poll fan-out: 500 clients hold a poll open, one newsroom publish must reach all of them.
 // Prints the time for all 500 against the time for one client alone, and the server's memory
 // per held poll. Loopback only; the server runs as its own process and is stopped at the end.
+// BENCH_BASE=<checkout> measures that checkout's server beside this one, turn about.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -12,6 +13,8 @@ const ROUNDS = 5;
 const GROUPS = 8;
 const ADMIN_TOKEN = 'bench-admin-token';
 const ROOT = resolve(import.meta.dirname, '..', '..');
+// Each side is measured this many times, turn about, each time on a fresh server.
+const REPS = Number(process.env.BENCH_REPS ?? (process.env.BENCH_BASE ? 3 : 1));
 
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 
@@ -48,9 +51,14 @@ function http(
   });
 }
 
-function startServer(): Promise<{ child: ChildProcess; root: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
+function startServer(cwd: string): Promise<{ child: ChildProcess; root: string }> {
+  // BENCH_SERVER_PROFILE=<folder>: each server writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_SERVER_PROFILE;
+  const flags = profile
+    ? ['--cpu-prof', '--cpu-prof-interval=50', `--cpu-prof-dir=${resolve(profile)}`]
+    : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'server/src/main.ts'], {
+    cwd,
     env: {
       ...process.env,
       PORTAL_PORT: '0',
@@ -92,8 +100,15 @@ const now = () => performance.timeOrigin + performance.now();
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function main() {
-  const { child: server, root } = await startServer();
+interface Measured {
+  solo: number[];
+  fanout: number[];
+  /** Resident memory of the server per held poll, in bytes. */
+  perClient: number;
+}
+
+async function measure(checkout: string): Promise<Measured> {
+  const { child: server, root } = await startServer(checkout);
   const solo: number[] = [];
   const fanout: number[] = [];
   let idle: number;
@@ -180,25 +195,54 @@ async function main() {
       for (const child of children) child.send({ type: 'stop' });
     }
 
-    const one = median(solo);
-    const all = median(fanout);
-    const ratio = all / one;
-    const perClient = Math.max(0, heldMemory - idle) / CLIENTS;
-    console.log(`server-poll: ${CLIENTS} held long polls, one newsroom publish`);
-    const spread = (values: number[]) =>
-      `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
-    console.log(`  one client alone: ${one.toFixed(1)} ms (median of ${ROUNDS}, ${spread(solo)})`);
-    console.log(
-      `  all ${CLIENTS} clients: ${all.toFixed(1)} ms (median of ${ROUNDS}, ${spread(fanout)})`,
-    );
-    console.log(
-      `  ratio all/one: ${ratio.toFixed(2)}x (goal <= 3x) ${ratio <= 3 ? 'met' : 'NOT met'}`,
-    );
-    console.log(`  server resident memory per held client: ${(perClient / 1024).toFixed(1)} KiB`);
+    return { solo, fanout, perClient: Math.max(0, heldMemory - idle) / CLIENTS };
   } finally {
     server.removeAllListeners('exit');
     server.kill('SIGTERM');
+  }
+}
+
+const spread = (values: number[]) =>
+  `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+
+async function main() {
+  const sides = [{ name: 'this', root: ROOT }];
+  if (process.env.BENCH_BASE) sides.push({ name: 'base', root: resolve(process.env.BENCH_BASE) });
+  const results = new Map<string, Measured[]>(sides.map((side) => [side.name, []]));
+  try {
+    for (let rep = 0; rep < REPS; rep++) {
+      for (const side of rep % 2 ? [...sides].reverse() : sides) {
+        results.get(side.name)!.push(await measure(side.root));
+      }
+    }
+  } finally {
     agent.destroy();
+  }
+  console.log(
+    `server-poll: ${CLIENTS} held long polls, one newsroom publish` +
+      (sides.length > 1
+        ? `; ${REPS} runs each side, turn about, beside ${process.env.BENCH_BASE}`
+        : ''),
+  );
+  for (const side of sides) {
+    const runs = results.get(side.name)!;
+    const tag = sides.length > 1 ? `[${side.name}] ` : '';
+    const ratios = runs.map((run) => median(run.fanout) / median(run.solo));
+    for (const run of runs) {
+      const one = median(run.solo);
+      const all = median(run.fanout);
+      console.log(
+        `  ${tag}one client alone: ${one.toFixed(1)} ms (median of ${ROUNDS}, ${spread(run.solo)}); ` +
+          `all ${CLIENTS}: ${all.toFixed(1)} ms (${spread(run.fanout)}); ratio ${(all / one).toFixed(2)}x; ` +
+          `${(run.perClient / 1024).toFixed(1)} KiB per held client`,
+      );
+    }
+    const ratio = median(ratios);
+    console.log(
+      `  ${tag}ratio all/one: ${ratio.toFixed(2)}x` +
+        (runs.length > 1 ? ` (median of ${runs.length} runs)` : '') +
+        ` (goal <= 3x) ${ratio <= 3 ? 'met' : 'NOT met'}`,
+    );
   }
 }
 

@@ -31,7 +31,11 @@ try {
     portalUrl: servers.portal.url,
     adminToken: ADMIN_TOKEN,
     durationMs: minutes * 60_000,
+    publishEverySeconds: process.env.CHAOS_PUBLISH_SECONDS
+      ? Number(process.env.CHAOS_PUBLISH_SECONDS)
+      : undefined,
     seed: process.env.CHAOS_SEED ? Number(process.env.CHAOS_SEED) : undefined,
+    dumpDir: process.env.CHAOS_DUMP,
     log: process.env.CHAOS_VERBOSE ? (line) => console.log(`  ${line}`) : undefined,
   });
   console.log(formatReport(report));

@@ -7,6 +7,8 @@ import { signIn, waitForHome } from '../flows';
 import { pullDown } from '../gestures';
 
 export const CHAOS_FAULTS = 'latency=300,drop=0.07,error=0.07,lost=0.04';
+/** The module the newsroom publishes into. */
+const NEWSROOM_MODULE = 1;
 
 export interface ChaosOptions {
   browser: Browser;
@@ -21,6 +23,8 @@ export interface ChaosOptions {
   log?: (line: string) => void;
   /** Where to keep a screenshot when an indicator is still showing at the end. */
   screenshotPath?: string;
+  /** A folder for the app's log, its state and the portal's request log when a finding shows. */
+  dumpDir?: string;
 }
 
 export interface ChaosReport {
@@ -100,6 +104,11 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   page.on('pageerror', (error) => {
     pageErrors += 1;
     findings.push(`page error: ${error.message}`);
+  });
+  const started0 = Date.now();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => {
+    consoleLines.push(`${((Date.now() - started0) / 1000).toFixed(1)} ${message.text()}`);
   });
   await page.goto(options.appUrl);
   await signIn(page);
@@ -246,7 +255,13 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       const settings = page.getByTestId('dashboard-settings-page');
       await settings.waitFor(STEP);
       const action = pick(['show', 'hide'] as const);
-      const button = settings.locator(`li[data-row^="module-"] [data-action="${action}"]`).first();
+      // The newsroom's module stays on Home: the app rightly stops following a list the user
+      // hid, and the run checks live sync on that one.
+      const button = settings
+        .locator(
+          `li[data-row^="module-"]:not([data-row="module-${NEWSROOM_MODULE}"]) [data-action="${action}"]`,
+        )
+        .first();
       if (await button.count()) await button.click(STEP);
       await page.waitForTimeout(500);
       await settings.getByTestId('dashboard-settings-back').click(STEP);
@@ -306,7 +321,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       if (!publishing) break;
       const { id } = await admin<{ id: number }>('demo/news', {
         method: 'POST',
-        body: { title: `Chaos news ${published.length + 1}`, moduleId: 1 },
+        body: { title: `Chaos news ${published.length + 1}`, moduleId: NEWSROOM_MODULE },
       });
       published.push(id);
     }
@@ -323,6 +338,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       await setFaults(`${CHAOS_FAULTS},restart`);
       restarted = true;
       say('restart');
+      consoleLines.push(`${((Date.now() - started0) / 1000).toFixed(1)} [chaos] restart`);
     }
     const steps = Array.from({ length: 3 + Math.floor(random() * 3) }, () => pick(names));
     for (const step of steps) {
@@ -336,10 +352,14 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     await tidy();
     journeys += 1;
     say(`journey ${journeys}: ${steps.join(', ')}`);
+    consoleLines.push(
+      `${((Date.now() - started0) / 1000).toFixed(1)} [chaos] journey ${journeys}: ${steps.join(', ')}`,
+    );
   }
 
   // The faults end; the app has a while to settle, as a user would give it.
   await setFaults('');
+  consoleLines.push(`${((Date.now() - started0) / 1000).toFixed(1)} [chaos] faults end`);
   publishing = false;
   await newsroom;
   const faults = await admin<{ counts: Record<string, number> }>('faults');
@@ -368,13 +388,23 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
         })
         .map((element) => {
           const holder = element.closest('[data-testid]');
-          return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'}`;
+          // The classes around it tell which widget's state it is in (a pull, a reveal).
+          const around = [element.parentElement, element.parentElement?.parentElement]
+            .map((up) => up?.className)
+            .filter(Boolean)
+            .join(' < ');
+          return `${element.className} in ${holder?.getAttribute('data-testid') ?? 'the page'} (${around})`;
         }),
     );
   const indicatorsShowing = showing.length;
   for (const where of showing) findings.push(`a loading indicator still showing: ${where}`);
   if (showing.length && options.screenshotPath) {
     await page.screenshot({ path: options.screenshotPath });
+  }
+  if (showing.length && options.dumpDir) {
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(options.dumpDir, { recursive: true });
+    await page.screenshot({ path: `${options.dumpDir}/indicator.png` });
   }
 
   // What the portal holds against what the app shows.
@@ -473,7 +503,10 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   );
   const moduleList = Object.entries(state.relCollection.dashboard ?? {}).find(([key]) => {
     const search = JSON.parse(key) as Record<string, unknown>;
-    return search.mainDashboardType === 'module' && String(search.mainDashboardId) === '1';
+    return (
+      search.mainDashboardType === 'module' &&
+      String(search.mainDashboardId) === String(NEWSROOM_MODULE)
+    );
   });
   if (moduleList) {
     const shown = new Set(moduleList[1].data.map((row) => String(row.id)));
@@ -484,7 +517,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   // One more publish, now that the faults are gone: how long until the app holds it.
   const { id } = await admin<{ id: number }>('demo/news', {
     method: 'POST',
-    body: { title: 'Chaos news after the faults', moduleId: 1 },
+    body: { title: 'Chaos news after the faults', moduleId: NEWSROOM_MODULE },
   });
   const publishedAt = Date.now();
   let publishSeconds = Number.POSITIVE_INFINITY;
@@ -500,6 +533,20 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     await page.waitForTimeout(100);
   }
   if (!Number.isFinite(publishSeconds)) findings.push('a publish after the faults never showed');
+  if (findings.length && options.dumpDir) {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(options.dumpDir, { recursive: true });
+    writeFileSync(`${options.dumpDir}/app-log.txt`, consoleLines.join('\n'));
+    writeFileSync(
+      `${options.dumpDir}/app-state.json`,
+      JSON.stringify(await appState(page), null, 1),
+    );
+    writeFileSync(
+      `${options.dumpDir}/requests.json`,
+      JSON.stringify(await admin('requests'), null, 1),
+    );
+    writeFileSync(`${options.dumpDir}/findings.txt`, findings.join('\n'));
+  }
   await context.close();
 
   return {

@@ -1,15 +1,17 @@
 import { f7ready } from 'framework7-vue';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import AppRoot from './AppRoot.vue';
 import {
   afterFirstPaint,
   installFramework7,
+  listKitReady,
   loadListKit,
   loadScreenKitExtrasAfterFirstPaint,
 } from './framework7';
 import { createNavigation } from './navigation';
 import { settleOverlays } from './overlay-settle';
 import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './page-settle';
+import { settlePullToRefresh } from './pull-settle';
 import { wireLifecycle } from './lifecycle';
 import { wireOverlayFocus } from './overlay-focus';
 import { markPageHeadings } from './page-headings';
@@ -17,7 +19,8 @@ import { measureTabBarsInFrame } from './tabbar-frames';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
-import { applyAppStyles, markStarted, removeFirstScreen } from './first-screen';
+import { DEFAULT_PRIMARY_COLOR } from './theme';
+import { applyAppStyles, removeFirstScreen, tellNextStart } from './first-screen';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -51,8 +54,13 @@ function loadHomeEarly(state: FullState): void {
   loadListKit().catch(() => {});
 }
 
+/** Lets the browser draw and answer between steps of the start: none of them holds it long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function start(): Promise<void> {
-  const styles = applyAppStyles();
+  // Taking in the style sheet is a task of its own, after the script's own evaluation.
+  const styles = nextTask().then(applyAppStyles);
+  await nextTask();
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   showPlaceholderForMissingPictures();
@@ -94,7 +102,9 @@ async function start(): Promise<void> {
 
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
-  markStarted();
+  tellNextStart(typed(store), () =>
+    dataAccess.getGroupCfgValue('colorPrimary', DEFAULT_PRIMARY_COLOR),
+  );
   checkStorageVersion(typed(store), dataAccess.storageVersion);
   loadHomeEarly(typed(store).state);
   // In a browser the address names the main view's page, so a reload comes back to it.
@@ -125,6 +135,8 @@ async function start(): Promise<void> {
       (f7app.constructor as unknown as { Router: { prototype: RouterLike } }).Router.prototype,
     );
     settleSwipeBacks(f7app);
+    // Pull to refresh comes with the list widgets.
+    watch(listKitReady, (ready) => ready && settlePullToRefresh(f7app), { immediate: true });
     nativeShell.init(f7app);
     wireOverlayFocus(f7app);
     markPageHeadings(f7app);

@@ -108,6 +108,28 @@ describe('collections: first read, cache and status', () => {
     expect(dataAccess.getRelCollection('modules')).toEqual([{ id: 1 }]);
   });
 
+  it('a fetch called off through its signal shows no failure, and the next read asks again', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('GET', '/rest/dashboard', () => deferred().promise);
+    const call = new AbortController();
+    const fetching = dataAccess.fetchRelCollection('dashboard', MODULE_12, { signal: call.signal });
+    expect(dataAccess.getRelCollectionStatus('dashboard', MODULE_12)).toBe('loading');
+    call.abort();
+    await expect(fetching).resolves.toBeUndefined();
+    expect(dataAccess.getRelCollectionError('dashboard', MODULE_12)).toBeNull();
+    expect(dataAccess.getRelCollectionStatus('dashboard', MODULE_12)).not.toBe('loading');
+    // Nothing repeats it by itself; a screen that reads the list again gets a new request.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(portal.requestsTo('GET', '/rest/dashboard')).toHaveLength(1);
+    portal.on('GET', '/rest/dashboard', { body: [{ id: 'news-1' }] });
+    dataAccess.getRelCollection('dashboard', MODULE_12);
+    dataAccess.getRelCollection('dashboard', MODULE_12);
+    await settle();
+    expect(portal.requestsTo('GET', '/rest/dashboard')).toHaveLength(2);
+    expect(dataAccess.getRelCollection('dashboard', MODULE_12)).toEqual([{ id: 'news-1' }]);
+    expect(dataAccess.getRelCollectionStatus('dashboard', MODULE_12)).toBe('fetched');
+  });
+
   it('encodes a collection type as one path segment', async () => {
     const { dataAccess, portal } = setup();
     await dataAccess.fetchRelCollection('../admin?x=1', {}).catch(() => undefined);

@@ -42,12 +42,52 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
   const rawList = (type: string, key: string): ServerObject[] | undefined =>
     toRaw(store.store.state).relCollection[type]?.[key]?.data;
 
-  // Local writes per list, so a check of the stored copy sees a change made while it travelled.
+  // Local writes per list, so a read of the list sees a change made while it travelled.
   const localWrites = new Map<string, number>();
   const writesTo = (type: string, key: string) =>
     localWrites.get(collectionAddressOf(type, key)) ?? 0;
   const noteLocalWrite = (type: string, key: string) =>
     localWrites.set(collectionAddressOf(type, key), writesTo(type, key) + 1);
+  // Changes to a list under way, counted here too: a relate is a read that no pending-change
+  // record names, and records restored with the saved state are no longer being sent.
+  const changing = new Map<string, number>();
+  const startedAt = Date.now();
+
+  /**
+   * Whether a read of the list leaving now may be overtaken by a change of the user's: the change
+   * may reach the server after the read did, and the answer would undo it on screen.
+   */
+  function overtakeWatch(ref: CollectionRef): () => boolean {
+    const address = collectionAddressOf(ref.type, ref.key);
+    const base = ops.getRestRoot() + segment(ref.type);
+    const underWay = () =>
+      (changing.get(address) ?? 0) > 0 ||
+      changeUnderWay(toRaw(store.store.state).pendingChanges, base, startedAt);
+    const before = underWay();
+    const writesBefore = writesTo(ref.type, ref.key);
+    return () => before || underWay() || writesTo(ref.type, ref.key) !== writesBefore;
+  }
+
+  /**
+   * Marks a change to the list under way until the returned function is called. When the last
+   * one ends, a read dropped meanwhile is made again: the server has the changes by now.
+   */
+  function beginChange(ref: CollectionRef): () => void {
+    const address = collectionAddressOf(ref.type, ref.key);
+    changing.set(address, (changing.get(address) ?? 0) + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      const left = (changing.get(address) ?? 1) - 1;
+      if (left > 0) return changing.set(address, left);
+      changing.delete(address);
+      ctx.freshness.settled(address);
+    };
+  }
+
+  // Lists whose request the screen called off before the answer: the next read asks again.
+  const calledOff = new Set<string>();
 
   const indexIn = (list: ServerObject[] | undefined, id: Id) =>
     list ? list.findIndex((element) => sameId(element.id, id)) : -1;
@@ -76,6 +116,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
     | 'fetchRelCollection'
     | 'refreshRelCollection'
     | 'doubtRelCollection'
+    | 'beginRelCollectionChange'
     | 'getRelCollection'
     | 'getRelCollectionStatus'
     | 'getRelCollectionError'
@@ -87,15 +128,20 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
     | 'deleteRelElementLocal'
     | 'deleteRelElement'
   > = {
-    async fetchRelCollection(name, oSearch) {
+    async fetchRelCollection(name, oSearch, options = {}) {
       const ref = ops.parseRelCollectionParams(name, oSearch);
       const { type, key } = ref;
       const signedIn = isSet(ops.getUserId());
       if (!signedIn && type !== 'groupCfg') return;
+      const address = collectionAddressOf(type, key);
+      calledOff.delete(address);
+      // Rows shown before, even none, are what the user sees while the answer travels.
+      const hadCopy = toRaw(store.store.state).relCollection[type]?.[key]?.status === 'fetched';
       store.commit('initRelCollection', { type, key });
       store.commit('setRelCollectionStatus', { type, key, status: 'loading' });
       errors.clear(collectionAddress(type, key));
       const startedIn = generation();
+      const overtaken = overtakeWatch(ref);
       const query: Record<string, unknown> = { ...(ref.oSearch ?? {}) };
       if (signedIn) {
         query.setSyncListener = true;
@@ -105,10 +151,20 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       try {
         const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(type), {
           params: query,
+          ...(options.signal ? { signal: options.signal } : {}),
         });
         ctx.freshness.noteSyncEpoch(response.headers?.[SYNC_EPOCH_HEADER]);
         body = await runAnswerEvents(ctx, response.data);
       } catch (error) {
+        if (options.signal?.aborted) {
+          // No failure to show and nothing to repeat: the list is simply not known yet.
+          const entry = toRaw(store.store.state).relCollection[type]?.[key];
+          if (entry?.status === 'loading') {
+            store.commit('setRelCollectionStatus', { type, key, status: 'init' });
+            calledOff.add(address);
+          }
+          return;
+        }
         if (error instanceof RequestError) errors.set(collectionAddress(type, key), error);
         // A list no screen offers a retry for (the saved items behind a bookmark) would stay
         // half known: it is asked for again once the server answers a poll.
@@ -122,7 +178,14 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       }
       // A sign-out while the answer travelled may have dropped the entry.
       store.commit('initRelCollection', { type, key });
-      store.commit('setRelCollection', { type, key, data: elementsOf(body, ref) });
+      if (overtaken()) {
+        // The rows shown hold the user's change; a first load shows the answer rather than
+        // nothing. Either way the list is asked for again once the change had its answer.
+        if (!hadCopy) store.commit('setRelCollection', { type, key, data: elementsOf(body, ref) });
+        doubtList(ref);
+      } else {
+        store.commit('setRelCollection', { type, key, data: elementsOf(body, ref) });
+      }
       store.commit('setRelCollectionStatus', { type, key, status: 'fetched' });
       ctx.freshness.noteFetched(collectionAddressOf(type, key));
     },
@@ -131,17 +194,17 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       doubtList(ops.parseRelCollectionParams(name, oSearch));
     },
 
+    beginRelCollectionChange(name, oSearch) {
+      return beginChange(ops.parseRelCollectionParams(name, oSearch));
+    },
+
     async refreshRelCollection(name, oSearch) {
       const ref = ops.parseRelCollectionParams(name, oSearch);
       const { type, key } = ref;
       if (!isSet(ops.getUserId())) return;
       const startedIn = generation();
       const base = ops.getRestRoot() + segment(type);
-      const pending = () => changeUnderWay(toRaw(store.store.state).pendingChanges, base);
-      // A change under way when the request leaves, or made locally before the answer comes,
-      // may reach the server after this read: the answer would undo it on screen.
-      const pendingBefore = pending();
-      const writesBefore = writesTo(type, key);
+      const overtaken = overtakeWatch(ref);
       const response = await ops.getHttpClient().get(base, {
         params: {
           ...(ref.oSearch ?? {}),
@@ -154,7 +217,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       const entry = toRaw(store.store.state).relCollection[type]?.[key];
       // Emptied meanwhile, or a fetch of its own under way: that one decides what is stored.
       if (startedIn !== generation() || entry?.status !== 'fetched') return;
-      if (pendingBefore || pending() || writesTo(type, key) !== writesBefore) {
+      if (overtaken()) {
         doubtList(ref);
         return;
       }
@@ -166,7 +229,10 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
 
     getRelCollection(name, oSearch) {
       const ref = ops.parseRelCollectionParams(name, oSearch);
-      if (!ops.isRelCollectionInitialized(ref.type, ref.key)) {
+      if (
+        !ops.isRelCollectionInitialized(ref.type, ref.key) ||
+        calledOff.has(collectionAddressOf(ref.type, ref.key))
+      ) {
         ops.fetchRelCollection(ref.type, ref.oSearch ?? null).catch((error: unknown) => {
           log(`loading ${ref.type} failed:`, error);
         });
@@ -241,22 +307,32 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         );
         return found ? { ...found, valid: true } : NOT_CARRIED_OUT;
       };
-      let answer: unknown;
+      const end = beginChange(ref);
+      let valid: unknown;
       try {
-        const change = pendingChange('post', ops.getRestRoot() + segment(type), plainCopy(element));
-        answer = await runAnswerEvents(ctx, await ctx.changes.send(change, { readBack }));
-      } catch (error) {
-        takeBack();
-        if (isWorthRepeating(error)) doubtList(ref);
-        throw error;
-      }
-      const record = isRecord(answer) ? answer : {};
-      const valid = record.valid;
-      if (isSet(valid)) {
-        const { valid: _valid, ...fields } = record;
-        ops.saveRelCollectionElementLocal({ ...element, ...fields }, name, oSearch);
-      } else {
-        takeBack();
+        let answer: unknown;
+        try {
+          const change = pendingChange(
+            'post',
+            ops.getRestRoot() + segment(type),
+            plainCopy(element),
+          );
+          answer = await runAnswerEvents(ctx, await ctx.changes.send(change, { readBack }));
+        } catch (error) {
+          takeBack();
+          if (isWorthRepeating(error)) doubtList(ref);
+          throw error;
+        }
+        const record = isRecord(answer) ? answer : {};
+        valid = record.valid;
+        if (isSet(valid)) {
+          const { valid: _valid, ...fields } = record;
+          ops.saveRelCollectionElementLocal({ ...element, ...fields }, name, oSearch);
+        } else {
+          takeBack();
+        }
+      } finally {
+        end();
       }
       callback?.(valid);
     },
@@ -277,6 +353,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         'delete',
         `${ops.getRestRoot()}${segment(ref.type)}/${segment(id as Id)}`,
       );
+      const end = beginChange(ref);
       try {
         await ctx.changes.send(change, {
           readBack: async () =>
@@ -287,6 +364,8 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       } catch (error) {
         if (isWorthRepeating(error)) doubtList(ref);
         throw error;
+      } finally {
+        end();
       }
     },
   };

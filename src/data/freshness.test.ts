@@ -54,6 +54,17 @@ describe('the stored copy shows at once and is checked in the background', () =>
     expect(statuses).toEqual([]);
   });
 
+  it('checks a list although a change record to it came back with the saved state', async () => {
+    // Nobody in this run waits for the answer of a change made before the app was restarted.
+    const { dataAccess, store, portal } = restored();
+    const url = `${dataAccess.getRestRoot()}search`;
+    store.commit('addPendingChange', { key: 'k1', method: 'post', url, createdAt: Date.now() - 1 });
+    portal.on('GET', '/rest/search', { body: [{ SEARCH_ID: 4 }, { SEARCH_ID: 6 }] });
+    dataAccess.getRelCollection('mySearches');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dataAccess.getRelCollection('mySearches').map((e) => e.id)).toEqual([4, 6]);
+  });
+
   it('writes nothing when the server holds what is stored', async () => {
     const { dataAccess, store } = restored();
     const committed: string[] = [];
@@ -97,6 +108,32 @@ describe('the stored copy shows at once and is checked in the background', () =>
     dataAccess.stopLiveSync();
   });
 
+  it('asks again, once the server answers a poll, for a list whose check after lost listeners failed', async () => {
+    // Its check is what registers the list's listener again: left failed, live changes to the
+    // list would never arrive, and nothing else asks for it.
+    const { dataAccess, portal, listRequests } = restored();
+    let epoch = 'first';
+    portal.on('GET', POLL, () => ({
+      body: { lastSyncEventId: 3, events: [], syncEpoch: epoch, clientPauseTime: 1 },
+    }));
+    dataAccess.getRelCollection('dashboard', MODULE);
+    await dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    portal.on('GET', '/rest/dashboard', { status: 503 });
+    epoch = 'after a restart';
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(listRequests()).toHaveLength(2);
+    portal.on('GET', '/rest/dashboard', { body: [{ id: 'news-2' }, { id: 'news-1' }] });
+    await vi.advanceTimersByTimeAsync(1_000);
+    dataAccess.stopLiveSync();
+    expect(listRequests()).toHaveLength(3);
+    expect(listRequests()[2].query).toMatchObject({ setSyncListener: 'true' });
+    expect(dataAccess.getRelCollection('dashboard', MODULE).map((e) => e.id)).toEqual([
+      'news-2',
+      'news-1',
+    ]);
+  });
+
   it('loads a list whose first request got no answer again once the server answers a poll', async () => {
     const { dataAccess, portal } = restored();
     portal.on('GET', '/rest/dashboard', { status: 0 });
@@ -129,35 +166,11 @@ describe('the stored copy shows at once and is checked in the background', () =>
   });
 });
 
-describe('a check of the stored copy that a change of the user overtakes', () => {
+describe('a read of a list that a change of the user overtakes', () => {
   type S = ReturnType<typeof setup>;
   const BASKET = savedItemsSearch(77);
-  // The check read the server before the change reached it and is answered after the change
-  // was: it holds the list as it was, and must not undo the change on screen.
-  it.each([
-    {
-      what: 'a saved search deleted',
-      path: '/rest/search',
-      stored: [4, 5].map((id) => ({ id, SEARCH_ID: id })),
-      read: (s: S) => s.dataAccess.getRelCollection('mySearches'),
-      change: (s: S) => {
-        s.portal.on('DELETE', '/rest/search/5', { body: { valid: true } });
-        return s.dataAccess.deleteRelElement(5, 'mySearches');
-      },
-      shown: [4],
-    },
-    {
-      what: 'a bookmark added',
-      path: '/rest/dashboard',
-      stored: [],
-      read: (s: S) => s.dataAccess.getRelCollection('dashboard', BASKET),
-      change: (s: S) => {
-        s.portal.on('GET', '/rest/_empty', { body: { valid: true } });
-        return createSavedItems(s.dataAccess).addToSavedItems(5, 'news');
-      },
-      shown: ['news-5'],
-    },
-  ])('keeps $what', async ({ path, stored, read, change, shown }) => {
+
+  async function signedInWith(path: string, stored: { id: number | string }[]) {
     const s = setup();
     s.portal.on('GET', '/rest/user/12', {
       body: { id: 12, U_PREFS_FORMATTED: { defaultWatchlistObjId: 77 } },
@@ -170,14 +183,69 @@ describe('a check of the stored copy that a change of the user overtakes', () =>
     s.store.commit('initRelCollection', { type, key });
     s.store.commit('setRelCollection', { type, key, data: stored.map((e) => ({ ...e })) });
     s.store.commit('setRelCollectionStatus', { type, key, status: 'fetched' });
+    return s;
+  }
+
+  const deleteSearch = {
+    path: '/rest/search',
+    stored: [4, 5].map((id) => ({ id, SEARCH_ID: id })),
+    read: (s: S) => s.dataAccess.getRelCollection('mySearches'),
+    pull: (s: S) => s.dataAccess.fetchRelCollection('mySearches'),
+    change: (s: S) => {
+      s.portal.on('DELETE', '/rest/search/5', { body: { valid: true } });
+      return s.dataAccess.deleteRelElement(5, 'mySearches');
+    },
+    shown: [4],
+  };
+  const addBookmark = {
+    path: '/rest/dashboard',
+    stored: [],
+    read: (s: S) => s.dataAccess.getRelCollection('dashboard', BASKET),
+    pull: (s: S) => s.dataAccess.fetchRelCollection('dashboard', BASKET),
+    change: (s: S) => {
+      s.portal.on('GET', '/rest/_empty', { body: { valid: true } });
+      return createSavedItems(s.dataAccess).addToSavedItems(5, 'news');
+    },
+    shown: ['news-5'],
+  };
+  // The read reached the server before the change did and is answered after the change was:
+  // it holds the list as it was, and must not undo the change on screen.
+  it.each([
+    { what: 'a saved search deleted', how: 'background check', ...deleteSearch },
+    { what: 'a bookmark added', how: 'background check', ...addBookmark },
+    { what: 'a saved search deleted', how: 'pull to refresh', ...deleteSearch },
+    { what: 'a bookmark added', how: 'pull to refresh', ...addBookmark },
+  ])('a $how keeps $what', async ({ how, path, stored, read, pull, change, shown }) => {
+    const s = await signedInWith(path, stored);
     const check = deferred();
     s.portal.on('GET', path, () => check.promise);
-    read(s);
+    const reading = how === 'pull to refresh' ? pull(s) : (read(s), Promise.resolve());
     await vi.advanceTimersByTimeAsync(0);
     expect(s.portal.requestsTo('GET', path)).toHaveLength(1);
     await change(s);
     check.resolve({ body: stored });
+    await reading;
     await vi.advanceTimersByTimeAsync(0);
     expect(read(s).map((e) => e.id)).toEqual(shown);
+  });
+
+  it('a check that leaves while a bookmark is still on its way keeps it', async () => {
+    // A relate is a plain read to the server: only the app knows it is a change under way.
+    const s = await signedInWith('/rest/dashboard', []);
+    s.portal.on('GET', '/rest/dashboard', { body: [] });
+    addBookmark.read(s);
+    await vi.advanceTimersByTimeAsync(0);
+    const relate = deferred();
+    s.portal.on('GET', '/rest/_empty', () => relate.promise);
+    const adding = createSavedItems(s.dataAccess).addToSavedItems(5, 'news');
+    await vi.advanceTimersByTimeAsync(0);
+    s.dataAccess.revalidate('a test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.portal.requestsTo('GET', '/rest/dashboard')).toHaveLength(2);
+    s.portal.on('GET', '/rest/dashboard', { body: [{ id: 'news-5' }] });
+    relate.resolve({ body: { valid: true } });
+    expect(await adding).toBe('sent');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(addBookmark.read(s).map((e) => e.id)).toEqual(['news-5']);
   });
 });

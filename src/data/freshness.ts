@@ -4,6 +4,7 @@ import { isSet } from '../base/values';
 import { log } from '../shell/log';
 import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
 import { SAVED_SEARCHES } from './resources/saved-searches';
+import { isWorthRepeating } from './changes';
 
 /** The header naming the server's record of this client's listeners on a registering answer. */
 export const SYNC_EPOCH_HEADER = 'sync-epoch';
@@ -38,8 +39,11 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'
   function run(address: string, refresh: () => Promise<void>): void {
     checked.add(address);
     refresh().catch((error: unknown) => {
-      // Left unchecked, so the next read or reason tries again.
+      // Left unchecked, so the next read or reason tries again. A check is also what registers
+      // the listener again after the server lost it, and a list on screen may never be read
+      // again: without an answer it is asked for once the server answers.
       checked.delete(address);
+      if (isWorthRepeating(error)) doubtful.set(address, refresh);
       log(`checking ${address} again failed:`, error);
     });
   }
@@ -98,17 +102,26 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'
     doubtful.set(address, refresh);
   }
 
-  /** The server answered again (a poll came back): unsure lists are asked for now. */
-  function reachable(): void {
-    if (doubtful.size === 0 || !isSet(ops.getUserId())) return;
-    const due = [...doubtful];
-    doubtful.clear();
+  function ask(due: [string, () => Promise<void>][]): void {
     for (const [address, refresh] of due) {
+      doubtful.delete(address);
       refresh().catch((error: unknown) => {
         doubtful.set(address, refresh);
         log(`checking ${address} again failed:`, error);
       });
     }
+  }
+
+  /** The server answered again (a poll came back): unsure lists are asked for now. */
+  function reachable(): void {
+    if (doubtful.size === 0 || !isSet(ops.getUserId())) return;
+    ask([...doubtful]);
+  }
+
+  /** The user's changes to this list had their answers: if it is unsure, it is asked for now. */
+  function settled(address: string): void {
+    const refresh = doubtful.get(address);
+    if (refresh && isSet(ops.getUserId())) ask([[address, refresh]]);
   }
 
   /** The server names its record of this client's listeners; a new one means they were lost. */
@@ -137,6 +150,7 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'
     noteSyncEpoch,
     doubt,
     reachable,
+    settled,
     /** The epoch of the last poll answer, sent with the next poll; undefined before one came. */
     syncEpoch: () => store.get('syncEpoch') ?? undefined,
   };
@@ -147,9 +161,19 @@ export type Freshness = ReturnType<typeof createFreshness>;
 export const collectionAddressOf = (type: string, key: string) => `list ${type} ${key}`;
 export const elementAddressOf = (type: string, id: Id) => `object ${type} ${String(id)}`;
 
-/** Whether a change of the user's to this type is under way: its own answer settles the copy. */
-export function changeUnderWay(pending: Record<string, { url: string }>, base: string): boolean {
+/**
+ * Whether a change of the user's to this type is under way: its own answer settles the copy. A
+ * record from before `since` came back with the saved state after a restart of the app, and no
+ * sender of this run is waiting for its answer.
+ */
+export function changeUnderWay(
+  pending: Record<string, { url: string; createdAt: number }>,
+  base: string,
+  since: number,
+): boolean {
   return Object.values(pending).some(
-    ({ url }) => url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`),
+    ({ url, createdAt }) =>
+      createdAt >= since &&
+      (url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`)),
   );
 }

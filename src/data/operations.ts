@@ -49,7 +49,15 @@ export interface DataOperations {
   getDashboardName(id: string): string;
   getDefaultSavedItemsObjId(): Id | undefined;
 
-  fetchRelCollection(name: string, oSearch?: SearchRecord | null): Promise<void>;
+  /**
+   * Loads a list; a request called off through `signal` ends quietly, with no error, and the
+   * next read of the list asks for it again.
+   */
+  fetchRelCollection(
+    name: string,
+    oSearch?: SearchRecord | null,
+    options?: { signal?: AbortSignal },
+  ): Promise<void>;
   /**
    * Asks for a stored list again in the background, registering its listener once more; the
    * stored copy is replaced only where the answer differs, and no spinner shows meanwhile.
@@ -87,6 +95,11 @@ export interface DataOperations {
   keepBaseElementFresh(type: string, id: Id): void;
   /** A change to this list ended without any answer: it is asked for again once the server answers. */
   doubtRelCollection(name: string, oSearch?: SearchRecord | null): void;
+  /**
+   * A change to this list the pending-change records do not name is under way until the returned
+   * function is called: reads of the list meanwhile do not undo it on screen.
+   */
+  beginRelCollectionChange(name: string, oSearch?: SearchRecord | null): () => void;
   /** Checks what is stored against the server now (after a long pause, lost listeners). */
   revalidate(reason: string): void;
   getBaseElement(type: string, id: Id, params?: SearchRecord): ServerObject;

@@ -11,7 +11,11 @@ export interface CollectionSource {
   getRelCollection(name: string, oSearch?: SearchRecord | null): ServerObject[];
   getRelCollectionStatus(name: string, oSearch?: SearchRecord | null): CollectionStatus | false;
   getRelCollectionError(name: string, oSearch?: SearchRecord | null): unknown;
-  fetchRelCollection(name: string, oSearch?: SearchRecord | null): Promise<unknown>;
+  fetchRelCollection(
+    name: string,
+    oSearch?: SearchRecord | null,
+    options?: { signal?: AbortSignal },
+  ): Promise<unknown>;
 }
 
 /** Rows win over an old error; an answer without rows is empty; anything else is on its way. */

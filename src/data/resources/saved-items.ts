@@ -20,6 +20,8 @@ export interface SavedItemsSource {
   sleep(ms: number): Promise<void>;
   /** The list is unsure after a change without any answer: it is asked for again later. */
   doubtRelCollection?(name: string, oSearch?: SearchRecord | null): void;
+  /** Marks a change to the list under way, so reads meanwhile do not undo it on screen. */
+  beginRelCollectionChange?(name: string, oSearch?: SearchRecord | null): () => void;
 }
 
 /** Pauses before each new try of a relate or unrelate request. */
@@ -91,10 +93,15 @@ export function createSavedItems(source: SavedItemsSource) {
     }
   }
 
-  /** Runs after every earlier change has been sent or taken back. */
+  /**
+   * Runs after every earlier change has been sent or taken back. The change counts as under way
+   * from now (its row is already shown) until it is settled: the server sees only a read.
+   */
   function enqueue(work: () => Promise<RelationOutcome>): Promise<RelationOutcome> {
+    const end = source.beginRelCollectionChange?.(SAVED_ITEMS) ?? (() => {});
     const next = queue.then(work, work);
     queue = next.catch(() => undefined);
+    next.then(end, end);
     return next;
   }
 

@@ -88,6 +88,39 @@ describe('search page', () => {
     expect(page.shownSearch.value).toEqual(market);
   });
 
+  it('calls off the search under way when a newer one replaces it, never one already answered', () => {
+    const source = fakeSource();
+    const status = new Map<string, 'loading' | 'fetched'>();
+    const calls = new Map<string, AbortSignal>();
+    const text = (search?: Record<string, unknown> | null) =>
+      String((search?.aSearch as { search?: string } | undefined)?.search);
+    source.getRelCollectionStatus = ((name: string, search?: Record<string, unknown> | null) =>
+      name === RESULT_COLLECTION ? (status.get(text(search)) ?? false) : 'fetched') as never;
+    const fetches = vi.fn(
+      async (
+        _name: string,
+        search?: Record<string, unknown> | null,
+        options?: { signal?: AbortSignal },
+      ) => {
+        status.set(text(search), 'loading');
+        calls.set(text(search), options!.signal!);
+      },
+    );
+    source.fetchRelCollection = fetches as never;
+    const page = useSearchPage(source, recordingUi());
+    page.commitText('mar');
+    page.commitText('market');
+    expect(calls.get('mar')!.aborted).toBe(true);
+    expect(calls.get('market')!.aborted).toBe(false);
+    status.set('market', 'fetched');
+    page.commitText('markets');
+    expect(calls.get('market')!.aborted).toBe(false);
+    // A list already asked for is not asked for twice.
+    page.commitText('market');
+    expect(fetches).toHaveBeenCalledTimes(3);
+    expect(calls.get('markets')!.aborted).toBe(true);
+  });
+
   it('opens a saved search by its criteria, and the back arrow keeps the shown search', () => {
     const page = useSearchPage(fakeSource(), recordingUi());
     page.clickSavedSearch(page.savedSearches.value[0]);

@@ -32,10 +32,10 @@ export const SAVED_SEARCH_TOAST = 'Saved search';
 
 /**
  * Pause after a keystroke before the text is searched; typing on resets it. Longer than the gaps
- * of a fast burst of keys (about 60 ms), so a burst sends one request; slower typing already
- * pauses longer than this between most keys.
+ * of a burst of keys (a paste, a key held down, about 40 ms), so a burst sends one request; typing
+ * pauses longer than this between most keys, and a search that a newer one replaces is called off.
  */
-export const TYPING_PAUSE_MS = 100;
+export const TYPING_PAUSE_MS = 60;
 
 /** What the search page needs of the data-access service. */
 export interface SearchSource extends CollectionSource {
@@ -92,12 +92,34 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
     () => categories.value.find((category) => category.name === activeFilterCategory.value) ?? null,
   );
 
+  // The result list this page asked for and whose answer has not come yet.
+  let underWay: { search: SearchParams; call: AbortController } | null = null;
+
   function executeSearch(): void {
     dashboardOSearch.value = resultListSearch(searchParams.value);
     if (!showResult.value) return;
-    shownSearch.value = dashboardOSearch.value;
+    const next = dashboardOSearch.value;
+    shownSearch.value = next;
+    // A newer search replaces the one under way: its answer would only be dropped, after
+    // taking the network from the one the user now waits for.
+    if (underWay && JSON.stringify(underWay.search) !== JSON.stringify(next)) {
+      if (source.getRelCollectionStatus(ITEM_LISTS, underWay.search) === 'loading') {
+        underWay.call.abort();
+      }
+      underWay = null;
+    }
     // The request leaves before the page redraws, so the answer travels while the list is drawn.
-    source.getRelCollection(ITEM_LISTS, shownSearch.value);
+    if (source.getRelCollectionStatus(ITEM_LISTS, next) === false) {
+      const call = new AbortController();
+      underWay = { search: next, call };
+      source
+        .fetchRelCollection(ITEM_LISTS, next, { signal: call.signal })
+        .catch((error: unknown) => log('search failed', error))
+        .finally(() => {
+          if (underWay?.call === call) underWay = null;
+        });
+    }
+    source.getRelCollection(ITEM_LISTS, next);
   }
 
   function setSearch(next: SearchParams): void {
