@@ -30,6 +30,7 @@ export function phoneContext(
     deviceScaleFactor?: number;
     userAgent?: string;
     reducedMotion?: 'reduce' | 'no-preference';
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
@@ -39,5 +40,6 @@ export function phoneContext(
     hasTouch: true,
     userAgent: options.userAgent,
     reducedMotion: options.reducedMotion,
+    serviceWorkers: options.serviceWorkers,
   });
 }

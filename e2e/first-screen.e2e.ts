@@ -66,6 +66,7 @@ describe('the first screen the page draws before the app', () => {
       await drawn.goto(appUrl());
       await drawn.locator(DRAWN).waitFor({ state: 'visible' });
       const before = await picture(drawn);
+      const lockGlyph = await drawn.locator('.ov-fs-icon').boundingBox();
       await context.close();
 
       context = await phoneContext(browser);
@@ -77,23 +78,41 @@ describe('the first screen the page draws before the app', () => {
       await app.locator(APP_SCREEN).waitFor({ state: 'visible' });
       // Gone as soon as the app's page is in: the screen is never there twice.
       expect(await app.locator('[data-testid="server-code-screen"]').count()).toBe(1);
+      // The lock's glyph waits for the icon font, which only the app asks for: same place, though.
+      expect(await app.locator('.ov-signin-lock i').boundingBox()).toEqual(lockGlyph);
+      await app.addStyleTag({ content: '.ov-signin-lock i { visibility: hidden; }' });
       expect(differingPixels(before, await picture(app))).toBe(0);
       await context.close();
     },
   );
 
-  it('is drawn only on a first start: later starts show what the app decides', async () => {
-    context = await phoneContext(browser);
+  it('is drawn on starts that open the server-code screen, and only on those', async () => {
+    // The app's worker would serve its scripts past the blocking below.
+    context = await phoneContext(browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
+    const drawnOnReload = async () => {
+      await withoutAppScripts(page);
+      await page.reload();
+      const shown = await page.locator(DRAWN).isVisible();
+      await page.unrouteAll();
+      return shown;
+    };
     await page.goto(appUrl());
     await page.locator(APP_SCREEN).waitFor({ state: 'visible' });
     await expect.poll(() => savedTree(page)).not.toBeNull();
-    await withoutAppScripts(page);
-    await page.reload();
-    expect(await page.locator(DRAWN).isVisible()).toBe(false);
+    expect(await drawnOnReload()).toBe(true);
 
-    // A phone whose state an older build saved, without the mark: the saved state tells.
-    await page.evaluate(() => localStorage.removeItem('orvanta.started'));
+    // Once the server is known, a start opens the login or more: the app draws that itself.
+    await page.reload();
+    const serverCode = page.getByTestId('server-code-screen');
+    await serverCode.getByPlaceholder('Your work email address').fill('anna.berg@demo.example');
+    await serverCode.getByRole('button', { name: 'Next' }).click();
+    await page.getByTestId('login-screen').waitFor({ state: 'visible' });
+    expect(await drawnOnReload()).toBe(false);
+
+    // A phone whose state a build that noted nothing saved: the saved state tells.
+    await page.evaluate(() => localStorage.removeItem('orvanta.nextStart'));
+    await withoutAppScripts(page);
     await page.reload();
     await page.locator(DRAWN).waitFor({ state: 'hidden' });
     await context.close();

@@ -1,46 +1,53 @@
-// The saved state is read while the app's script still loads; its store takes the read from
-// here (src/store/idb-storage.ts). Any failure leaves the store to read it itself.
-//
-// A phone that has never started the app shows the server-code screen the page draws itself
-// (scripts/first-screen.ts) until the app's own is in place (src/app/first-screen.ts). Decided
-// here, before the first paint: the saved state is not back yet, so a mark the app leaves in
-// local storage tells. The drawn screen is the Android look; iPhones wait for the app.
+// Runs before the first paint, while the app's script still loads.
 {
-  let started = true;
+  let noted = null;
   try {
-    started = localStorage.getItem('orvanta.started') !== null;
+    noted = localStorage.getItem('orvanta.nextStart');
   } catch {
-    // blocked storage: the app draws its own first screen
+    noted = 'app';
   }
+
+  // A start that opens the server-code screen shows the one the page draws
+  // (scripts/first-screen.ts) until the app's own is in place (src/app/first-screen.ts). The
+  // saved state is not back yet, so what the app last noted tells (nothing yet on a phone's first
+  // start). The drawn screen is the Android look; iPhones wait for the app's.
   const agent = navigator.userAgent;
   const ios =
     /iP(hone|od|ad)/.test(agent) || (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1);
-  const atStart = location.pathname === '/' && location.hash.length <= 1;
-  if (!started && !ios && atStart) document.documentElement.classList.add('ov-first-start');
-}
-
-window.__orvantaEarlyState = new Promise((resolve) => {
-  try {
-    const opening = indexedDB.open('orvanta');
-    opening.onupgradeneeded = () => opening.result.createObjectStore('state');
-    opening.onerror = () => resolve(null);
-    opening.onsuccess = () => {
-      try {
-        const reading = opening.result
-          .transaction('state')
-          .objectStore('state')
-          .get('orvanta.state');
-        reading.onsuccess = () => {
-          // A state saved by a build without the mark: this phone has started the app before.
-          if (reading.result != null) document.documentElement.classList.remove('ov-first-start');
-          resolve({ key: 'orvanta.state', value: reading.result });
-        };
-        reading.onerror = () => resolve(null);
-      } catch {
-        resolve(null);
-      }
-    };
-  } catch {
-    resolve(null);
+  // The app's own start address, or the screen's (a reload of it).
+  const atStart =
+    ['/', '/page/server-code/'].includes(location.pathname) && location.hash.length <= 1;
+  if ((noted ?? 'server-code') === 'server-code' && !ios && atStart) {
+    document.documentElement.classList.add('ov-first-start');
   }
-});
+
+  // The saved state is read now; its store takes the read from here (src/store/idb-storage.ts).
+  // Any failure leaves the store to read it itself.
+  window.__orvantaEarlyState = new Promise((resolve) => {
+    try {
+      const opening = indexedDB.open('orvanta');
+      opening.onupgradeneeded = () => opening.result.createObjectStore('state');
+      opening.onerror = () => resolve(null);
+      opening.onsuccess = () => {
+        try {
+          const reading = opening.result
+            .transaction('state')
+            .objectStore('state')
+            .get('orvanta.state');
+          reading.onsuccess = () => {
+            // A state saved by a build that noted nothing: the app decides what this start opens.
+            if (reading.result != null && noted === null) {
+              document.documentElement.classList.remove('ov-first-start');
+            }
+            resolve({ key: 'orvanta.state', value: reading.result });
+          };
+          reading.onerror = () => resolve(null);
+        } catch {
+          resolve(null);
+        }
+      };
+    } catch {
+      resolve(null);
+    }
+  });
+}

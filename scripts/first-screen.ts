@@ -17,10 +17,10 @@ export function firstScreenMarkup(logo: string): string {
       <div class="ov-fs-content">
         <div class="ov-fs-signin">
           <header class="ov-fs-header">
-            <img class="ov-fs-logo" src="${logo}" alt="" />
+            <img class="ov-fs-logo" src="${logo}" alt="" decoding="sync" />
             <h1 class="ov-fs-hidden">Sign in</h1>
           </header>
-          <div class="ov-fs-lock" aria-hidden="true"><i class="ov-fs-icon">lock_fill </i></div>
+          <div class="ov-fs-lock" aria-hidden="true"><i class="ov-fs-icon"></i></div>
           <div class="ov-fs-busy">
             <div class="ov-fs-preloader">
               <span class="ov-fs-preloader-inner"
@@ -34,10 +34,9 @@ export function firstScreenMarkup(logo: string): string {
 }
 
 /** The drawn screen's styles: the measures of the kit's page, sign-in layout and busy circle. */
-export function firstScreenStyles(primary: string, iconFont: string): string {
+export function firstScreenStyles(primary: string): string {
   const onPrimary = textOn(colord(primary)).toHex().slice(0, 7);
   return [
-    `@font-face{font-family:'Framework7 Icons';font-style:normal;font-weight:400;src:url(${iconFont}) format('woff2')}`,
     '#ov-first-screen{display:none}',
     `.${FIRST_START_CLASS} body{margin:0}`,
     `.${FIRST_START_CLASS} #ov-first-screen{display:block;position:fixed;top:0;left:0;width:100%;height:100%;z-index:20000;overflow:hidden;background:${primary};color:${onPrimary};font-family:Roboto,system-ui,Noto,Helvetica,Arial,sans-serif;font-size:14px;line-height:21px;-webkit-font-smoothing:antialiased}`,
@@ -47,7 +46,9 @@ export function firstScreenStyles(primary: string, iconFont: string): string {
     '.ov-fs-logo{display:block;object-fit:contain;max-width:70%;max-height:96px}',
     '.ov-fs-hidden{clip-path:inset(50%);white-space:nowrap;width:1px;height:1px;position:absolute;overflow:hidden;font-size:28px;margin:0}',
     '.ov-fs-lock{border:2px solid;border-radius:50%;display:flex;justify-content:center;align-items:center;width:56px;height:56px;margin:20px auto}',
-    ".ov-fs-icon{display:block;position:relative;width:28px;height:28px;font-family:'Framework7 Icons';font-weight:400;font-style:normal;font-size:28px;line-height:1;letter-spacing:normal;text-transform:none;white-space:nowrap;word-wrap:normal;direction:ltr;text-align:center;text-rendering:optimizeLegibility;font-feature-settings:'liga'}",
+    // The lock's glyph comes from the icon font, which the app's page asks for: until then it is
+    // not drawn, here as there, and the font does not compete with the app's script.
+    '.ov-fs-icon{display:block;width:28px;height:28px;visibility:hidden}',
     '.ov-fs-busy{display:flex;justify-content:center;padding:16px}',
     '.ov-fs-preloader{display:block;position:relative;width:32px;height:32px;font-size:0;line-height:0}',
     '.ov-fs-preloader-inner{display:block;position:relative;width:100%;height:100%;animation:1.4s linear infinite ov-fs-rotate}',
@@ -67,13 +68,9 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        const font = Object.keys(context.bundle ?? {}).find((file) =>
-          /Framework7Icons-Regular-[\w-]+\.woff2$/.test(file),
-        );
-        if (!font) throw new Error('the icon font is not in the bundle');
+      handler(html) {
         const logo = `data:image/png;base64,${readFileSync(logoFile).toString('base64')}`;
-        const styles = firstScreenStyles(primary, `/${font}`);
+        const styles = firstScreenStyles(primary);
         let sheets = 0;
         const page = html
           .replace(

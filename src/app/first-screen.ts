@@ -1,7 +1,12 @@
-// The page draws the server-code screen itself on a phone's very first start (see
-// public/early-state.js and scripts/first-screen.ts); the app takes over from it here.
+// The page draws the server-code screen itself, before the app's script has arrived, on starts
+// that open it (see public/early-state.js and scripts/first-screen.ts); the app takes over here.
+import { watch } from 'vue';
+import defaultLogo from '../assets/logo.png?inline';
+import type { TypedStore } from '../store';
+import { DEFAULT_PRIMARY_COLOR } from './theme';
 
-const STARTED_KEY = 'orvanta.started';
+/** What the next start opens, for the page's script: the server-code screen, or anything else. */
+const NEXT_START_KEY = 'orvanta.nextStart';
 const FIRST_START_CLASS = 'ov-first-start';
 
 /**
@@ -20,17 +25,52 @@ export function applyAppStyles(): Promise<void> {
   });
 }
 
-/** Later starts draw no first screen of their own: they may open any screen. */
-export function markStarted(): void {
-  try {
-    localStorage.setItem(STARTED_KEY, '1');
-  } catch {
-    // blocked storage: the next start draws the screen again, and the app replaces it as now
-  }
+/**
+ * True while a start would open the server-code screen as the page draws it: no server known
+ * yet, and the built-in logo and colour.
+ */
+export function opensDrawnScreen(store: TypedStore, primaryColor: () => unknown): boolean {
+  const { serverCode, logo } = store.state;
+  const colour = primaryColor();
+  return (
+    serverCode.status !== 'fetched' &&
+    !serverCode.url &&
+    logo === defaultLogo &&
+    typeof colour === 'string' &&
+    colour.toLowerCase() === DEFAULT_PRIMARY_COLOR
+  );
 }
 
-/** The app's first page is in place: the drawn screen goes, in the same frame. */
+/** Keeps the page's script told what the next start opens, as the state changes. */
+export function tellNextStart(store: TypedStore, primaryColor: () => unknown): void {
+  watch(
+    () => opensDrawnScreen(store, primaryColor),
+    (drawn) => {
+      try {
+        localStorage.setItem(NEXT_START_KEY, drawn ? 'server-code' : 'app');
+      } catch {
+        // blocked storage: the page's script then leaves the first screen to the app
+      }
+    },
+    { immediate: true },
+  );
+}
+
+/**
+ * The app's first page is in place: the drawn screen steps behind it in the same frame, and goes
+ * once that frame is on screen (removed any sooner, the browser forgets it painted the logo, and
+ * counts the app's as its largest first paint).
+ */
 export function removeFirstScreen(): void {
-  document.documentElement.classList.remove(FIRST_START_CLASS);
-  document.getElementById('ov-first-screen')?.remove();
+  const drawn = document.getElementById('ov-first-screen');
+  if (!drawn || drawn.hasAttribute('aria-hidden')) return;
+  drawn.removeAttribute('data-testid');
+  drawn.setAttribute('aria-hidden', 'true');
+  drawn.style.zIndex = '-1';
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      drawn.remove();
+      document.documentElement.classList.remove(FIRST_START_CLASS);
+    }, 0),
+  );
 }

@@ -18,7 +18,8 @@ import { markPageHeadings } from './page-headings';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
-import { applyAppStyles, markStarted, removeFirstScreen } from './first-screen';
+import { DEFAULT_PRIMARY_COLOR } from './theme';
+import { applyAppStyles, removeFirstScreen, tellNextStart } from './first-screen';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -52,8 +53,13 @@ function loadHomeEarly(state: FullState): void {
   loadListKit().catch(() => {});
 }
 
+/** Lets the browser draw and answer between steps of the start: none of them holds it long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function start(): Promise<void> {
-  const styles = applyAppStyles();
+  // Taking in the style sheet is a task of its own, after the script's own evaluation.
+  const styles = nextTask().then(applyAppStyles);
+  await nextTask();
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   showPlaceholderForMissingPictures();
@@ -95,7 +101,9 @@ async function start(): Promise<void> {
 
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
-  markStarted();
+  tellNextStart(typed(store), () =>
+    dataAccess.getGroupCfgValue('colorPrimary', DEFAULT_PRIMARY_COLOR),
+  );
   checkStorageVersion(typed(store), dataAccess.storageVersion);
   loadHomeEarly(typed(store).state);
   // In a browser the address names the main view's page, so a reload comes back to it.

@@ -5,7 +5,7 @@ import { log } from '../shell/log';
 import { listKitReady, loadListKit } from './framework7';
 import { PATHS } from '../navigation/paths';
 import { MAIN_VIEW_TAB } from '../navigation/route-names';
-import { escapeHtml } from '../screens/common/html';
+import { escapeHtml } from '../screens/common/escape-html';
 
 function showBuiltTab(viewId: string): void {
   if (document.querySelector(viewId)) f7.tab.show(viewId);

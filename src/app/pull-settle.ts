@@ -40,10 +40,13 @@ function settled(pull: PullLike | undefined): PullLike | undefined {
   if (!pull || watched.has(pull)) return pull;
   watched.add(pull);
   const done = pull.done.bind(pull);
+  // Kept here: the kit clears the widget's fields when its list goes, and a refresh under way
+  // may end after that.
+  const el = pull.el;
   // The kit hands `pull.done` to each refresh as it starts, so this one is what callers get.
   pull.done = () => {
     const result = done();
-    const el = pull.el;
+    if (!el?.isConnected) return result;
     const spinner = el.querySelector(':scope > .ptr-preloader') ?? el;
     settleMotion(
       [spinner, el],
@@ -51,7 +54,8 @@ function settled(pull: PullLike | undefined): PullLike | undefined {
       () => {
         el.classList.remove(...CLOSING);
         el.dispatchEvent(new CustomEvent('ptr:done', { bubbles: true }));
-        pull.emit('local::done ptrDone', el);
+        // Unless the kit dropped the widget meanwhile.
+        if ((el as PullElement).f7PullToRefresh === pull) pull.emit('local::done ptrDone', el);
       },
     );
     return result;

@@ -1,7 +1,7 @@
 import { f7 } from 'framework7-vue';
 import type { UiPort } from './ui-port';
 // The kit's dialogs write their text as markup, so every text is escaped first.
-import { escapeHtml } from './html';
+import { escapeHtml } from './escape-html';
 
 /** The UI port on the screen kit. */
 export function createFramework7Ui(): UiPort {
