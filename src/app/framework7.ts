@@ -8,7 +8,9 @@ import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Tabs from 'framework7/components/tabs';
+import './kit-document-tests';
 import * as precomputedColors from 'virtual:framework7-colors';
+import { whenIdle } from './idle';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -181,10 +183,18 @@ export function buildAsideNow(): void {
   void loadScreenKitExtras().catch(() => {});
 }
 
-/** Starts loading the rest of the screen kit once the first screen has painted. */
+/**
+ * Loads the rest of the screen kit once the first screen has painted, and then builds the side
+ * panel and the add popup, each step when nothing else runs: a tap on the first screen is taken
+ * between them rather than behind all of them.
+ */
 export function loadScreenKitExtrasAfterFirstPaint(): void {
-  afterFirstPaint(() => {
-    firstPainted.value = true;
-    void loadScreenKitExtras().catch(() => {});
-  });
+  afterFirstPaint(() =>
+    whenIdle(() => {
+      // A failed load is tried again by the next screen that needs the kit; the panel follows.
+      void loadScreenKitExtras()
+        .catch(() => {})
+        .then(() => whenIdle(() => (firstPainted.value = true)));
+    }),
+  );
 }

@@ -15,6 +15,7 @@ import { settlePullToRefresh } from './pull-settle';
 import { wireLifecycle } from './lifecycle';
 import { wireOverlayFocus } from './overlay-focus';
 import { markPageHeadings } from './page-headings';
+import { measureTabBarsInFrame } from './tabbar-frames';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
@@ -128,6 +129,7 @@ async function start(): Promise<void> {
   // 5. the phone's back button, splash screen and keyboard, once the screen kit is up
   const nativeShell = createNativeShell(shell);
   f7ready((f7app) => {
+    measureTabBarsInFrame(f7app);
     settleOverlays(f7app);
     settlePageAnimations(
       (f7app.constructor as unknown as { Router: { prototype: RouterLike } }).Router.prototype,

@@ -48,13 +48,31 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'
     });
   }
 
+  // Checks asked for by reads go out once the screen that read has drawn, one task each: each
+  // request costs several milliseconds on a phone, and a tap is taken between them.
+  const due: [string, () => Promise<void>][] = [];
+  function sendNext(): void {
+    const next = due.shift();
+    if (!next) return;
+    if (due.length > 0) setTimeout(sendNext, 0);
+    const [address, refresh] = next;
+    // Signed out meanwhile: left unchecked for the next sign-in.
+    if (isSet(ops.getUserId())) run(address, refresh);
+    else checked.delete(address);
+  }
+  function runSoon(address: string, refresh: () => Promise<void>): void {
+    checked.add(address);
+    due.push([address, refresh]);
+    if (due.length === 1) setTimeout(sendNext, 0);
+  }
+
   /** A read of a stored copy: noted as on screen, and checked once if it is not yet. */
   function noteRead(address: string, refresh: () => Promise<void>): void {
     if (!isSet(ops.getUserId())) return;
     reads.delete(address);
     reads.set(address, { refresh, at: Date.now() });
     if (reads.size > MAX_ON_SCREEN) reads.delete(reads.keys().next().value as string);
-    if (!checked.has(address)) run(address, refresh);
+    if (!checked.has(address)) runSoon(address, refresh);
   }
 
   /** A fresh answer came by the usual road: no need to ask again this round. */
