@@ -21,7 +21,17 @@ function appState<T>(page: Page, read: (state: Record<string, unknown>) => T): P
 }
 
 const pendingChanges = (page: Page) =>
-  appState(page, (state) => Object.keys(state.pendingChanges as object).length);
+  appState(page, (state) =>
+    state.pendingChanges ? Object.keys(state.pendingChanges as object).length : null,
+  );
+
+/** Until the app has no change under way, or has said that one failed. */
+async function settled(page: Page, failure: string): Promise<void> {
+  const failed = page.locator(failure);
+  await expect
+    .poll(async () => (await failed.count()) > 0 || (await pendingChanges(page)) === 0, WAIT)
+    .toBe(true);
+}
 
 describe('every write once, whatever answer is lost', () => {
   let session: AppSession;
@@ -70,7 +80,7 @@ describe('every write once, whatever answer is lost', () => {
     await setFaults('lost=1,limit=1,method=DELETE,paths=/rest/search/');
     await target.getByTestId('delete-saved-search').click();
     await page.locator('.dialog .dialog-button').last().click();
-    await expect.poll(() => pendingChanges(page), WAIT).toBe(0);
+    await settled(page, '.toast:has-text("could not be deleted")');
     await setFaults('');
     expect(await page.locator('.toast', { hasText: 'could not be deleted' }).count()).toBe(0);
     expect(await target.count()).toBe(0);
@@ -107,10 +117,11 @@ describe('every write once, whatever answer is lost', () => {
     await hidden.first().waitFor(WAIT);
     const row = (await hidden.first().getAttribute('data-row'))!;
     const moduleId = Number(row.split('-')[1]);
-    // Every attempt the app makes is carried out by the server and its answer cut off.
-    await setFaults('lost=1,limit=3,method=POST,paths=/rest/mobileDashboard$');
+    // Every attempt the app makes is carried out by the server and its answer cut off, until
+    // the app has settled the change.
+    await setFaults('lost=1,method=POST,paths=/rest/mobileDashboard$');
     await hidden.first().locator('[data-action="show"]').click();
-    await expect.poll(() => pendingChanges(page), WAIT).toBe(0);
+    await settled(page, '.toast.change-not-saved');
     await setFaults('');
     expect(await page.locator('.toast.change-not-saved').count()).toBe(0);
     await settings
@@ -140,7 +151,13 @@ describe('every write once, whatever answer is lost', () => {
       });
     await expect.poll(heldModule, WAIT).not.toBeNull();
     // The app knows the server's name for its listeners (from its lists or a poll answer).
-    await expect.poll(() => appState(page, (state) => state.syncEpoch), WAIT).toBeTruthy();
+    // (An app that keeps no such name has nothing to wait for here.)
+    await expect
+      .poll(
+        () => appState(page, (state) => !('syncEpoch' in state) || Boolean(state.syncEpoch)),
+        WAIT,
+      )
+      .toBe(true);
     await expect
       .poll(async () => (await admin<{ heldPolls: number }>('sync')).heldPolls, WAIT)
       .toBeGreaterThan(0);

@@ -279,7 +279,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       log('locally saved', element);
     },
 
-    async saveRelCollectionElement(element, name, oSearch, callback) {
+    async saveRelCollectionElement(element, name, oSearch, callback, options) {
       const ref = ops.parseRelCollectionParams(name, oSearch);
       const { type, key } = ref;
       // The user sees the change at once; it is taken back if the server refuses it.
@@ -296,13 +296,15 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
         if (before) store.commit('updateRelElement', { type, key, index, data: before });
         else store.commit('deleteRelElement', { type, key, index });
       };
-      // Without an answer: a record with the sent fields is ours if it has the sent id, or, for
-      // a new record, an id the list did not hold before.
+      // Without an answer: a record with the sent fields is ours if it has the sent id, or the
+      // id the server files it under (a record it finds by the sent fields, as a dashboard
+      // entry), or, for a new record, an id the list did not hold before.
       const readBack = async () => {
         const sent = element as Record<string, unknown>;
+        const own = hasId ? element.id : options?.recordId;
         const found = (await serverList(ref)).find((candidate) =>
-          hasId
-            ? sameId(candidate.id, element.id) && carriesFields(sent, candidate)
+          isSet(own)
+            ? sameId(candidate.id, own as Id) && carriesFields(sent, candidate)
             : !knownIds.has(String(candidate.id)) && carriesFields(sent, candidate),
         );
         return found ? { ...found, valid: true } : NOT_CARRIED_OUT;

@@ -91,17 +91,23 @@ describe('the stored copy shows at once and is checked in the background', () =>
     expect(portal.requestsTo('GET', '/rest/search')).toHaveLength(more);
   });
 
-  it('asks again when a poll shows the server made this client new, and not on the first poll', async () => {
-    const { dataAccess, portal, listRequests } = restored();
+  /** The stored list read and checked, live sync running; `restart()` gives polls a new epoch. */
+  async function polling() {
+    const s = restored();
     let epoch = 'first';
-    portal.on('GET', POLL, () => ({
+    s.portal.on('GET', POLL, () => ({
       body: { lastSyncEventId: 3, events: [], syncEpoch: epoch, clientPauseTime: 1 },
     }));
-    dataAccess.getRelCollection('dashboard', MODULE);
-    await dataAccess.executeLongPolling();
+    s.dataAccess.getRelCollection('dashboard', MODULE);
+    await s.dataAccess.executeLongPolling();
     await vi.advanceTimersByTimeAsync(0);
+    return { ...s, restart: () => (epoch = 'after a restart') };
+  }
+
+  it('asks again when a poll shows the server made this client new, and not on the first poll', async () => {
+    const { dataAccess, portal, listRequests, restart } = await polling();
     expect(listRequests()).toHaveLength(1);
-    epoch = 'after a restart';
+    restart();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(listRequests()).toHaveLength(2);
     expect(portal.requestsTo('GET', '/rest/search')).toHaveLength(1);
@@ -111,16 +117,9 @@ describe('the stored copy shows at once and is checked in the background', () =>
   it('asks again, once the server answers a poll, for a list whose check after lost listeners failed', async () => {
     // Its check is what registers the list's listener again: left failed, live changes to the
     // list would never arrive, and nothing else asks for it.
-    const { dataAccess, portal, listRequests } = restored();
-    let epoch = 'first';
-    portal.on('GET', POLL, () => ({
-      body: { lastSyncEventId: 3, events: [], syncEpoch: epoch, clientPauseTime: 1 },
-    }));
-    dataAccess.getRelCollection('dashboard', MODULE);
-    await dataAccess.executeLongPolling();
-    await vi.advanceTimersByTimeAsync(0);
+    const { dataAccess, portal, listRequests, restart } = await polling();
     portal.on('GET', '/rest/dashboard', { status: 503 });
-    epoch = 'after a restart';
+    restart();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(listRequests()).toHaveLength(2);
     portal.on('GET', '/rest/dashboard', { body: [{ id: 'news-2' }, { id: 'news-1' }] });

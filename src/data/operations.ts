@@ -80,6 +80,8 @@ export interface DataOperations {
     name: string,
     oSearch?: SearchRecord | null,
     callback?: (valid: unknown) => void,
+    /** `recordId`: the id the server files a record sent without one under, for reading back. */
+    options?: { recordId?: Id },
   ): Promise<void>;
   deleteRelElementLocal(id: Id, name: string, oSearch?: SearchRecord | null): void;
   deleteRelElement(

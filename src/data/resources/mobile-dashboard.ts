@@ -34,11 +34,18 @@ function mobileDashboardPort(source: MobileDashboardSource): RecordListPort {
     find: (id) => source.getRelCollection(MOBILE_DASHBOARD).find((record) => sameId(record.id, id)),
     saveLocal: (record) => source.saveRelCollectionElementLocal(record, MOBILE_DASHBOARD),
     removeLocal: (id) => source.deleteRelElementLocal(id, MOBILE_DASHBOARD),
-    async send(record: ServerObject) {
+    async send(record: ServerObject, id: string) {
       let valid = false;
-      await source.saveRelCollectionElement(record, MOBILE_DASHBOARD, undefined, (answer) => {
-        valid = Boolean(answer);
-      });
+      // The server files the record by user, kind and id of the entry, which is its list id.
+      await source.saveRelCollectionElement(
+        record,
+        MOBILE_DASHBOARD,
+        undefined,
+        (answer) => {
+          valid = Boolean(answer);
+        },
+        { recordId: id },
+      );
       return valid;
     },
   };

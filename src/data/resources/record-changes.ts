@@ -12,8 +12,11 @@ export interface RecordListPort {
   /** Adds the record, or replaces the one with the same id whole. */
   saveLocal(record: ServerObject): void;
   removeLocal(id: string): void;
-  /** Resolves with whether the server accepted the record; rejects when no answer came. */
-  send(record: ServerObject): Promise<boolean>;
+  /**
+   * Resolves with whether the server accepted the record; rejects when no answer came. `id` is
+   * the record's id in the list, which the sent fields may leave out.
+   */
+  send(record: ServerObject, id: string): Promise<boolean>;
 }
 
 export interface ChangeQueueOptions {
@@ -50,10 +53,10 @@ export function createChangeQueue(options: ChangeQueueOptions) {
   const wait = options.wait ?? defaultWait;
   const tracks = new Map<string, RecordTrack>();
 
-  async function sendWithRetry(record: ServerObject): Promise<boolean> {
+  async function sendWithRetry(record: ServerObject, id: string): Promise<boolean> {
     for (let attempt = 0; ; attempt += 1) {
       try {
-        return await port.send(record);
+        return await port.send(record, id);
       } catch (error) {
         if (attempt >= retryDelays.length) throw error;
         await wait(retryDelays[attempt]);
@@ -87,7 +90,7 @@ export function createChangeQueue(options: ChangeQueueOptions) {
     owned.pending += 1;
     port.saveLocal(change.local);
     const result = owned.tail.then(() =>
-      sendWithRetry(change.sent).then(
+      sendWithRetry(change.sent, id).then(
         (valid) => settle(id, owned, valid),
         () => settle(id, owned, false),
       ),
