@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { firstScreen } from './scripts/first-screen.ts';
+import { wholePageTests } from './scripts/whole-page-tests.ts';
 import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
 import { signInReturnAddress } from './src/shell/sign-in-return.ts';
 import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store/local-config.ts';
@@ -123,6 +124,7 @@ export default defineConfig(({ command, mode }) => {
       securityPolicy([defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})]),
       installableApp(),
     ],
+    css: { postcss: { plugins: [wholePageTests()] } },
     define: {
       __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
       __LOCAL_CONFIG__: JSON.stringify(localConfig),

@@ -96,10 +96,13 @@ export interface PortalAndApp {
   close(): Promise<void>;
 }
 
-/** Portal and built app together; `close` stops both and removes the build. */
+/**
+ * Portal and built app together; `close` stops both and removes the build. `root` builds another
+ * checkout's app (the portal is always this one's).
+ */
 export async function startPortalAndApp(
   name: string,
-  options: { testShell?: boolean; env?: Record<string, string> } = {},
+  options: { testShell?: boolean; env?: Record<string, string>; root?: string } = {},
 ): Promise<PortalAndApp> {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;

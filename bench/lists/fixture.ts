@@ -12,6 +12,7 @@ import { createDataAccess, type Navigation } from '../../src/data/data-access';
 import { DATA_ACCESS_KEY } from '../../src/data/inject';
 import { createTestShell } from '../../src/shell/test-shell';
 import ItemList from '../../src/screens/common/ItemList.vue';
+import { applyAppStyles, removeFirstScreen } from '../../src/app/first-screen';
 import picture from '../../src/assets/logo.png?url';
 
 const COUNT = 1000;
@@ -108,6 +109,10 @@ const Root = defineComponent(
       ),
     ),
 );
+
+// The built page holds the app's style sheet back until the app applies it, as the app does.
+await applyAppStyles();
+removeFirstScreen();
 
 const app = createApp(Root);
 app.use(store);

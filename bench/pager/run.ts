@@ -1,12 +1,13 @@
 // The detail pager at phone size under a 4x CPU throttle, in chromium: 20 swipes through a list
 // of 1,000 items, opened from the companies list (the one list the app asks 1,000 entries for).
 // Prints the p95 frame time ÷ 16.7 ms beside a hand-written static pager swiped the same way in
-// the same run, and the server requests each swipe caused.
+// the same run, and the server requests each swipe caused. With BENCH_BASE set, that checkout's
+// app is measured too, turn about with this one (BENCH_RUNS rounds each).
 import { randomBytes } from 'node:crypto';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
-import { startPortalAndApp, type PortalAndApp } from '../portal-and-app';
+import { checkouts, startPortalAndApp, type Checkout, type PortalAndApp } from '../portal-and-app';
 import { baselinePage } from './baseline-page';
 import {
   FRAME_BUDGET_MS,
@@ -23,7 +24,8 @@ const THROTTLE = 4;
 const LIST_SIZE = 1000;
 /** Named to sort after every seeded company, so swipes from the last company run through them. */
 const SEEDED_TITLE = 'Zz bench item';
-const GIVE_UP_MS = 6 * 60_000;
+const RUNS = Number(process.env.BENCH_RUNS ?? (process.env.BENCH_BASE ? 2 : 1));
+const GIVE_UP_MS = 6 * 60_000 * RUNS * (process.env.BENCH_BASE ? 2 : 1);
 const STEP = { timeout: 120_000 };
 
 interface LoggedRequest {
@@ -77,17 +79,20 @@ async function swipeFrames(
   return frames;
 }
 
-async function main(): Promise<void> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('no chromium found');
+interface Measured {
+  appFrames: number[];
+  baselineFrames: number[];
+  perSwipe: Record<Kind, number>[];
+  browserRequests: number;
+  openedId: string | null;
+  reached: string | null;
+}
+
+let stack: PortalAndApp | null = null;
+
+/** One checkout's app: a fresh portal seeded to 1,000 items, then the swipes. */
+async function measure(browser: Browser, checkout: Checkout): Promise<Measured> {
   const adminToken = randomBytes(16).toString('hex');
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
-  let stack: PortalAndApp | null = null;
-  const giveUp = setTimeout(() => {
-    console.error(`bench/pager gave up after ${GIVE_UP_MS / 60_000} minutes`);
-    stack?.portal.process.kill('SIGTERM');
-    process.exit(1);
-  }, GIVE_UP_MS);
   let portalUrl = '';
   const admin = async <T>(path: string, body?: unknown): Promise<T> => {
     const response = await fetch(new URL(`admin/${path}`, portalUrl), {
@@ -103,7 +108,10 @@ async function main(): Promise<void> {
   };
 
   try {
-    stack = await startPortalAndApp('pager', { env: { PORTAL_ADMIN_TOKEN: adminToken } });
+    stack = await startPortalAndApp(`pager-${checkout.name}`, {
+      env: { PORTAL_ADMIN_TOKEN: adminToken },
+      root: checkout.root,
+    });
     const { appOrigin } = stack;
     portalUrl = stack.portal.url;
 
@@ -211,33 +219,74 @@ async function main(): Promise<void> {
     );
     await context.close();
 
-    const appP95 = percentile(appFrames, 0.95);
-    const baselineP95 = percentile(baselineFrames, 0.95);
-    const total = (kind: Kind) => perSwipe.reduce((sum, counts) => sum + counts[kind], 0);
-    const most = (kind: Kind) => Math.max(...perSwipe.map((counts) => counts[kind]));
-    const each = (value: number) => (value / SWIPES).toFixed(2);
-    console.log(
-      `${SWIPES} swipes through a list of ${LIST_SIZE} items (companies list, company-${openedId} to ${reached}), ${THROTTLE}x CPU throttle, ${PHONE.width}x${PHONE.height}`,
-    );
-    console.log(
-      `  p95 frame ÷ 16.7 ms: pager ${(appP95 / FRAME_BUDGET_MS).toFixed(2)}, static hand-written pager ${(baselineP95 / FRAME_BUDGET_MS).toFixed(2)}, pager ÷ static ${(appP95 / baselineP95).toFixed(2)}`,
-    );
-    console.log(
-      `  longest frame ÷ 16.7 ms: pager ${(Math.max(...appFrames) / FRAME_BUDGET_MS).toFixed(2)}, static ${(Math.max(...baselineFrames) / FRAME_BUDGET_MS).toFixed(2)} (${appFrames.length} and ${baselineFrames.length} frames)`,
-    );
-    console.log(
-      `  list requests per swipe: ${each(total('list'))} (most in one swipe ${most('list')}; goal 0)`,
-    );
-    console.log(
-      `  object requests per swipe: ${each(total('object'))} (most in one swipe ${most('object')}; goal <= 1)`,
-    );
-    console.log(
-      `  other server requests per swipe (comments, related lists, pictures): ${each(total('other'))}; browser requests per swipe, poll left out: ${each(browserRequests)}`,
-    );
+    return { appFrames, baselineFrames, perSwipe, browserRequests, openedId, reached };
+  } finally {
+    await stack?.close();
+    stack = null;
+  }
+}
+
+function report(name: string, runs: Measured[]): void {
+  const appFrames = runs.flatMap((run) => run.appFrames);
+  const baselineFrames = runs.flatMap((run) => run.baselineFrames);
+  const perSwipe = runs.flatMap((run) => run.perSwipe);
+  const browserRequests = runs.reduce((sum, run) => sum + run.browserRequests, 0);
+  const swipes = SWIPES * runs.length;
+  const { openedId, reached } = runs[0]!;
+  const longest = runs
+    .map((run) => (Math.max(...run.appFrames) / FRAME_BUDGET_MS).toFixed(2))
+    .join(' ');
+  const appP95 = percentile(appFrames, 0.95);
+  const baselineP95 = percentile(baselineFrames, 0.95);
+  const total = (kind: Kind) => perSwipe.reduce((sum, counts) => sum + counts[kind], 0);
+  const most = (kind: Kind) => Math.max(...perSwipe.map((counts) => counts[kind]));
+  const each = (value: number) => (value / swipes).toFixed(2);
+  console.log(
+    `${name}${SWIPES} swipes through a list of ${LIST_SIZE} items (companies list, company-${openedId} to ${reached}), ${THROTTLE}x CPU throttle, ${PHONE.width}x${PHONE.height}`,
+  );
+  console.log(
+    `  p95 frame ÷ 16.7 ms: pager ${(appP95 / FRAME_BUDGET_MS).toFixed(2)}, static hand-written pager ${(baselineP95 / FRAME_BUDGET_MS).toFixed(2)}, pager ÷ static ${(appP95 / baselineP95).toFixed(2)}`,
+  );
+  console.log(
+    `  longest frame ÷ 16.7 ms: pager ${(Math.max(...appFrames) / FRAME_BUDGET_MS).toFixed(2)}, static ${(Math.max(...baselineFrames) / FRAME_BUDGET_MS).toFixed(2)} (${appFrames.length} and ${baselineFrames.length} frames; longest of each round: ${longest})`,
+  );
+  console.log(
+    `  list requests per swipe: ${each(total('list'))} (most in one swipe ${most('list')}; goal 0)`,
+  );
+  console.log(
+    `  object requests per swipe: ${each(total('object'))} (most in one swipe ${most('object')}; goal <= 1)`,
+  );
+  console.log(
+    `  other server requests per swipe (comments, related lists, pictures): ${each(total('other'))}; browser requests per swipe, poll left out: ${each(browserRequests)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('no chromium found');
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  const giveUp = setTimeout(() => {
+    console.error(`bench/pager gave up after ${GIVE_UP_MS / 60_000} minutes`);
+    stack?.portal.process.kill('SIGTERM');
+    process.exit(1);
+  }, GIVE_UP_MS);
+  const sides = checkouts();
+  const results = sides.map(() => [] as Measured[]);
+  try {
+    // Rounds taken turn about, so a slow moment of the machine hits both sides alike.
+    for (let round = 0; round < RUNS; round += 1) {
+      for (const [index, side] of sides.entries())
+        results[index]!.push(await measure(browser, side));
+    }
+    for (const [index, side] of sides.entries()) {
+      report(
+        sides.length > 1 ? `[${side.name}${side.root ? ` ${side.root}` : ''}] ` : '',
+        results[index]!,
+      );
+    }
   } finally {
     clearTimeout(giveUp);
     await browser.close();
-    await stack?.close();
   }
 }
 

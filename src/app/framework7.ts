@@ -8,6 +8,7 @@ import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Tabs from 'framework7/components/tabs';
+import './kit-document-tests';
 import * as precomputedColors from 'virtual:framework7-colors';
 import { whenIdle } from './idle';
 import 'framework7/css';
