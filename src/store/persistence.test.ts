@@ -446,7 +446,6 @@ describe('what history leaves in the saved tree', () => {
     expect(Object.keys(s.state.baseElement.news).length).toBeLessThanOrEqual(3 + 60);
   });
 
-  // Hundreds of rows written and bounded: seconds on a loaded machine.
   it('stays under its ceiling, keeping each list’s first rows', async () => {
     SAVED_BOUNDS.ceiling = 40_000;
     const s = startApp(0);
@@ -459,5 +458,5 @@ describe('what history leaves in the saved tree', () => {
     s.commit('activeTab', '#view-search');
     await flushSavedState(s.store);
     expect(logLines.filter((line) => line.includes('over 40000 characters'))).toHaveLength(1);
-  }, 30_000);
+  }, 20_000); // a long history: about 3 s alone, over 5 s on a busy machine
 });
