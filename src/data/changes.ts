@@ -157,7 +157,7 @@ export function createChangeSender(
     }
   }
 
-  /** Attempts and read-back as for every change, but nothing waits for the connection. */
+  /** Attempts as for every change, but it is neither kept nor read back: it fails as it did. */
   async function sendPassing(change: PendingChange, options: SendOptions): Promise<unknown> {
     passChange(change);
     try {

@@ -94,6 +94,19 @@ describe('changes kept while offline, as their callers see them', () => {
     expect(sent).toEqual([{ id: 7, mdNotification: 1 }]);
   });
 
+  it('counts a kept delete that finds nothing on replay as done, not as a refusal', async () => {
+    networkChanged(false);
+    const deleted = keepUntilOnline(
+      keptChange('delete', `${ROOT}search/41`, undefined, undefined, 'e1')!,
+    );
+    useChangeSender(async () => {
+      throw Object.assign(new Error('HTTP 404'), { status: 404 });
+    });
+    networkChanged(true);
+    await expect(deleted).resolves.toMatchObject({ data: { valid: true } });
+    expect(keptChanges()).toEqual([]);
+  });
+
   it.each([
     [403, 'takes it back', 0, 'HTTP 403'],
     [503, 'keeps it for the next round', 1, 'signed out'],

@@ -222,6 +222,11 @@ const outbox = createOutbox({
       void forgetFiles(filesOf(change));
       return { outcome: 'done' };
     } catch (error) {
+      // A delete sent again after an answer that never came finds nothing: it is done.
+      if (change.method === 'delete' && statusOf(error) === 404) {
+        answerWaiters(change.key, NOTHING_TO_SEND);
+        return { outcome: 'done' };
+      }
       if (isRefusal(error)) return { outcome: 'refused', error };
       return statusOf(error) >= 500 ? { outcome: 'failed' } : { outcome: 'no-answer' };
     }
