@@ -86,16 +86,14 @@ function precomputedSheet(app: ColorfulApp): string | null {
 }
 
 let derivationLoaded = false;
-let colourChanges = 0;
 
 function usePrecomputedColors(): void {
   const prototype = Framework7.prototype as unknown as { setColors(this: ColorfulApp): void };
   const deriveAll = prototype.setColors;
   prototype.setColors = function setColors(this: ColorfulApp) {
-    const change = ++colourChanges;
+    // Worked out from the colours as they are when it runs: a change made while the palette code
+    // was on its way is what shows.
     const apply = () => {
-      // A later colour change has its own sheet on the way.
-      if (change !== colourChanges) return;
       const sheet = precomputedSheet(this);
       if (sheet === null) {
         deriveAll.call(this);
