@@ -3,6 +3,28 @@ import type { Plugin } from 'vite';
 
 const VIRTUAL_ID = 'virtual:framework7-colors';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
+/** What the kit's utilities get in place of its palette code, which then loads on first use. */
+const DERIVATION_ID = '\0framework7-material-colors';
+const DERIVATION_STUB = `let derive = null;
+export function materialColors(hex, scheme) {
+  if (!derive) throw new Error('the colour derivation is not loaded');
+  return derive(hex, scheme);
+}
+export function provideMaterialColors(real) {
+  derive = real;
+}`;
+const DERIVATION_LOADER = `import { provideMaterialColors } from ${JSON.stringify(DERIVATION_ID)};
+let loading = null;
+export function loadDerivation() {
+  loading ??= import('framework7/shared/material-colors.js').then(
+    (module) => provideMaterialColors(module.materialColors),
+    (error) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}`;
 
 type ColorStyles = (colors: Record<string, string>, scheme: string) => string;
 
@@ -11,14 +33,23 @@ type ColorStyles = (colors: Record<string, string>, scheme: string) => string;
  * starts and again whenever the primary colour changes: about a second of main-thread work on a
  * mid-range phone. Only the primary colour ever changes here, so the named colours' styles are
  * worked out once, at build time, together with the whole sheet for the built-in primary colour.
+ * The code that derives a palette (80 KB) leaves the first chunk: `loadDerivation` brings it for
+ * a colour not seen before.
  */
 export function framework7Colors(primary: string): Plugin {
   return {
     name: 'orvanta-framework7-colors',
-    resolveId(id) {
-      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    // Ahead of the usual resolving, which would find the kit's own palette file first.
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id === VIRTUAL_ID) return RESOLVED_ID;
+      if (id === DERIVATION_ID) return DERIVATION_ID;
+      const fromKitUtilities =
+        importer && /[\\/]framework7[\\/]shared[\\/]utils\.js$/.test(importer);
+      return fromKitUtilities && id === './material-colors.js' ? DERIVATION_ID : undefined;
     },
     async load(id) {
+      if (id === DERIVATION_ID) return DERIVATION_STUB;
       if (id !== RESOLVED_ID) return undefined;
       const { default: Framework7 } = await import('framework7/lite');
       const utils = (await import('framework7/shared/utils.js')) as unknown as {
@@ -44,9 +75,12 @@ export function framework7Colors(primary: string): Plugin {
         css: full,
         namedCss: `:root{${namedVariables}}${full.slice(firstNamed)}`,
       };
-      return Object.entries(module)
-        .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`)
-        .join('\n');
+      return [
+        ...Object.entries(module).map(
+          ([name, value]) => `export const ${name} = ${JSON.stringify(value)};`,
+        ),
+        DERIVATION_LOADER,
+      ].join('\n');
     },
   };
 }

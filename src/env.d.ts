@@ -29,4 +29,6 @@ declare module 'virtual:framework7-colors' {
   export const css: string;
   /** The named colours' part of the sheet, whatever the primary colour. */
   export const namedCss: string;
+  /** Brings the kit's palette code; until then it cannot derive a colour's sheet. */
+  export function loadDerivation(): Promise<void>;
 }

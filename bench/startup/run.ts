@@ -1,27 +1,17 @@
 // Start-up of the production build at 4x CPU throttle, beside a static page with the same texts.
-import { createReadStream, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join } from 'node:path';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { type Server } from 'node:http';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
 import { appOrigins, buildApp, checkouts, startPortal, type Portal } from '../portal-and-app';
+import { serveFolder } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
 
 /** The baseline: the first screen's texts and logo as plain HTML, nothing else. */
 function staticPage(logo: string): string {
@@ -34,23 +24,6 @@ button{width:100%;margin-top:16px;padding:12px;background:#fff;color:#5e9d19;bor
 <body><main data-testid="server-code-screen"><img src="${logo}" alt="">
 <form><input type="email" placeholder="Your work email address"><button>Next</button></form>
 </main></body></html>`;
-}
-
-function serveFolder(folder: string, baseline: string): Server {
-  return createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    if (path === '/baseline.html') {
-      response.writeHead(200, { 'content-type': TYPES['.html'] });
-      response.end(baseline);
-      return;
-    }
-    let file = join(folder, path);
-    if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(folder, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
 }
 
 /** Milliseconds from navigation start until `selector` is on screen and painted. */

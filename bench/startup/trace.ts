@@ -2,29 +2,19 @@
 // `node --import tsx bench/startup/trace.ts [out-folder]` builds this tree, signs in once, then
 // records a warm start (and a warm start with the first row tapped) and prints the main thread's
 // long tasks. The trace files can be opened in Chromium's performance panel.
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { findChromium, phoneContext } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { build } from 'vite';
 import { root, startPortal } from '../portal-and-app';
+import { serveFolder } from './static-server';
 
 const THROTTLE = 4;
 const out = process.argv[2] ?? '/tmp/orvanta-trace';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-};
 
 const MARKS = `
   (() => {
@@ -206,14 +196,7 @@ async function main(): Promise<void> {
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, minify: process.env.TRACE_PLAIN ? false : undefined },
   });
-  const server = createServer((request, response) => {
-    let file = join(outDir, decodeURIComponent((request.url ?? '/').split('?')[0]));
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(outDir, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
+  const server = serveFolder(outDir);
   await new Promise<void>((done) => server.listen(appPort, '127.0.0.1', done));
   const browser = await chromium.launch({ executablePath: findChromium()!, headless: true });
   try {
@@ -232,9 +215,9 @@ async function main(): Promise<void> {
         const file = join(out, `warm-${tap ? 'tap' : 'row'}-${run}.json`);
         await record(page, `${origin}/`, file, tap);
         await page.close();
-        const { traceEvents } = JSON.parse(
-          (await import('node:fs')).readFileSync(file, 'utf8'),
-        ) as { traceEvents: TraceEvent[] };
+        const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as {
+          traceEvents: TraceEvent[];
+        };
         summarise(traceEvents, Number(process.env.TRACE_MIN_MS ?? 8));
       }
     }

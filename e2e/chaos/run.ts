@@ -60,7 +60,7 @@ type State = Record<string, unknown> & {
     string,
     Record<string, { data: Record<string, unknown>[]; status: string }>
   >;
-  pendingChanges: Record<string, unknown>;
+  pendingChanges: Record<string, { url: string }>;
   login: { id: number | null };
 };
 
@@ -232,9 +232,11 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       const outcome = await firstOf({
         kept: () => toast('could not be deleted').waitFor({ timeout: 20_000 }),
         deleted: async () => {
-          // No message, and no change of the app's still under way.
+          // No message, and no change of a saved search still under way (a record another
+          // change left behind at a reload must not hide this outcome).
           for (let waited = 0; waited < 20_000; waited += 250) {
-            if (Object.keys((await appState(page)).pendingChanges).length === 0) {
+            const pending = Object.values((await appState(page)).pendingChanges);
+            if (!pending.some((change) => change.url.includes('/rest/search'))) {
               if ((await toast('could not be deleted').count()) === 0 && (await row.count()) === 0)
                 return;
             }

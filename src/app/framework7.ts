@@ -34,48 +34,92 @@ const SAVED_SHEET_KEY = 'orvanta.primaryColorSheet';
  * Deriving a primary colour's palette costs a few hundred milliseconds on a phone, and a portal's
  * colour rarely changes, so the last one derived is kept for the next start.
  */
-function savedPrimarySheet(primary: string, derive: () => string): string {
-  const key = `${precomputedColors.version} ${primary}`;
+function savedPrimarySheet(primary: string): string | null {
   try {
     const saved = JSON.parse(localStorage.getItem(SAVED_SHEET_KEY) ?? 'null') as unknown;
+    const key = `${precomputedColors.version} ${primary}`;
     if (Array.isArray(saved) && saved[0] === key && typeof saved[1] === 'string') return saved[1];
   } catch {
     // unreadable or blocked storage: derive it again
   }
-  const sheet = derive();
+  return null;
+}
+
+function savePrimarySheet(primary: string, sheet: string): void {
   try {
-    localStorage.setItem(SAVED_SHEET_KEY, JSON.stringify([key, sheet]));
+    localStorage.setItem(
+      SAVED_SHEET_KEY,
+      JSON.stringify([`${precomputedColors.version} ${primary}`, sheet]),
+    );
   } catch {
     // full or blocked storage: the next start derives it again
   }
-  return sheet;
 }
 
-/** The colour sheet from the build's precomputed parts, or null when the colours differ. */
+/** True when the build's parts do not cover the app's named colours and scheme. */
+const namedColoursDiffer = (app: ColorfulApp) => {
+  const { primary: _primary, ...named } = app.colors;
+  return JSON.stringify([named, app.mdColorScheme]) !== precomputedColors.key;
+};
+
+/** True when showing the app's colours needs the kit's palette code. */
+function needsDerivation(app: ColorfulApp): boolean {
+  if (namedColoursDiffer(app)) return true;
+  const { primary } = app.colors;
+  return primary !== precomputedColors.primary && savedPrimarySheet(primary) === null;
+}
+
+/**
+ * The colour sheet from the build's precomputed parts and the primary colour's saved or derived
+ * sheet, or null when the named colours differ. Derives only once `loadDerivation` is done.
+ */
 function precomputedSheet(app: ColorfulApp): string | null {
-  const { primary, ...named } = app.colors;
-  if (JSON.stringify([named, app.mdColorScheme]) !== precomputedColors.key) return null;
+  if (namedColoursDiffer(app)) return null;
+  const { primary } = app.colors;
   if (primary === precomputedColors.primary) return precomputedColors.css;
-  const primarySheet = savedPrimarySheet(primary, () =>
-    app.utils.colorThemeCSSStyles({ primary }, app.mdColorScheme),
-  );
+  let primarySheet = savedPrimarySheet(primary);
+  if (primarySheet === null) {
+    primarySheet = app.utils.colorThemeCSSStyles({ primary }, app.mdColorScheme);
+    savePrimarySheet(primary, primarySheet);
+  }
   return primarySheet + precomputedColors.namedCss;
 }
 
+let derivationLoaded = false;
+let colourChanges = 0;
+
 function usePrecomputedColors(): void {
   const prototype = Framework7.prototype as unknown as { setColors(this: ColorfulApp): void };
-  const derive = prototype.setColors;
+  const deriveAll = prototype.setColors;
   prototype.setColors = function setColors(this: ColorfulApp) {
-    const sheet = precomputedSheet(this);
-    if (sheet === null) {
-      derive.call(this);
+    const change = ++colourChanges;
+    const apply = () => {
+      // A later colour change has its own sheet on the way.
+      if (change !== colourChanges) return;
+      const sheet = precomputedSheet(this);
+      if (sheet === null) {
+        deriveAll.call(this);
+        return;
+      }
+      if (!this.colorsStyleEl) {
+        this.colorsStyleEl = document.createElement('style');
+        document.head.prepend(this.colorsStyleEl);
+      }
+      this.colorsStyleEl.textContent = sheet;
+    };
+    if (derivationLoaded || !needsDerivation(this)) {
+      apply();
       return;
     }
-    if (!this.colorsStyleEl) {
-      this.colorsStyleEl = document.createElement('style');
-      document.head.prepend(this.colorsStyleEl);
-    }
-    this.colorsStyleEl.textContent = sheet;
+    // A colour not seen before: the sheet follows once the palette code is in. Until then the
+    // app's own theme sheet already shows the colour; failed (offline), the kit's colours stay.
+    precomputedColors.loadDerivation().then(
+      () => {
+        derivationLoaded = true;
+        apply();
+      },
+      () => {},
+    );
   };
 }
 

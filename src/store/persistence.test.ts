@@ -458,5 +458,5 @@ describe('what history leaves in the saved tree', () => {
     s.commit('activeTab', '#view-search');
     await flushSavedState(s.store);
     expect(logLines.filter((line) => line.includes('over 40000 characters'))).toHaveLength(1);
-  });
+  }, 20_000); // a long history: about 3 s alone, over 5 s on a busy machine
 });

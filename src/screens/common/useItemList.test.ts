@@ -110,6 +110,37 @@ describe('revealing rows', () => {
   });
 });
 
+describe('a screenful first', () => {
+  it('draws that many rows of a new answer, and its first 20 once they are on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+      const scope = effectScope();
+      const list = scope.run(() =>
+        useItemList(
+          fakeSource(async () => entries(45)),
+          MODULE_12,
+          false,
+          8,
+        ),
+      )!;
+      void list.state.value;
+      await settle();
+      expect([list.rows.value.length, list.showPreloader.value]).toEqual([8, false]);
+      // The first frame draws them, the next shows them; the rest come after.
+      for (const callback of frame.mock.calls.splice(0)) callback[0](0);
+      expect(list.rows.value.length).toBe(8);
+      for (const callback of frame.mock.calls.splice(0)) callback[0](16);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([list.rows.value.length, list.showPreloader.value]).toEqual([20, true]);
+      scope.stop();
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('list states', () => {
   it('is loading, then empty once fetched without items', async () => {
     let release: (value: ServerObject[]) => void = () => {};

@@ -25,6 +25,8 @@ export function useItemList(
   source: ListSource,
   search: MaybeRefOrGetter<SearchRecord>,
   lazyLoad: MaybeRefOrGetter<boolean | undefined>,
+  /** Rows that fill the screen, for a list whose answer is awaited (a search); else null. */
+  screenful: MaybeRefOrGetter<number | null> = null,
 ) {
   const preventLoading = ref(Boolean(toValue(lazyLoad)));
   // A list that stops being lazy (its tab became the first, shown without a tab change) loads now.
@@ -43,8 +45,27 @@ export function useItemList(
 
   const entries = computed<DashboardEntry[]>(() => newestFirst(list.data.value));
   const available = computed(() => entries.value.length);
-  const { shownItemsAmount, showPreloader, loadMore, restart } = useRevealLimit(available);
-  const rows = computed(() => entries.value.slice(0, shownItemsAmount.value));
+  const reveal = useRevealLimit(available);
+  const { shownItemsAmount, loadMore, restart } = reveal;
+  // An answer that comes while no row is shown draws a screenful first; the rest of its first
+  // rows follow once that is on screen (a frame to draw it, one to show it), out of sight below.
+  const firstScreen = ref<number | null>(null);
+  watch(
+    () => entries.value.length > 0,
+    (shown, before) => {
+      const limit = toValue(screenful);
+      if (!shown || before || !limit) return;
+      firstScreen.value = limit;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => setTimeout(() => (firstScreen.value = null), 0)),
+      );
+    },
+  );
+  const rows = computed(() =>
+    entries.value.slice(0, Math.min(shownItemsAmount.value, firstScreen.value ?? Infinity)),
+  );
+  // The list's end is nearer only for that moment: it reveals nothing meanwhile.
+  const showPreloader = computed(() => reveal.showPreloader.value && firstScreen.value === null);
   const rowGroups = computed((previous?: RowGroup<DashboardEntry>[]) =>
     groupRows(rows.value, REVEAL_STEP, rowKey, previous),
   );
