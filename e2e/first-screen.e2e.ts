@@ -57,7 +57,7 @@ describe('the first screen the page draws before the app', () => {
   });
 
   it.each(['light', 'dark'] as const)(
-    'looks like the app own busy server-code screen (%s)',
+    "looks like the app's own busy server-code screen (%s)",
     async (scheme) => {
       context = await phoneContext(browser);
       const drawn = await context.newPage();
