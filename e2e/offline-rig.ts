@@ -28,7 +28,8 @@ function ended(portal: Portal): Promise<void> {
   return new Promise((resolve) => portal.process.once('exit', () => resolve()));
 }
 
-export async function startOfflineRig(name: string): Promise<OfflineRig> {
+/** `root`: the checkout whose app is built (a benchmark measures another one beside this). */
+export async function startOfflineRig(name: string, root?: string): Promise<OfflineRig> {
   const appPort = await freePort();
   const portalPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -36,7 +37,7 @@ export async function startOfflineRig(name: string): Promise<OfflineRig> {
   const env = { PORTAL_DATA: dataDir, PORTAL_ADMIN_TOKEN: ADMIN_TOKEN };
   let portal: Portal | null = startPortal(portalPort, appOrigin, env);
   const portalUrl = portal.url;
-  const outDir = await buildApp(name, portalUrl, { testShell: true });
+  const outDir = await buildApp(name, portalUrl, { testShell: true, root });
   let server: PreviewServer | null = await serveApp(outDir, appPort);
   await portal.ready();
 

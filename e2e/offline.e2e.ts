@@ -169,59 +169,186 @@ describe('the installed app without a connection', () => {
     }
   });
 
-  it('keeps a saved search and a bookmark made offline across a reload and sends each once', async () => {
+  /** A signed-in app, then no network (the servers stay up: only the browser is offline). */
+  async function signedInThenOffline() {
     const context = await appContext();
     const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(rig.appUrl);
+    await signIn(page);
+    await workerControls(page);
     const kept = () =>
       page.evaluate(
         () => (JSON.parse(localStorage.getItem('orvanta.outbox') ?? '[]') as []).length,
       );
+    const search = page.locator('#view-search [data-testid="search-page"]');
+    const homeRow = page.locator(
+      '#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]',
+    );
+    const bookmark = page
+      .locator('#view-home .page-current .navbar')
+      .getByTestId('detail-saved-items');
+    return {
+      context,
+      page,
+      kept,
+      search,
+      homeRow,
+      bookmark,
+      async goOffline() {
+        await context.setOffline(true);
+        await page.getByTestId('offline-banner').waitFor({ timeout: STEP_MS });
+      },
+      async openSearch() {
+        await page.locator('#view-search-link').click();
+        await search.locator('.searchbar input').fill('market');
+        await search.locator('.searchbar input').press('Enter');
+        await search.getByTestId('dashboard-item').first().waitFor({ timeout: STEP_MS });
+      },
+      async saveSearch(name: string) {
+        await search.getByTestId('save-search').click();
+        await page.locator('.dialog input').fill(name);
+        await page.locator('.dialog .dialog-button').last().click();
+        await page.locator('.dialog').waitFor({ state: 'detached', timeout: STEP_MS });
+      },
+      /** Opens the first Home row; resolves to its object id. */
+      async openFirstHomeRow(): Promise<number> {
+        await page.locator('#view-home-link').click();
+        const key = (await homeRow.first().getAttribute('data-row-key')) ?? '';
+        await homeRow.first().click();
+        await bookmark.waitFor({ timeout: STEP_MS });
+        return Number(/-(\d+)$/.exec(key)?.[1]);
+      },
+    };
+  }
+
+  const savedSearchRows = async (name: string) =>
+    (await rig.admin<{ rows: { name: string }[] }>('demo/table/savedSearches')).rows.filter(
+      (row) => row.name === name,
+    );
+  const savedItemRows = async (objectId: number) =>
+    (await rig.admin<{ rows: { object_id: number }[] }>('demo/table/savedItems')).rows.filter(
+      (row) => row.object_id === objectId,
+    );
+
+  it('keeps a saved search and a bookmark made offline, pending across a reload, and sends each once', async () => {
+    const app = await signedInThenOffline();
+    const { page, kept, search, bookmark } = app;
     try {
-      await page.goto(rig.appUrl);
-      await signIn(page);
-      await workerControls(page);
-      const search = page.locator('#view-search [data-testid="search-page"]');
-      await page.locator('#view-search-link').click();
-      await search.locator('.searchbar input').fill('market');
-      await search.locator('.searchbar input').press('Enter');
-      await search.getByTestId('dashboard-item').first().waitFor({ timeout: STEP_MS });
-
-      await context.setOffline(true);
-      await page.getByTestId('offline-banner').waitFor({ timeout: STEP_MS });
-      await search.getByTestId('save-search').click();
-      await page.locator('.dialog input').fill('Kept while offline');
-      await page.locator('.dialog .dialog-button').last().click();
+      await app.openSearch();
+      await app.goOffline();
+      await app.saveSearch('Kept while offline');
       await expect.poll(kept, { timeout: STEP_MS }).toBe(1);
-
-      await page.locator('#view-home-link').click();
-      const row = page.locator(
-        '#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]',
-      );
-      const key = (await row.first().getAttribute('data-row-key')) ?? '';
-      const objectId = Number(/-(\d+)$/.exec(key)?.[1]);
-      await row.first().click();
-      const bookmark = page
-        .locator('#view-home .page-current .navbar')
-        .getByTestId('detail-saved-items');
+      const objectId = await app.openFirstHomeRow();
       await expect
         .poll(() => bookmark.getAttribute('aria-pressed'), { timeout: STEP_MS })
         .toBe('false');
       await bookmark.click();
       await expect.poll(() => bookmark.getAttribute('aria-pressed')).toBe('true');
       await expect.poll(kept, { timeout: STEP_MS }).toBe(2);
+      expect(await bookmark.getAttribute('data-pending')).toBe('true');
 
       await page.reload({ waitUntil: 'commit' });
       await waitForHome(page);
       expect(await kept()).toBe(2);
+      // Both still show as waiting after the reload.
+      await app.openFirstHomeRow();
+      await expect.poll(() => bookmark.getAttribute('data-pending')).toBe('true');
+      expect(await bookmark.getAttribute('aria-pressed')).toBe('true');
+      await page.locator('#view-search-link').click();
+      const waitingRow = search
+        .locator('.saved-search-pending')
+        .filter({ hasText: 'Kept while offline' });
+      await waitingRow.waitFor({ timeout: STEP_MS });
 
-      await context.setOffline(false);
+      await app.context.setOffline(false);
       await expect.poll(kept, { timeout: STEP_MS }).toBe(0);
-      const searches = await rig.admin<{ rows: { name: string }[] }>('demo/table/savedSearches');
-      expect(searches.rows.filter((r) => r.name === 'Kept while offline')).toHaveLength(1);
-      const items = await rig.admin<{ rows: { object_id: number }[] }>('demo/table/savedItems');
-      expect(items.rows.filter((r) => r.object_id === objectId)).toHaveLength(1);
+      expect(await savedSearchRows('Kept while offline')).toHaveLength(1);
+      expect(await savedItemRows(objectId)).toHaveLength(1);
+      // The saved search is now one of the list's own rows, no longer pending.
+      await waitingRow.waitFor({ state: 'detached', timeout: STEP_MS });
+      await search
+        .getByTestId('saved-search')
+        .filter({ hasText: 'Kept while offline' })
+        .waitFor({ timeout: STEP_MS });
     } finally {
-      await context.close();
+      await app.context.close();
+    }
+  });
+
+  it('sends the others when the server refuses one kept change, and takes back only that one', async () => {
+    const app = await signedInThenOffline();
+    const { page, kept, search, bookmark } = app;
+    // The server keeps names of up to 200 characters: this one it refuses (400).
+    const tooLong = `Refused ${'x'.repeat(200)}`;
+    try {
+      await app.openSearch();
+      await app.goOffline();
+      await app.saveSearch('Sent beside a refusal');
+      await app.saveSearch(tooLong);
+      const objectId = await app.openFirstHomeRow();
+      await expect
+        .poll(() => bookmark.getAttribute('aria-pressed'), { timeout: STEP_MS })
+        .toBe('false');
+      await bookmark.click();
+      await expect.poll(kept, { timeout: STEP_MS }).toBe(3);
+      await page.locator('#view-search-link').click();
+      await expect.poll(() => search.locator('.saved-search-pending').count()).toBe(2);
+
+      await app.context.setOffline(false);
+      await page
+        .locator('.toast', { hasText: 'The search could not be saved. Please try again.' })
+        .waitFor({ timeout: STEP_MS });
+      await expect.poll(kept, { timeout: STEP_MS }).toBe(0);
+      expect(await savedSearchRows('Sent beside a refusal')).toHaveLength(1);
+      expect(await savedSearchRows(tooLong)).toHaveLength(0);
+      expect(await savedItemRows(objectId)).toHaveLength(1);
+      await expect.poll(() => search.locator('.saved-search-pending').count()).toBe(0);
+      const names = await search.getByTestId('saved-search-name').allInnerTexts();
+      expect(names.map((name) => name.trim())).toContain('Sent beside a refusal');
+      expect(names.some((name) => name.includes('Refused'))).toBe(false);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('sends a community post made offline, with its file, once, also after a reload', async () => {
+    const app = await signedInThenOffline();
+    const { page, kept } = app;
+    const title = 'Written on the train';
+    const form = page.locator('.ov-add-item-popup').getByTestId('add-entry-page');
+    try {
+      await app.goOffline();
+      await page.locator('#view-add-entry-link').click();
+      await page.locator('.ov-add-item-popup.modal-in').waitFor({ timeout: STEP_MS });
+      await form.getByPlaceholder('Enter your title').fill(title);
+      await form.getByPlaceholder('Enter your description').fill('No connection here.');
+      await form.getByTestId('add-entry-file-input').setInputFiles([
+        {
+          name: 'notes.pdf',
+          mimeType: 'application/pdf',
+          buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(50_000, 32)]),
+        },
+      ]);
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await form.getByTestId('add-entry-kept').waitFor({ timeout: STEP_MS });
+      expect(await form.getByTestId('add-entry-waiting').innerText()).toContain('notes.pdf');
+      expect(await kept()).toBe(1);
+
+      // The page ends with the post still waiting; its file's bytes are on the phone.
+      await page.reload({ waitUntil: 'commit' });
+      await waitForHome(page);
+      expect(await kept()).toBe(1);
+
+      await app.context.setOffline(false);
+      await expect.poll(kept, { timeout: STEP_MS }).toBe(0);
+      type Task = { observed: string; files: { name: string; size: number }[] };
+      const tasks = (await rig.admin<{ rows: Task[] }>('demo/table/tasks')).rows.filter(
+        (task) => JSON.parse(task.observed).OBJ_NAME === title,
+      );
+      expect(tasks).toHaveLength(1);
+      expect(tasks[0].files.map((file) => [file.name, file.size])).toEqual([['notes.pdf', 50_009]]);
+    } finally {
+      await app.context.close();
     }
   });
 });

@@ -302,35 +302,41 @@ describe('saved items, sharing and new community posts', () => {
       await page.locator('.ov-add-item-popup').waitFor({ state: 'hidden', ...WAIT });
     });
 
-    it('keeps the form when the task gets no answer, and names failed uploads with a way to resend', async () => {
+    it('keeps a post whose every attempt got no answer on the phone with its files, and sends it once when the server answers', async () => {
       const title = 'Network trouble';
-      await openForm(title, 'Sent twice.');
+      await openForm(title, 'Sent once.');
       await attach([
         { name: 'plant.png', mimeType: 'image/png', buffer: PNG },
         { name: 'agenda.pdf', mimeType: 'application/pdf', buffer: PDF },
       ]);
       await setFaults('drop=1,paths=/rest/task$');
       await form().getByRole('button', { name: 'Submit' }).click();
-      await form().getByTestId('add-entry-error').getByText('An error occured').waitFor(WAIT);
-      expect(await form().getByPlaceholder('Enter your title').inputValue()).toBe(title);
-      expect(await form().getByTestId('add-entry-file').count()).toBe(2);
+      await form().getByTestId('add-entry-kept').waitFor(WAIT);
+      const waiting = form().getByTestId('add-entry-waiting');
+      expect(await waiting.innerText()).toContain('plant.png');
+      expect(await waiting.innerText()).toContain('agenda.pdf');
       expect(await form().locator('.preloader').count()).toBe(0);
       expect(await taskOf(title)).toBeUndefined();
 
+      // The post goes, its files meet a failing server and wait on.
       await setFaults('error=1,paths=content-file/upload');
-      await form().getByRole('button', { name: 'Submit' }).click();
-      await form().getByTestId('add-entry-sent').waitFor(WAIT);
-      const failed = form().getByTestId('add-entry-failed');
-      expect(await failed.innerText()).toContain('plant.png');
-      expect(await failed.innerText()).toContain('agenda.pdf');
-      expect((await taskOf(title))?.files).toEqual([]);
-      const sent = form().getByTestId('add-entry-sent');
-      expect(await sent.innerText()).toBe('Submitted, but not every file was sent.');
+      const resume = () =>
+        page.evaluate(() =>
+          (window as unknown as { __shell: { resume(): void } }).__shell.resume(),
+        );
+      await resume();
+      await expect.poll(async () => (await taskOf(title))?.files, WAIT).toEqual([]);
+      expect(await form().getByTestId('add-entry-kept').count()).toBe(1);
 
       await setFaults('');
-      await failed.getByText('Send again').click();
-      await failed.waitFor({ state: 'detached', ...WAIT });
-      expect(await sent.innerText()).toBe('Submitted successfully.');
+      await resume();
+      await form().getByTestId('add-entry-sent').waitFor(WAIT);
+      expect(await form().getByTestId('add-entry-sent').innerText()).toBe(
+        'Submitted successfully.',
+      );
+      expect(
+        (await tasks()).filter((task) => JSON.parse(task.observed).OBJ_NAME === title),
+      ).toHaveLength(1);
       expect((await taskOf(title))?.files.map((file) => file.name).sort()).toEqual([
         'agenda.pdf',
         'plant.png',

@@ -142,7 +142,7 @@ describe('search and saved searches', () => {
 
     // The server refuses: the row comes back with a message instead of vanishing for good.
     await page.route(/\/rest\/search\/\d+$/, (route) =>
-      route.fulfill({ status: 503, json: { valid: false } }),
+      route.fulfill({ status: 403, json: { valid: false } }),
     );
     const other = rows.filter({ has: page.getByTestId('delete-saved-search') }).first();
     const name = (await other.getByTestId('saved-search-name').textContent())!.trim();

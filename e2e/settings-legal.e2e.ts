@@ -163,7 +163,7 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await poll(() => homeTabOrder(page)).toEqual(expected);
   });
 
-  it('takes a change back with a message when the server keeps failing', async () => {
+  it('keeps a change the server keeps failing on, and sends it once the server works again', async () => {
     const before = shownInOrder(await dashboardRows(anna));
     await openFromPanel(page, 'Dashboard settings');
     const settings = page.getByTestId('dashboard-settings-page');
@@ -173,17 +173,32 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await admin('faults', { method: 'PUT', body: { plan: 'error=1,paths=mobileDashboard' } });
     try {
       await settings.locator(`li[data-row="${before[0]}"] [data-action="hide"]`).click();
-      // Shown at once, before any answer.
+      // Shown at once, before any answer, and it stays: a failing server takes nothing back.
       await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(before.slice(1));
-      await page
-        .locator('.toast.change-not-saved')
-        .getByText('Your change could not be saved. Please try again.')
-        .waitFor({ state: 'visible' });
-      await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(before);
+      await poll(() =>
+        page.evaluate(() => (localStorage.getItem('orvanta.outbox') ?? '').length > 2),
+      ).toBe(true);
+      expect(await page.locator('.toast.change-not-saved').count()).toBe(0);
+      expect(shownInOrder(await dashboardRows(anna))).toEqual(before);
     } finally {
       await admin('faults', { method: 'PUT', body: { plan: '' } });
     }
-    expect(shownInOrder(await dashboardRows(anna))).toEqual(before);
+    // Back in front: what waits goes now.
+    await page.evaluate(() =>
+      (window as unknown as { __shell: { resume(): void } }).__shell.resume(),
+    );
+    await untilServer(
+      () => dashboardRows(anna),
+      (rows) => JSON.stringify(shownInOrder(rows)) === JSON.stringify(before.slice(1)),
+    );
+    expect(await visible.evaluateAll(rowIdsOf)).toEqual(before.slice(1));
+    // Shown again, so the next cases start from the same dashboards.
+    const hidden = settings.getByTestId('dashboard-settings-hidden');
+    await hidden.locator(`li[data-row="${before[0]}"] [data-action="show"]`).click();
+    await untilServer(
+      () => dashboardRows(anna),
+      (rows) => shownInOrder(rows).includes(before[0]),
+    );
     await settings.getByTestId('dashboard-settings-back').click();
     await waitForHome(page);
   });

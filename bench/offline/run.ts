@@ -1,7 +1,8 @@
 // Warm start of the installed app with no connection (portal and app server stopped, the browser
 // offline) to the first painted Home row, beside the same start with the connection, in turns;
 // and the outbox's replay of 50 queued changes beside the same 50 sent one by one online, both
-// against the reference portal, counting the requests the replay makes.
+// against the reference portal, counting the requests the replay makes. With BENCH_BASE set,
+// another checkout's app and outbox are measured in the same run, turn about.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,8 @@ import { findChromium, PHONE } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
 import { startOfflineRig, type OfflineRig } from '../../e2e/offline-rig';
 import { portalLogin } from '../../e2e/portal-login';
-import { createOutbox, type OutboxChange } from '../../src/data/outbox';
+import type { createOutbox as CreateOutbox, OutboxChange } from '../../src/data/outbox';
+import { checkouts, root as thisRoot, type Checkout } from '../portal-and-app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROW = '.view.tab-active [data-testid="dashboard-item"]';
@@ -84,11 +86,14 @@ const savedSearch = (url: string, round: string, index: number): OutboxChange =>
 });
 
 /** 50 saved searches sent one by one online, beside 50 queued offline and replayed. */
-async function outboxReplay(portalUrl: string): Promise<void> {
+async function outboxReplay(
+  portalUrl: string,
+  engines: { name: string; createOutbox: typeof CreateOutbox }[],
+): Promise<void> {
   const sender = await portalSender(portalUrl);
   const direct: number[] = [];
-  const replay: number[] = [];
-  const perChange: number[] = [];
+  const replay = new Map(engines.map(({ name }) => [name, [] as number[]]));
+  const perChange = new Map(engines.map(({ name }) => [name, [] as number[]]));
   for (let round = 0; round < RUNS; round += 1) {
     let started = performance.now();
     for (let index = 0; index < CHANGES; index += 1) {
@@ -96,42 +101,51 @@ async function outboxReplay(portalUrl: string): Promise<void> {
     }
     direct.push(Math.round(performance.now() - started));
 
-    let kept: OutboxChange[] = [];
-    const outbox = createOutbox({
-      load: () => kept,
-      save: (changes) => void (kept = changes),
-      send: async (change) => {
-        const status = await sender.send(change);
-        if (status >= 200 && status < 300) return { outcome: 'done' };
-        return status >= 400 && status < 500
-          ? { outcome: 'refused', error: status }
-          : { outcome: 'no-answer' };
-      },
-      refused: () => {},
-    });
-    for (let index = 0; index < CHANGES; index += 1) {
-      outbox.add(savedSearch(sender.url, `queued${round}`, index));
+    for (const { name, createOutbox } of engines) {
+      let kept: OutboxChange[] = [];
+      const outbox = createOutbox({
+        load: () => kept,
+        save: (changes) => void (kept = changes),
+        send: async (change) => {
+          const status = await sender.send(change);
+          if (status >= 200 && status < 300) return { outcome: 'done' };
+          return status >= 400 && status < 500
+            ? { outcome: 'refused', error: status }
+            : { outcome: 'no-answer' };
+        },
+        refused: () => {},
+      });
+      for (let index = 0; index < CHANGES; index += 1) {
+        outbox.add(savedSearch(sender.url, `queued-${name}${round}`, index));
+      }
+      const before = sender.requests();
+      started = performance.now();
+      await outbox.drain();
+      replay.get(name)!.push(Math.round(performance.now() - started));
+      perChange.get(name)!.push((sender.requests() - before) / CHANGES);
+      if (kept.length) throw new Error(`${kept.length} changes left in the outbox (${name})`);
     }
-    const before = sender.requests();
-    started = performance.now();
-    await outbox.drain();
-    replay.push(Math.round(performance.now() - started));
-    perChange.push((sender.requests() - before) / CHANGES);
-    if (kept.length) throw new Error(`${kept.length} changes left in the outbox`);
   }
   console.log(`outbox replay of ${CHANGES} queued saved searches, ${RUNS} rounds each, medians:`);
-  console.log(`  sent online one by one  ${median(direct)} ms (${spread(direct)})`);
-  console.log(`  replayed from the outbox ${median(replay)} ms (${spread(replay)})`);
-  console.log(
-    `  replay ÷ one by one: ${(median(replay) / median(direct)).toFixed(2)} (goal ≤ 1.5)`,
-  );
-  console.log(`  requests per change in the replay: ${Math.max(...perChange)} (goal exactly 1)`);
+  console.log(`  sent online one by one   ${median(direct)} ms (${spread(direct)})`);
+  for (const { name } of engines) {
+    const times = replay.get(name)!;
+    console.log(`  replayed, ${name.padEnd(5)}         ${median(times)} ms (${spread(times)})`);
+    console.log(
+      `    replay ÷ one by one: ${(median(times) / median(direct)).toFixed(2)} (goal ≤ 1.5); ` +
+        `requests per change: ${Math.max(...perChange.get(name)!)} (goal exactly 1)`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium');
-  const rig = await startOfflineRig('bench-offline');
+  const list: Checkout[] = checkouts();
+  const rigs: OfflineRig[] = [];
+  for (const checkout of list) {
+    rigs.push(await startOfflineRig(`bench-offline-${checkout.name}`, checkout.root));
+  }
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-offline-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
@@ -144,32 +158,56 @@ async function main(): Promise<void> {
   try {
     await context.addInitScript(() => localStorage.setItem('orvanta.appWorker', 'on'));
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(rig.appUrl);
-    await signIn(page);
-    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
-    await page.locator(ROW).first().waitFor({ state: 'visible' });
-    // One start of each kind first, so both sides run warm.
-    await warmStart(page, rig.appUrl);
-
-    const online: number[] = [];
-    const offline: number[] = [];
-    for (let round = 0; round < RUNS; round += 1) {
-      await setConnection(rig, context, true);
-      online.push(await warmStart(page, rig.appUrl));
-      await setConnection(rig, context, false);
-      offline.push(await warmStart(page, rig.appUrl));
+    for (const rig of rigs) {
+      await page.goto(rig.appUrl);
+      await signIn(page);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+      await page.locator(ROW).first().waitFor({ state: 'visible' });
+      // One start of each kind first, so both sides run warm.
+      await warmStart(page, rig.appUrl);
     }
-    await setConnection(rig, context, true);
-    await outboxReplay(rig.portalUrl);
-    console.log(`warm start to the first Home row, ${RUNS} rounds each, medians:`);
-    console.log(`  with the connection     ${median(online)} ms (${spread(online)})`);
-    console.log(`  with no connection      ${median(offline)} ms (${spread(offline)})`);
-    console.log(
-      `  no connection ÷ connection: ${(median(offline) / median(online)).toFixed(2)} (goal ≤ 1.0)`,
+
+    const online = list.map(() => [] as number[]);
+    const offline = list.map(() => [] as number[]);
+    for (let round = 0; round < RUNS; round += 1) {
+      for (const [index, rig] of rigs.entries()) {
+        await setConnection(rig, context, true);
+        online[index].push(await warmStart(page, rig.appUrl));
+        await setConnection(rig, context, false);
+        offline[index].push(await warmStart(page, rig.appUrl));
+        await setConnection(rig, context, true);
+      }
+    }
+    const engines = await Promise.all(
+      list.map(async ({ name, root }) => ({
+        name,
+        createOutbox: (
+          (await import(join(root ?? thisRoot, 'src/data/outbox.ts'))) as {
+            createOutbox: typeof CreateOutbox;
+          }
+        ).createOutbox,
+      })),
     );
+    await outboxReplay(rigs[0].portalUrl, engines);
+    console.log(
+      `warm start to the first Home row, ${RUNS} rounds each, medians` +
+        (list.length > 1 ? `; side by side: this tree and ${process.env.BENCH_BASE}` : '') +
+        ':',
+    );
+    for (const [index, { name }] of list.entries()) {
+      console.log(
+        `  ${name}: with the connection     ${median(online[index])} ms (${spread(online[index])})`,
+      );
+      console.log(
+        `  ${name}: with no connection      ${median(offline[index])} ms (${spread(offline[index])})`,
+      );
+      console.log(
+        `  ${name}: no connection ÷ connection: ${(median(offline[index]) / median(online[index])).toFixed(2)} (goal ≤ 1.0)`,
+      );
+    }
   } finally {
     await context.close();
-    await rig.close();
+    for (const rig of rigs) await rig.close();
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, json, signIn, startServer, type Session, type TestServer } from './helpers.js';
+import {
+  admin,
+  call,
+  json,
+  signIn,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers.js';
 import { MAX_UPLOAD_BYTES } from '../src/limits.js';
 
 let server: TestServer;
@@ -36,7 +44,7 @@ async function newTask(): Promise<number> {
   return task.id;
 }
 
-function upload(taskId: number, name: string, type: string, bytes: Uint8Array) {
+function upload(taskId: number, name: string, type: string, bytes: Uint8Array, key?: string) {
   const form = new FormData();
   form.append('qqfile', new Blob([bytes], { type }), name);
   return call(
@@ -45,6 +53,7 @@ function upload(taskId: number, name: string, type: string, bytes: Uint8Array) {
     {
       method: 'POST',
       body: form,
+      ...(key ? { headers: { 'idempotency-key': key } } : {}),
     },
   );
 }
@@ -110,6 +119,21 @@ describe('files', () => {
       taskId,
       fileName: 'Quarterly Report.pdf',
     });
+  });
+
+  it('stores an upload repeated under its Idempotency-Key once, and answers the repeat alike', async () => {
+    const taskId = await newTask();
+    const pdf = new TextEncoder().encode('%PDF-1.4\n%once\n');
+    const key = crypto.randomUUID();
+    const first = await upload(taskId, 'Once.pdf', 'application/pdf', pdf, key);
+    const again = await upload(taskId, 'Once.pdf', 'application/pdf', pdf, key);
+    expect(again.status).toBe(200);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await again.json()).toEqual(await first.json());
+    const stored = await json<{ rows: { task_id: number }[] }>(
+      await admin(server, 'demo/table/uploads'),
+    );
+    expect(stored.rows.filter((row) => row.task_id === taskId)).toHaveLength(1);
   });
 
   it.each([

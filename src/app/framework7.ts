@@ -19,6 +19,11 @@ import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/tabs/css';
+// The list widgets' styles (the widgets themselves load with Home: framework7-list-kit.ts).
+import 'framework7/components/skeleton/css';
+import 'framework7/components/swiper/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/infinite-scroll/css';
 import 'framework7-icons/css/framework7-icons.css';
 
 type ColorfulApp = {

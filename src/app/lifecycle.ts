@@ -1,6 +1,7 @@
 import { detailLinkTarget, linkParams } from './app-links';
 import { log } from '../shell/log';
 import { networkChanged, onBackOnline } from '../data/connection';
+import { sendKeptChanges } from '../data/request-outbox';
 import type { AppObject } from '../data/app-object';
 import type { PhoneShell } from '../shell/types';
 import { TAB_VIEWS } from '../navigation/route-names';
@@ -52,6 +53,8 @@ export function wireLifecycle(deps: LifecycleDeps): void {
     shell.onResume(() => {
       push?.cleanBadge();
       liveSync.startLiveSync();
+      // Back in front: what waits for the server is tried again now.
+      void sendKeptChanges();
     });
   });
   // The network is watched from the start, ready or not: changes made before then count too.

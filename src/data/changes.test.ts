@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RequestError } from './http';
 import { carriesFields, newChangeKey } from './changes';
+import { keptChanges, sendKeptChanges } from './request-outbox';
 import { deferred, settle, setup } from './test-support/fake-portal';
 
 const LOST = { status: 0 };
@@ -102,11 +103,26 @@ describe('reading back when no answer came', () => {
       expect(callback).toHaveBeenCalledWith(true);
       expect(dataAccess.getRelCollection('mySearches').map((s) => s.id)).toEqual([1, 7]);
     } else {
-      await expect(done).rejects.toBeInstanceOf(RequestError);
-      expect(dataAccess.getRelCollection('mySearches').map((s) => s.id)).toEqual([1]);
+      // Not taken back: it waits in the outbox for the connection, under its key.
+      // Three attempts; the read-back was answered, so one round right after it.
+      await vi.waitFor(() => expect(portal.requestsTo('POST', '/rest/search')).toHaveLength(4));
+      await settle();
+      expect(keptChanges()).toHaveLength(1);
+      expect(callback).not.toHaveBeenCalled();
+      const key = keptChanges()[0].key;
+      portal.on('POST', '/rest/search', () => {
+        searches.push({ id: 8, SEARCH_ID: 8, SEARCH_NAME: 'Ore' });
+        return { body: { valid: true, id: 8, SEARCH_NAME: 'Ore' } };
+      });
+      await sendKeptChanges();
+      await done;
+      expect(callback).toHaveBeenCalledWith(true);
+      const sent = portal.requestsTo('POST', '/rest/search');
+      expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(Array(5).fill(key));
+      expect(keptChanges()).toEqual([]);
     }
     // The old search of that name does not count: only a record the list did not hold.
-    expect(portal.requestsTo('POST', '/rest/search')).toHaveLength(3);
+    expect(portal.requestsTo('POST', '/rest/search')).toHaveLength(made ? 3 : 5);
   });
 
   it.each([
@@ -120,8 +136,9 @@ describe('reading back when no answer came', () => {
     portal.on('GET', '/rest/mobileDashboard', { body: [...left, { id: 'b' }] });
     portal.on('DELETE', '/rest/mobileDashboard/a', failing(1, answer));
     const deleting = dataAccess.deleteRelElement('a', 'myMobileDashboard');
+    deleting.catch(() => {}); // the next test's start drops what still waits
     if (done) await deleting;
-    else await expect(deleting).rejects.toBeInstanceOf(RequestError);
+    else await vi.waitFor(() => expect(keptChanges()).toMatchObject([{ method: 'delete' }]));
   });
 
   it('reads back a community post whose answer was lost; the same key goes with a resend', async () => {

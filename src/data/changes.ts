@@ -4,6 +4,15 @@ import type { DataContext } from './operations';
 import { RequestError } from './http';
 import { log } from '../shell/log';
 import { IDEMPOTENCY_HEADER, newChangeKey } from './change-key';
+import { networkIsUp } from './connection';
+import {
+  changesWait,
+  handOver,
+  holdChange,
+  keptChange,
+  passChange,
+  settleChange,
+} from './request-outbox';
 
 export { IDEMPOTENCY_HEADER, newChangeKey };
 
@@ -35,9 +44,18 @@ export interface SendOptions {
   config?: AxiosRequestConfig;
   /**
    * Asked once every attempt went without an answer: whether the server holds the change after
-   * all, read from the server itself. Its answer stands for the one that never came.
+   * all, read from the server itself (a server that ignores the key would do a repeat twice).
+   * Its answer stands for the one that never came.
    */
   readBack?: () => Promise<unknown>;
+  /**
+   * Uploads to the record the change makes ("{id}" in the url stands for its id). They go with
+   * the change only when it has to wait for the connection; answered at once, the caller sends
+   * them itself.
+   */
+  followUps?: { url: string; form: FormData }[];
+  /** The change waits for the connection now: no network, or no answer to any attempt. */
+  onKept?: () => void;
 }
 
 export const NOT_CARRIED_OUT = Symbol('not carried out');
@@ -46,23 +64,37 @@ export interface ChangeSender {
   send(change: PendingChange, options?: SendOptions): Promise<unknown>;
 }
 
+/** The change as the outbox keeps it: its JSON body copied, and what it is about. */
+function keptRecord(change: PendingChange, body: unknown): PendingChange {
+  const kind = keptChange(change.method, change.url, body, change.params, change.key);
+  return {
+    ...change,
+    ...(body === undefined ? {} : { body: plainCopy(body) }),
+    ...(kind?.subject ? { subject: kind.subject } : {}),
+    ...(kind?.creates ? { creates: true } : {}),
+    ...(kind?.removes ? { removes: true } : {}),
+  };
+}
+
 /**
- * The one place a user's change leaves the app: it is kept in the store while under way, every
- * attempt carries its key, a repeated delete that finds nothing is a success, and a change whose
- * answers were all lost is read back before anyone calls it failed.
+ * The one place a user's change leaves the app: it is kept in the outbox until the server has
+ * it, every attempt carries its key, a repeated delete that finds nothing is a success, and a
+ * change whose answers were all lost is read back, and else waits in the outbox for the
+ * connection. Only a refusal (4xx) reaches the caller as a failure.
  */
 export function createChangeSender(
   ctx: Pick<DataContext, 'ops' | 'store'>,
   retryDelaysMs: readonly number[] = CHANGE_RETRY_DELAYS_MS,
   wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 ): ChangeSender {
-  const { ops, store } = ctx;
+  const { ops } = ctx;
 
   async function attempt(change: PendingChange, options: SendOptions): Promise<unknown> {
     const response = await ops.getHttpClient().request({
       ...options.config,
       method: change.method,
       url: change.url,
+      params: change.params,
       data: options.data ?? change.body,
       headers: { ...options.config?.headers, [IDEMPOTENCY_HEADER]: change.key },
     });
@@ -70,37 +102,75 @@ export function createChangeSender(
   }
 
   async function send(change: PendingChange, options: SendOptions = {}): Promise<unknown> {
-    store.commit('addPendingChange', change);
+    const data = options.data ?? change.body;
+    const form = typeof FormData !== 'undefined' && data instanceof FormData ? data : undefined;
+    // A body of its own given apart is not stored (a device registration's carries its push id).
+    const kept = form !== undefined || options.data === undefined;
+    if (!kept) return sendPassing(change, options);
+    const record = keptRecord(change, form ? undefined : data);
+    // Changes already waiting go first: the server gets them in the order the user made them.
+    const behindOthers = !networkIsUp() || changesWait();
+    holdChange(record);
+    const waitForConnection = async (): Promise<unknown> => {
+      const { answer } = await handOver(record, { form, followUps: options.followUps });
+      log(`change ${change.method} ${change.url.split('?')[0]} waits for the connection`);
+      options.onKept?.();
+      return answer;
+    };
+    if (behindOthers) return waitForConnection();
+    for (let round = 0; ; round += 1) {
+      try {
+        const answer = await attempt(change, options);
+        settleChange(record.key);
+        return answer;
+      } catch (error) {
+        // A delete repeated after a lost answer finds nothing: what it asked for is done.
+        if (change.method === 'delete' && error instanceof RequestError && error.status === 404) {
+          settleChange(record.key);
+          return { valid: true };
+        }
+        if (!isWorthRepeating(error)) {
+          settleChange(record.key);
+          throw error;
+        }
+        // The network went: the remaining attempts would find none either.
+        if (!networkIsUp()) return waitForConnection();
+        if (round < retryDelaysMs.length) {
+          log(`change ${change.method} ${change.url.split('?')[0]} got no answer, again`);
+          await wait(retryDelaysMs[round]);
+          continue;
+        }
+        if (options.readBack) {
+          try {
+            const found = await options.readBack();
+            if (found !== NOT_CARRIED_OUT) {
+              log(`change ${change.method} ${change.url.split('?')[0]} is on the server after all`);
+              settleChange(record.key);
+              return found;
+            }
+          } catch (readError) {
+            log('reading back a change failed:', readError);
+          }
+        }
+        return waitForConnection();
+      }
+    }
+  }
+
+  /** Attempts and read-back as for every change, but nothing waits for the connection. */
+  async function sendPassing(change: PendingChange, options: SendOptions): Promise<unknown> {
+    passChange(change);
     try {
       for (let round = 0; ; round += 1) {
         try {
           return await attempt(change, options);
         } catch (error) {
-          // A delete repeated after a lost answer finds nothing: what it asked for is done.
-          if (change.method === 'delete' && error instanceof RequestError && error.status === 404) {
-            return { valid: true };
-          }
-          if (!isWorthRepeating(error)) throw error;
-          if (round < retryDelaysMs.length) {
-            log(`change ${change.method} ${change.url.split('?')[0]} got no answer, again`);
-            await wait(retryDelaysMs[round]);
-            continue;
-          }
-          if (!options.readBack) throw error;
-          let found: unknown;
-          try {
-            found = await options.readBack();
-          } catch (readError) {
-            log('reading back a change failed:', readError);
-            throw error;
-          }
-          if (found === NOT_CARRIED_OUT) throw error;
-          log(`change ${change.method} ${change.url.split('?')[0]} is on the server after all`);
-          return found;
+          if (!isWorthRepeating(error) || round >= retryDelaysMs.length) throw error;
+          await wait(retryDelaysMs[round]);
         }
       }
     } finally {
-      store.commit('dropPendingChange', change.key);
+      settleChange(change.key);
     }
   }
 

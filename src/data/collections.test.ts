@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle, setup } from './test-support/fake-portal';
 import { RequestError } from './http';
+import { keptChanges, sendKeptChanges } from './request-outbox';
 
 const MODULE_12 = {
   mainDashboard: 1,
@@ -187,9 +188,9 @@ describe('saving and deleting: the store first, then the server', () => {
   });
 
   it.each([
-    ['refused', { body: { valid: false } }, false],
-    ['failed', { status: 500 }, true],
-  ])('a %s save is taken back', async (_label, answer, rejects) => {
+    ['an invalid', { body: { valid: false } }, false],
+    ['a refused (4xx)', { status: 403 }, true],
+  ])('%s save is taken back', async (_label, answer, rejects) => {
     const { dataAccess, portal } = await withList();
     portal.on('POST', '/rest/mobileDashboard', answer);
     const callback = vi.fn();
@@ -205,18 +206,50 @@ describe('saving and deleting: the store first, then the server', () => {
     expect(callback).toHaveBeenCalledTimes(rejects ? 0 : 1);
   });
 
-  it('a delete removes the element before the request and does not bring it back on failure', async () => {
-    const { dataAccess, portal } = await withList();
-    const answer = deferred();
-    portal.on('DELETE', /^\/rest\/mobileDashboard\//, () => answer.promise);
-    const done = dataAccess.deleteRelElement('a', 'myMobileDashboard');
-    expect(dataAccess.getRelCollection('myMobileDashboard').map((e) => e.id)).toEqual(['b']);
+  it('a save the server failed on (5xx) stays on screen and waits in the outbox', async () => {
+    const { dataAccess, portal, store } = await withList();
+    portal.on('POST', '/rest/mobileDashboard', { status: 500 });
+    const callback = vi.fn();
+    const done = dataAccess.saveRelCollectionElement(
+      { id: 'a', MD_ACTIVE: 0 },
+      'myMobileDashboard',
+      null,
+      callback,
+    );
+    await vi.waitFor(() =>
+      expect(portal.requestsTo('POST', '/rest/mobileDashboard')).toHaveLength(1),
+    );
     await settle();
-    expect(portal.requestsTo('DELETE', '/rest/mobileDashboard/a')).toHaveLength(1);
-    answer.resolve({ status: 500 });
-    await expect(done).rejects.toBeInstanceOf(RequestError);
-    expect(dataAccess.getRelCollection('myMobileDashboard').map((e) => e.id)).toEqual(['b']);
+    expect(keptChanges()).toHaveLength(1);
+    expect(Object.keys(store.get('pendingChanges'))).toEqual([keptChanges()[0].key]);
+    expect(dataAccess.getRelCollection('myMobileDashboard')[0]).toEqual({ id: 'a', MD_ACTIVE: 0 });
+    portal.on('POST', '/rest/mobileDashboard', { body: { valid: true, id: 'a' } });
+    await sendKeptChanges();
+    await done;
+    expect(callback).toHaveBeenCalledWith(true);
+    expect(store.get('pendingChanges')).toEqual({});
   });
+
+  it.each([
+    ['a refusal', 403, 0],
+    ['a failure of the server', 500, 1],
+  ])(
+    'a delete takes the element away before the request, and keeps it away after %s',
+    async (_n, status, kept) => {
+      const { dataAccess, portal } = await withList();
+      const answer = deferred();
+      portal.on('DELETE', /^\/rest\/mobileDashboard\//, () => answer.promise);
+      const done = dataAccess.deleteRelElement('a', 'myMobileDashboard');
+      done.catch(() => {});
+      expect(dataAccess.getRelCollection('myMobileDashboard').map((e) => e.id)).toEqual(['b']);
+      await settle();
+      expect(portal.requestsTo('DELETE', '/rest/mobileDashboard/a')).toHaveLength(1);
+      answer.resolve({ status });
+      if (!kept) await expect(done).rejects.toBeInstanceOf(RequestError);
+      await vi.waitFor(() => expect(keptChanges()).toHaveLength(kept));
+      expect(dataAccess.getRelCollection('myMobileDashboard').map((e) => e.id)).toEqual(['b']);
+    },
+  );
 
   it('a delete without an id sends nothing', async () => {
     const { dataAccess, portal } = await withList();

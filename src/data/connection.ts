@@ -29,9 +29,18 @@ export function networkChanged(up: boolean): void {
   });
 }
 
+const goodAnswerListeners = new Set<Listener>();
+
 /** A request got an answer (any status): the portal is reachable. */
-export function portalAnswered(): void {
+export function portalAnswered(good = false): void {
   setState(() => (portalAnswers.value = true));
+  if (good) for (const listener of goodAnswerListeners) listener();
+}
+
+/** Called with each answer that is a success (a good poll, say). */
+export function onGoodAnswer(listener: Listener): () => void {
+  goodAnswerListeners.add(listener);
+  return () => goodAnswerListeners.delete(listener);
 }
 
 /** A request ended without an answer: no connection, or the request was lost. */

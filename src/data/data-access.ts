@@ -1,3 +1,4 @@
+import type { PendingChange } from '../store/types';
 import type { DataAccessDeps, DataContext, DataOperations, PollTimerSlot } from './operations';
 import { createCollectionNames } from './collection-names';
 import { createCollections } from './collections';
@@ -12,7 +13,8 @@ import { createDownloadFile } from './download';
 import { createLoadErrors } from './load-errors';
 import { createChangeSender } from './changes';
 import { createFreshness } from './freshness';
-import { dropKeptChanges } from './request-outbox';
+import { dropKeptChanges, keptChanges, onKeptChanges, onSentWithoutCaller } from './request-outbox';
+import { plainCopy } from './changes';
 
 export type {
   CollectionRef,
@@ -50,6 +52,13 @@ export function createDataAccess(deps: DataAccessDeps) {
     freshness: undefined as unknown as DataContext['freshness'],
   };
   ctx.changes = createChangeSender(ctx, deps.changeRetryDelaysMs);
+  // What the outbox holds, where screens and list checks read it.
+  const mirror = (changes: readonly PendingChange[]) =>
+    deps.store.commit('setPendingChanges', plainCopy([...changes]));
+  mirror(keptChanges());
+  onKeptChanges(mirror);
+  // Changes kept from an earlier run went: what they touched is read again.
+  onSentWithoutCaller(() => ops.revalidate('changes kept from an earlier run went'));
   ctx.freshness = createFreshness(ctx);
   const errors = createLoadErrors();
   Object.assign(
@@ -65,6 +74,7 @@ export function createDataAccess(deps: DataAccessDeps) {
     createLongPolling(ctx),
     {
       sendChange: ctx.changes.send,
+      getPendingChanges: () => Object.values(deps.store.store.state.pendingChanges),
       revalidate: ctx.freshness.revalidate,
       downloadFile: createDownloadFile({ ops, shell: deps.shell, navigation: deps.navigation }),
     },

@@ -112,7 +112,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
       return errors.get(elementAddress(type, id));
     },
 
-    async saveBaseCollectionElement({ type, data, key }) {
+    async saveBaseCollectionElement({ type, data, key, followUps, onKept }) {
       const url = ops.getRestRoot() + segment(type);
       // Without an answer: the server's own records of this type show whether it was made.
       const readBack = async () => {
@@ -124,7 +124,10 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
         return found ? { ...(found as ServerObject), valid: true } : NOT_CARRIED_OUT;
       };
       const change = pendingChange('post', url, plainCopy(data), key);
-      const body = await runAnswerEvents(ctx, await ctx.changes.send(change, { readBack }));
+      const body = await runAnswerEvents(
+        ctx,
+        await ctx.changes.send(change, { readBack, followUps, onKept }),
+      );
       if (isRecord(body) && isSet(body.valid)) {
         const copy: ServerObject = { ...data };
         for (const field of Object.keys(body)) {

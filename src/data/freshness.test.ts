@@ -58,7 +58,9 @@ describe('the stored copy shows at once and is checked in the background', () =>
     // Nobody in this run waits for the answer of a change made before the app was restarted.
     const { dataAccess, store, portal } = restored();
     const url = `${dataAccess.getRestRoot()}search`;
-    store.commit('addPendingChange', { key: 'k1', method: 'post', url, createdAt: Date.now() - 1 });
+    store.commit('setPendingChanges', [
+      { key: 'k1', method: 'post', url, createdAt: Date.now() - 1 },
+    ]);
     portal.on('GET', '/rest/search', { body: [{ SEARCH_ID: 4 }, { SEARCH_ID: 6 }] });
     dataAccess.getRelCollection('mySearches');
     await vi.advanceTimersByTimeAsync(0);
@@ -147,13 +149,13 @@ describe('the stored copy shows at once and is checked in the background', () =>
     expect(dataAccess.getRelCollection('dashboard', basket).map((e) => e.id)).toEqual(['news-3']);
   });
 
-  it('asks again for a list whose change got no answer once the server answers a poll', async () => {
+  it('sends a change that got no answer once the server answers a poll, and the list shows it', async () => {
     const { dataAccess, portal } = restored();
     portal.on('POST', '/rest/search', { status: 0 });
     portal.on('GET', '/rest/search', { status: 0 });
-    await expect(
-      dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Unsure' }, 'mySearches'),
-    ).rejects.toThrow();
+    const saved = dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Unsure' }, 'mySearches');
+    await vi.waitFor(() => expect(portal.requestsTo('GET', '/rest/search')).not.toHaveLength(0));
+    portal.on('POST', '/rest/search', { body: { valid: true, id: 5, SEARCH_ID: 5 } });
     portal.on('GET', '/rest/search', {
       body: [{ SEARCH_ID: 4 }, { SEARCH_ID: 5, SEARCH_NAME: 'Unsure' }],
     });
@@ -161,6 +163,7 @@ describe('the stored copy shows at once and is checked in the background', () =>
     await dataAccess.executeLongPolling();
     await vi.advanceTimersByTimeAsync(0);
     dataAccess.stopLiveSync();
+    await saved;
     expect(dataAccess.getRelCollection('mySearches').map((s) => s.id)).toEqual([4, 5]);
   });
 });

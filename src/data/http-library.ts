@@ -35,7 +35,7 @@ export function configuredClient(options: HttpOptions): AxiosInstance {
   });
   client.interceptors.response.use(
     (response) => {
-      portalAnswered();
+      portalAnswered(true);
       return response;
     },
     (error: unknown) => {

@@ -73,16 +73,8 @@ export function createHttpClient(options: HttpOptions = {}): HttpClient {
   }
   // Kept changes go out as the signed-in user; a lookup at the master server carries no token.
   if (options.xhrToken) {
-    useChangeSender((change) =>
-      sendNow('request', [
-        {
-          method: change.method,
-          url: change.url,
-          data: change.body,
-          params: change.params,
-          headers: { [IDEMPOTENCY_HEADER]: change.key },
-        },
-      ]),
+    useChangeSender(
+      (request) => sendNow('request', [request]) as Promise<{ data: unknown; status?: number }>,
     );
   }
   return lazy as HttpClient;

@@ -109,12 +109,19 @@ export interface DataOperations {
   getBaseElementStatus(type: string, id: Id): ElementStatus | false;
   /** The failure of the last fetch of an object, until the next fetch starts. */
   getBaseElementError(type: string, id: Id): RequestError | null;
-  /** Creates a record; the same `key` on a second call makes it a repeat of the first. */
+  /**
+   * Creates a record; the same `key` on a second call makes it a repeat of the first. When it
+   * has to wait for the connection (`onKept`), its `followUps` wait with it and go after it.
+   */
   saveBaseCollectionElement(request: {
     type: string;
     data: ServerObject;
     key?: string;
+    followUps?: import('./changes').SendOptions['followUps'];
+    onKept?: () => void;
   }): Promise<unknown>;
+  /** The user's changes the server has not confirmed yet (waiting or under way), oldest first. */
+  getPendingChanges(): import('../store/types').PendingChange[];
   /** Sends a change of the user's through the one road that keys, repeats and reads back. */
   sendChange(
     change: import('../store/types').PendingChange,

@@ -90,6 +90,35 @@ describe('the outbox', () => {
     expect(kept()).toEqual([]);
   });
 
+  it('keeps a change the server fails on for a later round, and sends the rest meanwhile', async () => {
+    const stuck = change('post');
+    let serverWorks = false;
+    const { outbox, sent, kept } = outboxWith((c) =>
+      c.key === stuck.key && !serverWorks ? { outcome: 'failed' } : { outcome: 'done' },
+    );
+    const last = change('post');
+    [stuck, last].forEach((c) => outbox.add(c));
+    await outbox.drain();
+    expect(sent).toEqual([stuck.key, last.key]);
+    expect(kept()).toEqual([stuck]);
+    serverWorks = true;
+    await outbox.drain();
+    expect(kept()).toEqual([]);
+  });
+
+  it('passes a change its caller holds by, and sends it once released', async () => {
+    const { outbox, sent, kept } = outboxWith(() => ({ outcome: 'done' }));
+    const [held, free] = [change('post'), change('post')];
+    [held, free].forEach((c) => outbox.add(c));
+    outbox.hold(held.key);
+    await outbox.drain();
+    expect(sent).toEqual([free.key]);
+    outbox.release(held.key);
+    await outbox.drain();
+    expect(sent).toEqual([free.key, held.key]);
+    expect(kept()).toEqual([]);
+  });
+
   it.each<[string, OutboxChange[], string[]]>([
     ['an add then a remove leave nothing', [change('post', 's', true), change('delete', 's')], []],
     [

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { networkChanged } from './connection';
+import { networkChanged, portalAnswered } from './connection';
 import {
   dropKeptChanges,
   keepUntilOnline,
   keptChange,
   keptChanges,
+  sendKeptChanges,
   useChangeSender,
 } from './request-outbox';
 
@@ -83,8 +84,8 @@ describe('changes kept while offline, as their callers see them', () => {
     const first = keepUntilOnline(setting(0, 'b1'));
     const last = keepUntilOnline(setting(1, 'b2'));
     const sent: unknown[] = [];
-    useChangeSender(async (change) => {
-      sent.push(change.body);
+    useChangeSender(async (request) => {
+      sent.push(request.data);
       return { data: { valid: true, id: 7 } };
     });
     networkChanged(true);
@@ -109,5 +110,28 @@ describe('changes kept while offline, as their callers see them', () => {
     await vi.waitFor(() => expect(keptChanges()).toHaveLength(left));
     dropKeptChanges();
     await expect(outcome).resolves.toBe(ending);
+  });
+
+  it('tries a change the server failed on (5xx) again at the next good answer, not at every one', async () => {
+    networkChanged(false);
+    const outcome = keepUntilOnline(setting(1, 'd1'));
+    let status = 503;
+    let sent = 0;
+    useChangeSender(async () => {
+      sent += 1;
+      if (status !== 200) throw Object.assign(new Error(`HTTP ${status}`), { status });
+      return { data: { valid: true } };
+    });
+    networkChanged(true);
+    await sendKeptChanges();
+    const before = sent;
+    expect(keptChanges()).toHaveLength(1);
+    status = 200;
+    // A poll answers well: one try; more answers at once start no more.
+    portalAnswered(true);
+    portalAnswered(true);
+    await expect(outcome).resolves.toMatchObject({ data: { valid: true } });
+    expect(sent).toBe(before + 1);
+    expect(keptChanges()).toEqual([]);
   });
 });

@@ -1,11 +1,31 @@
-import { networkIsUp, onBackOnline } from './connection';
-import { createOutbox, type OutboxChange, type SendResult } from './outbox';
+import type { FollowUp, PendingChange } from '../store/types';
+import { networkIsUp, offline, onBackOnline, onGoodAnswer } from './connection';
+import { createOutbox, type SendResult } from './outbox';
+import { IDEMPOTENCY_HEADER } from './change-key';
+import { forgetFiles, forgetFilesBut, formOf, keepForm, keptBytes } from './kept-files';
 import { log } from '../shell/log';
 
 const STORAGE_KEY = 'orvanta.outbox';
+/** Stands for the id of what a change made, in the address of its follow-ups. */
+export const MADE_ID = '{id}';
 
-/** Sends one kept change through the signed-in client; resolves to the answer. */
-export type ChangeSend = (change: OutboxChange) => Promise<unknown>;
+/** One request as the signed-in client sends it. */
+export interface OutgoingRequest {
+  method: PendingChange['method'];
+  url: string;
+  data?: unknown;
+  params?: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+/** An answer as the HTTP client gives it. */
+export interface Answer {
+  data: unknown;
+  status?: number;
+}
+
+/** Sends one request through the signed-in client; resolves to the answer. */
+export type ChangeSend = (request: OutgoingRequest) => Promise<Answer>;
 
 /**
  * The user's changes the outbox keeps while the phone has no network: saved items (add and
@@ -19,7 +39,7 @@ export function keptChange(
   body: unknown,
   params: Record<string, unknown> | undefined,
   key: string,
-): OutboxChange | null {
+): PendingChange | null {
   const path = url.split('?')[0];
   const base = { key, url: path, createdAt: Date.now() };
   if (method === 'get' && /\/rest\/_empty$/.test(path) && params) {
@@ -57,35 +77,56 @@ export function keptChange(
   return null;
 }
 
-function isPlain(body: unknown): boolean {
+export function isPlain(body: unknown): boolean {
   return (
     typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype
   );
 }
 
-function readKept(): OutboxChange[] {
+function readKept(): PendingChange[] {
   try {
     const parsed = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '[]') as unknown;
-    return Array.isArray(parsed) ? (parsed as OutboxChange[]) : [];
+    return Array.isArray(parsed) ? (parsed as PendingChange[]) : [];
   } catch {
     return [];
   }
 }
 
-function writeKept(changes: OutboxChange[]): void {
+const listeners = new Set<(changes: readonly PendingChange[]) => void>();
+/** Changes under way that are not kept on the device (their body must not be stored). */
+const passing = new Map<string, PendingChange>();
+
+function notify(changes: readonly PendingChange[] = readKept()): void {
+  const all = [...changes, ...passing.values()];
+  for (const listener of listeners) listener(all);
+}
+
+function writeKept(changes: PendingChange[]): void {
   try {
     if (changes.length) localStorage.setItem(STORAGE_KEY, JSON.stringify(changes));
     else localStorage.removeItem(STORAGE_KEY);
   } catch (error) {
     log('the outbox could not be saved:', error);
   }
+  notify(changes);
 }
+
+function patchKept(key: string, patch: Partial<PendingChange>): void {
+  writeKept(readKept().map((change) => (change.key === key ? { ...change, ...patch } : change)));
+}
+
+const filesOf = (change: PendingChange) => [
+  ...(change.parts ?? []),
+  ...(change.followUps ?? []).flatMap((followUp) => followUp.parts),
+];
 
 let send: ChangeSend | null = null;
 
 interface Waiter {
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** The change sender's callers take the answer's body; the HTTP client's, the whole answer. */
+  body: boolean;
 }
 // Callers still waiting for their change's answer (none after a restart), by the change they
 // wait for: a change that replaced theirs answers them too.
@@ -96,8 +137,78 @@ function settle(key: string, outcome: (waiter: Waiter) => void): void {
   waiting.delete(key);
 }
 
+function answerWaiters(key: string, answer: Answer): void {
+  settle(key, (waiter) => waiter.resolve(waiter.body ? answer.data : answer));
+}
+
 /** What an answer looks like to a caller whose change left nothing to send. */
-const NOTHING_TO_SEND = { data: { valid: true }, status: 200 };
+const NOTHING_TO_SEND: Answer = { data: { valid: true }, status: 200 };
+
+const statusOf = (error: unknown) => Number((error as { status?: unknown } | null)?.status ?? 0);
+/** Only a refusal (4xx) takes a change back; a server failing on its side gets it again. */
+const isRefusal = (error: unknown) => statusOf(error) >= 400 && statusOf(error) < 500;
+
+function requestOf(change: PendingChange, data: unknown, key = change.key): OutgoingRequest {
+  return {
+    method: change.method,
+    url: change.url,
+    ...(data === undefined ? {} : { data }),
+    ...(change.params ? { params: change.params } : {}),
+    headers: { [IDEMPOTENCY_HEADER]: key },
+  };
+}
+
+function madeIdOf(data: unknown): string | number | null {
+  const id = (data as { id?: unknown } | null)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
+}
+
+/**
+ * Sends a kept change, then its follow-ups (the files of a post) to what it made, each under a
+ * key of its own. What went through is noted in the record, so a round cut off half way goes
+ * on from there and sends nothing twice.
+ */
+async function replay(sendNow: ChangeSend, kept: PendingChange): Promise<Answer> {
+  let change = kept;
+  let answer: Answer;
+  if (change.made === undefined) {
+    const body = change.parts ? (await formOf(change.parts)).form : change.body;
+    answer = await sendNow(requestOf(change, body));
+    const made = madeIdOf(answer.data);
+    if (!change.followUps?.length || made === null) return answer;
+    change = { ...change, made };
+    patchKept(change.key, { made });
+  } else answer = { data: { valid: true, id: change.made }, status: 200 };
+  const notSent: string[] = [];
+  const followUps: FollowUp[] = [...(change.followUps ?? [])];
+  for (const [index, followUp] of followUps.entries()) {
+    if (followUp.sent) continue;
+    const { form, missing } = await formOf(followUp.parts);
+    notSent.push(...missing);
+    const id = encodeURIComponent(String(change.made));
+    const url = followUp.url.replace(MADE_ID, id).replace(encodeURIComponent(MADE_ID), id);
+    try {
+      await sendNow({
+        method: 'post',
+        url,
+        data: form,
+        headers: { [IDEMPOTENCY_HEADER]: `${change.key}-f${index}` },
+      });
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      log(`the server refused a kept file for ${change.url}:`, error);
+      notSent.push(...followUp.parts.flatMap((part) => (part.file ? [part.file.name] : [])));
+    }
+    followUps[index] = { ...followUp, sent: true };
+    patchKept(change.key, { followUps });
+  }
+  return notSent.length
+    ? { ...answer, data: { ...(answer.data as object), filesNotSent: notSent } }
+    : answer;
+}
+
+const uncalled = new Set<() => void>();
+let sentUncalled = false;
 
 const outbox = createOutbox({
   load: readKept,
@@ -105,27 +216,44 @@ const outbox = createOutbox({
   async send(change): Promise<SendResult> {
     if (!send || !networkIsUp()) return { outcome: 'no-answer' };
     try {
-      const answer = await send(change);
-      settle(change.key, (waiter) => waiter.resolve(answer));
+      const answer = await replay(send, change);
+      if (!waiting.has(change.key)) sentUncalled = true;
+      answerWaiters(change.key, answer);
+      void forgetFiles(filesOf(change));
       return { outcome: 'done' };
     } catch (error) {
-      const status = Number((error as { status?: unknown } | null)?.status ?? 0);
-      // Only a refusal (4xx) takes a change back; a server failing on its side gets it again.
-      if (status >= 400 && status < 500) return { outcome: 'refused', error };
-      return { outcome: 'no-answer' };
+      if (isRefusal(error)) return { outcome: 'refused', error };
+      return statusOf(error) >= 500 ? { outcome: 'failed' } : { outcome: 'no-answer' };
     }
   },
   refused(change, error) {
     log(`the server refused a kept change ${change.method} ${change.url}:`, error);
+    void forgetFiles(filesOf(change));
     // The caller takes its own change back with its message; after a restart the list's next
     // read from the server shows what it holds.
     settle(change.key, (waiter) => waiter.reject(error));
   },
 });
 
-/** Keeps a change made without a network; the promise settles once the server answered it. */
-export function keepUntilOnline(change: OutboxChange): Promise<unknown> {
-  const answer = new Promise((resolve, reject) => waiting.set(change.key, [{ resolve, reject }]));
+/** A round of sending what waits; once it ended, the lists changes without callers touched are read. */
+function drain(): Promise<void> {
+  return outbox.drain().then(() => {
+    if (!sentUncalled) return;
+    sentUncalled = false;
+    for (const listener of uncalled) listener();
+  });
+}
+
+/** Adds a change; callers of changes it replaced or cancelled are answered with it. */
+function add(change: PendingChange, waiter: Waiter | null): Promise<unknown> | null {
+  const answer = waiter
+    ? new Promise((resolve, reject) => {
+        waiting.set(change.key, [
+          ...(waiting.get(change.key) ?? []),
+          { resolve, reject, body: waiter.body },
+        ]);
+      })
+    : null;
   const before = readKept().map((kept) => kept.key);
   outbox.add(change);
   const after = new Set(readKept().map((kept) => kept.key));
@@ -133,29 +261,167 @@ export function keepUntilOnline(change: OutboxChange): Promise<unknown> {
     // Replaced by this change: answered with it. Cancelled with it: nothing was to be sent.
     if (after.has(change.key))
       waiting.set(change.key, [...(waiting.get(change.key) ?? []), ...(waiting.get(key) ?? [])]);
-    else settle(key, (waiter) => waiter.resolve(NOTHING_TO_SEND));
+    else answerWaiters(key, NOTHING_TO_SEND);
     waiting.delete(key);
   }
-  if (!after.has(change.key)) settle(change.key, (waiter) => waiter.resolve(NOTHING_TO_SEND));
+  if (!after.has(change.key)) answerWaiters(change.key, NOTHING_TO_SEND);
   return answer;
+}
+
+/** Keeps a change made without a network; the promise settles once the server answered it. */
+export function keepUntilOnline(change: PendingChange): Promise<unknown> {
+  return add(change, { resolve: () => {}, reject: () => {}, body: false })!;
+}
+
+/**
+ * A change its sender tries itself: kept from the start (a reload or an app closed meanwhile
+ * does not lose it), but no round sends it while its sender is at it.
+ */
+export function holdChange(change: PendingChange): void {
+  outbox.hold(change.key);
+  add(change, null);
+}
+
+/**
+ * A change under way that is not kept on the device, since its body must not be stored (a
+ * device registration carries the push registration id): it is listed while it travels only.
+ */
+export function passChange(change: PendingChange): void {
+  passing.set(change.key, change);
+  notify();
+}
+
+/** Whether changes wait for the connection: a new one goes behind them, in the user's order. */
+export function changesWait(): boolean {
+  return outbox.hasWaiting();
+}
+
+/** What the sender asks the outbox to carry with a change it hands over. */
+export interface Handover {
+  /** The multipart body of the change (an upload). */
+  form?: FormData;
+  /** Uploads to what the change makes, `url` with "{id}" for the made record's id. */
+  followUps?: { url: string; form: FormData }[];
+}
+
+/**
+ * Its sender got no answer (or there is no network): the change waits for the connection, its
+ * files kept on the device. Resolves to the promise of the server's answer to it, or fails when
+ * the files find no room (then nothing is kept).
+ */
+export async function handOver(
+  change: PendingChange,
+  handover: Handover = {},
+): Promise<{ answer: Promise<unknown> }> {
+  try {
+    const others = readKept().filter((kept) => kept.key !== change.key);
+    let used = others.reduce((sum, kept) => sum + keptBytes(filesOf(kept)), 0);
+    const patch: Partial<PendingChange> = {};
+    if (handover.form) {
+      patch.parts = await keepForm(handover.form, used);
+      used += keptBytes(patch.parts);
+    }
+    if (handover.followUps?.length) {
+      patch.followUps = [];
+      for (const followUp of handover.followUps) {
+        const parts = await keepForm(followUp.form, used).catch(async (error: unknown) => {
+          await forgetFiles([...(patch.parts ?? []), ...patch.followUps!.flatMap((f) => f.parts)]);
+          throw error;
+        });
+        used += keptBytes(parts);
+        patch.followUps.push({ url: followUp.url, parts });
+      }
+    }
+    if (Object.keys(patch).length) patchKept(change.key, patch);
+  } catch (error) {
+    settleChange(change.key);
+    throw error;
+  }
+  const answer = new Promise((resolve, reject) => {
+    waiting.set(change.key, [...(waiting.get(change.key) ?? []), { resolve, reject, body: true }]);
+  });
+  outbox.release(change.key);
+  if (!readKept().some((kept) => kept.key === change.key))
+    answerWaiters(change.key, NOTHING_TO_SEND);
+  // After lost answers the portal counts as unreachable: its next answer starts the round.
+  else if (!offline.value) void drain();
+  return { answer };
+}
+
+/** The server answered the change (or refused it): it is kept no longer. */
+export function settleChange(key: string): void {
+  if (passing.delete(key)) {
+    notify();
+    return;
+  }
+  outbox.release(key);
+  const kept = readKept().find((change) => change.key === key);
+  if (kept) void forgetFiles(filesOf(kept));
+  outbox.remove(key);
 }
 
 /** The signed-in client sends what waits; kept changes of an earlier run go out now too. */
 export function useChangeSender(next: ChangeSend): void {
   send = next;
-  if (networkIsUp()) void outbox.drain();
+  if (networkIsUp()) void drain();
+}
+
+/** Sends what waits now (the next good answer of the portal, a resume). */
+export function sendKeptChanges(): Promise<void> {
+  return networkIsUp() ? drain() : Promise.resolve();
 }
 
 /** A sign-out drops what waits: it was the previous user's, and the next one must not send it. */
 export function dropKeptChanges(): void {
-  for (const change of readKept())
+  const kept = readKept();
+  for (const change of kept) {
+    outbox.release(change.key);
     settle(change.key, (waiter) => waiter.reject(new Error('signed out')));
+  }
+  void forgetFiles(kept.flatMap(filesOf));
   writeKept([]);
   send = null;
 }
 
-export function keptChanges(): readonly OutboxChange[] {
-  return outbox.pending();
+/** Every change the server has not confirmed: kept ones first, then those only under way. */
+export function keptChanges(): readonly PendingChange[] {
+  return [...outbox.pending(), ...passing.values()];
 }
 
-onBackOnline(() => void outbox.drain());
+/**
+ * Called after a round that sent changes whose callers are gone (made before a reload): no
+ * screen took their answers in, so what they touched is worth reading again.
+ */
+export function onSentWithoutCaller(listener: () => void): () => void {
+  uncalled.add(listener);
+  return () => uncalled.delete(listener);
+}
+
+/** Called with every change of what the outbox holds. */
+export function onKeptChanges(listener: (changes: readonly PendingChange[]) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Bytes of files no kept change names any more (a change cut off while it was being kept). */
+export function forgetLooseFiles(): Promise<void> {
+  const named = new Set(
+    readKept().flatMap((change) =>
+      filesOf(change).flatMap((part) => (part.file ? [part.file.id] : [])),
+    ),
+  );
+  return forgetFilesBut(named).catch((error: unknown) => log('kept files not checked:', error));
+}
+
+onBackOnline(() => void drain());
+// A server that failed on its side (5xx) counts as reachable, so no return of the connection
+// follows: the next good answer (a poll) is the sign to try again.
+// At most one such try in a few seconds, however many answers come.
+const GOOD_ANSWER_TRY_EVERY_MS = 5000;
+let triedAt = -Infinity;
+onGoodAnswer(() => {
+  if (!send || !networkIsUp() || outbox.isDraining() || !outbox.hasWaiting()) return;
+  if (Date.now() - triedAt < GOOD_ANSWER_TRY_EVERY_MS) return;
+  triedAt = Date.now();
+  void drain();
+});

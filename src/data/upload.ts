@@ -2,6 +2,10 @@ import type { HttpClient } from '../store/client-factory';
 import type { Id, PendingChange } from '../store/types';
 import { NOT_CARRIED_OUT, pendingChange, type SendOptions } from './changes';
 import { isRecord, sameId } from '../base/values';
+import { MADE_ID } from './request-outbox';
+
+/** The address of a post's files while the post itself waits: its id is not known yet. */
+export const uploadAddressOfWaitingPost = (rootUrl: string) => uploadAddress(rootUrl, MADE_ID);
 
 export interface UploadSource {
   getHttpClient(): HttpClient;
@@ -23,18 +27,26 @@ export function uploadAddress(rootUrl: string, taskId: Id): string {
   );
 }
 
+/** The multipart body of one attachment: the part "qqfile". */
+export function attachmentForm(file: Blob & { name?: string }): FormData {
+  const body = new FormData();
+  body.append('qqfile', file, file.name ?? '');
+  return body;
+}
+
 /**
  * Sends one attachment to a task as the multipart part "qqfile", through the portal's client so
- * it carries the session and request token. Fails with a RequestError.
+ * it carries the session and request token. Fails with a RequestError on a refusal; without an
+ * answer it waits in the outbox (`onKept`) and the promise settles once it went.
  */
 export async function uploadAttachment(
   source: UploadSource,
   taskId: Id,
   file: Blob & { name?: string },
   onProgress: (text: string) => void,
+  onKept?: () => void,
 ): Promise<void> {
-  const body = new FormData();
-  body.append('qqfile', file, file.name ?? '');
+  const body = attachmentForm(file);
   // Without an answer: the task's own list of files shows whether this one arrived.
   const readBack = async () => {
     const tasks = (await source.getHttpClient().get(`${source.getRestRoot()}task`)).data;
@@ -57,5 +69,6 @@ export async function uploadAttachment(
       },
     },
     readBack,
+    onKept,
   });
 }

@@ -147,6 +147,8 @@ class StatePersistence {
     return JSON.stringify({
       ...tree,
       login: { ...tree.login, xhrToken: null },
+      // The outbox keeps them itself; a copy here would come back stale.
+      pendingChanges: {},
       [USE_ORDER_FIELD]: useOrder,
     });
   }

@@ -182,10 +182,8 @@ export const rootMutations = {
   setStorageVersion(state, value: number | null) {
     state.storageVersion = value;
   },
-  addPendingChange(state, change: PendingChange) {
-    state.pendingChanges[change.key] = change;
-  },
-  dropPendingChange(state, key: string) {
-    delete state.pendingChanges[key];
+  /** The changes the outbox holds, mirrored here so screens and list checks can see them. */
+  setPendingChanges(state, changes: PendingChange[]) {
+    state.pendingChanges = Object.fromEntries(changes.map((change) => [change.key, change]));
   },
 } satisfies MutationTree<RootState>;

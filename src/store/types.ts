@@ -23,18 +23,58 @@ export interface BaseElement {
 
 export type { Id };
 
+/** A file kept on the device for a change that waits: its bytes are stored apart, by id. */
+export interface KeptFile {
+  id: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+/** One part of a multipart body: a text field or a kept file. */
+export interface KeptPart {
+  name: string;
+  value?: string;
+  file?: KeptFile;
+}
+
+/** An upload that goes to what the change made, once its answer names it ("{id}" in the url). */
+export interface FollowUp {
+  url: string;
+  parts: KeptPart[];
+  sent?: boolean;
+}
+
 /**
- * A user's change on its way to the server. Its key goes with every attempt, so the server can
- * tell a repeat from a new change; an outbox may keep it across a restart.
+ * A user's change the server has not confirmed yet. Its key goes with every attempt, so the
+ * server can tell a repeat from a new change; it is kept on the device until the server answers,
+ * so it survives a reload and is sent again when the connection returns.
  */
 export interface PendingChange {
   /** A UUID made with the change, sent as the Idempotency-Key. */
   key: string;
-  method: 'post' | 'delete';
+  method: 'get' | 'post' | 'delete';
   url: string;
-  /** The JSON body; a file upload keeps none here. */
+  /** The JSON body. */
   body?: unknown;
+  /** A multipart body (a file upload), its files kept on the device. */
+  parts?: KeptPart[];
+  /** The query of the request, when it carries its change there. */
+  params?: Record<string, unknown>;
   createdAt: number;
+  /**
+   * What the change is about ("savedItem:3:12"): a later change of the same subject replaces
+   * a waiting one, and a removal of something whose creation still waits cancels both.
+   */
+  subject?: string;
+  /** The change creates its subject (an add), rather than changing or removing it. */
+  creates?: boolean;
+  /** The change removes its subject (also where the request is no DELETE). */
+  removes?: boolean;
+  /** Uploads to the record the change makes (the files of a post), sent after it. */
+  followUps?: FollowUp[];
+  /** The id the change's answer named, once it came (its follow-ups go there). */
+  made?: string | number;
 }
 
 export interface RootState {

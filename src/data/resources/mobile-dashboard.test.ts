@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { setup } from '../test-support/fake-portal';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, setup } from '../test-support/fake-portal';
+import { keptChanges, sendKeptChanges } from '../request-outbox';
 import { RequestError } from '../http';
 import { MOBILE_DASHBOARD, mobileDashboardChanges } from './mobile-dashboard';
 
@@ -11,9 +12,9 @@ describe('a dashboard change whose every answer was lost', () => {
   };
 
   it.each([
-    ['stands when the server carried it out', true, []],
-    ['is taken back when the server did not', false, ['1-module-3']],
-  ])('%s', async (_what, carriedOut, undone) => {
+    ['stands when the server carried it out', true],
+    ['waits for the connection when the server did not, and goes once it answers', false],
+  ])('%s', async (_what, carriedOut) => {
     const s = setup({ changeRetryDelaysMs: [0, 0] });
     const record = (active: string, order: string) => ({
       id: '1-module-3',
@@ -31,10 +32,26 @@ describe('a dashboard change whose every answer was lost', () => {
       throw new RequestError('no answer', 0, '');
     });
     await s.dataAccess.fetchRelCollection(MOBILE_DASHBOARD);
-    const outcome = await mobileDashboardChanges(s.dataAccess).apply([showModule3]);
-    expect(outcome.undone).toEqual(undone);
+    const applying = mobileDashboardChanges(s.dataAccess).apply([showModule3]);
+    if (!carriedOut) {
+      // Three attempts, the read-back found nothing: it waits in the outbox, still shown.
+      await vi.waitFor(() =>
+        expect(s.portal.requestsTo('POST', '/rest/mobileDashboard').length).toBeGreaterThan(2),
+      );
+      await settle();
+      expect(keptChanges()).toHaveLength(1);
+      expect(s.dataAccess.getRelCollection(MOBILE_DASHBOARD)[0]).toMatchObject({ MD_ACTIVE: 1 });
+      s.portal.on('POST', '/rest/mobileDashboard', () => {
+        held = record('1', '2');
+        return { body: { valid: true, ...held } };
+      });
+      await sendKeptChanges();
+    }
+    const outcome = await applying;
+    expect(outcome.undone).toEqual([]);
+    expect(keptChanges()).toEqual([]);
     expect(s.dataAccess.getRelCollection(MOBILE_DASHBOARD)[0]).toMatchObject({
-      MD_ACTIVE: carriedOut ? '1' : '0',
+      MD_ACTIVE: '1',
     });
   });
 });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle, setup } from '../test-support/fake-portal';
 import { createSavedItems } from './saved-items';
+import { networkChanged } from '../connection';
+import { keptChanges } from '../request-outbox';
 
 const BASKET = 77;
 const NEWS_5 = { OBJ_ID: 5, BASE_TYPE_NAME: 'news' };
@@ -37,6 +39,25 @@ describe('saved items membership', () => {
     expect(relations()).toEqual([{ objRelate: '5', id: String(BASKET) }]);
     answer.resolve({ body: { valid: true } });
     await expect(outcome).resolves.toBe('sent');
+  });
+
+  it('counts an add that waits for the connection as saved, also where the stored list lacks it', async () => {
+    const { saved, relations, dataAccess } = await savedItemsSetup();
+    networkChanged(false);
+    void saved.toggleInSavedItems(NEWS_5);
+    await settle();
+    expect(keptChanges()).toMatchObject([{ subject: `savedItem:${BASKET}:5`, creates: true }]);
+    // The list read again (after a reload) without the entry the server does not have yet.
+    dataAccess.deleteRelElementLocal('news-5', 'savedItems');
+    expect(saved.isInSavedItems('news-5')).toBe(true);
+    expect(saved.isWaiting(5)).toBe(true);
+    // A tap now takes the waiting add back: nothing is left to send.
+    await expect(saved.toggleInSavedItems(NEWS_5)).resolves.toBe('sent');
+    expect(keptChanges()).toEqual([]);
+    expect(saved.isInSavedItems('news-5')).toBe(false);
+    networkChanged(true);
+    await settle();
+    expect(relations()).toEqual([]);
   });
 
   it('matches an entry by its id, model id or object id, compared as text', async () => {

@@ -1,8 +1,9 @@
 import type { HttpClient } from '../../store/client-factory';
-import type { Id, ServerObject } from '../../store/types';
+import type { Id, PendingChange, ServerObject } from '../../store/types';
 import type { CollectionRef, SearchRecord } from '../operations';
 import { isRecord, isSet, sameId } from '../../base/values';
 import { isWorthRepeating } from '../changes';
+import { networkIsUp } from '../connection';
 import { log } from '../../shell/log';
 
 /** What the saved-items operations need of the data-access service. */
@@ -20,6 +21,8 @@ export interface SavedItemsSource {
   sleep(ms: number): Promise<void>;
   /** The list is unsure after a change without any answer: it is asked for again later. */
   doubtRelCollection?(name: string, oSearch?: SearchRecord | null): void;
+  /** Changes the server has not confirmed: a waiting add or remove says what the user meant. */
+  getPendingChanges?(): PendingChange[];
   /** Marks a change to the list under way, so reads meanwhile do not undo it on screen. */
   beginRelCollectionChange?(name: string, oSearch?: SearchRecord | null): () => void;
 }
@@ -50,7 +53,19 @@ export function createSavedItems(source: SavedItemsSource) {
     return source.getRelCollection('dashboard', savedItemsSearch(basketId as Id));
   }
 
+  /** The add or remove of this object still waiting for the server, the last one made. */
+  function waitingChange(objId: unknown): PendingChange | undefined {
+    const basketId = source.getDefaultSavedItemsObjId();
+    const subject = `savedItem:${String(basketId)}:${String(objId)}`;
+    return (source.getPendingChanges?.() ?? [])
+      .filter((change) => change.subject === subject)
+      .at(-1);
+  }
+
   function isInSavedItems(key: string): boolean {
+    // What waits is what the user last said, whatever the stored list (read again since) holds.
+    const waiting = waitingChange(key.slice(key.lastIndexOf('-') + 1));
+    if (waiting) return waiting.creates === true;
     const list = getSavedItems();
     if (!list) return false;
     return list.some((entry) =>
@@ -58,12 +73,21 @@ export function createSavedItems(source: SavedItemsSource) {
     );
   }
 
-  async function send(relation: 'objRelate' | 'objUnrelate', objId: Id, basketId: Id) {
+  async function send(
+    relation: 'objRelate' | 'objUnrelate',
+    objId: Id,
+    basketId: Id,
+    onKept: () => void,
+  ) {
     const url = `${source.getRestRoot()}_empty`;
     const params = { [relation]: objId, id: basketId };
     for (let attempt = 0; ; attempt += 1) {
       try {
-        await source.getHttpClient().get(url, { params });
+        // Without a network the request waits in the outbox: the next change need not wait for it.
+        const kept = !networkIsUp();
+        const answer = source.getHttpClient().get(url, { params });
+        if (kept) onKept();
+        await answer;
         return;
       } catch (error) {
         const pause = RELATION_RETRY_PAUSES_MS[attempt];
@@ -94,13 +118,17 @@ export function createSavedItems(source: SavedItemsSource) {
   }
 
   /**
-   * Runs after every earlier change has been sent or taken back. The change counts as under way
-   * from now (its row is already shown) until it is settled: the server sees only a read.
+   * Runs after every earlier change has been sent, taken back, or kept for the connection. The
+   * change counts as under way from now (its row is already shown) until it is settled: the
+   * server sees only a read.
    */
-  function enqueue(work: () => Promise<RelationOutcome>): Promise<RelationOutcome> {
+  function enqueue(work: (kept: () => void) => Promise<RelationOutcome>): Promise<RelationOutcome> {
     const end = source.beginRelCollectionChange?.(SAVED_ITEMS) ?? (() => {});
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
+    let kept!: () => void;
+    const keptNow = new Promise<void>((resolve) => (kept = resolve));
+    const run = () => work(kept);
+    const next = queue.then(run, run);
+    queue = Promise.race([next.catch(() => undefined), keptNow]);
     next.then(end, end);
     return next;
   }
@@ -114,9 +142,9 @@ export function createSavedItems(source: SavedItemsSource) {
     if (!isSet(basketId) || !getSavedItems()) return Promise.resolve('skipped');
     const entry: ServerObject = { baseTypeName: type, id: `${type}-${objId}`, modelId: objId };
     source.saveRelCollectionElementLocal(entry, SAVED_ITEMS);
-    return enqueue(async () => {
+    return enqueue(async (kept) => {
       try {
-        await send('objRelate', objId, basketId as Id);
+        await send('objRelate', objId, basketId as Id, kept);
         return 'sent';
       } catch (error) {
         if (isWorthRepeating(error) && (await serverHolds(entry.id as string, basketId as Id))) {
@@ -138,12 +166,17 @@ export function createSavedItems(source: SavedItemsSource) {
     const { type: listType, key } = savedItemsRef();
     const entryId = `${type}-${objId}`;
     const index = source.getRelCollectionElementIndex(listType, key, entryId);
-    if (index < 0) return Promise.resolve('skipped');
-    const removed = { ...source.getRelCollectionElement(listType, key, entryId) };
-    source.deleteRelElementLocal(entryId, SAVED_ITEMS);
-    return enqueue(async () => {
+    // An add that still waits counts as saved, even where the stored list lacks it.
+    const addWaits = waitingChange(objId)?.creates === true;
+    if (index < 0 && !addWaits) return Promise.resolve('skipped');
+    const removed =
+      index >= 0
+        ? { ...source.getRelCollectionElement(listType, key, entryId) }
+        : { baseTypeName: type, id: entryId, modelId: objId };
+    if (index >= 0) source.deleteRelElementLocal(entryId, SAVED_ITEMS);
+    return enqueue(async (kept) => {
       try {
-        await send('objUnrelate', objId, basketId as Id);
+        await send('objUnrelate', objId, basketId as Id, kept);
         return 'sent';
       } catch (error) {
         if (isWorthRepeating(error) && (await serverHolds(entryId, basketId as Id)) === false) {
@@ -172,6 +205,8 @@ export function createSavedItems(source: SavedItemsSource) {
   return {
     getSavedItems,
     isInSavedItems,
+    /** Whether an add or remove of this object waits for the connection. */
+    isWaiting: (objId: unknown) => waitingChange(objId) !== undefined,
     addToSavedItems,
     removeFromSavedItems,
     toggleInSavedItems,

@@ -5,6 +5,9 @@ import { createAppStore, typed, type TypedStore } from '../../store';
 import { createDataAccess, type DataAccess, type Navigation } from '../data-access';
 import { createTestShell } from '../../shell/test-shell';
 import type { PollTimerSlot } from '../operations';
+import { dropKeptChanges } from '../request-outbox';
+import { useFileStore, type FileStore } from '../kept-files';
+import { networkChanged, portalAnswered } from '../connection';
 
 // The app loads its HTTP library with the first request; these tests look at each request the
 // moment it is sent, as it is once the library is there.
@@ -126,6 +129,11 @@ export function setup(
     changeRetryDelaysMs?: number[];
   } = {},
 ): Setup {
+  // Each test starts with an empty outbox and the network up, as a fresh app would.
+  dropKeptChanges();
+  useFileStore(memoryFileStore());
+  networkChanged(true);
+  portalAnswered();
   const portal = new FakePortal();
   const store = typed(
     createAppStore({
@@ -171,4 +179,16 @@ export function setup(
 /** Lets every answer already given travel through the client's promise chain. */
 export async function settle(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
+/** Kept files in memory: happy-dom has no IndexedDB. */
+export function memoryFileStore(): FileStore & { blobs: Map<string, Blob> } {
+  const blobs = new Map<string, Blob>();
+  return {
+    blobs,
+    get: async (id) => blobs.get(id),
+    set: async (id, blob) => void blobs.set(id, blob),
+    delete: async (id) => void blobs.delete(id),
+    ids: async () => [...blobs.keys()],
+  };
 }

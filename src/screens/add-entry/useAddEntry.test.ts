@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred, settle, setup } from '../../data/test-support/fake-portal';
 import { MAX_UPLOAD_BYTES } from '../../data/upload-limits';
-import { useAddEntry } from './useAddEntry';
+import { NO_ROOM_FOR_FILES, useAddEntry } from './useAddEntry';
+import { keptChanges, sendKeptChanges } from '../../data/request-outbox';
+import { networkChanged } from '../../data/connection';
 import { recordingUi } from '../common/recording-ui';
 import { PATHS } from '../../navigation/paths';
 
@@ -56,7 +58,7 @@ describe('community post form', () => {
     let failing = true;
     portal.on('POST', '/ajax/content-file/upload', (request) => {
       const name = ((request.body as FormData).get('qqfile') as File).name;
-      return name === 'b.pdf' && failing ? { status: 503 } : { body: { success: true } };
+      return name === 'b.pdf' && failing ? { status: 409 } : { body: { success: true } };
     });
     form.onFileChange([png('a.png'), pdf('b.pdf')]);
     await form.submit();
@@ -69,9 +71,27 @@ describe('community post form', () => {
     expect(portal.requestsTo('POST', '/rest/task')).toHaveLength(1);
   });
 
+  it('a file whose upload got no answer waits on the phone and goes by itself', async () => {
+    const { form, portal, uploads } = formSetup();
+    portal.on('POST', '/rest/task', { body: { valid: true, id: 41 } });
+    portal.on('GET', '/rest/task', { body: [{ id: 41, files: [] }] });
+    portal.on('POST', '/ajax/content-file/upload', { status: 503 });
+    form.onFileChange([png('a.png')]);
+    await form.submit();
+    expect(form.status.value).toBe('sent');
+    expect(form.failedUploads.value).toEqual([]);
+    expect(form.keptUploads.value.map((item) => item.file.name)).toEqual(['a.png']);
+    portal.on('POST', '/ajax/content-file/upload', { body: { success: true } });
+    await sendKeptChanges();
+    await vi.waitFor(() => expect(form.keptUploads.value).toEqual([]));
+    const keys = uploads().map((r) => r.headers['idempotency-key']);
+    expect(keys.length).toBeGreaterThan(1);
+    expect(new Set(keys).size).toBe(1);
+    expect(((uploads().at(-1)!.body as FormData).get('qqfile') as File).name).toBe('a.png');
+  });
+
   it.each([
-    { name: 'no answer at all', answer: () => Promise.reject(new Error('network down')) },
-    { name: 'a server error', answer: () => ({ status: 500 }) },
+    { name: 'a refusal', answer: () => ({ status: 403 }) },
     { name: 'an answer without task id', answer: () => ({ body: { valid: false } }) },
   ])(
     '$name: "error", the form stays filled, nothing uploaded, and it can be sent again',
@@ -87,6 +107,7 @@ describe('community post form', () => {
         1,
       ]);
       expect(uploads()).toEqual([]);
+      expect(keptChanges()).toEqual([]);
       portal.on('POST', '/rest/task', { body: { id: 42 } });
       portal.on('POST', '/ajax/content-file/upload', { body: { success: true } });
       await form.submit();
@@ -94,6 +115,64 @@ describe('community post form', () => {
       expect(uploads()[0].query.taskId).toBe('42');
     },
   );
+
+  it.each([
+    { name: 'no answer at all', answer: () => Promise.reject(new Error('network down')) },
+    { name: 'a server error', answer: () => ({ status: 500 }) },
+  ])(
+    '$name: the post and its files wait on the phone, then go once, files to the new post',
+    async ({ answer }) => {
+      const { form, portal, uploads } = formSetup();
+      portal.on('POST', '/rest/task', answer);
+      portal.on('POST', '/ajax/content-file/upload', (request) =>
+        ((request.body as FormData).get('qqfile') as File).name === 'refused.png'
+          ? { status: 415 }
+          : { body: { success: true } },
+      );
+      form.onFileChange([pdf('b.pdf'), png('refused.png')]);
+      const done = form.submit();
+      await vi.waitFor(() => expect(form.status.value).toBe('kept'));
+      expect(form.keptUploads.value.map((item) => item.file.name)).toEqual([
+        'b.pdf',
+        'refused.png',
+      ]);
+      expect(uploads()).toEqual([]);
+      const [kept] = keptChanges();
+      expect(kept.followUps?.map((f) => f.parts[0].file?.name)).toEqual(['b.pdf', 'refused.png']);
+
+      portal.on('POST', '/rest/task', { body: { valid: true, id: 43 } });
+      await sendKeptChanges();
+      await done;
+      expect(form.status.value).toBe('sent');
+      const keys = portal.requestsTo('POST', '/rest/task').map((r) => r.headers['idempotency-key']);
+      expect(new Set(keys)).toEqual(new Set([kept.key]));
+      expect(uploads().map((r) => r.query.taskId)).toEqual(['43', '43']);
+      const sentFile = (uploads()[0].body as FormData).get('qqfile') as File;
+      expect([sentFile.name, await sentFile.text()]).toEqual(['b.pdf', '%PDF-1.4']);
+      expect(uploads().map((r) => r.headers['idempotency-key'])).toEqual([
+        `${kept.key}-f0`,
+        `${kept.key}-f1`,
+      ]);
+      // Only the refused file is named; the post and the other file are in.
+      expect(form.failedUploads.value.map((item) => item.file.name)).toEqual(['refused.png']);
+      expect(keptChanges()).toEqual([]);
+    },
+  );
+
+  it('keeps no post whose files would take more room than the phone keeps for them', async () => {
+    const { form, portal } = formSetup();
+    networkChanged(false);
+    const big = () =>
+      new File([new Uint8Array(MAX_UPLOAD_BYTES - 1)], `${Math.random()}.pdf`, {
+        type: 'application/pdf',
+      });
+    form.onFileChange(Array.from({ length: 6 }, big));
+    await form.submit();
+    expect(form.status.value).toBe('error');
+    expect(form.errorText.value).toBe(NO_ROOM_FOR_FILES);
+    expect(keptChanges()).toEqual([]);
+    expect(portal.requests).toEqual([]);
+  });
 
   it('empty fields are marked and nothing is sent', async () => {
     const { form, portal } = formSetup();

@@ -1,14 +1,21 @@
 import { computed, ref } from 'vue';
 import type { ServerObject } from '../../store/types';
 import { communityPostTask, taskIdOf } from '../../data/community-post';
-import { uploadAttachment, type UploadSource } from '../../data/upload';
+import {
+  attachmentForm,
+  uploadAddressOfWaitingPost,
+  uploadAttachment,
+  type UploadSource,
+} from '../../data/upload';
+import { NoRoomForFiles } from '../../data/kept-files';
 import { attachmentProblem, MAX_FILES_PER_TASK } from '../../data/upload-limits';
 import { log } from '../../shell/log';
 import { newChangeKey } from '../../data/changes';
 import { PATHS } from '../../navigation/paths';
 import type { UiPort } from '../common/ui-port';
 
-export type EntryStatus = '' | 'loading' | 'sent' | 'error';
+/** `kept`: no connection, the post (and its files) wait on the phone and go out when it returns. */
+export type EntryStatus = '' | 'loading' | 'sent' | 'kept' | 'error';
 
 export interface SelectedFile {
   file: File;
@@ -23,6 +30,8 @@ export interface AddEntrySource extends UploadSource {
     type: string;
     data: ServerObject;
     key?: string;
+    followUps?: { url: string; form: FormData }[];
+    onKept?: () => void;
   }): Promise<unknown>;
 }
 
@@ -34,6 +43,8 @@ export interface AddEntryOptions {
 
 export const SUBMIT_ERROR = 'An error occured';
 export const FIELD_REQUIRED = 'Please fill out this field.';
+export const NO_ROOM_FOR_FILES =
+  'There is no connection, and these files are too large to keep on this phone until it returns.';
 
 /** The community-post form: a review task, then one upload per attachment to that task. */
 export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntryOptions) {
@@ -45,6 +56,9 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
   const progress = ref<string | null>(null);
   const refused = ref<string[]>([]);
   const failedUploads = ref<SelectedFile[]>([]);
+  /** Files of a sent post that wait for the connection; they go out by themselves. */
+  const keptUploads = ref<SelectedFile[]>([]);
+  const errorText = ref(SUBMIT_ERROR);
   const resending = ref(false);
   const triedToSubmit = ref(false);
   let taskId: string | number | null = null;
@@ -77,30 +91,57 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
     selectedFiles.value = selectedFiles.value.filter((candidate) => candidate.key !== item.key);
   }
 
-  /** Every upload runs at once; the result lists those that failed. */
+  /**
+   * Every upload runs at once; the result lists those that failed. One without an answer waits
+   * in the outbox (shown as waiting) and is not waited for here.
+   */
   async function uploadAll(items: SelectedFile[], task: string | number): Promise<SelectedFile[]> {
     const results = await Promise.all(
-      items.map(async (item) => {
-        try {
-          await uploadAttachment(source, task, item.file, (share) => {
-            progress.value = share;
-          });
-          return null;
-        } catch (error) {
-          log('attachment upload failed', item.file.name, error);
-          return item;
-        } finally {
-          progress.value = null;
-        }
-      }),
+      items.map(
+        (item) =>
+          new Promise<SelectedFile | null>((resolve) => {
+            const kept = () => {
+              keptUploads.value = [...keptUploads.value, item];
+              resolve(null);
+            };
+            uploadAttachment(source, task, item.file, (share) => (progress.value = share), kept)
+              .then(
+                () => resolve(null),
+                (error: unknown) => {
+                  log('attachment upload failed', item.file.name, error);
+                  // Refused after it waited: the confirmation names it now.
+                  if (keptUploads.value.includes(item)) failedUploads.value.push(item);
+                  resolve(item);
+                },
+              )
+              .finally(() => {
+                keptUploads.value = keptUploads.value.filter((other) => other !== item);
+                progress.value = null;
+              });
+          }),
+      ),
     );
     return results.filter((item): item is SelectedFile => item !== null);
   }
+
+  /** A post that waited for the connection went: its files went with it. */
+  function keptPostSent(answer: unknown, files: SelectedFile[]): void {
+    const notSent = (answer as { filesNotSent?: unknown } | null)?.filesNotSent;
+    const names = new Set(Array.isArray(notSent) ? notSent.map(String) : []);
+    failedUploads.value = files.filter((item) => names.has(item.file.name));
+    keptUploads.value = [];
+  }
+
+  // Read anew after each wait: the user may have closed the form meanwhile.
+  const stillKept = () => status.value === 'kept';
 
   async function submit(): Promise<void> {
     triedToSubmit.value = true;
     if (status.value === 'loading' || titleMissing.value || textMissing.value) return;
     status.value = 'loading';
+    errorText.value = SUBMIT_ERROR;
+    const files = [...selectedFiles.value];
+    let kept = false;
     let answer: unknown;
     try {
       if (lastSent?.title !== title.value || lastSent.text !== text.value) {
@@ -111,23 +152,45 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
           data: communityPostTask(title.value, text.value, now()),
         };
       }
+      const address = uploadAddressOfWaitingPost(source.getRootUrl());
       answer = await source.saveBaseCollectionElement({
         type: 'task',
         data: lastSent.data,
         key: lastSent.key,
+        // Only when the post has to wait: its files wait with it, and go to it once it is in.
+        followUps: files.map((item) => ({ url: address, form: attachmentForm(item.file) })),
+        onKept: () => {
+          kept = true;
+          keptUploads.value = files;
+          status.value = 'kept';
+        },
       });
     } catch (error) {
-      // Nothing came back, or a refusal: the form stays as typed and can be sent again.
+      // A refusal, or no room to keep the files: the form stays as typed and can be sent again.
       log('community post request failed', error);
-      status.value = 'error';
+      if (error instanceof NoRoomForFiles) errorText.value = NO_ROOM_FOR_FILES;
+      if (!kept || stillKept()) status.value = 'error';
+      keptUploads.value = [];
       return;
     }
     taskId = taskIdOf(answer);
+    if (kept) {
+      // The form may have been closed and emptied while the post waited.
+      if (!stillKept()) return;
+      if (taskId === null) {
+        status.value = 'error';
+        keptUploads.value = [];
+        return;
+      }
+      keptPostSent(answer, files);
+      status.value = 'sent';
+      return;
+    }
     if (taskId === null) {
       status.value = 'error';
       return;
     }
-    failedUploads.value = await uploadAll(selectedFiles.value, taskId);
+    failedUploads.value = await uploadAll(files, taskId);
     status.value = 'sent';
   }
 
@@ -151,6 +214,7 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
     selectedFiles.value = [];
     refused.value = [];
     failedUploads.value = [];
+    keptUploads.value = [];
     triedToSubmit.value = false;
     progress.value = null;
     taskId = null;
@@ -165,6 +229,8 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
     progress,
     refused,
     failedUploads,
+    keptUploads,
+    errorText,
     resending,
     titleMissing,
     textMissing,

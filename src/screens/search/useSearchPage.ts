@@ -1,6 +1,7 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
 import { log } from '../../shell/log';
-import type { Id, ServerObject } from '../../store/types';
+import type { Id, PendingChange, ServerObject } from '../../store/types';
+import { isRecord } from '../../base/values';
 import {
   loadStateOf,
   type CollectionSource,
@@ -47,6 +48,8 @@ export interface SearchSource extends CollectionSource {
   ): Promise<void>;
   saveRelCollectionElementLocal(element: ServerObject, name: string): void;
   deleteRelElement(id: Id, name: string): Promise<void>;
+  /** Changes the server has not confirmed: saved searches kept from an earlier run show too. */
+  getPendingChanges?(): PendingChange[];
 }
 
 export interface SearchPageOptions {
@@ -76,7 +79,23 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
   let pendingCount = 0;
 
   const saved = useSavedSearches(source);
-  const savedSearches = computed<ServerObject[]>(() => [...saved.data.value, ...pending.value]);
+  // Saved while the connection was gone and still waiting (also after a reload): shown as pending.
+  const waitingSearches = computed<PendingSearch[]>(() =>
+    (source.getPendingChanges?.() ?? []).flatMap((change) => {
+      if (change.method !== 'post' || !/\/rest\/search$/.test(change.url)) return [];
+      const body = isRecord(change.body) ? change.body : {};
+      const name = typeof body.SEARCH_NAME === 'string' ? body.SEARCH_NAME : '';
+      return [{ ...body, id: `pending-${change.key}`, SEARCH_NAME: name, pending: true as const }];
+    }),
+  );
+  const savedSearches = computed<ServerObject[]>(() => {
+    const own = new Set(pending.value.map((search) => search.SEARCH_NAME));
+    return [
+      ...saved.data.value,
+      ...pending.value,
+      ...waitingSearches.value.filter((search) => !own.has(search.SEARCH_NAME)),
+    ];
+  });
   const savedListState = computed<SavedListState>(() =>
     loadStateOf(savedSearches.value.length, saved.error.value, saved.status.value),
   );
@@ -213,6 +232,14 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
   }
 
   const retrySavedSearches = saved.retry;
+
+  // A search kept from before a reload went: the list is read again, so it shows as saved.
+  watch(
+    () => waitingSearches.value.length,
+    (now, before) => {
+      if (now < before && pending.value.length === 0) void retrySavedSearches();
+    },
+  );
 
   // A cached list may predate a save made just before the app closed, or one made elsewhere.
   onMounted(() => {
