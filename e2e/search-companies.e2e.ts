@@ -6,6 +6,8 @@ import { portalSession } from './portal-session';
 import { openTab, signIn } from './flows';
 
 const WAIT = { timeout: 15_000 };
+// The search page's pause after a key before the text is searched.
+const TYPING_PAUSE_MS = 60;
 
 const searchPage = (page: Page) => page.locator('#view-search [data-testid="search-page"]');
 const resultRows = (page: Page) =>
@@ -156,25 +158,49 @@ describe('search and saved searches', () => {
 
   it('shows the full query typed letter by letter, even when an older answer comes late', async () => {
     const expected = await portal.searchKeys({ search: 'market' });
-    const searched: (string | undefined)[] = [];
-    // The answer for "mar" is held back until the full query has been answered.
+    const searched: string[] = [];
+    // Every answer but the full query's is held back until the full query has been answered.
     await page.route(/\/rest\/dashboard\?/, async (route) => {
       const query = qs.parse(new URL(route.request().url()).search.slice(1)) as {
         aSearch?: { search?: string };
       };
-      searched.push(query.aSearch?.search);
-      if (query.aSearch?.search === 'mar') await new Promise((r) => setTimeout(r, 1500));
+      const text = query.aSearch?.search ?? '';
+      searched.push(text);
+      if (text !== 'market') await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
     await endSearch(page);
-    await searchInput(page).pressSequentially('mar', { delay: 40 });
+    // The page's own clock: how long each text stood in the field before the next key.
+    await searchInput(page).evaluate((input: HTMLInputElement) => {
+      const typed: { text: string; at: number }[] = [];
+      (window as unknown as { __typed: typeof typed }).__typed = typed;
+      input.addEventListener('input', () =>
+        typed.push({ text: input.value, at: performance.now() }),
+      );
+    });
+    await searchInput(page).pressSequentially('mar', { delay: 10 });
     await page.waitForTimeout(300);
-    await searchInput(page).pressSequentially('ket', { delay: 40 });
+    await searchInput(page).pressSequentially('ket', { delay: 10 });
     await expect.poll(() => shownKeys(page), WAIT).toEqual(expected.slice(0, 20));
     await page.waitForTimeout(1800);
     expect(await shownKeys(page)).toEqual(expected.slice(0, 20));
-    // Keys typed in a burst search only where the typing paused ("market" may be in the store).
-    expect(searched.filter((text) => text !== 'market')).toEqual(['mar']);
+
+    // Keys typed in a burst search only where the typing paused ("market" may be in the store):
+    // a text is searched only if it stood for the typing pause, and the pause after "mar" is.
+    const typed = await page.evaluate(
+      () => (window as unknown as { __typed: { text: string; at: number }[] }).__typed,
+    );
+    expect(typed.map((key) => key.text)).toEqual(['m', 'ma', 'mar', 'mark', 'marke', 'market']);
+    const stood = new Map(typed.slice(0, -1).map((key, i) => [key.text, typed[i + 1].at - key.at]));
+    const older = searched.filter((text) => text !== 'market');
+    expect(older).toContain('mar');
+    for (const text of older) {
+      expect(stood.has(text), `searched "${text}", never typed`).toBe(true);
+      // A timer never fires early; 1 ms for the page's listeners running in turn.
+      expect(stood.get(text), `searched "${text}" without a pause`).toBeGreaterThanOrEqual(
+        TYPING_PAUSE_MS - 1,
+      );
+    }
     await page.unroute(/\/rest\/dashboard\?/);
   });
 

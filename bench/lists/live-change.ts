@@ -59,10 +59,12 @@ async function publishAndWait(page: Page, portalUrl: string, title: string) {
   return { paint: painted - started, poll: polled - started };
 }
 
-export async function liveChangeBench(browser: Browser): Promise<void> {
+/** `root` measures another checkout's app; `label` names it in the output. */
+export async function liveChangeBench(browser: Browser, root?: string, label = ''): Promise<void> {
   const stack = await startPortalAndApp('live', {
     testShell: true,
     env: { PORTAL_ADMIN_TOKEN: ADMIN_TOKEN },
+    root,
   });
   const portalUrl = stack.portal.url;
   try {
@@ -81,7 +83,7 @@ export async function liveChangeBench(browser: Browser): Promise<void> {
       poll.push(result.poll);
     }
     await context.close();
-    console.log('newsroom publish to painted row, 4x CPU throttle, 390x844');
+    console.log(`newsroom publish to painted row${label}, 4x CPU throttle, 390x844`);
     console.log(
       `  painted row ÷ bare poll round trip: ${(median(paint) / median(poll)).toFixed(2)}`,
     );

@@ -139,7 +139,15 @@ async function main(): Promise<void> {
     );
     await context.close();
 
-    if (!process.env.BENCH_SCROLL_ONLY) await liveChangeBench(browser);
+    if (!process.env.BENCH_SCROLL_ONLY) {
+      for (const checkout of checkouts()) {
+        await liveChangeBench(
+          browser,
+          checkout.root,
+          sides.length > 1 ? ` (${checkout.name})` : '',
+        );
+      }
+    }
   } finally {
     await browser.close();
     for (const side of sides) await side.close();

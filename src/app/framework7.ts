@@ -19,6 +19,11 @@ import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/tabs/css';
+// The list widgets' styles (the widgets themselves load with Home: framework7-list-kit.ts).
+import 'framework7/components/skeleton/css';
+import 'framework7/components/swiper/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/infinite-scroll/css';
 import 'framework7-icons/css/framework7-icons.css';
 
 type ColorfulApp = {
@@ -86,16 +91,14 @@ function precomputedSheet(app: ColorfulApp): string | null {
 }
 
 let derivationLoaded = false;
-let colourChanges = 0;
 
 function usePrecomputedColors(): void {
   const prototype = Framework7.prototype as unknown as { setColors(this: ColorfulApp): void };
   const deriveAll = prototype.setColors;
   prototype.setColors = function setColors(this: ColorfulApp) {
-    const change = ++colourChanges;
+    // Worked out from the colours as they are when it runs: a change made while the palette code
+    // was on its way is what shows.
     const apply = () => {
-      // A later colour change has its own sheet on the way.
-      if (change !== colourChanges) return;
       const sheet = precomputedSheet(this);
       if (sheet === null) {
         deriveAll.call(this);
