@@ -143,23 +143,31 @@ describe('saved items, sharing and new community posts', () => {
     expect((await savedItemKeys(page)).filter(endsWithKey(key))).toEqual([]);
   });
 
-  it('when the relate request keeps failing, the bookmark returns and a message says so', async () => {
+  it('when the relate request keeps failing, the bookmark waits on the phone and reaches the server once', async () => {
     const key = freeKeys[1];
+    const objectId = Number(key.split('-')[1]);
+    const onServer = async () => (await savedRows()).filter((row) => row.object_id === objectId);
     await openFromHome(page, key);
     await setFaults('error=1,paths=/rest/_empty');
     await bookmark(page).click();
     // The change shows at once, before the server has answered.
     await expect.poll(() => bookmark(page).getAttribute('aria-pressed')).toBe('true');
-    await page.locator('.toast.saved-items-not-updated').waitFor(WAIT);
-    expect(await page.locator('.toast.saved-items-not-updated').innerText()).toContain(
-      'could not be updated',
-    );
-    expect(await bookmark(page).getAttribute('aria-pressed')).toBe('false');
-    const objectId = Number(key.split('-')[1]);
-    expect((await savedRows()).some((row) => row.object_id === objectId)).toBe(false);
+    // After its tries it waits for the server instead of being taken back.
+    await expect.poll(() => bookmark(page).getAttribute('data-pending'), WAIT).toBe('true');
+    expect(await bookmark(page).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('.toast.saved-items-not-updated').count()).toBe(0);
+    expect(await onServer()).toEqual([]);
+
     await setFaults('');
+    await page.evaluate(() =>
+      (window as unknown as { __shell: { resume(): void } }).__shell.resume(),
+    );
+    await expect.poll(onServer, WAIT).toHaveLength(1);
+    await expect.poll(() => bookmark(page).getAttribute('data-pending'), WAIT).toBeNull();
+    expect(await bookmark(page).getAttribute('aria-pressed')).toBe('true');
     await backToList(page);
-    expect((await savedItemKeys(page)).filter(endsWithKey(key))).toEqual([]);
+    expect((await savedItemKeys(page)).filter(endsWithKey(key))).toHaveLength(1);
+    expect(await onServer()).toHaveLength(1);
   });
 
   it('shares by mail, messenger and copied link, and downloads the PDF profile', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle, setup } from '../test-support/fake-portal';
 import { createSavedItems } from './saved-items';
 import { networkChanged } from '../connection';
-import { keptChanges } from '../request-outbox';
+import { keptChanges, sendKeptChanges } from '../request-outbox';
 
 const BASKET = 77;
 const NEWS_5 = { OBJ_ID: 5, BASE_TYPE_NAME: 'news' };
@@ -94,33 +94,58 @@ describe('saved items membership', () => {
     expect(ids()).toEqual([]);
   });
 
-  it.each([
+  const EACH_WAY = [
+    { way: 'relate', saved: [], relation: 'objRelate', before: [], during: ['news-5'] },
     {
-      name: 'a failed relate is retried, then the entry is taken out again',
-      saved: [],
-      failing: 'objRelate',
-      before: [],
-      after: [],
-    },
-    {
-      name: 'a failed unrelate is retried, then the entry comes back',
+      way: 'unrelate',
       saved: [{ id: 'news-5', baseTypeName: 'news', modelId: 5, timestamp: 3 }],
-      failing: 'objUnrelate',
+      relation: 'objUnrelate',
       before: ['news-5'],
-      after: ['news-5'],
+      during: [],
     },
-  ])('$name', async ({ saved: list, failing, before, after }) => {
-    const { portal, saved, relations, ids } = await savedItemsSetup({ saved: list });
-    portal.on('GET', '/rest/_empty', { status: 503 });
-    expect(ids()).toEqual(before);
-    const outcome = saved.toggleInSavedItems(NEWS_5);
-    expect(ids()).not.toEqual(before);
-    await vi.advanceTimersByTimeAsync(5_000);
-    await expect(outcome).resolves.toBe('undone');
-    expect(relations()).toHaveLength(3);
-    expect(relations().every((query) => failing in query)).toBe(true);
-    expect(ids()).toEqual(after);
-  });
+  ];
+
+  it.each(EACH_WAY)(
+    'a refused $way is tried again, then taken back',
+    async ({ saved: list, relation, before }) => {
+      const { portal, saved, relations, ids } = await savedItemsSetup({ saved: list });
+      portal.on('GET', '/rest/_empty', { status: 403 });
+      const outcome = saved.toggleInSavedItems(NEWS_5);
+      expect(ids()).not.toEqual(before);
+      await vi.advanceTimersByTimeAsync(5_000);
+      await expect(outcome).resolves.toBe('undone');
+      expect(relations()).toHaveLength(3);
+      expect(relations().every((query) => relation in query)).toBe(true);
+      expect(ids()).toEqual(before);
+      expect(keptChanges()).toEqual([]);
+    },
+  );
+
+  it.each(EACH_WAY)(
+    'a $way the server keeps failing on waits in the outbox and goes once the server takes it',
+    async ({ saved: list, relation, during }) => {
+      const { portal, saved, relations, ids } = await savedItemsSetup({ saved: list });
+      portal.on('GET', '/rest/_empty', { status: 503 });
+      portal.on('GET', '/rest/dashboard', { body: list });
+      const outcome = saved.toggleInSavedItems(NEWS_5);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(relations()).toHaveLength(3);
+      expect(settled).toBe(false);
+      expect(ids()).toEqual(during);
+      expect(saved.isWaiting(5)).toBe(true);
+      expect(keptChanges()).toMatchObject([{ subject: `savedItem:${BASKET}:5`, method: 'get' }]);
+      expect(String(keptChanges()[0].params?.[relation])).toBe('5');
+
+      portal.on('GET', '/rest/_empty', { body: {} });
+      await sendKeptChanges();
+      await expect(outcome).resolves.toBe('sent');
+      expect(relations()).toHaveLength(4);
+      expect(ids()).toEqual(during);
+      expect(keptChanges()).toEqual([]);
+    },
+  );
 
   it.each([
     ['a relate', [], 'objRelate', [{ id: 'news-5' }], ['news-5']],

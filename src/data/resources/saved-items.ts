@@ -4,6 +4,8 @@ import type { CollectionRef, SearchRecord } from '../operations';
 import { isRecord, isSet, sameId } from '../../base/values';
 import { isWorthRepeating } from '../changes';
 import { networkIsUp } from '../connection';
+import { newChangeKey } from '../change-key';
+import { keepUntilOnline, keptChange } from '../request-outbox';
 import { log } from '../../shell/log';
 
 /** What the saved-items operations need of the data-access service. */
@@ -41,8 +43,9 @@ export function savedItemsSearch(basketId: Id): SearchRecord {
 
 /**
  * Membership of the user's saved items. Changes show at once and are sent afterwards, one
- * request at a time in the order the user made them; a request that cannot be sent after its
- * retries takes its own change back, so phone and server never disagree silently.
+ * request at a time in the order the user made them. A request the server refused takes its own
+ * change back; one that got no answer (or a server error) at each try, and that the server does
+ * not hold, waits in the outbox for a later round, as it would with no network.
  */
 export function createSavedItems(source: SavedItemsSource) {
   let queue: Promise<unknown> = Promise.resolve();
@@ -78,6 +81,7 @@ export function createSavedItems(source: SavedItemsSource) {
     objId: Id,
     basketId: Id,
     onKept: () => void,
+    carriedOut: () => Promise<boolean>,
   ) {
     const url = `${source.getRestRoot()}_empty`;
     const params = { [relation]: objId, id: basketId };
@@ -92,7 +96,17 @@ export function createSavedItems(source: SavedItemsSource) {
       } catch (error) {
         const pause = RELATION_RETRY_PAUSES_MS[attempt];
         log(`${relation} failed`, objId, error);
-        if (pause === undefined) throw error;
+        if (pause === undefined) {
+          if (!isWorthRepeating(error)) throw error;
+          // Its answers may all have been lost after the server carried it out.
+          if (await carriedOut()) return;
+          const change = keptChange('get', url, undefined, params, newChangeKey());
+          if (!change) throw error;
+          const answer = keepUntilOnline(change);
+          onKept();
+          await answer;
+          return;
+        }
         await source.sleep(pause);
       }
     }
@@ -144,12 +158,11 @@ export function createSavedItems(source: SavedItemsSource) {
     source.saveRelCollectionElementLocal(entry, SAVED_ITEMS);
     return enqueue(async (kept) => {
       try {
-        await send('objRelate', objId, basketId as Id, kept);
+        await send('objRelate', objId, basketId as Id, kept, async () =>
+          Boolean(await serverHolds(entry.id as string, basketId as Id)),
+        );
         return 'sent';
-      } catch (error) {
-        if (isWorthRepeating(error) && (await serverHolds(entry.id as string, basketId as Id))) {
-          return 'sent';
-        }
+      } catch {
         const { type: listType, key } = savedItemsRef();
         // Only this change is taken back: a later removal by the user stays as it is.
         if (source.getRelCollectionElement(listType, key, entry.id as Id)) {
@@ -176,12 +189,15 @@ export function createSavedItems(source: SavedItemsSource) {
     if (index >= 0) source.deleteRelElementLocal(entryId, SAVED_ITEMS);
     return enqueue(async (kept) => {
       try {
-        await send('objUnrelate', objId, basketId as Id, kept);
+        await send(
+          'objUnrelate',
+          objId,
+          basketId as Id,
+          kept,
+          async () => (await serverHolds(entryId, basketId as Id)) === false,
+        );
         return 'sent';
-      } catch (error) {
-        if (isWorthRepeating(error) && (await serverHolds(entryId, basketId as Id)) === false) {
-          return 'sent';
-        }
+      } catch {
         if (!source.getRelCollectionElement(listType, key, entryId)) {
           source.saveRelCollectionElementLocal(removed, SAVED_ITEMS);
         }

@@ -28,10 +28,10 @@ describe('detail actions', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('says so when a saved-items change is taken back, and stays quiet when it is sent', async () => {
+  it('says so when a refused saved-items change is taken back, and stays quiet when it is sent', async () => {
     for (const [status, message] of [
       [200, []],
-      [500, [`toast saved-items-not-updated: ${SAVED_ITEMS_NOT_UPDATED}`]],
+      [403, [`toast saved-items-not-updated: ${SAVED_ITEMS_NOT_UPDATED}`]],
     ] as const) {
       const { dataAccess, ui } = await actionsSetup({ status, body: { valid: true } });
       const actions = useDetailActions(dataAccess, ui, NEWS_5);
