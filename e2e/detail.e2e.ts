@@ -32,6 +32,8 @@ const fileBytes = (page: Page, name: string) =>
 
 /** A finger drags the pager sideways: left (-1) shows the next item, right (+1) the previous. */
 async function swipe(page: Page, direction: -1 | 1): Promise<void> {
+  // A pager still sliding ignores a new finger, as it would a user's.
+  await expect.poll(() => pagerAtRest(page), WAIT).toBe(true);
   const box = (await page.getByTestId('swipe-pager').boundingBox())!;
   // The pager may be scrolled up past the top of the screen.
   const y = Math.max(box.y, 0) + 200;
