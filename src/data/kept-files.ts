@@ -29,10 +29,13 @@ function idbFileStore(): FileStore {
 
 let store: FileStore | null = null;
 const files = () => (store ??= idbFileStore());
+// Files this run wrote: a change may be still on its way to naming them.
+const writtenNow = new Set<string>();
 
 /** For tests: where kept files go. */
 export function useFileStore(next: FileStore): void {
   store = next;
+  writtenNow.clear();
 }
 
 /** There is no room left on the device for the files of this change. */
@@ -72,6 +75,7 @@ export async function keepForm(form: FormData, alreadyKept: number): Promise<Kep
         type: value.type,
         size: value.size,
       };
+      writtenNow.add(file.id);
       await files().set(file.id, value);
       parts.push({ name, file });
     }
@@ -107,7 +111,11 @@ export async function forgetFiles(parts: readonly KeptPart[]): Promise<void> {
   }
 }
 
-/** Drops stored bytes no kept change names (left by a change cut off while it was kept). */
+/**
+ * Drops stored bytes of an earlier run that no kept change names (left by a change cut off while
+ * it was kept).
+ */
 export async function forgetFilesBut(kept: ReadonlySet<string>): Promise<void> {
-  for (const id of await files().ids()) if (!kept.has(id)) await files().delete(id);
+  for (const id of await files().ids())
+    if (!kept.has(id) && !writtenNow.has(id)) await files().delete(id);
 }

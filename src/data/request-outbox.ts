@@ -365,9 +365,16 @@ export function settleChange(key: string): void {
   outbox.remove(key);
 }
 
+// Once a run, before this run's changes can have left any bytes behind.
+let looseFilesSwept = false;
+
 /** The signed-in client sends what waits; kept changes of an earlier run go out now too. */
 export function useChangeSender(next: ChangeSend): void {
   send = next;
+  if (!looseFilesSwept) {
+    looseFilesSwept = true;
+    void forgetLooseFiles();
+  }
   if (networkIsUp()) void drain();
 }
 
