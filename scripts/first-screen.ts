@@ -3,6 +3,8 @@ import { colord } from 'colord';
 import type { Plugin } from 'vite';
 import { textOn } from '../src/app/theme.ts';
 
+const EARLY_SCRIPT = '<script src="/early-state.js"></script>';
+
 /** The page's class that shows the drawn first screen (set by public/early-state.js). */
 export const FIRST_START_CLASS = 'ov-first-start';
 
@@ -72,19 +74,24 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
         const logo = `data:image/png;base64,${readFileSync(logoFile).toString('base64')}`;
         const styles = firstScreenStyles(primary);
         let sheets = 0;
+        let sheetLink = '';
         const page = html
           .replace(
-            /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+            /\s*<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
             (_link, crossorigin: string | undefined, href: string) => {
               sheets += 1;
-              return `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" data-app-styles>`;
+              sheetLink = `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" data-app-styles>`;
+              return '';
             },
           )
           .replace('</head>', `  <style>\n${styles}\n    </style>\n  </head>`)
           .replace('<body>', `<body>\n    ${firstScreenMarkup(logo)}`);
         if (sheets !== 1)
           throw new Error(`expected one app style sheet in the page, found ${sheets}`);
-        return page;
+        // Ahead of the page's early script, which makes it hold up the first paint on starts
+        // that draw Home (public/early-state.js).
+        if (!page.includes(EARLY_SCRIPT)) throw new Error('the page has no early script');
+        return page.replace(EARLY_SCRIPT, `${sheetLink}\n    ${EARLY_SCRIPT}`);
       },
     },
   };

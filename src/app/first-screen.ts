@@ -16,7 +16,10 @@ const FIRST_START_CLASS = 'ov-first-start';
  */
 export function applyAppStyles(): Promise<void> {
   const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
-  if (!link || link.rel === 'stylesheet') return Promise.resolve();
+  // The page's script applies it itself on starts it draws Home on.
+  if (!link || (link.rel === 'stylesheet' && (link.sheet || link.hasAttribute('data-settled')))) {
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     // A sheet that failed to load leaves the app unstyled, not stopped.
     link.addEventListener('load', () => resolve(), { once: true });

@@ -25,6 +25,7 @@ import 'framework7/components/swiper/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/infinite-scroll/css';
 import 'framework7-icons/css/framework7-icons.css';
+import '../screens/common/item-list.css';
 
 type ColorfulApp = {
   colors: Record<string, string>;

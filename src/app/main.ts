@@ -21,6 +21,7 @@ import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
 import { DEFAULT_PRIMARY_COLOR } from './theme';
 import { applyAppStyles, removeFirstScreen, tellNextStart } from './first-screen';
+import { noteHomeScreen, takeOverDrawnHome } from './home-screen';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -105,6 +106,8 @@ async function start(): Promise<void> {
   tellNextStart(typed(store), () =>
     dataAccess.getGroupCfgValue('colorPrimary', DEFAULT_PRIMARY_COLOR),
   );
+  noteHomeScreen(typed(store));
+  takeOverDrawnHome();
   checkStorageVersion(typed(store), dataAccess.storageVersion);
   loadHomeEarly(typed(store).state);
   // In a browser the address names the main view's page, so a reload comes back to it.

@@ -1,0 +1,330 @@
+// On a signed-in start the page draws Home itself, from what the app noted here the last time,
+// before the app's script has arrived (public/early-state.js); the app takes over once its own
+// Home rows are in, and acts on a tap made on the drawn one.
+import { watch } from 'vue';
+import type { TypedStore } from '../store';
+
+export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
+const DRAWN = '.ov-drawn-home';
+const DRAWN_LOOK_ID = 'ov-home-look';
+const HOME_VIEW = '#view-home';
+/** More rows than any phone shows on its first screen: rows are at least 60 px high. */
+const ROW_HEIGHT_FLOOR = 60;
+
+/** The colour rules the app adds at run time, which the drawn Home rebuilds. */
+export const LOOK_SELECTORS = [
+  ':root',
+  '.dark',
+  '.md, .md .dark',
+  '#framework7-root',
+  'html:not(.dark) #framework7-root',
+  '.dark #framework7-root',
+];
+
+export interface NotedRow {
+  key: string;
+  href: string | null;
+  title: string;
+  text: string;
+  image: string | null;
+  chart: boolean;
+}
+
+export interface Highlight {
+  width: string;
+  transform: string;
+}
+
+/** What the first screen of the next signed-in start shows, as data the page draws. */
+export interface HomeNote {
+  v: 1;
+  /** Server and user it was noted for. */
+  owner: string;
+  /** The app's style sheet the look was noted with (another build draws its own). */
+  sheet: string;
+  width: number;
+  /** The classes the kit sets on the page's root element, but the scheme's. */
+  html: string[];
+  look: [string, [string, string][]][];
+  title: string;
+  tabs: { label: string; active: boolean; hand: string }[];
+  tabHighlight: Highlight;
+  bar: { icon: string; label: string; active: boolean; add: boolean; hand: string }[];
+  barHighlight: Highlight;
+  rows: NotedRow[];
+}
+
+/** What the page's script kept of a tap on the drawn Home. */
+export type DrawnTap = { row: string } | { control: string };
+
+declare global {
+  interface Window {
+    __orvantaDrawnTap?: DrawnTap;
+  }
+}
+
+/** The server and user a signed-in start opens Home for; null while none is. */
+export function homeOwner(store: TypedStore): string | null {
+  const { login, serverCode, preloadFinished } = store.state;
+  if (login.status !== 'fetched' || login.id === null || !preloadFinished || !serverCode.url) {
+    return null;
+  }
+  return `${serverCode.url} ${String(login.id)}`;
+}
+
+const text = (element: Element | null | undefined) => element?.textContent ?? '';
+
+function lookRules(doc: Document): HomeNote['look'] {
+  const look: HomeNote['look'] = [];
+  for (const sheet of Array.from(doc.styleSheets)) {
+    const owner = sheet.ownerNode;
+    if (!(owner instanceof HTMLStyleElement) || owner.id === DRAWN_LOOK_ID) continue;
+    for (const rule of Array.from(sheet.cssRules)) {
+      if (!(rule instanceof CSSStyleRule) || !LOOK_SELECTORS.includes(rule.selectorText)) continue;
+      const values: [string, string][] = [];
+      for (const name of Array.from(rule.style)) {
+        if (name.startsWith('--')) values.push([name, rule.style.getPropertyValue(name).trim()]);
+      }
+      look.push([rule.selectorText, values]);
+    }
+  }
+  return look;
+}
+
+/**
+ * The first screen of the next start, read from the app's Home as it is drawn now: the first
+ * tab from its top (a start always opens it), the rows of a screenful that are fully drawn.
+ * Null when that start would not open Home, or Home has no row to show yet.
+ */
+export function readHomeScreen(store: TypedStore, doc: Document = document): HomeNote | null {
+  const owner = homeOwner(store);
+  const sheet = doc.querySelector('link[data-app-styles]')?.getAttribute('href');
+  if (!owner || !sheet || store.get('activeTab') !== HOME_VIEW) return null;
+  const home = doc.querySelector(`${HOME_VIEW} [data-testid="home-page"]`);
+  const tabBar = doc.querySelector('.ov-tab-bar');
+  const links = Array.from(
+    home?.querySelectorAll('[data-testid="home-tab-links"] .tab-link') ?? [],
+  );
+  const firstTab = home?.querySelector('.tabs > .tab');
+  if (!home || !tabBar || !links.length || !firstTab) return null;
+  // A label still on its way shows as a placeholder the page does not draw.
+  if (links.some((link) => link.classList.contains('skeleton-text'))) return null;
+
+  const rows: NotedRow[] = [];
+  const shown = Math.ceil(doc.defaultView!.innerHeight / ROW_HEIGHT_FLOOR);
+  for (const item of Array.from(firstTab.querySelectorAll('.dashboard-list-rows > ul > li'))) {
+    if (rows.length >= shown || !(item instanceof HTMLElement)) break;
+    // A placeholder or a failed row ends what is noted: the next start may show it otherwise.
+    if (item.dataset.testid !== 'dashboard-item') break;
+    const picture = item.querySelector('img.dashboard-item-image');
+    rows.push({
+      key: item.dataset.rowKey ?? '',
+      href: item.querySelector('a.item-link')?.getAttribute('href') ?? null,
+      title: text(item.querySelector('.item-title')),
+      text: text(item.querySelector('.item-text')),
+      image: picture?.getAttribute('src') ?? null,
+      chart: picture?.classList.contains('dashboard-item-chart') ?? false,
+    });
+  }
+  if (!rows.length) return null;
+
+  const first = links[0] as HTMLElement;
+  const barHighlight = tabBar.querySelector<HTMLElement>('.tab-link-highlight');
+  return {
+    v: 1,
+    owner,
+    sheet,
+    width: doc.defaultView!.innerWidth,
+    html: Array.from(doc.documentElement.classList).filter(
+      (name) => name !== 'dark' && !name.startsWith('ov-'),
+    ),
+    look: lookRules(doc),
+    title: text(home.querySelector('.navbar .title')),
+    tabs: links.map((link, index) => ({
+      label: text(link),
+      active: index === 0,
+      hand: `tab:${link.getAttribute('data-tab-id') ?? ''}`,
+    })),
+    // Where the kit puts the mark under the first tab.
+    tabHighlight: {
+      width: `${first.offsetWidth}px`,
+      transform: `translate3d(${first.offsetLeft}px, 0px, 0px)`,
+    },
+    bar: Array.from(tabBar.querySelectorAll('.ov-tab-list > a, .ov-add-item-link')).map((link) => ({
+      icon: text(link.querySelector('.icon')),
+      label: text(link.querySelector('.tabbar-label')),
+      active: link.classList.contains('tab-link-active'),
+      add: link.classList.contains('ov-add-item-link'),
+      hand: link.id,
+    })),
+    barHighlight: {
+      width: barHighlight?.style.width ?? '',
+      transform: barHighlight?.style.transform ?? '',
+    },
+    rows,
+  };
+}
+
+function writeNote(note: HomeNote | null): void {
+  try {
+    if (!note) {
+      localStorage.removeItem(HOME_SCREEN_KEY);
+      return;
+    }
+    const written = JSON.stringify(note);
+    if (localStorage.getItem(HOME_SCREEN_KEY) !== written) {
+      localStorage.setItem(HOME_SCREEN_KEY, written);
+    }
+  } catch {
+    // full or blocked storage: the next start draws its Home itself
+  }
+}
+
+function notedOwner(): string | null {
+  try {
+    const note = JSON.parse(localStorage.getItem(HOME_SCREEN_KEY) ?? 'null') as {
+      owner?: unknown;
+    } | null;
+    return typeof note?.owner === 'string' ? note.owner : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Forgets the noted Home, and the drawn one if it still shows. */
+export function forgetHomeScreen(): void {
+  try {
+    localStorage.removeItem(HOME_SCREEN_KEY);
+  } catch {
+    // blocked storage holds no note either
+  }
+  removeDrawnHome();
+}
+
+const idle = (work: () => void) =>
+  'requestIdleCallback' in window
+    ? requestIdleCallback(work, { timeout: 2000 })
+    : setTimeout(work, 200);
+
+/**
+ * Keeps the note in step with Home: rewritten when Home's drawing or the colours change, removed
+ * at once when the signed-in user or server changes or signs out, or a start would open another
+ * tab. A note of another user than the restored state's is dropped before anything else runs.
+ */
+export function noteHomeScreen(store: TypedStore, doc: Document = document): () => void {
+  const owner = homeOwner(store);
+  if (notedOwner() !== null && notedOwner() !== owner) forgetHomeScreen();
+
+  let due = false;
+  const later = () => {
+    if (due) return;
+    due = true;
+    idle(() => {
+      due = false;
+      writeNote(readHomeScreen(store, doc));
+    });
+  };
+  const stopWatching = watch(
+    () => [homeOwner(store), store.get('activeTab')] as const,
+    ([now, tab], [before]) => {
+      if (now !== before || tab !== HOME_VIEW) forgetHomeScreen();
+      later();
+    },
+    // At the change itself: a note must never outlive its user's session.
+    { flush: 'sync' },
+  );
+  const changes = new MutationObserver(later);
+  changes.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class', 'src', 'href', 'style'],
+  });
+  changes.observe(doc.head, { subtree: true, childList: true, characterData: true });
+  later();
+  return () => {
+    stopWatching();
+    changes.disconnect();
+  };
+}
+
+/**
+ * The drawn Home steps behind the app's in the frame the app's rows are drawn in, and goes
+ * once that frame is on screen (removed any sooner, the browser forgets it painted the rows).
+ */
+function removeDrawnHome(): void {
+  const drawn = document.querySelector<HTMLElement>(DRAWN);
+  if (!drawn || drawn.hasAttribute('aria-hidden')) return;
+  for (const row of Array.from(drawn.querySelectorAll('[data-testid]'))) {
+    row.removeAttribute('data-testid');
+  }
+  drawn.setAttribute('aria-hidden', 'true');
+  drawn.style.zIndex = '-1';
+  drawn.style.pointerEvents = 'none';
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      drawn.remove();
+      document.getElementById(DRAWN_LOOK_ID)?.remove();
+      document.documentElement.classList.remove('ov-home-start');
+    }, 0),
+  );
+}
+
+/** The app's element a tap on the drawn Home stands for. */
+export function tapTarget(tap: DrawnTap, doc: Document = document): HTMLElement | null {
+  const home = doc.querySelector(`#app ${HOME_VIEW} [data-testid="home-page"]`);
+  if ('row' in tap) {
+    const row = home?.querySelector(`.tab-active [data-row-key="${CSS.escape(tap.row)}"]`);
+    return row?.querySelector<HTMLElement>('.item-link') ?? null;
+  }
+  if (tap.control === 'menu') {
+    return home?.querySelector<HTMLElement>('[data-testid="open-side-panel"]') ?? null;
+  }
+  if (tap.control.startsWith('tab:')) {
+    const id = CSS.escape(tap.control.slice(4));
+    return (
+      home?.querySelector<HTMLElement>(`[data-testid="home-tab-links"] [data-tab-id="${id}"]`) ??
+      null
+    );
+  }
+  return tap.control ? doc.getElementById(tap.control) : null;
+}
+
+/**
+ * Takes over from the drawn Home once the app's own Home has its rows (or shows that it has
+ * none, or something else), and then does what a tap on the drawn one asked for.
+ */
+export function takeOverDrawnHome(doc: Document = document): void {
+  const app = doc.getElementById('app');
+  if (!app || !doc.querySelector(DRAWN)) return;
+  const settled = () => {
+    const home = app.querySelector(`${HOME_VIEW} [data-testid="home-page"]`);
+    if (!home) return false;
+    if (home.querySelector('.tab-active [data-testid="dashboard-item"]')) return true;
+    const list = home.querySelector<HTMLElement>('.tab-active [data-testid="dashboard-list"]');
+    // A list that has nothing to show, or a Home that could not load its tabs.
+    return (
+      (list !== null && list.dataset.state !== 'content' && list.dataset.state !== 'loading') ||
+      home.querySelector('[data-testid="home-error"]') !== null
+    );
+  };
+  const takeOver = () => {
+    watching.disconnect();
+    removeDrawnHome();
+    const tap = window.__orvantaDrawnTap;
+    delete window.__orvantaDrawnTap;
+    // Once the app's rows have been drawn, as a tap on them would be taken.
+    if (tap) requestAnimationFrame(() => setTimeout(() => tapTarget(tap, doc)?.click(), 0));
+  };
+  const watching = new MutationObserver(() => {
+    if (settled()) takeOver();
+  });
+  watching.observe(app, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'data-state'],
+  });
+  if (settled()) takeOver();
+}
