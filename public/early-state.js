@@ -170,8 +170,10 @@
       );
       item.dataset.testid = 'dashboard-item';
       item.dataset.rowKey = String(row.key);
-      const link = make('a', 'item-link', item);
-      link.href = String(row.href);
+      // A row without an item to open is no link, as in the app; a link goes only to the app's
+      // own paths, though the drawn page never follows one itself.
+      const link = row.href === null ? make('div', '', item) : make('a', 'item-link', item);
+      if (/^\/(?!\/)/.test(String(row.href))) link.setAttribute('href', row.href);
       const content = make('div', 'item-content', link);
       if (row.image) {
         const picture = make(

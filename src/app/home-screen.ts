@@ -92,11 +92,38 @@ function lookRules(doc: Document): HomeNote['look'] {
 }
 
 /**
+ * Where the kit puts the mark under the first tab, as it placed it: read off the mark while the
+ * first tab is shown, else kept from the last note while the labels are the same. Measuring the
+ * tabs here instead would force a layout at any moment the page changes.
+ */
+function firstTabHighlight(
+  home: Element,
+  links: Element[],
+  previous: HomeNote | null,
+): Highlight | null {
+  const mark = home.querySelector<HTMLElement>(
+    '[data-testid="home-tab-links"] .tab-link-highlight',
+  );
+  if (links[0].classList.contains('tab-link-active')) {
+    return mark?.style.width ? { width: mark.style.width, transform: mark.style.transform } : null;
+  }
+  const sameLabels =
+    previous !== null &&
+    previous.tabs.length === links.length &&
+    previous.tabs.every((tab, index) => tab.label === text(links[index]));
+  return sameLabels ? previous.tabHighlight : null;
+}
+
+/**
  * The first screen of the next start, read from the app's Home as it is drawn now: the first
  * tab from its top (a start always opens it), the rows of a screenful that are fully drawn.
  * Null when that start would not open Home, or Home has no row to show yet.
  */
-export function readHomeScreen(store: TypedStore, doc: Document = document): HomeNote | null {
+export function readHomeScreen(
+  store: TypedStore,
+  doc: Document = document,
+  previous: HomeNote | null = null,
+): HomeNote | null {
   const owner = homeOwner(store);
   const sheet = doc.querySelector('link[data-app-styles]')?.getAttribute('href');
   if (!owner || !sheet || store.get('activeTab') !== HOME_VIEW) return null;
@@ -128,7 +155,8 @@ export function readHomeScreen(store: TypedStore, doc: Document = document): Hom
   }
   if (!rows.length) return null;
 
-  const first = links[0] as HTMLElement;
+  const tabHighlight = firstTabHighlight(home, links, previous);
+  if (!tabHighlight) return null;
   const barHighlight = tabBar.querySelector<HTMLElement>('.tab-link-highlight');
   return {
     v: 1,
@@ -145,11 +173,7 @@ export function readHomeScreen(store: TypedStore, doc: Document = document): Hom
       active: index === 0,
       hand: `tab:${link.getAttribute('data-tab-id') ?? ''}`,
     })),
-    // Where the kit puts the mark under the first tab.
-    tabHighlight: {
-      width: `${first.offsetWidth}px`,
-      transform: `translate3d(${first.offsetLeft}px, 0px, 0px)`,
-    },
+    tabHighlight,
     bar: Array.from(tabBar.querySelectorAll('.ov-tab-list > a, .ov-add-item-link')).map((link) => ({
       icon: text(link.querySelector('.icon')),
       label: text(link.querySelector('.tabbar-label')),
@@ -180,12 +204,10 @@ function writeNote(note: HomeNote | null): void {
   }
 }
 
-function notedOwner(): string | null {
+function readNote(): HomeNote | null {
   try {
-    const note = JSON.parse(localStorage.getItem(HOME_SCREEN_KEY) ?? 'null') as {
-      owner?: unknown;
-    } | null;
-    return typeof note?.owner === 'string' ? note.owner : null;
+    const note = JSON.parse(localStorage.getItem(HOME_SCREEN_KEY) ?? 'null') as HomeNote | null;
+    return note?.v === 1 ? note : null;
   } catch {
     return null;
   }
@@ -213,7 +235,8 @@ const idle = (work: () => void) =>
  */
 export function noteHomeScreen(store: TypedStore, doc: Document = document): () => void {
   const owner = homeOwner(store);
-  if (notedOwner() !== null && notedOwner() !== owner) forgetHomeScreen();
+  const noted = readNote();
+  if (noted && noted.owner !== owner) forgetHomeScreen();
 
   let due = false;
   const later = () => {
@@ -221,7 +244,7 @@ export function noteHomeScreen(store: TypedStore, doc: Document = document): () 
     due = true;
     idle(() => {
       due = false;
-      writeNote(readHomeScreen(store, doc));
+      writeNote(readHomeScreen(store, doc, readNote()));
     });
   };
   const stopWatching = watch(
@@ -274,19 +297,20 @@ function removeDrawnHome(): void {
 /** The app's element a tap on the drawn Home stands for. */
 export function tapTarget(tap: DrawnTap, doc: Document = document): HTMLElement | null {
   const home = doc.querySelector(`#app ${HOME_VIEW} [data-testid="home-page"]`);
+  // Matched by value, not by a selector made of it: keys and ids came from the server.
+  const withData = (selector: string, name: string, value: string) =>
+    Array.from(home?.querySelectorAll<HTMLElement>(selector) ?? []).find(
+      (element) => element.dataset[name] === value,
+    ) ?? null;
   if ('row' in tap) {
-    const row = home?.querySelector(`.tab-active [data-row-key="${CSS.escape(tap.row)}"]`);
+    const row = withData('.tab-active [data-row-key]', 'rowKey', tap.row);
     return row?.querySelector<HTMLElement>('.item-link') ?? null;
   }
   if (tap.control === 'menu') {
     return home?.querySelector<HTMLElement>('[data-testid="open-side-panel"]') ?? null;
   }
   if (tap.control.startsWith('tab:')) {
-    const id = CSS.escape(tap.control.slice(4));
-    return (
-      home?.querySelector<HTMLElement>(`[data-testid="home-tab-links"] [data-tab-id="${id}"]`) ??
-      null
-    );
+    return withData('[data-testid="home-tab-links"] [data-tab-id]', 'tabId', tap.control.slice(4));
   }
   return tap.control ? doc.getElementById(tap.control) : null;
 }

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import type { TypedStore } from '../store';
+import {
+  HOME_SCREEN_KEY,
+  noteHomeScreen,
+  readHomeScreen,
+  takeOverDrawnHome,
+  tapTarget,
+} from './home-screen';
+
+const SERVER = 'https://portal.example/t/demo/';
+
+function signedIn(changes: { activeTab?: string } = {}) {
+  const state = reactive({
+    login: { status: 'fetched', id: 7 as number | null },
+    serverCode: { url: SERVER as string | null },
+    preloadFinished: true,
+    activeTab: changes.activeTab ?? '',
+  });
+  const store = {
+    state,
+    get: (name: string) => (name === 'activeTab' ? state.activeTab || '#view-home' : undefined),
+  } as unknown as TypedStore;
+  return { state, store };
+}
+
+const row = (key: string, title: string, extra = '') => `
+  <li class="media-item dashboard-item" data-testid="dashboard-item" data-row-key="${key}">
+    <a class="item-link" href="/page/detail/tab/${key}">
+      <div class="item-content">${extra}
+        <div class="item-inner">
+          <div class="item-title-row"><div class="item-title">${title}</div></div>
+          <div class="item-text"><div>About ${title}</div></div>
+        </div>
+      </div>
+    </a>
+  </li>`;
+
+/** The app's Home as it draws it, the first tab's rows given, and one of its tabs shown. */
+function drawAppHome(firstRows: string, shown: 'a' | 'b' = 'a', secondLabel = 'Events'): void {
+  const active = (tab: string) => (tab === shown ? ' tab-link-active' : '');
+  const mark =
+    shown === 'a'
+      ? 'width: 80px; transform: translate3d(0px, 0px, 0px)'
+      : 'width: 90px; transform: translate3d(80px, 0px, 0px)';
+  document.head.innerHTML =
+    '<link rel="preload" as="style" href="/assets/index-1.css" data-app-styles>';
+  document.body.innerHTML = `
+    <div id="app"><div id="framework7-root" class="framework7-root"><div class="views">
+      <div class="toolbar tabbar ov-tab-bar"><div class="toolbar-inner">
+        <div class="ov-tab-list">
+          <a class="tab-link tab-link-active" id="view-home-link"><i class="icon">list_dash</i><span class="tabbar-label">Home</span></a>
+          <a class="tab-link" id="view-search-link"><i class="icon">search</i><span class="tabbar-label">Search</span></a>
+        </div>
+        <a class="ov-add-item-link" id="view-add-entry-link"><i class="icon">plus</i><span class="tabbar-label">Add item</span></a>
+        <span class="tab-link-highlight" style="width: 50%; transform: translate3d(0%, 0px, 0px)"></span>
+      </div></div>
+      <div class="view tab tab-active" id="view-home">
+        <div class="page" data-testid="home-page">
+          <div class="navbar"><div class="title">Dashboard</div>
+            <a data-testid="open-side-panel">menu</a></div>
+          <div data-testid="home-tab-links">
+            <a class="tab-link${active('a')}" data-tab-id="tab-a">News</a>
+            <a class="tab-link${active('b')}" data-tab-id="tab-b">${secondLabel}</a>
+            <span class="tab-link-highlight" style="${mark}"></span>
+          </div>
+          <div class="tabs">
+            <div class="tab${shown === 'a' ? ' tab-active' : ''}" id="tab-a"><div data-testid="dashboard-list" data-state="content">
+              <div class="dashboard-list-rows"><ul>${firstRows}</ul></div></div></div>
+            <div class="tab${shown === 'b' ? ' tab-active' : ''}" id="tab-b"><div data-testid="dashboard-list" data-state="content">
+              <div class="dashboard-list-rows"><ul>${row('b-1', 'Second tab')}</ul></div></div></div>
+          </div>
+        </div>
+      </div>
+    </div></div></div>`;
+}
+
+const picture = (src: string, chart = false) =>
+  `<div class="item-media"><img class="dashboard-item-image${chart ? ' dashboard-item-chart' : ''}" src="${src}"></div>`;
+
+const noted = () => JSON.parse(localStorage.getItem(HOME_SCREEN_KEY) ?? 'null') as unknown;
+
+beforeEach(() => localStorage.clear());
+
+describe('what the app notes of Home for the next start', () => {
+  it("notes the first tab's rows as drawn, up to the first placeholder", () => {
+    drawAppHome(
+      row('a-1', 'Plain &amp; simple') +
+        row('a-2', 'With a picture', picture('https://cdn.example/p.png')) +
+        row('a-3', 'A chart', picture('https://portal.example/chart.png', true)) +
+        `<li class="media-item dashboard-item" data-testid="dashboard-item-loading" data-row-key="a-4">
+          <div class="item-title">Lorem ipsum</div></li>` +
+        row('a-5', 'After the placeholder'),
+    );
+    const note = readHomeScreen(signedIn().store);
+    expect(note?.tabHighlight).toEqual({
+      width: '80px',
+      transform: 'translate3d(0px, 0px, 0px)',
+    });
+    expect(note).toMatchObject({
+      owner: `${SERVER} 7`,
+      sheet: '/assets/index-1.css',
+      title: 'Dashboard',
+      tabs: [
+        { label: 'News', active: true, hand: 'tab:tab-a' },
+        { label: 'Events', active: false, hand: 'tab:tab-b' },
+      ],
+      bar: [
+        { icon: 'list_dash', label: 'Home', active: true, add: false, hand: 'view-home-link' },
+        { icon: 'search', label: 'Search', active: false, add: false, hand: 'view-search-link' },
+        { icon: 'plus', label: 'Add item', active: false, add: true, hand: 'view-add-entry-link' },
+      ],
+      barHighlight: { width: '50%' },
+    });
+    expect(note?.rows).toEqual([
+      {
+        key: 'a-1',
+        href: '/page/detail/tab/a-1',
+        title: 'Plain & simple',
+        text: 'About Plain & simple',
+        image: null,
+        chart: false,
+      },
+      expect.objectContaining({ key: 'a-2', image: 'https://cdn.example/p.png', chart: false }),
+      expect.objectContaining({
+        key: 'a-3',
+        image: 'https://portal.example/chart.png',
+        chart: true,
+      }),
+    ]);
+  });
+
+  it.each([
+    [
+      'signed out',
+      () => signedIn(),
+      (s: ReturnType<typeof signedIn>) => (s.state.login.id = null),
+      row('a-1', 'x'),
+    ],
+    [
+      'another tab view opens at start',
+      () => signedIn({ activeTab: '#view-search' }),
+      () => {},
+      row('a-1', 'x'),
+    ],
+    [
+      'the first row is still loading',
+      () => signedIn(),
+      () => {},
+      '<li data-testid="dashboard-item-loading"></li>',
+    ],
+    ['no rows', () => signedIn(), () => {}, ''],
+  ])('notes nothing when %s', (_case, make, change, rows) => {
+    drawAppHome(rows);
+    const signed = make();
+    change(signed);
+    expect(readHomeScreen(signed.store)).toBeNull();
+  });
+
+  it('keeps the mark under the first tab while another is shown, as long as the labels stay', () => {
+    drawAppHome(row('a-1', 'x'));
+    const before = readHomeScreen(signedIn().store)!;
+    drawAppHome(row('a-0', 'newer') + row('a-1', 'x'), 'b');
+    const note = readHomeScreen(signedIn().store, document, before);
+    // A start opens the first tab, whichever is shown now.
+    expect(note?.tabs.map((tab) => tab.active)).toEqual([true, false]);
+    expect(note?.tabHighlight).toEqual(before.tabHighlight);
+    expect(note?.rows.map((noted) => noted.key)).toEqual(['a-0', 'a-1']);
+    drawAppHome(row('a-1', 'x'), 'b', 'Renamed');
+    expect(readHomeScreen(signedIn().store, document, before)).toBeNull();
+  });
+
+  it('notes nothing while a tab label is still on its way, or on a page without the built sheet', () => {
+    drawAppHome(row('a-1', 'x'));
+    document.querySelector('[data-tab-id="tab-b"]')!.classList.add('skeleton-text');
+    expect(readHomeScreen(signedIn().store)).toBeNull();
+    drawAppHome(row('a-1', 'x'));
+    document.head.innerHTML = '';
+    expect(readHomeScreen(signedIn().store)).toBeNull();
+  });
+});
+
+describe('when the note goes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Signed = ReturnType<typeof signedIn>;
+  it.each([
+    ['the user signs out', (s: Signed) => (s.state.login.status = 'initial')],
+    ['another user signs in', (s: Signed) => (s.state.login.id = 8)],
+    ['the server changes', (s: Signed) => (s.state.serverCode.url = 'https://other.example/')],
+    ['a start would open another tab', (s: Signed) => (s.state.activeTab = '#view-search')],
+  ])('is removed at once when %s', async (_case, change) => {
+    drawAppHome(row('a-1', 'x'));
+    const signed = signedIn();
+    const stop = noteHomeScreen(signed.store);
+    await vi.runAllTimersAsync();
+    expect(noted()).toMatchObject({ owner: `${SERVER} 7`, rows: [{ key: 'a-1' }] });
+    change(signed);
+    // No timer runs in between: a note must never outlive its user's session.
+    expect(noted()).toBeNull();
+    stop();
+  });
+
+  it("is rewritten when Home's rows change", async () => {
+    drawAppHome(row('a-1', 'First'));
+    const stop = noteHomeScreen(signedIn().store);
+    await vi.runAllTimersAsync();
+    document.querySelector('#tab-a ul')!.insertAdjacentHTML('afterbegin', row('a-0', 'Newer'));
+    await vi.runAllTimersAsync();
+    expect(noted()).toMatchObject({ rows: [{ key: 'a-0' }, { key: 'a-1' }] });
+    stop();
+  });
+
+  it("of another user than the restored state's is dropped before anything is drawn", () => {
+    localStorage.setItem(HOME_SCREEN_KEY, JSON.stringify({ v: 1, owner: `${SERVER} 99` }));
+    document.body.innerHTML = '<div id="app"></div>';
+    const stop = noteHomeScreen(signedIn().store);
+    expect(noted()).toBeNull();
+    stop();
+  });
+});
+
+describe('the hand-over from the drawn Home to the app', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    delete window.__orvantaDrawnTap;
+  });
+
+  it.each([
+    [{ row: 'a-2' }, '[data-row-key="a-2"] .item-link'],
+    [{ control: 'menu' }, '[data-testid="open-side-panel"]'],
+    [{ control: 'tab:tab-b' }, '[data-tab-id="tab-b"]'],
+    [{ control: 'view-search-link' }, '#view-search-link'],
+  ])("a tap on the drawn %o stands for the app's own element", (tap, selector) => {
+    drawAppHome(row('a-1', 'x'));
+    document.querySelector('#tab-a ul')!.insertAdjacentHTML('beforeend', row('a-2', 'y'));
+    expect(tapTarget(tap)).toBe(document.querySelector(selector));
+  });
+
+  it('finds nothing for a row the app no longer shows', () => {
+    drawAppHome(row('a-1', 'x'));
+    expect(tapTarget({ row: 'gone"]' })).toBeNull();
+  });
+
+  it('steps the drawn Home behind once the app has rows, then removes it and opens the tapped row', async () => {
+    document.body.innerHTML =
+      '<div class="framework7-root ov-drawn-home"><ul><li data-testid="dashboard-item"></li></ul></div><div id="app"></div>';
+    window.__orvantaDrawnTap = { row: 'a-1' };
+    takeOverDrawnHome();
+    const drawn = document.querySelector<HTMLElement>('.ov-drawn-home')!;
+    expect(drawn.hasAttribute('aria-hidden')).toBe(false);
+
+    const app = document.getElementById('app')!;
+    app.innerHTML = `<div id="view-home"><div data-testid="home-page"><div class="tab tab-active">
+      <ul>${row('a-1', 'x')}</ul></div></div></div>`;
+    const opened = vi.fn((event: Event) => event.preventDefault());
+    app.querySelector('.item-link')!.addEventListener('click', opened);
+    await Promise.resolve();
+    // In the task the app's rows came in: nothing finds the drawn rows any more.
+    expect(drawn.getAttribute('aria-hidden')).toBe('true');
+    expect(drawn.querySelector('[data-testid]')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+
+    await vi.runAllTimersAsync();
+    expect(document.querySelector('.ov-drawn-home')).toBeNull();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes without a tap to hand over when the app shows no rows', async () => {
+    document.body.innerHTML =
+      '<div class="framework7-root ov-drawn-home"></div><div id="app"></div>';
+    takeOverDrawnHome();
+    document.getElementById('app')!.innerHTML = `<div id="view-home"><div data-testid="home-page">
+      <div class="tab tab-active"><div data-testid="dashboard-list" data-state="empty"></div></div></div></div>`;
+    await vi.runAllTimersAsync();
+    expect(document.querySelector('.ov-drawn-home')).toBeNull();
+  });
+});
