@@ -213,10 +213,13 @@ describe('when the note goes', () => {
     stop();
   });
 
-  it("of another user than the restored state's is dropped before anything is drawn", () => {
-    localStorage.setItem(HOME_SCREEN_KEY, JSON.stringify({ v: 1, owner: `${SERVER} 99` }));
+  it.each([
+    ['of another user than the restored one', `${SERVER} 99`, ''],
+    ['when the restored state opens another tab', `${SERVER} 7`, '#view-search'],
+  ])('is dropped before anything is drawn %s', (_case, owner, activeTab) => {
+    localStorage.setItem(HOME_SCREEN_KEY, JSON.stringify({ v: 1, owner }));
     document.body.innerHTML = '<div id="app"></div>';
-    const stop = noteHomeScreen(signedIn().store);
+    const stop = noteHomeScreen(signedIn({ activeTab }).store);
     expect(noted()).toBeNull();
     stop();
   });

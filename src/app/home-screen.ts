@@ -236,7 +236,7 @@ const idle = (work: () => void) =>
 export function noteHomeScreen(store: TypedStore, doc: Document = document): () => void {
   const owner = homeOwner(store);
   const noted = readNote();
-  if (noted && noted.owner !== owner) forgetHomeScreen();
+  if (noted && (noted.owner !== owner || store.get('activeTab') !== HOME_VIEW)) forgetHomeScreen();
 
   let due = false;
   const later = () => {
