@@ -21,6 +21,36 @@
     document.documentElement.classList.add('ov-first-start');
   }
 
+  // The saved state is read now; its store takes the read from here (src/store/idb-storage.ts).
+  // Any failure leaves the store to read it itself.
+  window.__orvantaEarlyState = new Promise((resolve) => {
+    try {
+      const opening = indexedDB.open('orvanta');
+      opening.onupgradeneeded = () => opening.result.createObjectStore('state');
+      opening.onerror = () => resolve(null);
+      opening.onsuccess = () => {
+        try {
+          const reading = opening.result
+            .transaction('state')
+            .objectStore('state')
+            .get('orvanta.state');
+          reading.onsuccess = () => {
+            // A state saved by a build that noted nothing: the app decides what this start opens.
+            if (reading.result != null && noted === null) {
+              document.documentElement.classList.remove('ov-first-start');
+            }
+            resolve({ key: 'orvanta.state', value: reading.result });
+          };
+          reading.onerror = () => resolve(null);
+        } catch {
+          resolve(null);
+        }
+      };
+    } catch {
+      resolve(null);
+    }
+  });
+
   // A signed-in start at Home shows the Home the app last noted (src/app/home-screen.ts), drawn
   // with the app's own style sheet and classes, until the app's own rows are in place. Noted text
   // came from the server: it goes in as text and attributes only.
@@ -52,8 +82,9 @@
     try {
       drawHome(home, sheetLink);
     } catch {
-      // half drawn: the app draws its own
+      // a note this script cannot read: the app draws its own Home
       document.querySelector('.ov-drawn-home')?.remove();
+      document.getElementById('ov-home-look')?.remove();
     }
   }
 
@@ -216,7 +247,6 @@
     const inBody = () => {
       if (!document.body) return false;
       document.body.prepend(screen);
-      root.classList.add('ov-home-start');
       return true;
     };
     if (!inBody()) {
@@ -224,34 +254,4 @@
       waiting.observe(root, { childList: true });
     }
   }
-
-  // The saved state is read now; its store takes the read from here (src/store/idb-storage.ts).
-  // Any failure leaves the store to read it itself.
-  window.__orvantaEarlyState = new Promise((resolve) => {
-    try {
-      const opening = indexedDB.open('orvanta');
-      opening.onupgradeneeded = () => opening.result.createObjectStore('state');
-      opening.onerror = () => resolve(null);
-      opening.onsuccess = () => {
-        try {
-          const reading = opening.result
-            .transaction('state')
-            .objectStore('state')
-            .get('orvanta.state');
-          reading.onsuccess = () => {
-            // A state saved by a build that noted nothing: the app decides what this start opens.
-            if (reading.result != null && noted === null) {
-              document.documentElement.classList.remove('ov-first-start');
-            }
-            resolve({ key: 'orvanta.state', value: reading.result });
-          };
-          reading.onerror = () => resolve(null);
-        } catch {
-          resolve(null);
-        }
-      };
-    } catch {
-      resolve(null);
-    }
-  });
 }

@@ -289,7 +289,6 @@ function removeDrawnHome(): void {
     setTimeout(() => {
       drawn.remove();
       document.getElementById(DRAWN_LOOK_ID)?.remove();
-      document.documentElement.classList.remove('ov-home-start');
     }, 0),
   );
 }
