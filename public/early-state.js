@@ -235,11 +235,7 @@
         : control
           ? { control: control.dataset.handTo }
           : null;
-      if (!tap) return;
-      window.__orvantaDrawnTap = tap;
-      for (const pressed of screen.querySelectorAll('.active-state'))
-        pressed.classList.remove('active-state');
-      (row?.querySelector('.item-link') ?? control)?.classList.add('active-state');
+      if (tap) window.__orvantaDrawnTap = tap;
     });
 
     // The page's body is not parsed yet: the drawn Home goes in as soon as it is, before the
