@@ -7,7 +7,6 @@ import type { ServerResponse } from 'node:http';
 import qs from 'qs';
 import { readSettings, type ServerSettings } from './config.js';
 import { Portal } from './context.js';
-import type { LoggedRequest } from './request-log.js';
 import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits.js';
 import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
@@ -115,17 +114,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if ((request.query as Record<symbol, unknown>)[BAD_QUERY]) {
       return reply.code(400).send({ valid: false, error: 'the query string is nested too deeply' });
     }
-    let logged: LoggedRequest | undefined;
+    const fault = portal.faults.decide(request.url.split('?')[0], request.method);
     // The admin API is left out, so tests reading the log see only the app's requests.
     if (!request.url.startsWith('/admin/')) {
-      const entry = portal.requests.add(request.method, request.url, request.query);
-      reply.raw.on('finish', () => {
-        entry.status = reply.statusCode;
-      });
-      logged = entry;
+      const entry = portal.requests.add(
+        request.method,
+        request.url,
+        request.query,
+        fault.outcome === 'pass' ? undefined : fault.outcome,
+      );
+      const raw = reply.raw;
+      raw.once('close', () => entry.end(raw.writableFinished ? reply.statusCode : undefined));
     }
-    const fault = portal.faults.decide(request.url.split('?')[0], request.method);
-    if (fault.outcome !== 'pass' && logged) logged.fault = fault.outcome;
     if (fault.latency > 0) await new Promise((resolve) => setTimeout(resolve, fault.latency));
     if (fault.outcome === 'drop') {
       request.raw.socket.destroy();
