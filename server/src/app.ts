@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { ServerResponse } from 'node:http';
 import qs from 'qs';
 import { readSettings, type ServerSettings } from './config.js';
-import { Portal } from './context.js';
+import { Portal, type SharedState } from './context.js';
 import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits.js';
 import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
@@ -22,7 +22,11 @@ import { adminRoutes } from './routes/admin.js';
 import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
 import { SYNC_EPOCH_HEADER } from './sync/listen.js';
 
-export type BuildOptions = Partial<ServerSettings> & { env?: NodeJS.ProcessEnv };
+export type BuildOptions = Partial<ServerSettings> & {
+  env?: NodeJS.ProcessEnv;
+  /** Set in each process of a server of several (see cluster.ts). */
+  shared?: SharedState;
+};
 
 const MIN_PRODUCTION_ADMIN_TOKEN = 32;
 const BAD_QUERY = Symbol('bad query');
@@ -55,7 +59,7 @@ function loseAnswer(raw: ServerResponse): void {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { env = process.env, ...overrides } = options;
+  const { env = process.env, shared, ...overrides } = options;
   const settings = readSettings(env, overrides);
   if (
     settings.production &&
@@ -79,8 +83,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   // 2. The shared state, ready before the first request.
-  const portal = new Portal(settings);
-  await portal.seedIfEmpty();
+  const portal = new Portal(settings, shared);
+  // A process of several starts on a database that is seeded already.
+  if (!shared) await portal.seedIfEmpty();
   app.decorate('portal', portal);
   registerGuard(app);
   app.addHook('onListen', async () => {

@@ -24,10 +24,10 @@ export interface Peers {
 
 /** A server of one process. */
 export class LocalPeers implements Peers {
-  readonly count = 1;
+  readonly count: number = 1;
   protected readonly handlers = new Map<string, Handler>();
 
-  tell(): void {}
+  tell(_message: PeerMessage): void {}
 
   async ask(message: PeerMessage): Promise<unknown[]> {
     return [await this.handle(message)];
