@@ -37,7 +37,9 @@ function connection(url) {
     buffered = buffered.length ? Buffer.concat([buffered, chunk]) : chunk;
     const end = buffered.indexOf(HEAD_END);
     if (end < 0 || !waiting) return;
-    const length = Number(/content-length: *(\d+)/i.exec(buffered.subarray(0, end).toString())?.[1]);
+    const length = Number(
+      /content-length: *(\d+)/i.exec(buffered.subarray(0, end).toString())?.[1],
+    );
     if (buffered.length < end + 4 + length) return;
     const received = now();
     const answer = buffered.subarray(0, end + 4 + length);
@@ -56,7 +58,9 @@ function connection(url) {
         waiting = { resolve, reject };
         socket.write(
           `GET ${path} HTTP/1.1\r\nhost: ${hostname}:${port}\r\n` +
-            Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
+            Object.entries(headers)
+              .map(([name, value]) => `${name}: ${value}\r\n`)
+              .join('') +
             '\r\n',
         );
       });

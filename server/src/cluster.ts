@@ -75,11 +75,13 @@ export async function runPrimary(settings: ServerSettings): Promise<{ url: strin
     if (message.type === 'hello') {
       send(from, start);
     } else if (message.type === 'tell') {
-      for (const worker of workers) if (worker !== from) send(worker, { type: 'told', message: message.message });
+      for (const worker of workers)
+        if (worker !== from) send(worker, { type: 'told', message: message.message });
     } else if (message.type === 'ask') {
       const gather = ++gatherSeq;
       gathers.set(gather, { from, id: message.id, left: workers.length, values: [] });
-      for (const worker of workers) send(worker, { type: 'asked', gather, message: message.message });
+      for (const worker of workers)
+        send(worker, { type: 'asked', gather, message: message.message });
     } else if (message.type === 'answer') {
       const gathered = gathers.get(message.gather);
       if (!gathered) return;

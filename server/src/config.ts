@@ -46,7 +46,9 @@ function parseWorkers(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
   const workers = Number(value);
   if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
-    throw new Error(`PORTAL_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${value}"`);
+    throw new Error(
+      `PORTAL_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${value}"`,
+    );
   }
   return workers;
 }

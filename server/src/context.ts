@@ -65,8 +65,18 @@ export class Portal {
     });
     this.peers.on('fault-counts', () => this.faults.counts);
     this.peers.on('memory', () => process.memoryUsage().rss);
-    this.accountFailures = new FailureLimiter(this.repos.loginFailures, 'account', 5, FAILURE_WINDOW_MS);
-    this.addressFailures = new FailureLimiter(this.repos.loginFailures, 'address', 20, FAILURE_WINDOW_MS);
+    this.accountFailures = new FailureLimiter(
+      this.repos.loginFailures,
+      'account',
+      5,
+      FAILURE_WINDOW_MS,
+    );
+    this.addressFailures = new FailureLimiter(
+      this.repos.loginFailures,
+      'address',
+      20,
+      FAILURE_WINDOW_MS,
+    );
   }
 
   /** A new fault plan for every process; a restart in it is carried out before this ends. */

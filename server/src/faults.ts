@@ -117,7 +117,7 @@ export class Faults {
       return { latency: 0, outcome: 'pass' };
     }
     const roll = this.random();
-    let outcome: FaultAction['outcome'] =
+    const outcome: FaultAction['outcome'] =
       roll < drop
         ? 'drop'
         : roll < drop + error

@@ -12,9 +12,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
   console.log(`Reference portal server listening on ${url} (${settings.workers} processes)`);
 } else {
   const joined = cluster.isWorker ? await joinServer() : null;
-  const app = await buildApp(
-    joined ? { dataDir: joined.dataDir, shared: joined.shared } : {},
-  );
+  const app = await buildApp(joined ? { dataDir: joined.dataDir, shared: joined.shared } : {});
   const { port, host } = app.portal.settings;
 
   // 2. Listen, then name the address every URL is built on.

@@ -51,7 +51,12 @@ export interface RequestsSince {
 }
 
 /** What the log keeps of a request, secrets masked. */
-export function newRequest(method: string, url: string, query: unknown, fault?: string): NewRequest {
+export function newRequest(
+  method: string,
+  url: string,
+  query: unknown,
+  fault?: string,
+): NewRequest {
   const path = url.split('?')[0];
   const tenant = /^\/t\/([^/]+)\//.exec(path)?.[1] ?? null;
   return {

@@ -37,10 +37,15 @@ export class IdempotencyKeyRepository {
       'DELETE FROM idempotency_keys WHERE tenant = ? AND user_id = ? AND key = ? AND status = 0',
     );
     this.claimTransaction = db.transaction(
-      (owner: KeyOwner, write: { method: string; path: string }, since: number, now: number, stale: number) => {
+      (
+        owner: KeyOwner,
+        write: { method: string; path: string },
+        since: number,
+        now: number,
+        stale: number,
+      ) => {
         const found = this.find.get(owner.tenant, owner.userId, owner.key, since) as
-          | KeptAnswer
-          | undefined;
+          KeptAnswer | undefined;
         if (found && found.status !== 0) return { answer: found };
         if (found && this.claimedAfter(owner, stale)) return { busy: true };
         this.insertClaim.run(owner.tenant, owner.userId, owner.key, write.method, write.path, now);

@@ -34,9 +34,15 @@ export class SyncListenerRepository {
   private readonly upsertCollection;
   private readonly addObject;
   private readonly clear;
+  private readonly readVersion;
+  private readonly raiseVersion;
 
   constructor(private readonly db: Db) {
-    this.find = db.prepare('SELECT key, epoch, last_seen AS lastSeen FROM sync_listeners WHERE key = ?');
+    this.readVersion = db.prepare('SELECT version FROM sync_listeners_version');
+    this.raiseVersion = db.prepare('UPDATE sync_listeners_version SET version = version + 1');
+    this.find = db.prepare(
+      'SELECT key, epoch, last_seen AS lastSeen FROM sync_listeners WHERE key = ?',
+    );
     this.insert = db.prepare(
       `INSERT INTO sync_listeners (key, tenant, user_id, client_id, epoch, last_seen)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING`,
@@ -58,7 +64,8 @@ export class SyncListenerRepository {
     );
     this.upsertCollection = db.prepare(
       `INSERT INTO sync_listened (listener, key, type, o_search) VALUES (?, ?, ?, ?)
-       ON CONFLICT (listener, key) DO UPDATE SET type = excluded.type, o_search = excluded.o_search`,
+       ON CONFLICT (listener, key) DO UPDATE SET type = excluded.type, o_search = excluded.o_search
+       WHERE type <> excluded.type OR o_search <> excluded.o_search`,
     );
     this.addObject = db.prepare(
       'INSERT OR IGNORE INTO sync_listened_objects (listener, object) VALUES (?, ?)',
@@ -75,7 +82,17 @@ export class SyncListenerRepository {
     const found = this.find.get(key) as ListenerRow | undefined;
     if (found) return found;
     // Another process may make the same record at the same moment: the first one counts.
-    this.insert.run(key, owner.tenant, owner.userId, owner.clientId, randomUUID(), now);
+    this.db.transaction(() => {
+      const made = this.insert.run(
+        key,
+        owner.tenant,
+        owner.userId,
+        owner.clientId,
+        randomUUID(),
+        now,
+      );
+      if (made.changes > 0) this.raiseVersion.run();
+    })();
     return this.find.get(key) as ListenerRow;
   }
 
@@ -84,7 +101,14 @@ export class SyncListenerRepository {
   }
 
   forgetIdleBefore(time: number): void {
-    this.sweep.run(time);
+    this.db.transaction(() => {
+      if (this.sweep.run(time).changes > 0) this.raiseVersion.run();
+    })();
+  }
+
+  /** Changes whenever a listener or one of its lists comes or goes. */
+  version(): number {
+    return (this.readVersion.get() as { version: number }).version;
   }
 
   /** Every listener of the tenant with its lists, oldest listener and list first. */
@@ -94,11 +118,18 @@ export class SyncListenerRepository {
 
   /** Adds or replaces a list; beyond `max` lists the oldest one gives way. */
   listenCollection(listener: string, key: string, type: string, oSearch: string, max: number) {
-    this.db.transaction(() => {
-      const count = (this.collectionCount.get(listener) as { n: number }).n;
-      if (count >= max && !this.hasCollection.get(listener, key)) this.dropOldest.run(listener);
-      this.upsertCollection.run(listener, key, type, oSearch);
-    })();
+    // Reads, then writes: the write lock is taken first, so two processes wait for each other.
+    this.db
+      .transaction(() => {
+        const count = (this.collectionCount.get(listener) as { n: number }).n;
+        let changed = false;
+        if (count >= max && !this.hasCollection.get(listener, key)) {
+          changed = this.dropOldest.run(listener).changes > 0;
+        }
+        changed = this.upsertCollection.run(listener, key, type, oSearch).changes > 0 || changed;
+        if (changed) this.raiseVersion.run();
+      })
+      .immediate();
   }
 
   listenObject(listener: string, object: string): void {
@@ -106,6 +137,9 @@ export class SyncListenerRepository {
   }
 
   forgetAll(): void {
-    this.clear.run();
+    this.db.transaction(() => {
+      this.clear.run();
+      this.raiseVersion.run();
+    })();
   }
 }

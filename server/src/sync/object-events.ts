@@ -6,7 +6,12 @@ import type { ListeningClient, ServerEvent } from './sync-hub.js';
 type Change = 'create' | 'update' | 'delete';
 
 /** For each listening client, the dashboard lists it holds that contain the object. */
-function listsHolding(portal: Portal, tenant: string, listeners: ListeningClient[], objectId: number) {
+function listsHolding(
+  portal: Portal,
+  tenant: string,
+  listeners: ListeningClient[],
+  objectId: number,
+) {
   const watchlists = new Map<number, number | null>();
   const cache = new Map<string, DashboardEntry | null>();
   const result = new Map<

@@ -64,6 +64,9 @@ export class SyncHub {
   private readonly listeners: SyncListenerRepository;
   private seen = new Set<string>();
   private closed = false;
+  private sweptAt = 0;
+  /** The listeners of each tenant as last read, with the version they were read at. */
+  private read = new Map<string, { version: number; listeners: ListeningClient[] }>();
 
   /** `fresh`: the server starts, so listeners of an earlier run are gone, as after a restart. */
   constructor(
@@ -132,7 +135,15 @@ export class SyncHub {
   }
 
   tenantListeners(tenant: string): ListeningClient[] {
-    this.listeners.forgetIdleBefore(Date.now() - LISTENER_IDLE_MS);
+    const now = Date.now();
+    if (now - this.sweptAt > SEEN_GRANULARITY_MS) {
+      this.sweptAt = now;
+      this.listeners.forgetIdleBefore(now - LISTENER_IDLE_MS);
+    }
+    // Who listens changes far less often than the newsroom publishes.
+    const version = this.listeners.version();
+    const known = this.read.get(tenant);
+    if (known?.version === version) return known.listeners;
     const found = new Map<string, ListeningClient>();
     // Most clients listen to the same few lists: each search record is read once.
     const searches = new Map<string, Record<string, unknown>>();
@@ -157,7 +168,9 @@ export class SyncHub {
       }
       listener.collections.set(row.collectionKey, { type: row.type, oSearch });
     }
-    return [...found.values()];
+    const listeners = [...found.values()];
+    this.read.set(tenant, { version, listeners });
+    return listeners;
   }
 
   /** Writes each client's events in one transaction, then wakes their held polls. */
@@ -209,9 +222,10 @@ export class SyncHub {
         last,
       ),
     }));
-    this.wake(wake);
-    // The other processes hold polls too: they get the answers as they are, no reading again.
+    // The other processes hold polls too: they get the answers as they are, no reading again,
+    // and first, so their writing starts while this one writes its own.
     this.peers.tell({ kind: 'sync-wake', wake });
+    this.wake(wake);
   }
 
   private wake(wake: Wake): void {

@@ -39,3 +39,10 @@ CREATE TABLE fault_injections (
   injected INTEGER NOT NULL
 );
 INSERT INTO fault_injections (id, injected) VALUES (1, 0);
+
+-- Raised by every change of who listens to which list, so a process may keep what it read.
+CREATE TABLE sync_listeners_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO sync_listeners_version (id, version) VALUES (1, 0);
