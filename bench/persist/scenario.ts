@@ -3,7 +3,8 @@ import { performance } from 'node:perf_hooks';
 import { toRaw } from 'vue';
 import type { Store } from 'vuex';
 import { createAppStore, flushSavedState, persistState, restored, typed } from '../../src/store';
-import type { StateStorage } from '../../src/store/persistence';
+import { STATE_KEY, type StateStorage } from '../../src/store/persistence';
+import { treeFromParts, type PartsWrite, type SavedRecords } from '../../src/store/saved-parts';
 import type { RootState, ServerObject } from '../../src/store/types';
 import type { SecureStore } from '../../src/shell/types';
 import type { Tree } from '../run-scenario';
@@ -18,15 +19,43 @@ const WARM_UP = 3;
 const SLOW_ROUNDS = 8;
 const LIST = { type: 'dashboard', key: '{"moduleId":"12"}' };
 
+/**
+ * Keeps what either build saves: the state in parts, or (builds before the parts, BENCH_BASE)
+ * the whole tree in one record.
+ */
 class CloningStorage implements StateStorage {
   writes = 0;
   private values = new Map<string, unknown>();
+  private parts = new Map<string, unknown>();
   async get(key: string) {
     return structuredClone(this.values.get(key));
   }
   async set(key: string, value: unknown) {
     this.writes += 1;
     this.values.set(key, structuredClone(value));
+  }
+  async readAll(): Promise<SavedRecords> {
+    return structuredClone({ parts: this.parts, whole: this.values.get(STATE_KEY) });
+  }
+  async write({ clear, puts, removes }: PartsWrite) {
+    this.writes += 1;
+    if (clear) {
+      this.parts.clear();
+      this.values.delete(STATE_KEY);
+    }
+    for (const name of removes) this.parts.delete(name);
+    for (const [name, text] of structuredClone(puts)) this.parts.set(name, text);
+  }
+  /** The saved tree as text, whichever build saved it. */
+  savedText(): string {
+    const whole = this.values.get(STATE_KEY);
+    return typeof whole === 'string' ? whole : JSON.stringify(treeFromParts(this.parts).tree);
+  }
+  /** Characters saved in all. */
+  savedSize(): number {
+    const whole = this.values.get(STATE_KEY);
+    if (typeof whole === 'string') return whole.length;
+    return [...this.parts.values()].reduce((sum: number, text) => sum + String(text).length, 0);
   }
 }
 
@@ -58,7 +87,7 @@ function newsRecord(id: number, revision: number): ServerObject {
 type Mode = 'off' | 'coalesced' | 'every-mutation';
 
 /** Saving as a literal reading would do it: the whole tree after every mutation. */
-function saveEveryMutation(storage: StateStorage, enabled: { on: boolean }) {
+function saveEveryMutation(storage: CloningStorage, enabled: { on: boolean }) {
   return (store: Store<RootState>) => {
     store.subscribe((_mutation, state) => {
       if (enabled.on) void storage.set('state', JSON.stringify(toRaw(state)));
@@ -138,7 +167,7 @@ const entry = (id: number) => ({
 });
 
 /** A store on `storage` as the app starts it: restored from what is saved there. */
-async function startStore(mod: StoreModule, storage: StateStorage) {
+async function startStore(mod: StoreModule, storage: CloningStorage) {
   const s = mod.typed(
     mod.createAppStore({
       defaultServerUrl: 'https://portal.example/',
@@ -163,7 +192,7 @@ async function signedInText(mod: StoreModule): Promise<string> {
     for (const id of ids) s.commit('setBaseElement', { type: 'news', id, data: newsRecord(id, 0) });
   }
   await mod.flushSavedState(s.store);
-  return (await storage.get('orvanta.state')) as string;
+  return storage.savedText();
 }
 
 /** The same phone after months of use, as a build that keeps everything would save it. */
@@ -190,7 +219,7 @@ function withHistory(text: string): string {
 /** A phone started from `text`; after one save of its own, started again, as on the next day. */
 async function phoneFrom(mod: StoreModule, text: string) {
   const storage = new CloningStorage();
-  await storage.set('orvanta.state', text);
+  await storage.set(STATE_KEY, text);
   const first = await startStore(mod, storage);
   first.commit('activeTab', '#view-home');
   await mod.flushSavedState(first.store);
@@ -230,10 +259,7 @@ async function history(trees: Tree[]): Promise<void> {
         const ms = await homeBatch(phone.mod, phone[kind].s, round);
         if (round >= WARM_UP) phone.save[kind].push(ms);
         if (round < 9) {
-          const restart = await phoneFrom(
-            phone.mod,
-            (await phone[kind].storage.get('orvanta.state')) as string,
-          );
+          const restart = await phoneFrom(phone.mod, phone[kind].storage.savedText());
           const list = starts[kind].get(phone.tree.name) ?? [];
           list.push(restart.startMs);
           starts[kind].set(phone.tree.name, list);
@@ -248,8 +274,7 @@ async function history(trees: Tree[]): Promise<void> {
   );
   for (const phone of phones) {
     const tag = trees.length > 1 ? `[${phone.tree.name}] ` : '';
-    const size = async (kind: 'fresh' | 'long') =>
-      (((await phone[kind].storage.get('orvanta.state')) as string).length / 1024).toFixed(0);
+    const size = (kind: 'fresh' | 'long') => (phone[kind].storage.savedSize() / 1024).toFixed(0);
     const save = { fresh: median(phone.save.fresh), long: median(phone.save.long) };
     const start = {
       fresh: median(starts.fresh.get(phone.tree.name)!),
@@ -259,7 +284,7 @@ async function history(trees: Tree[]): Promise<void> {
       `${tag}save with history ÷ fresh: ${save.long.toFixed(2)} ms ÷ ${save.fresh.toFixed(2)} ms = ` +
         `${(save.long / save.fresh).toFixed(2)}× (goal ≤ 1.2×); start (read and restore) ` +
         `${start.long.toFixed(1)} ms ÷ ${start.fresh.toFixed(1)} ms = ${(start.long / start.fresh).toFixed(2)}×; ` +
-        `saved ${await size('long')} KB ÷ ${await size('fresh')} KB`,
+        `saved ${size('long')} KB ÷ ${size('fresh')} KB`,
     );
   }
 }

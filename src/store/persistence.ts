@@ -5,12 +5,21 @@ import type { SecureStore } from '../shell/types';
 import { isRecord } from '../base/values';
 import { mergeOver, plainCopy, settleRestoredTree, UnreadableStateError } from './saved-tree';
 import { boundTree, listAddress, objectAddress, SAVED_BOUNDS, UseOrder } from './saved-bounds';
+import {
+  treeFromParts,
+  TREE_PART,
+  USES_PART,
+  type PartsWrite,
+  type SavedRecords,
+} from './saved-parts';
 import type { FullState, RootState } from './types';
 
-/** Asynchronous key-value storage that survives restarts (IndexedDB in the app). */
+/** Storage that survives restarts (IndexedDB in the app), holding the saved state in parts. */
 export interface StateStorage {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
+  /** Everything saved of the state, read in one transaction. */
+  readAll(): Promise<SavedRecords>;
+  /** One save's change in one transaction: a write cut off leaves the storage as it was. */
+  write(change: PartsWrite): Promise<void>;
 }
 
 export interface PersistenceOptions {
@@ -23,12 +32,15 @@ export interface PersistenceOptions {
   saveDelayMs?: number;
 }
 
+/** The record in which builds before the parts saved the whole tree; read once, then removed. */
 export const STATE_KEY = 'orvanta.state';
+/** Parts are stored under [PARTS_KEY, part name]. */
+export const PARTS_KEY = 'orvanta.saved';
 export const TOKEN_KEY = 'xhrToken';
 // Long enough to gather one burst of server events, short enough that a reload right after
 // a tap does not lose the change.
 export const SAVE_DELAY_MS = 50;
-/** Field of the saved text beside the tree: kept lists and objects, oldest use first. */
+/** Field of the whole-tree record beside the tree: kept lists and objects, oldest use first. */
 export const USE_ORDER_FIELD = 'useOrder';
 
 const LIST_MUTATIONS = new Set([
@@ -38,6 +50,26 @@ const LIST_MUTATIONS = new Set([
   'updateRelElement',
 ]);
 const OBJECT_MUTATIONS = new Set(['initBaseElement', 'setBaseElement', 'requestBaseElement']);
+/** Mutations that change one cached list or object in place: its part is written again. */
+const LIST_CHANGES = new Set([...LIST_MUTATIONS, 'setRelCollectionStatus', 'deleteRelElement']);
+const OBJECT_CHANGES = new Set([
+  ...OBJECT_MUTATIONS,
+  'settleFailedBaseElement',
+  'deleteBaseElement',
+]);
+
+/** Parts changed since the last save began. */
+interface Marks {
+  names: Set<string>;
+  /** A change whose list or object could not be told: every part is written again. */
+  all: boolean;
+}
+
+interface SavedParts {
+  kept: Set<string>;
+  puts: [string, string][];
+  size: number;
+}
 
 class StatePersistence {
   readonly whenRestored: Promise<void>;
@@ -52,6 +84,12 @@ class StatePersistence {
   private storedToken: string | null | undefined = undefined;
   readonly uses = new UseOrder();
   private overCeiling = false;
+  private marks: Marks = { names: new Set(), all: false };
+  /** Length of each part in storage; for the tree and use order parts, their text. */
+  private stored = new Map<string, number>();
+  private storedText = new Map<string, string>();
+  /** What storage holds is not known part by part (or is the old whole tree): replace it all. */
+  private replaceAll = false;
 
   constructor(
     private readonly store: Store<RootState>,
@@ -70,6 +108,7 @@ class StatePersistence {
   private onMutation(mutation: MutationPayload): void {
     if (this.replaying) return;
     this.noteUse(mutation);
+    this.noteChange(mutation);
     if (!this.isRestored) {
       // Copied now: later mutations may change the very objects this payload put into the state.
       this.early.push({ type: mutation.type, payload: plainCopy(mutation.payload) });
@@ -90,6 +129,20 @@ class StatePersistence {
     ) {
       this.uses.touch(objectAddress(target.type, target.id));
     }
+  }
+
+  private noteChange({ type, payload }: MutationPayload): void {
+    const list = LIST_CHANGES.has(type);
+    if (!list && !OBJECT_CHANGES.has(type)) return;
+    const target = payload as { type?: unknown; key?: unknown; id?: unknown } | undefined;
+    const id = list ? target?.key : target?.id;
+    if (typeof target?.type !== 'string' || (typeof id !== 'string' && typeof id !== 'number')) {
+      this.marks.all = true;
+      return;
+    }
+    this.marks.names.add(
+      list ? listAddress(target.type, String(id)) : objectAddress(target.type, id),
+    );
   }
 
   private schedule(): void {
@@ -122,35 +175,119 @@ class StatePersistence {
   private async save(): Promise<void> {
     const state = toRaw(this.store.state) as FullState;
     const token = state.login.xhrToken;
-    // Taken at once, so the tree written is the state of this moment.
-    let text = this.savedText(state, Infinity);
-    const over = text.length > SAVED_BOUNDS.ceiling;
+    // Taken at once, so what is written is the state of this moment; a failed write gives the
+    // marks back for the next one.
+    const marks = this.marks;
+    this.marks = { names: new Set(), all: false };
+    try {
+      const change = this.partsWrite(state, marks);
+      if (token !== this.storedToken) {
+        if (token) await this.options.secureStore.set(TOKEN_KEY, token);
+        else await this.options.secureStore.remove(TOKEN_KEY);
+        this.storedToken = token;
+      }
+      if (change.clear || change.puts.length > 0 || change.removes.length > 0) {
+        await this.options.storage.write(change);
+      }
+      this.noteWritten(change);
+    } catch (error) {
+      for (const name of marks.names) this.marks.names.add(name);
+      this.marks.all ||= marks.all;
+      throw error;
+    }
+  }
+
+  private partsWrite(state: FullState, marks: Marks): PartsWrite {
+    const texts = new Map<string, string>();
+    let parts = this.savedParts(state, Infinity, marks, texts);
+    const over = parts.size > SAVED_BOUNDS.ceiling;
     if (over) {
       // Said once each time the tree grows past it, not at every save.
       if (!this.overCeiling) {
         log(`saved state over ${SAVED_BOUNDS.ceiling} characters; keeping the first rows' objects`);
       }
-      text = this.savedText(state, SAVED_BOUNDS.rowsKeptAtCeiling);
+      parts = this.savedParts(state, SAVED_BOUNDS.rowsKeptAtCeiling, marks, texts);
     }
     this.overCeiling = over;
-    if (token !== this.storedToken) {
-      if (token) await this.options.secureStore.set(TOKEN_KEY, token);
-      else await this.options.secureStore.remove(TOKEN_KEY);
-      this.storedToken = token;
-    }
-    await this.options.storage.set(STATE_KEY, text);
+    if (this.replaceAll) return { clear: true, puts: parts.puts, removes: [] };
+    const removes = [...this.stored.keys()].filter((name) => !parts.kept.has(name));
+    return { clear: false, puts: parts.puts, removes };
   }
 
-  private savedText(state: FullState, rowsPerList: number): string {
+  /**
+   * The parts of the bounded tree, and those of them to write: what changed, what storage lacks.
+   * `texts` keeps what was turned into text already, for a second pass under the ceiling.
+   */
+  private savedParts(
+    state: FullState,
+    rowsPerList: number,
+    marks: Marks,
+    texts: Map<string, string>,
+  ): SavedParts {
     const bounds = rowsPerList === Infinity ? SAVED_BOUNDS : { ...SAVED_BOUNDS, looseObjects: 0 };
     const { tree, useOrder } = boundTree(state, this.uses, bounds, rowsPerList);
-    return JSON.stringify({
+    const parts: SavedParts = { kept: new Set(), puts: [], size: 0 };
+    const add = (name: string, value: unknown, known: boolean) => {
+      parts.kept.add(name);
+      const length = this.stored.get(name);
+      if (known && length !== undefined && !this.replaceAll) {
+        parts.size += length;
+        return;
+      }
+      let text = texts.get(name);
+      if (text === undefined) texts.set(name, (text = JSON.stringify(value)));
+      parts.puts.push([name, text]);
+      parts.size += text.length;
+    };
+    const unchanged = (name: string) => !marks.all && !marks.names.has(name);
+    const skeleton = { relCollection: {}, baseElement: {} } as Record<
+      string,
+      Record<string, object>
+    >;
+    for (const [type, entries] of Object.entries(tree.relCollection)) {
+      skeleton.relCollection[type] = {};
+      for (const [key, entry] of Object.entries(entries)) {
+        const name = listAddress(type, key);
+        add(name, entry, unchanged(name));
+      }
+    }
+    for (const [type, entries] of Object.entries(tree.baseElement)) {
+      skeleton.baseElement[type] = {};
+      for (const [id, entry] of Object.entries(entries)) {
+        const name = objectAddress(type, id);
+        add(name, entry, unchanged(name));
+      }
+    }
+    // Small: turned into text at every save and written when it differs.
+    const rest = JSON.stringify({
       ...tree,
+      ...skeleton,
       login: { ...tree.login, xhrToken: null },
       // The outbox keeps them itself; a copy here would come back stale.
       pendingChanges: {},
-      [USE_ORDER_FIELD]: useOrder,
     });
+    texts.set(TREE_PART, rest);
+    add(TREE_PART, null, this.storedText.get(TREE_PART) === rest);
+    const uses = JSON.stringify(useOrder);
+    texts.set(USES_PART, uses);
+    add(USES_PART, null, this.storedText.get(USES_PART) === uses);
+    return parts;
+  }
+
+  private noteWritten(change: PartsWrite): void {
+    if (change.clear) {
+      this.stored.clear();
+      this.storedText.clear();
+      this.replaceAll = false;
+    }
+    for (const name of change.removes) {
+      this.stored.delete(name);
+      this.storedText.delete(name);
+    }
+    for (const [name, text] of change.puts) {
+      this.stored.set(name, text.length);
+      if (name === TREE_PART || name === USES_PART) this.storedText.set(name, text);
+    }
   }
 
   /** Writes whatever is not yet saved, now. */
@@ -167,19 +304,29 @@ class StatePersistence {
   }
 
   private async readTree(defaults: FullState): Promise<FullState> {
-    const saved = await this.options.storage.get(STATE_KEY);
-    if (saved === undefined || saved === null) return plainCopy(defaults);
-    let parsed: unknown = saved;
-    if (typeof saved === 'string') {
-      try {
-        parsed = JSON.parse(saved);
-      } catch {
-        throw new UnreadableStateError('not valid JSON');
-      }
+    // Until the read is known good, storage is taken to hold what this build cannot use.
+    this.replaceAll = true;
+    const { parts, whole } = await this.options.storage.readAll();
+    let saved: Record<string, unknown>;
+    let useOrder: unknown;
+    if (whole !== undefined && whole !== null) {
+      // Saved by a build before the parts (any parts beside it are older still): moved over by
+      // the first save, which replaces it with every part.
+      ({ [USE_ORDER_FIELD]: useOrder, ...saved } = parseWhole(whole));
+    } else if (parts.size === 0) {
+      this.replaceAll = false;
+      return plainCopy(defaults);
+    } else {
+      ({ tree: saved, useOrder } = treeFromParts(parts));
     }
-    if (!isRecord(parsed)) throw new UnreadableStateError('not a record');
-    const { [USE_ORDER_FIELD]: useOrder, ...savedTree } = parsed;
-    const tree = settleRestoredTree(mergeOver(defaults, savedTree) as FullState);
+    const tree = settleRestoredTree(mergeOver(defaults, saved) as FullState);
+    if (whole === undefined || whole === null) {
+      for (const [name, value] of parts as Map<string, string>) {
+        this.stored.set(name, value.length);
+        if (name === TREE_PART || name === USES_PART) this.storedText.set(name, value);
+      }
+      this.replaceAll = false;
+    }
     this.uses.restore(useOrder);
     // A tree saved by a build that kept everything starts bounded as well.
     return boundTree(tree, this.uses).tree;
@@ -208,7 +355,8 @@ class StatePersistence {
       tree.login = { ...tree.login, status: 'initial', id: null, xhrToken: null };
     }
     this.apply(tree);
-    if (this.early.length > 0 || unreadable) this.schedule();
+    // An unreadable state or an old whole tree is replaced at once, so the next start is clean.
+    if (this.early.length > 0 || unreadable || this.replaceAll) this.schedule();
     this.early = [];
   }
 
@@ -228,6 +376,19 @@ class StatePersistence {
       this.isRestored = true;
     }
   }
+}
+
+function parseWhole(saved: unknown): Record<string, unknown> {
+  let parsed: unknown = saved;
+  if (typeof saved === 'string') {
+    try {
+      parsed = JSON.parse(saved);
+    } catch {
+      throw new UnreadableStateError('not valid JSON');
+    }
+  }
+  if (!isRecord(parsed)) throw new UnreadableStateError('not a record');
+  return parsed;
 }
 
 const registry = new WeakMap<object, StatePersistence>();
