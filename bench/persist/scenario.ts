@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { toRaw } from 'vue';
 import type { Store } from 'vuex';
-import { createAppStore, flushSavedState, persistState, restored, typed } from '../../src/store';
+import type { typed } from '../../src/store';
 import { STATE_KEY, type StateStorage } from '../../src/store/persistence';
 import { treeFromParts, type PartsWrite, type SavedRecords } from '../../src/store/saved-parts';
 import type { RootState, ServerObject } from '../../src/store/types';
@@ -95,20 +95,20 @@ function saveEveryMutation(storage: CloningStorage, enabled: { on: boolean }) {
   };
 }
 
-async function makeStore(mode: Mode) {
+async function makeStore(mode: Mode, mod: StoreModule) {
   const storage = new CloningStorage();
   // The cache is filled first without this baseline saving, which would take minutes.
   const everyMutation = { on: false };
   const plugins =
     mode === 'coalesced'
-      ? [persistState({ storage, secureStore, saveDelayMs: 0 })]
+      ? [mod.persistState({ storage, secureStore, saveDelayMs: 0 })]
       : mode === 'every-mutation'
         ? [saveEveryMutation(storage, everyMutation)]
         : [];
-  const s = typed(
-    createAppStore({ defaultServerUrl: 'https://portal.example/', localConfig: null, plugins }),
+  const s = mod.typed(
+    mod.createAppStore({ defaultServerUrl: 'https://portal.example/', localConfig: null, plugins }),
   );
-  await restored(s.store);
+  await mod.restored(s.store);
   s.commit('initRelCollection', LIST);
   s.commit('setRelCollection', {
     ...LIST,
@@ -124,10 +124,10 @@ async function makeStore(mode: Mode) {
   for (let i = 0; i < OBJECTS; i += 1) {
     s.commit('setBaseElement', { type: 'news', id: i, data: newsRecord(i, 0) });
   }
-  await flushSavedState(s.store);
+  await mod.flushSavedState(s.store);
   await new Promise((resolve) => setTimeout(resolve, 0));
   everyMutation.on = true;
-  return { s, storage };
+  return { s, storage, mod };
 }
 
 /** 100 events as the sync loop applies them: mostly updates, some new items and deletions. */
@@ -291,36 +291,53 @@ async function history(trees: Tree[]): Promise<void> {
 
 export async function main(trees: Tree[]): Promise<void> {
   await history(trees);
-  const modes: Mode[] = ['off', 'coalesced', 'every-mutation'];
-  const stores = Object.fromEntries(
-    await Promise.all(modes.map(async (mode) => [mode, await makeStore(mode)] as const)),
-  ) as Record<Mode, Awaited<ReturnType<typeof makeStore>>>;
-  const batch: Record<Mode, number[]> = { off: [], coalesced: [], 'every-mutation': [] };
-  const withWrite: Record<Mode, number[]> = { off: [], coalesced: [], 'every-mutation': [] };
-  const writes: Record<Mode, number[]> = { off: [], coalesced: [], 'every-mutation': [] };
+  // Saving off and after every mutation on this tree; coalesced on each tree measured.
+  const own = await trees[0].load<StoreModule>('/src/store/index.ts');
+  const rows: { label: string; mode: Mode; mod: StoreModule }[] = [
+    { label: 'off', mode: 'off', mod: own },
+    ...(await Promise.all(
+      trees.map(async (tree) => ({
+        label: trees.length > 1 ? `coalesced [${tree.name}]` : 'coalesced',
+        mode: 'coalesced' as const,
+        mod: await tree.load<StoreModule>('/src/store/index.ts'),
+      })),
+    )),
+    { label: 'every-mutation', mode: 'every-mutation', mod: own },
+  ];
+  const stores = new Map(
+    await Promise.all(
+      rows.map(async (row) => [row.label, await makeStore(row.mode, row.mod)] as const),
+    ),
+  );
+  const labels = rows.map((row) => row.label);
+  const series = () => new Map(labels.map((label) => [label, [] as number[]]));
+  const batch = series();
+  const withWrite = series();
+  const writes = series();
 
   for (let round = 0; round < ROUNDS; round += 1) {
-    const active = round < SLOW_ROUNDS ? modes : modes.filter((m) => m !== 'every-mutation');
-    for (const mode of round % 2 ? [...active].reverse() : active) {
-      const { s, storage } = stores[mode];
+    const active = round < SLOW_ROUNDS ? labels : labels.filter((l) => l !== 'every-mutation');
+    for (const label of round % 2 ? [...active].reverse() : active) {
+      const { s, storage, mod } = stores.get(label)!;
       const writesBefore = storage.writes;
       const start = performance.now();
       applyBatch(s, round);
       const applied = performance.now();
-      await flushSavedState(s.store);
+      await mod.flushSavedState(s.store);
       await new Promise((resolve) => setTimeout(resolve, 0));
       const done = performance.now();
       if (round >= WARM_UP) {
-        batch[mode].push(applied - start);
-        withWrite[mode].push(done - start);
-        writes[mode].push(storage.writes - writesBefore);
+        batch.get(label)!.push(applied - start);
+        withWrite.get(label)!.push(done - start);
+        writes.get(label)!.push(storage.writes - writesBefore);
       }
     }
   }
 
   const ms = (value: number) => `${value.toFixed(2)} ms`;
-  const off = median(batch.off);
-  const offDone = median(withWrite.off);
+  const at = (values: Map<string, number[]>, label: string) => median(values.get(label)!);
+  const off = at(batch, 'off');
+  const offDone = at(withWrite, 'off');
   console.log(
     `store: ${OBJECTS} cached objects + a ${OBJECTS}-entry list; batch: ${EVENTS} events`,
   );
@@ -328,17 +345,19 @@ export async function main(trees: Tree[]): Promise<void> {
     `node ${process.version}, async fake storage that structured-clones like IndexedDB;`,
     `medians of ${ROUNDS - WARM_UP} rounds (${SLOW_ROUNDS - WARM_UP} for every-mutation)`,
   );
-  for (const mode of modes) {
+  for (const label of labels) {
     console.log(
-      `${mode.padEnd(15)} writes/batch ${String(median(writes[mode])).padStart(3)}  ` +
-        `batch ${ms(median(batch[mode])).padStart(10)} (${(median(batch[mode]) / off).toFixed(2)}× off)  ` +
-        `batch+write ${ms(median(withWrite[mode])).padStart(10)} ` +
-        `(${(median(withWrite[mode]) / offDone).toFixed(2)}× off)`,
+      `${label.padEnd(18)} writes/batch ${String(at(writes, label)).padStart(3)}  ` +
+        `batch ${ms(at(batch, label)).padStart(10)} (${(at(batch, label) / off).toFixed(2)}× off)  ` +
+        `batch+write ${ms(at(withWrite, label)).padStart(10)} ` +
+        `(${(at(withWrite, label) / offDone).toFixed(2)}× off)`,
     );
   }
-  console.log(
-    `ratio persistence on ÷ off, the batch: ${(median(batch.coalesced) / off).toFixed(2)}× ` +
-      `(goal ≤ 1.2×); its one coalesced write comes after the batch, ` +
-      `${ms(median(withWrite.coalesced) - median(withWrite.off))} of work`,
-  );
+  for (const row of rows.filter((r) => r.mode === 'coalesced')) {
+    console.log(
+      `${row.label}: ratio persistence on ÷ off, the batch: ${(at(batch, row.label) / off).toFixed(2)}× ` +
+        `(goal ≤ 1.2×); its one coalesced write comes after the batch, ` +
+        `${ms(at(withWrite, row.label) - offDone)} of work`,
+    );
+  }
 }

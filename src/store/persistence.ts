@@ -67,7 +67,8 @@ interface Marks {
 
 interface SavedParts {
   kept: Set<string>;
-  puts: [string, string][];
+  /** Parts to write, with what they hold (turned into text once known to be written). */
+  puts: [string, unknown][];
   size: number;
 }
 
@@ -85,9 +86,11 @@ class StatePersistence {
   readonly uses = new UseOrder();
   private overCeiling = false;
   private marks: Marks = { names: new Set(), all: false };
-  /** Length of each part in storage; for the tree and use order parts, their text. */
-  private stored = new Map<string, number>();
+  /** The parts in storage; for the tree and use order parts, their text there. */
+  private stored = new Set<string>();
   private storedText = new Map<string, string>();
+  /** Text length of each list's and object's part as it is now, stored or not (the ceiling). */
+  private lengths = new Map<string, number>();
   /** What storage holds is not known part by part (or is the old whole tree): replace it all. */
   private replaceAll = false;
 
@@ -107,7 +110,6 @@ class StatePersistence {
 
   private onMutation(mutation: MutationPayload): void {
     if (this.replaying) return;
-    this.noteUse(mutation);
     this.noteChange(mutation);
     if (!this.isRestored) {
       // Copied now: later mutations may change the very objects this payload put into the state.
@@ -118,19 +120,7 @@ class StatePersistence {
     this.schedule();
   }
 
-  private noteUse({ type, payload }: MutationPayload): void {
-    const target = payload as { type?: unknown; key?: unknown; id?: unknown } | undefined;
-    if (typeof target?.type !== 'string') return;
-    if (LIST_MUTATIONS.has(type) && typeof target.key === 'string') {
-      this.uses.touch(listAddress(target.type, target.key));
-    } else if (
-      OBJECT_MUTATIONS.has(type) &&
-      (typeof target.id === 'string' || typeof target.id === 'number')
-    ) {
-      this.uses.touch(objectAddress(target.type, target.id));
-    }
-  }
-
+  /** Marks the part a mutation changed, and the list or object as just used. */
   private noteChange({ type, payload }: MutationPayload): void {
     const list = LIST_CHANGES.has(type);
     if (!list && !OBJECT_CHANGES.has(type)) return;
@@ -140,9 +130,12 @@ class StatePersistence {
       this.marks.all = true;
       return;
     }
-    this.marks.names.add(
-      list ? listAddress(target.type, String(id)) : objectAddress(target.type, id),
-    );
+    const address = list ? listAddress(target.type, String(id)) : objectAddress(target.type, id);
+    this.marks.names.add(address);
+    const used = list
+      ? LIST_MUTATIONS.has(type) && typeof id === 'string'
+      : OBJECT_MUTATIONS.has(type);
+    if (used) this.uses.touch(address);
   }
 
   private schedule(): void {
@@ -198,6 +191,8 @@ class StatePersistence {
   }
 
   private partsWrite(state: FullState, marks: Marks): PartsWrite {
+    if (marks.all) this.lengths.clear();
+    for (const name of marks.names) this.lengths.delete(name);
     const texts = new Map<string, string>();
     let parts = this.savedParts(state, Infinity, marks, texts);
     const over = parts.size > SAVED_BOUNDS.ceiling;
@@ -209,14 +204,22 @@ class StatePersistence {
       parts = this.savedParts(state, SAVED_BOUNDS.rowsKeptAtCeiling, marks, texts);
     }
     this.overCeiling = over;
-    if (this.replaceAll) return { clear: true, puts: parts.puts, removes: [] };
-    const removes = [...this.stored.keys()].filter((name) => !parts.kept.has(name));
-    return { clear: false, puts: parts.puts, removes };
+    const puts = parts.puts.map(([name, value]): [string, string] => {
+      let text = texts.get(name);
+      if (text === undefined) {
+        text = JSON.stringify(value);
+        this.lengths.set(name, text.length);
+      }
+      return [name, text];
+    });
+    if (this.replaceAll) return { clear: true, puts, removes: [] };
+    const removes = [...this.stored].filter((name) => !parts.kept.has(name));
+    return { clear: false, puts, removes };
   }
 
   /**
-   * The parts of the bounded tree, and those of them to write: what changed, what storage lacks.
-   * `texts` keeps what was turned into text already, for a second pass under the ceiling.
+   * The parts of the bounded tree, their size, and those to write: what changed and what storage
+   * lacks. A part is turned into text when written or when its length is not known.
    */
   private savedParts(
     state: FullState,
@@ -227,50 +230,47 @@ class StatePersistence {
     const bounds = rowsPerList === Infinity ? SAVED_BOUNDS : { ...SAVED_BOUNDS, looseObjects: 0 };
     const { tree, useOrder } = boundTree(state, this.uses, bounds, rowsPerList);
     const parts: SavedParts = { kept: new Set(), puts: [], size: 0 };
-    const add = (name: string, value: unknown, known: boolean) => {
+    const add = (name: string, value: unknown) => {
       parts.kept.add(name);
-      const length = this.stored.get(name);
-      if (known && length !== undefined && !this.replaceAll) {
-        parts.size += length;
-        return;
+      const changed = marks.all || marks.names.has(name);
+      if (changed || this.replaceAll || !this.stored.has(name)) parts.puts.push([name, value]);
+      let length = this.lengths.get(name);
+      if (length === undefined) {
+        const text = JSON.stringify(value);
+        texts.set(name, text);
+        this.lengths.set(name, (length = text.length));
       }
-      let text = texts.get(name);
-      if (text === undefined) texts.set(name, (text = JSON.stringify(value)));
-      parts.puts.push([name, text]);
-      parts.size += text.length;
+      parts.size += length;
     };
-    const unchanged = (name: string) => !marks.all && !marks.names.has(name);
     const skeleton = { relCollection: {}, baseElement: {} } as Record<
       string,
       Record<string, object>
     >;
     for (const [type, entries] of Object.entries(tree.relCollection)) {
       skeleton.relCollection[type] = {};
-      for (const [key, entry] of Object.entries(entries)) {
-        const name = listAddress(type, key);
-        add(name, entry, unchanged(name));
-      }
+      for (const [key, entry] of Object.entries(entries)) add(listAddress(type, key), entry);
     }
     for (const [type, entries] of Object.entries(tree.baseElement)) {
       skeleton.baseElement[type] = {};
-      for (const [id, entry] of Object.entries(entries)) {
-        const name = objectAddress(type, id);
-        add(name, entry, unchanged(name));
-      }
+      for (const [id, entry] of Object.entries(entries)) add(objectAddress(type, id), entry);
     }
-    // Small: turned into text at every save and written when it differs.
-    const rest = JSON.stringify({
-      ...tree,
-      ...skeleton,
-      login: { ...tree.login, xhrToken: null },
-      // The outbox keeps them itself; a copy here would come back stale.
-      pendingChanges: {},
-    });
-    texts.set(TREE_PART, rest);
-    add(TREE_PART, null, this.storedText.get(TREE_PART) === rest);
-    const uses = JSON.stringify(useOrder);
-    texts.set(USES_PART, uses);
-    add(USES_PART, null, this.storedText.get(USES_PART) === uses);
+    // Small, so turned into text at every save and written when it differs.
+    const small = {
+      [TREE_PART]: JSON.stringify({
+        ...tree,
+        ...skeleton,
+        login: { ...tree.login, xhrToken: null },
+        // The outbox keeps them itself; a copy here would come back stale.
+        pendingChanges: {},
+      }),
+      [USES_PART]: JSON.stringify(useOrder),
+    };
+    for (const [name, text] of Object.entries(small)) {
+      parts.kept.add(name);
+      texts.set(name, text);
+      parts.size += text.length;
+      if (this.replaceAll || this.storedText.get(name) !== text) parts.puts.push([name, text]);
+    }
     return parts;
   }
 
@@ -283,9 +283,10 @@ class StatePersistence {
     for (const name of change.removes) {
       this.stored.delete(name);
       this.storedText.delete(name);
+      this.lengths.delete(name);
     }
     for (const [name, text] of change.puts) {
-      this.stored.set(name, text.length);
+      this.stored.add(name);
       if (name === TREE_PART || name === USES_PART) this.storedText.set(name, text);
     }
   }
@@ -322,8 +323,9 @@ class StatePersistence {
     const tree = settleRestoredTree(mergeOver(defaults, saved) as FullState);
     if (whole === undefined || whole === null) {
       for (const [name, value] of parts as Map<string, string>) {
-        this.stored.set(name, value.length);
+        this.stored.add(name);
         if (name === TREE_PART || name === USES_PART) this.storedText.set(name, value);
+        else this.lengths.set(name, value.length);
       }
       this.replaceAll = false;
     }
