@@ -2,8 +2,8 @@
 // of 1,000 items, opened from the companies list (the one list the app asks 1,000 entries for).
 // Prints the p95 frame time ÷ 16.7 ms beside a hand-written static pager swiped the same way in
 // the same run, and the server requests each swipe caused. With BENCH_BASE set, that checkout's
-// app is measured too, turn about with this one (BENCH_RUNS rounds each). BENCH_TRACE=file.json
-// records a performance trace of the first round's app swipes.
+// app is measured too, turn about with this one (BENCH_RUNS rounds each). BENCH_TRACE=/path/name
+// records a performance trace of each side's first round of swipes (/path/name-this.json...).
 import { randomBytes } from 'node:crypto';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
@@ -38,8 +38,8 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.gc',
   'disabled-by-default-v8.cpu_profiler',
 ];
-/** BENCH_TRACE=file.json: a performance trace of the app's swipes in the first round. */
-let traceFile = process.env.BENCH_TRACE;
+/** Sides whose first round was traced (BENCH_TRACE). */
+const traced = new Set<string>();
 
 interface LoggedRequest {
   path: string;
@@ -222,9 +222,11 @@ async function measure(browser: Browser, checkout: Checkout): Promise<Measured> 
         }
         perSwipe.push(counts);
       },
-      traceFile,
+      traced.has(checkout.name) || !process.env.BENCH_TRACE
+        ? undefined
+        : `${process.env.BENCH_TRACE}-${checkout.name}.json`,
     );
-    traceFile = undefined;
+    traced.add(checkout.name);
     page.off('request', countBrowserRequest);
     const reached = await current();
     await page.close();
