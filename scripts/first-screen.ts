@@ -75,7 +75,14 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
         const styles = firstScreenStyles(primary);
         let sheets = 0;
         let sheetLink = '';
+        let entries = 0;
         const page = html
+          // Nothing the page draws needs the app's script: at low priority it gives way to what the
+          // first paint does need.
+          .replace(/<script type="module"( crossorigin)? src="[^"]+">/g, (tag) => {
+            entries += 1;
+            return tag.replace('<script ', '<script fetchpriority="low" ');
+          })
           .replace(
             /\s*<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
             (_link, crossorigin: string | undefined, href: string) => {
@@ -86,6 +93,7 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
           )
           .replace('</head>', `  <style>\n${styles}\n    </style>\n  </head>`)
           .replace('<body>', `<body>\n    ${firstScreenMarkup(logo)}`);
+        if (entries !== 1) throw new Error(`expected one app script in the page, found ${entries}`);
         if (sheets !== 1)
           throw new Error(`expected one app style sheet in the page, found ${sheets}`);
         // Ahead of the page's early script, which makes it hold up the first paint on starts
