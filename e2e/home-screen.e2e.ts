@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './harness';
@@ -10,6 +11,7 @@ const DRAWN_ROW = `${DRAWN} [data-testid="dashboard-item"]`;
 const APP_ROW = '#app #view-home .tab-active [data-testid="dashboard-item"]';
 const NOTE = 'orvanta.homeScreen';
 const WAIT = { timeout: 20_000 };
+const ARTIFACTS = 'e2e/.artifacts';
 
 /** The app's scripts held back until `release` is called: the page alone is on screen. */
 async function holdAppScripts(page: Page): Promise<() => void> {
@@ -84,7 +86,17 @@ describe('the Home the page draws before the app on a signed-in start', () => {
       );
       return mark !== null && mark.style.width !== '';
     });
-    expect(differingPixels(drawn, await picture(page))).toBe(0);
+    // The tab bar's "add" link joins it once the app has painted: the first screen has none.
+    await page.addStyleTag({ content: '.ov-add-item-link { display: none; }' });
+    const own = await picture(page);
+    const differing = differingPixels(drawn, own);
+    if (differing) {
+      // Both pictures, to see what the drawn copy misses.
+      mkdirSync(ARTIFACTS, { recursive: true });
+      writeFileSync(`${ARTIFACTS}/home-drawn-${scheme}.png`, PNG.sync.write(drawn));
+      writeFileSync(`${ARTIFACTS}/home-app-${scheme}.png`, PNG.sync.write(own));
+    }
+    expect(differing).toBe(0);
   });
 
   it('opens the item of a drawn row tapped before the app is in', async () => {

@@ -152,13 +152,8 @@
     const tabBarInner = make('div', 'toolbar-inner', tabBar);
     const tabList = make('div', 'ov-tab-list', tabBarInner);
     for (const entry of note.bar) {
-      const link = make(
-        'a',
-        entry.add ? 'popup-open ov-add-item-link' : 'tab-link',
-        entry.add ? tabBarInner : tabList,
-      );
+      const link = make('a', `tab-link${entry.active ? ' tab-link-active' : ''}`, tabList);
       link.href = '#';
-      if (entry.active) link.classList.add('tab-link-active');
       if (entry.hand) link.dataset.handTo = String(entry.hand);
       make('i', 'icon f7-icons', link, entry.icon);
       make('span', 'tabbar-label', link, entry.label);

@@ -106,10 +106,10 @@ describe('what the app notes of Home for the next start', () => {
         { label: 'News', active: true, hand: 'tab:tab-a' },
         { label: 'Events', active: false, hand: 'tab:tab-b' },
       ],
+      // Not the "add" link: it joins the bar after the first paint.
       bar: [
-        { icon: 'list_dash', label: 'Home', active: true, add: false, hand: 'view-home-link' },
-        { icon: 'search', label: 'Search', active: false, add: false, hand: 'view-search-link' },
-        { icon: 'plus', label: 'Add item', active: false, add: true, hand: 'view-add-entry-link' },
+        { icon: 'list_dash', label: 'Home', active: true, hand: 'view-home-link' },
+        { icon: 'search', label: 'Search', active: false, hand: 'view-search-link' },
       ],
       barHighlight: { width: '50%' },
     });
@@ -272,12 +272,21 @@ describe('the hand-over from the drawn Home to the app', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
-  it('goes without a tap to hand over when the app shows no rows', async () => {
+  it.each([
+    ['an empty list', '<div data-testid="dashboard-list" data-state="empty"></div>'],
+    [
+      'a placeholder for its first row',
+      `<div data-testid="dashboard-list" data-state="content"><ul>
+        <li data-testid="dashboard-item-loading" data-row-key="a-1"></li></ul></div>`,
+    ],
+  ])('goes when the app shows %s', async (_case, list) => {
     document.body.innerHTML =
       '<div class="framework7-root ov-drawn-home"></div><div id="app"></div>';
     takeOverDrawnHome();
+    await vi.runAllTimersAsync();
+    expect(document.querySelector('.ov-drawn-home')).not.toBeNull();
     document.getElementById('app')!.innerHTML = `<div id="view-home"><div data-testid="home-page">
-      <div class="tab tab-active"><div data-testid="dashboard-list" data-state="empty"></div></div></div></div>`;
+      <div class="tab tab-active">${list}</div></div></div>`;
     await vi.runAllTimersAsync();
     expect(document.querySelector('.ov-drawn-home')).toBeNull();
   });

@@ -49,7 +49,7 @@ export interface HomeNote {
   title: string;
   tabs: { label: string; active: boolean; hand: string }[];
   tabHighlight: Highlight;
-  bar: { icon: string; label: string; active: boolean; add: boolean; hand: string }[];
+  bar: { icon: string; label: string; active: boolean; hand: string }[];
   barHighlight: Highlight;
   rows: NotedRow[];
 }
@@ -174,11 +174,11 @@ export function readHomeScreen(
       hand: `tab:${link.getAttribute('data-tab-id') ?? ''}`,
     })),
     tabHighlight,
-    bar: Array.from(tabBar.querySelectorAll('.ov-tab-list > a, .ov-add-item-link')).map((link) => ({
+    // The tab links only: the "add" link joins them once the app has painted, at every start.
+    bar: Array.from(tabBar.querySelectorAll('.ov-tab-list > a')).map((link) => ({
       icon: text(link.querySelector('.icon')),
       label: text(link.querySelector('.tabbar-label')),
       active: link.classList.contains('tab-link-active'),
-      add: link.classList.contains('ov-add-item-link'),
       hand: link.id,
     })),
     barHighlight: {
@@ -324,7 +324,9 @@ export function takeOverDrawnHome(doc: Document = document): void {
   const settled = () => {
     const home = app.querySelector(`${HOME_VIEW} [data-testid="home-page"]`);
     if (!home) return false;
-    if (home.querySelector('.tab-active [data-testid="dashboard-item"]')) return true;
+    // Any row, even a placeholder or a failed one: the app shows what it has (a row whose
+    // record it no longer holds may not come at all without a network).
+    if (home.querySelector('.tab-active [data-row-key]')) return true;
     const list = home.querySelector<HTMLElement>('.tab-active [data-testid="dashboard-list"]');
     // A list that has nothing to show, or a Home that could not load its tabs.
     return (
