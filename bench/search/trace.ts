@@ -167,6 +167,8 @@ async function main(): Promise<void> {
     await signIn(page);
     await page.locator('#view-search-link').click();
     await page.locator('#view-search .searchbar input').waitFor();
+    // A style to try without a build: TRACE_CSS='.some-rule { ... }'.
+    if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await cdp.send('Network.enable');
