@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
+import { defineConfig, loadEnv, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
+import { securityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { firstScreen } from './scripts/first-screen.ts';
 import { wholePageTests } from './scripts/whole-page-tests.ts';
@@ -27,22 +27,6 @@ function sideEffectFreeModule(id: string): boolean | undefined {
     return false;
   }
   return undefined;
-}
-
-/** The policy goes into the built page only: the development server injects scripts of its own. */
-function securityPolicy(serverUrls: string[]): Plugin {
-  const policy = contentSecurityPolicy(serverUrls);
-  return {
-    name: 'orvanta-content-security-policy',
-    apply: 'build',
-    // Right after the character set, ahead of every script and link of the page.
-    transformIndexHtml: (html) =>
-      html.replace(
-        /<meta charset="utf-8" \/>/,
-        (charset) =>
-          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}" />`,
-      ),
-  };
 }
 
 /**

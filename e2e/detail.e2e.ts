@@ -459,7 +459,9 @@ describe('item detail when the item is not there as it was', () => {
     expect(await body.locator('script, [onerror], a[href^="javascript:"]').count()).toBe(0);
     // The built page carries its policy, and nothing in the article ran into it.
     const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
-    expect(await policy.getAttribute('content')).toMatch(/script-src 'self';.*base-uri 'none'/);
+    expect(await policy.getAttribute('content')).toMatch(
+      /script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*;.*base-uri 'none'/,
+    );
     expect(session.policyViolations()).toEqual([]);
     await backToList();
   });

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './content-security-policy';
+import { contentSecurityPolicy, inlinePlainScripts } from './content-security-policy';
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -36,6 +37,70 @@ describe('the built page policy', () => {
       expect(values.filter((value: string) => value.startsWith('http:'))).toEqual([
         'http://127.0.0.1:8080',
       ]);
+    },
+  );
+});
+
+describe('plain scripts written into the built page', () => {
+  const PAGE = `<!doctype html>
+<html>
+  <head>
+    <meta charset="utf-8" />
+    <script src="/early.js"></script>
+    <script type="module" crossorigin src="/assets/index-x.js"></script>
+  </head>
+  <body><div id="app"></div></body>
+</html>`;
+  const built = (files: Record<string, string>, html = PAGE) =>
+    inlinePlainScripts(html, (path) => files[path], ['http://127.0.0.1:8080/']);
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+  /** The page's policy, and the text of each inline script as a browser parses it. */
+  const parsed = (page: string) => {
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/.exec(page);
+    return {
+      policy: directives((meta?.[1] ?? '').replace(/&#39;/g, "'")),
+      inline: [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]),
+      policyAt: page.indexOf('Content-Security-Policy'),
+      firstScript: page.indexOf('<script'),
+    };
+  };
+
+  it.each([
+    ['plain text', 'window.early = 1;\n'],
+    ['Windows line ends and a byte-order mark', '\uFEFFwindow.early = 1;\r\nwindow.late = 2;\r'],
+    ['replacement patterns of a string replace', "const a = '$&$1$$';\n"],
+  ])('allows exactly the text placed in the page (%s)', (_case, source) => {
+    const { policy, inline, policyAt, firstScript } = parsed(built({ '/early.js': source }));
+    expect(inline).toHaveLength(1);
+    expect(inline[0]).not.toMatch(/\r|\uFEFF/);
+    expect(inline[0].replace(/\n/g, '')).toBe(source.replace(/[\r\n\uFEFF]/g, ''));
+    expect(policy['script-src']).toEqual(["'self'", `'sha256-${sha256(inline[0])}'`]);
+    // Ahead of every script, or those before it would run unchecked.
+    expect(policyAt).toBeGreaterThan(0);
+    expect(policyAt).toBeLessThan(firstScript);
+  });
+
+  it('keeps module scripts as files and names only what it wrote inline', () => {
+    const page = built(
+      { '/early.js': 'a();', '/late.js': 'b();' },
+      PAGE.replace('</head>', '<script src="/late.js"></script></head>'),
+    );
+    expect(page).toContain('<script type="module" crossorigin src="/assets/index-x.js"></script>');
+    expect(page).not.toMatch(/<script src=/);
+    expect(parsed(page).policy['script-src']).toEqual([
+      "'self'",
+      `'sha256-${sha256('a();')}'`,
+      `'sha256-${sha256('b();')}'`,
+    ]);
+    expect(parsed(built({}, PAGE.replace(/<script src[^\n]*\n/, ''))).policy['script-src']).toEqual(
+      ["'self'"],
+    );
+  });
+
+  it.each(['</script>', '</SCRIPT >', '<!-- note'])(
+    'refuses a script whose text would not survive the page (%s)',
+    (text) => {
+      expect(() => built({ '/early.js': `const s = '${text}';` })).toThrow(/cannot go inline/);
     },
   );
 });
