@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { phoneContext } from './chromium';
+import { READ_SAVED, savedTreeOf, type SavedRead } from './saved-state';
 
 export interface AppSession {
   browser: Browser;
@@ -103,25 +104,6 @@ export async function admin<T = unknown>(
 }
 
 /** The state tree the app saved on the device, parsed; null while nothing is saved. */
-export function savedTree(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown> | null>((resolve, reject) => {
-        const opening = indexedDB.open('orvanta');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('state')) {
-            db.close();
-            return resolve(null);
-          }
-          const reading = db.transaction('state').objectStore('state').get('orvanta.state');
-          reading.onerror = () => reject(reading.error);
-          reading.onsuccess = () => {
-            db.close();
-            resolve(typeof reading.result === 'string' ? JSON.parse(reading.result) : null);
-          };
-        };
-      }),
-  );
+export async function savedTree(page: Page): Promise<Record<string, unknown> | null> {
+  return savedTreeOf((await page.evaluate(READ_SAVED)) as SavedRead);
 }

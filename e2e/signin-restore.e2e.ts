@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, openApp, savedTree, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
+import { READ_SAVED, type SavedRead } from './saved-state';
 
 interface LoggedRequests {
   requests: { method: string; tenant: string | null; path: string }[];
@@ -44,6 +45,46 @@ describe('a signed-in user reloads the app', () => {
     const { requests } = await admin<LoggedRequests>(`requests?since=${last}`);
     expect(requests.filter((r) => r.tenant === 'demo').length).toBeGreaterThan(0);
     expect(requests.filter((r) => /\/rest\/login\/?$/.test(r.path))).toEqual([]);
+    expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('keeps the user signed in after an update from a build that saved the tree whole', async () => {
+    const { page } = session;
+    const tree = (await savedTree(page))!;
+    // The device as such a build left it: one record of the whole tree, no parts.
+    await page.evaluate(
+      async (whole) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const opening = indexedDB.open('orvanta');
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const writing = db.transaction('state', 'readwrite');
+          const store = writing.objectStore('state');
+          store.delete(IDBKeyRange.bound(['orvanta.saved'], ['orvanta.saved', []]));
+          store.put(whole, 'orvanta.state');
+          writing.oncomplete = () => resolve();
+          writing.onerror = () => reject(writing.error);
+        });
+        db.close();
+      },
+      JSON.stringify({ ...tree, useOrder: [] }),
+    );
+
+    await page.reload();
+    await waitForHome(page);
+    await expect(page.getByTestId('login-screen').count()).resolves.toBe(0);
+    // Moved into parts, the old record gone.
+    await expect
+      .poll(async () => {
+        const read = (await page.evaluate(READ_SAVED)) as SavedRead;
+        return read.whole === null && read.keys.length > 0;
+      })
+      .toBe(true);
+    const moved = ((await savedTree(page)) as Record<string, Record<string, unknown>> | null)!;
+    expect(moved.login.id).toBe((tree.login as Record<string, unknown>).id);
+    expect(Object.keys(moved.relCollection.dashboard ?? {})).not.toEqual([]);
     expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 

@@ -30,18 +30,20 @@
       opening.onerror = () => resolve(null);
       opening.onsuccess = () => {
         try {
-          const reading = opening.result
-            .transaction('state')
-            .objectStore('state')
-            .get('orvanta.state');
-          reading.onsuccess = () => {
+          // The state's parts and the whole tree an older build saved, in one transaction.
+          const store = opening.result.transaction('state').objectStore('state');
+          const parts = IDBKeyRange.bound(['orvanta.saved'], ['orvanta.saved', []]);
+          const keys = store.getAllKeys(parts);
+          const values = store.getAll(parts);
+          const whole = store.get('orvanta.state');
+          whole.onsuccess = () => {
             // A state saved by a build that noted nothing: the app decides what this start opens.
-            if (reading.result != null && noted === null) {
+            if ((whole.result != null || keys.result.length > 0) && noted === null) {
               document.documentElement.classList.remove('ov-first-start');
             }
-            resolve({ key: 'orvanta.state', value: reading.result });
+            resolve({ keys: keys.result, values: values.result, whole: whole.result });
           };
-          reading.onerror = () => resolve(null);
+          whole.onerror = () => resolve(null);
         } catch {
           resolve(null);
         }

@@ -72,7 +72,14 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
         const logo = `data:image/png;base64,${readFileSync(logoFile).toString('base64')}`;
         const styles = firstScreenStyles(primary);
         let sheets = 0;
+        let entries = 0;
         const page = html
+          // Nothing the page draws needs the app's script: at low priority it gives way to what the
+          // first paint does need.
+          .replace(/<script type="module"( crossorigin)? src="[^"]+">/g, (tag) => {
+            entries += 1;
+            return tag.replace('<script ', '<script fetchpriority="low" ');
+          })
           .replace(
             /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
             (_link, crossorigin: string | undefined, href: string) => {
@@ -82,6 +89,7 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
           )
           .replace('</head>', `  <style>\n${styles}\n    </style>\n  </head>`)
           .replace('<body>', `<body>\n    ${firstScreenMarkup(logo)}`);
+        if (entries !== 1) throw new Error(`expected one app script in the page, found ${entries}`);
         if (sheets !== 1)
           throw new Error(`expected one app style sheet in the page, found ${sheets}`);
         return page;

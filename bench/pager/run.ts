@@ -2,7 +2,8 @@
 // of 1,000 items, opened from the companies list (the one list the app asks 1,000 entries for).
 // Prints the p95 frame time ÷ 16.7 ms beside a hand-written static pager swiped the same way in
 // the same run, and the server requests each swipe caused. With BENCH_BASE set, that checkout's
-// app is measured too, turn about with this one (BENCH_RUNS rounds each).
+// app is measured too, turn about with this one (BENCH_RUNS rounds each). BENCH_TRACE=/path/name
+// records a performance trace of each side's first round of swipes (/path/name-this.json...).
 import { randomBytes } from 'node:crypto';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
@@ -27,6 +28,18 @@ const SEEDED_TITLE = 'Zz bench item';
 const RUNS = Number(process.env.BENCH_RUNS ?? (process.env.BENCH_BASE ? 2 : 1));
 const GIVE_UP_MS = 6 * 60_000 * RUNS * (process.env.BENCH_BASE ? 2 : 1);
 const STEP = { timeout: 120_000 };
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.gc',
+  'disabled-by-default-v8.cpu_profiler',
+];
+/** Sides whose first round was traced (BENCH_TRACE). */
+const traced = new Set<string>();
 
 interface LoggedRequest {
   path: string;
@@ -55,11 +68,18 @@ async function swipeFrames(
   turned: (before: string | null) => Promise<void>,
   current: () => Promise<string | null>,
   afterEach: () => Promise<void> = async () => {},
+  traceFile?: string,
 ): Promise<number[]> {
   await installFrameRecorder(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const frames: number[] = [];
+  if (traceFile) {
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
+  }
   try {
     for (let swipe = 0; swipe < SWIPES; swipe += 1) {
       const before = await current();
@@ -73,6 +93,7 @@ async function swipeFrames(
       await afterEach();
     }
   } finally {
+    if (traceFile) await page.context().browser()!.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
@@ -201,7 +222,11 @@ async function measure(browser: Browser, checkout: Checkout): Promise<Measured> 
         }
         perSwipe.push(counts);
       },
+      traced.has(checkout.name) || !process.env.BENCH_TRACE
+        ? undefined
+        : `${process.env.BENCH_TRACE}-${checkout.name}.json`,
     );
+    traced.add(checkout.name);
     page.off('request', countBrowserRequest);
     const reached = await current();
     await page.close();

@@ -2,8 +2,9 @@
 import { performance } from 'node:perf_hooks';
 import { toRaw } from 'vue';
 import type { Store } from 'vuex';
-import { createAppStore, flushSavedState, persistState, restored, typed } from '../../src/store';
-import type { StateStorage } from '../../src/store/persistence';
+import type { typed } from '../../src/store';
+import { STATE_KEY, type StateStorage } from '../../src/store/persistence';
+import { treeFromParts, type PartsWrite, type SavedRecords } from '../../src/store/saved-parts';
 import type { RootState, ServerObject } from '../../src/store/types';
 import type { SecureStore } from '../../src/shell/types';
 import type { Tree } from '../run-scenario';
@@ -18,15 +19,43 @@ const WARM_UP = 3;
 const SLOW_ROUNDS = 8;
 const LIST = { type: 'dashboard', key: '{"moduleId":"12"}' };
 
+/**
+ * Keeps what either build saves: the state in parts, or (builds before the parts, BENCH_BASE)
+ * the whole tree in one record.
+ */
 class CloningStorage implements StateStorage {
   writes = 0;
   private values = new Map<string, unknown>();
+  private parts = new Map<string, unknown>();
   async get(key: string) {
     return structuredClone(this.values.get(key));
   }
   async set(key: string, value: unknown) {
     this.writes += 1;
     this.values.set(key, structuredClone(value));
+  }
+  async readAll(): Promise<SavedRecords> {
+    return structuredClone({ parts: this.parts, whole: this.values.get(STATE_KEY) });
+  }
+  async write({ clear, puts, removes }: PartsWrite) {
+    this.writes += 1;
+    if (clear) {
+      this.parts.clear();
+      this.values.delete(STATE_KEY);
+    }
+    for (const name of removes) this.parts.delete(name);
+    for (const [name, text] of structuredClone(puts)) this.parts.set(name, text);
+  }
+  /** The saved tree as text, whichever build saved it. */
+  savedText(): string {
+    const whole = this.values.get(STATE_KEY);
+    return typeof whole === 'string' ? whole : JSON.stringify(treeFromParts(this.parts).tree);
+  }
+  /** Characters saved in all. */
+  savedSize(): number {
+    const whole = this.values.get(STATE_KEY);
+    if (typeof whole === 'string') return whole.length;
+    return [...this.parts.values()].reduce((sum: number, text) => sum + String(text).length, 0);
   }
 }
 
@@ -58,7 +87,7 @@ function newsRecord(id: number, revision: number): ServerObject {
 type Mode = 'off' | 'coalesced' | 'every-mutation';
 
 /** Saving as a literal reading would do it: the whole tree after every mutation. */
-function saveEveryMutation(storage: StateStorage, enabled: { on: boolean }) {
+function saveEveryMutation(storage: CloningStorage, enabled: { on: boolean }) {
   return (store: Store<RootState>) => {
     store.subscribe((_mutation, state) => {
       if (enabled.on) void storage.set('state', JSON.stringify(toRaw(state)));
@@ -66,20 +95,20 @@ function saveEveryMutation(storage: StateStorage, enabled: { on: boolean }) {
   };
 }
 
-async function makeStore(mode: Mode) {
+async function makeStore(mode: Mode, mod: StoreModule) {
   const storage = new CloningStorage();
   // The cache is filled first without this baseline saving, which would take minutes.
   const everyMutation = { on: false };
   const plugins =
     mode === 'coalesced'
-      ? [persistState({ storage, secureStore, saveDelayMs: 0 })]
+      ? [mod.persistState({ storage, secureStore, saveDelayMs: 0 })]
       : mode === 'every-mutation'
         ? [saveEveryMutation(storage, everyMutation)]
         : [];
-  const s = typed(
-    createAppStore({ defaultServerUrl: 'https://portal.example/', localConfig: null, plugins }),
+  const s = mod.typed(
+    mod.createAppStore({ defaultServerUrl: 'https://portal.example/', localConfig: null, plugins }),
   );
-  await restored(s.store);
+  await mod.restored(s.store);
   s.commit('initRelCollection', LIST);
   s.commit('setRelCollection', {
     ...LIST,
@@ -95,10 +124,10 @@ async function makeStore(mode: Mode) {
   for (let i = 0; i < OBJECTS; i += 1) {
     s.commit('setBaseElement', { type: 'news', id: i, data: newsRecord(i, 0) });
   }
-  await flushSavedState(s.store);
+  await mod.flushSavedState(s.store);
   await new Promise((resolve) => setTimeout(resolve, 0));
   everyMutation.on = true;
-  return { s, storage };
+  return { s, storage, mod };
 }
 
 /** 100 events as the sync loop applies them: mostly updates, some new items and deletions. */
@@ -138,7 +167,7 @@ const entry = (id: number) => ({
 });
 
 /** A store on `storage` as the app starts it: restored from what is saved there. */
-async function startStore(mod: StoreModule, storage: StateStorage) {
+async function startStore(mod: StoreModule, storage: CloningStorage) {
   const s = mod.typed(
     mod.createAppStore({
       defaultServerUrl: 'https://portal.example/',
@@ -163,7 +192,7 @@ async function signedInText(mod: StoreModule): Promise<string> {
     for (const id of ids) s.commit('setBaseElement', { type: 'news', id, data: newsRecord(id, 0) });
   }
   await mod.flushSavedState(s.store);
-  return (await storage.get('orvanta.state')) as string;
+  return storage.savedText();
 }
 
 /** The same phone after months of use, as a build that keeps everything would save it. */
@@ -190,7 +219,7 @@ function withHistory(text: string): string {
 /** A phone started from `text`; after one save of its own, started again, as on the next day. */
 async function phoneFrom(mod: StoreModule, text: string) {
   const storage = new CloningStorage();
-  await storage.set('orvanta.state', text);
+  await storage.set(STATE_KEY, text);
   const first = await startStore(mod, storage);
   first.commit('activeTab', '#view-home');
   await mod.flushSavedState(first.store);
@@ -230,10 +259,7 @@ async function history(trees: Tree[]): Promise<void> {
         const ms = await homeBatch(phone.mod, phone[kind].s, round);
         if (round >= WARM_UP) phone.save[kind].push(ms);
         if (round < 9) {
-          const restart = await phoneFrom(
-            phone.mod,
-            (await phone[kind].storage.get('orvanta.state')) as string,
-          );
+          const restart = await phoneFrom(phone.mod, phone[kind].storage.savedText());
           const list = starts[kind].get(phone.tree.name) ?? [];
           list.push(restart.startMs);
           starts[kind].set(phone.tree.name, list);
@@ -248,8 +274,7 @@ async function history(trees: Tree[]): Promise<void> {
   );
   for (const phone of phones) {
     const tag = trees.length > 1 ? `[${phone.tree.name}] ` : '';
-    const size = async (kind: 'fresh' | 'long') =>
-      (((await phone[kind].storage.get('orvanta.state')) as string).length / 1024).toFixed(0);
+    const size = (kind: 'fresh' | 'long') => (phone[kind].storage.savedSize() / 1024).toFixed(0);
     const save = { fresh: median(phone.save.fresh), long: median(phone.save.long) };
     const start = {
       fresh: median(starts.fresh.get(phone.tree.name)!),
@@ -259,43 +284,60 @@ async function history(trees: Tree[]): Promise<void> {
       `${tag}save with history ÷ fresh: ${save.long.toFixed(2)} ms ÷ ${save.fresh.toFixed(2)} ms = ` +
         `${(save.long / save.fresh).toFixed(2)}× (goal ≤ 1.2×); start (read and restore) ` +
         `${start.long.toFixed(1)} ms ÷ ${start.fresh.toFixed(1)} ms = ${(start.long / start.fresh).toFixed(2)}×; ` +
-        `saved ${await size('long')} KB ÷ ${await size('fresh')} KB`,
+        `saved ${size('long')} KB ÷ ${size('fresh')} KB`,
     );
   }
 }
 
 export async function main(trees: Tree[]): Promise<void> {
   await history(trees);
-  const modes: Mode[] = ['off', 'coalesced', 'every-mutation'];
-  const stores = Object.fromEntries(
-    await Promise.all(modes.map(async (mode) => [mode, await makeStore(mode)] as const)),
-  ) as Record<Mode, Awaited<ReturnType<typeof makeStore>>>;
-  const batch: Record<Mode, number[]> = { off: [], coalesced: [], 'every-mutation': [] };
-  const withWrite: Record<Mode, number[]> = { off: [], coalesced: [], 'every-mutation': [] };
-  const writes: Record<Mode, number[]> = { off: [], coalesced: [], 'every-mutation': [] };
+  // Saving off and after every mutation on this tree; coalesced on each tree measured.
+  const own = await trees[0].load<StoreModule>('/src/store/index.ts');
+  const rows: { label: string; mode: Mode; mod: StoreModule }[] = [
+    { label: 'off', mode: 'off', mod: own },
+    ...(await Promise.all(
+      trees.map(async (tree) => ({
+        label: trees.length > 1 ? `coalesced [${tree.name}]` : 'coalesced',
+        mode: 'coalesced' as const,
+        mod: await tree.load<StoreModule>('/src/store/index.ts'),
+      })),
+    )),
+    { label: 'every-mutation', mode: 'every-mutation', mod: own },
+  ];
+  const stores = new Map(
+    await Promise.all(
+      rows.map(async (row) => [row.label, await makeStore(row.mode, row.mod)] as const),
+    ),
+  );
+  const labels = rows.map((row) => row.label);
+  const series = () => new Map(labels.map((label) => [label, [] as number[]]));
+  const batch = series();
+  const withWrite = series();
+  const writes = series();
 
   for (let round = 0; round < ROUNDS; round += 1) {
-    const active = round < SLOW_ROUNDS ? modes : modes.filter((m) => m !== 'every-mutation');
-    for (const mode of round % 2 ? [...active].reverse() : active) {
-      const { s, storage } = stores[mode];
+    const active = round < SLOW_ROUNDS ? labels : labels.filter((l) => l !== 'every-mutation');
+    for (const label of round % 2 ? [...active].reverse() : active) {
+      const { s, storage, mod } = stores.get(label)!;
       const writesBefore = storage.writes;
       const start = performance.now();
       applyBatch(s, round);
       const applied = performance.now();
-      await flushSavedState(s.store);
+      await mod.flushSavedState(s.store);
       await new Promise((resolve) => setTimeout(resolve, 0));
       const done = performance.now();
       if (round >= WARM_UP) {
-        batch[mode].push(applied - start);
-        withWrite[mode].push(done - start);
-        writes[mode].push(storage.writes - writesBefore);
+        batch.get(label)!.push(applied - start);
+        withWrite.get(label)!.push(done - start);
+        writes.get(label)!.push(storage.writes - writesBefore);
       }
     }
   }
 
   const ms = (value: number) => `${value.toFixed(2)} ms`;
-  const off = median(batch.off);
-  const offDone = median(withWrite.off);
+  const at = (values: Map<string, number[]>, label: string) => median(values.get(label)!);
+  const off = at(batch, 'off');
+  const offDone = at(withWrite, 'off');
   console.log(
     `store: ${OBJECTS} cached objects + a ${OBJECTS}-entry list; batch: ${EVENTS} events`,
   );
@@ -303,17 +345,19 @@ export async function main(trees: Tree[]): Promise<void> {
     `node ${process.version}, async fake storage that structured-clones like IndexedDB;`,
     `medians of ${ROUNDS - WARM_UP} rounds (${SLOW_ROUNDS - WARM_UP} for every-mutation)`,
   );
-  for (const mode of modes) {
+  for (const label of labels) {
     console.log(
-      `${mode.padEnd(15)} writes/batch ${String(median(writes[mode])).padStart(3)}  ` +
-        `batch ${ms(median(batch[mode])).padStart(10)} (${(median(batch[mode]) / off).toFixed(2)}× off)  ` +
-        `batch+write ${ms(median(withWrite[mode])).padStart(10)} ` +
-        `(${(median(withWrite[mode]) / offDone).toFixed(2)}× off)`,
+      `${label.padEnd(18)} writes/batch ${String(at(writes, label)).padStart(3)}  ` +
+        `batch ${ms(at(batch, label)).padStart(10)} (${(at(batch, label) / off).toFixed(2)}× off)  ` +
+        `batch+write ${ms(at(withWrite, label)).padStart(10)} ` +
+        `(${(at(withWrite, label) / offDone).toFixed(2)}× off)`,
     );
   }
-  console.log(
-    `ratio persistence on ÷ off, the batch: ${(median(batch.coalesced) / off).toFixed(2)}× ` +
-      `(goal ≤ 1.2×); its one coalesced write comes after the batch, ` +
-      `${ms(median(withWrite.coalesced) - median(withWrite.off))} of work`,
-  );
+  for (const row of rows.filter((r) => r.mode === 'coalesced')) {
+    console.log(
+      `${row.label}: ratio persistence on ÷ off, the batch: ${(at(batch, row.label) / off).toFixed(2)}× ` +
+        `(goal ≤ 1.2×); its one coalesced write comes after the batch, ` +
+        `${ms(at(withWrite, row.label) - offDone)} of work`,
+    );
+  }
 }

@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
+import { READ_SAVED, savedSize, savedTreeOf, type SavedRead } from '../../e2e/saved-state';
 import { appOrigins, buildApp, checkouts, startPortal, type Portal } from '../portal-and-app';
 import { serveFolder } from './static-server';
 
@@ -119,26 +120,16 @@ async function onOrigin<T>(context: BrowserContext, origin: string, body: string
   return result;
 }
 
-const READ_SAVED = `new Promise((resolve, reject) => {
-  const opening = indexedDB.open('orvanta');
-  opening.onerror = () => reject(opening.error);
-  opening.onsuccess = () => {
-    const db = opening.result;
-    const reading = db.transaction('state').objectStore('state').get('orvanta.state');
-    reading.onsuccess = () => { db.close(); resolve(reading.result ?? ''); };
-    reading.onerror = () => reject(reading.error);
-  };
-})`;
-
 const HISTORY = { searches: 200, objects: 20_000, rowsPerSearch: 20 };
 
 /**
  * A phone used for months, as a build that keeps everything saves it: the signed-in tree plus
- * 200 search result lists and 20,000 more objects, copies of the portal's own records.
+ * 200 search result lists and 20,000 more objects, copies of the portal's own records, written
+ * as the one whole-tree record such a build writes (a build that saves parts moves it over).
  */
-const ADD_HISTORY = `(async () => {
-  const text = await ${READ_SAVED};
-  const tree = JSON.parse(text);
+function addHistory(tree: Record<string, unknown>): string {
+  return `(async () => {
+  const tree = ${JSON.stringify(tree)};
   const news = tree.baseElement.news;
   const template = Object.values(news).find((entry) => entry.status === 'fetched');
   const lists = tree.relCollection.dashboard;
@@ -167,6 +158,7 @@ const ADD_HISTORY = `(async () => {
   });
   return grown.length;
 })()`;
+}
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -254,13 +246,17 @@ async function main(): Promise<void> {
     for (const variant of variants) {
       variant.fresh = await signedIn(variant.origin);
       variant.history = await signedIn(variant.origin);
-      variant.sizes.fresh = (
-        await onOrigin<string>(variant.fresh, variant.origin, READ_SAVED)
-      ).length;
+      variant.sizes.fresh = savedSize(
+        await onOrigin<SavedRead>(variant.fresh, variant.origin, READ_SAVED),
+      );
+      const signedInTree = savedTreeOf(
+        await onOrigin<SavedRead>(variant.history, variant.origin, READ_SAVED),
+      );
+      if (!signedInTree) throw new Error('nothing saved after the sign-in');
       variant.sizes.historyWritten = await onOrigin<number>(
         variant.history,
         variant.origin,
-        ADD_HISTORY,
+        addHistory(signedInTree),
       );
       // One start with that history, as the phone has had many: what it saves then is what the
       // next starts read.
@@ -311,9 +307,9 @@ async function main(): Promise<void> {
       await again.close();
     }
     for (const variant of variants) {
-      variant.sizes.history = (
-        await onOrigin<string>(variant.history!, variant.origin, READ_SAVED)
-      ).length;
+      variant.sizes.history = savedSize(
+        await onOrigin<SavedRead>(variant.history!, variant.origin, READ_SAVED),
+      );
     }
 
     const cold0 = median(coldBaseline);

@@ -7,20 +7,26 @@ import {
   noteObjectUse,
   persistState,
   restored,
-  STATE_KEY,
   TOKEN_KEY,
   type StateStorage,
 } from './persistence';
 import { SAVED_BOUNDS } from './saved-bounds';
+import { treeFromParts, type PartsWrite, type SavedRecords } from './saved-parts';
 import { setLogSink } from '../shell/log';
 import type { SecureStore } from '../shell/types';
 
-/** Device storage as IndexedDB behaves: answers later, keeps a structured copy. */
+/** Device storage as IndexedDB behaves: answers later, keeps a structured copy, writes whole. */
 class FakeStorage implements StateStorage {
-  values = new Map<string, unknown>();
+  parts = new Map<string, unknown>();
+  /** The single record of the whole tree, as builds before the parts wrote it. */
+  whole: unknown = undefined;
   writes = 0;
+  /** Names of the parts each write put. */
+  written: string[][] = [];
   failGet: Error | null = null;
   failSet: Error | null = null;
+  /** Set: writes from now on never finish and leave nothing, as when the app is closed. */
+  cutOff = false;
   private gate: Promise<void> | null = null;
   /** Keeps reads waiting until the returned function is called. */
   holdGet(): () => void {
@@ -29,19 +35,31 @@ class FakeStorage implements StateStorage {
     return release;
   }
 
-  async get(key: string): Promise<unknown> {
+  async readAll(): Promise<SavedRecords> {
     await this.gate;
     if (this.failGet) throw this.failGet;
-    return structuredClone(this.values.get(key));
+    return structuredClone({ parts: this.parts, whole: this.whole });
   }
-  async set(key: string, value: unknown): Promise<void> {
+  async write({ clear, puts, removes }: PartsWrite): Promise<void> {
     await Promise.resolve();
     if (this.failSet) throw this.failSet;
+    if (this.cutOff) return new Promise<void>(() => {});
     this.writes += 1;
-    this.values.set(key, structuredClone(value));
+    this.written.push(puts.map(([name]) => name));
+    if (clear) {
+      this.parts.clear();
+      this.whole = undefined;
+    }
+    for (const name of removes) this.parts.delete(name);
+    for (const [name, text] of structuredClone(puts)) this.parts.set(name, text);
   }
+  /** The saved tree, put together as a start reads it. */
   saved(): Record<string, unknown> {
-    return JSON.parse(this.values.get(STATE_KEY) as string) as Record<string, unknown>;
+    return treeFromParts(this.parts).tree;
+  }
+  /** Characters saved in all. */
+  size(): number {
+    return [...this.parts.values()].reduce((sum: number, text) => sum + String(text).length, 0);
   }
 }
 
@@ -136,7 +154,7 @@ describe('restoring the saved state', () => {
     await restored(s.store);
     await signIn(s);
     await flushSavedState(s.store);
-    const text = storage.values.get(STATE_KEY) as string;
+    const text = [...storage.parts.values()].join('\n');
     expect(text).not.toContain('secret-token-1');
     expect(text).not.toContain('hunter2-pw');
     expect(secure.values.get(TOKEN_KEY)).toBe('secret-token-1');
@@ -144,14 +162,11 @@ describe('restoring the saved state', () => {
   });
 
   it('gives fields the saved tree lacks their defaults', async () => {
-    storage.values.set(
-      STATE_KEY,
-      JSON.stringify({
-        activeTab: '#view-search',
-        myConfig: { aRootUrl: { 1: 'https://portal.example/', 2: PORTAL }, restRootType: '2' },
-        login: { status: 'fetched', id: 5 },
-      }),
-    );
+    storage.whole = JSON.stringify({
+      activeTab: '#view-search',
+      myConfig: { aRootUrl: { 1: 'https://portal.example/', 2: PORTAL }, restRootType: '2' },
+      login: { status: 'fetched', id: 5 },
+    });
     const s = startApp();
     await restored(s.store);
     expect(s.state.activeTab).toBe('#view-search');
@@ -163,7 +178,7 @@ describe('restoring the saved state', () => {
   });
 
   it('replaces each module record, so watchers of a module see the restore', async () => {
-    storage.values.set(STATE_KEY, JSON.stringify({ serverCode: { status: 'fetched' } }));
+    storage.whole = JSON.stringify({ serverCode: { status: 'fetched' } });
     const s = startApp();
     const before = s.store.state;
     const serverCodeBefore = s.state.serverCode;
@@ -174,19 +189,16 @@ describe('restoring the saved state', () => {
 
   it('counts what was loading as not fetched, and starts lookups cut off over', async () => {
     const entry = (status: string, data: unknown) => ({ status, data });
-    storage.values.set(
-      STATE_KEY,
-      JSON.stringify({
-        relCollection: {
-          dashboard: { done: entry('fetched', [{ id: 1 }]), busy: entry('loading', []) },
-        },
-        baseElement: {
-          news: { 1: entry('fetched', { id: 1 }), 2: entry('loading', {}), 3: entry('init', {}) },
-        },
-        serverCode: { status: 'fetching' },
-        login: { status: 'fetching' },
-      }),
-    );
+    storage.whole = JSON.stringify({
+      relCollection: {
+        dashboard: { done: entry('fetched', [{ id: 1 }]), busy: entry('loading', []) },
+      },
+      baseElement: {
+        news: { 1: entry('fetched', { id: 1 }), 2: entry('loading', {}), 3: entry('init', {}) },
+      },
+      serverCode: { status: 'fetching' },
+      login: { status: 'fetching' },
+    });
     const s = startApp();
     await restored(s.store);
     expect(s.get('getRelCollectionStatus')('dashboard', 'done')).toBe('fetched');
@@ -197,6 +209,10 @@ describe('restoring the saved state', () => {
   });
 
   const signedInTree = { login: { status: 'fetched', id: 12 }, serverCode: { status: 'fetched' } };
+  const signedInParts = (more: Record<string, string>) => ({
+    tree: JSON.stringify(signedInTree),
+    ...more,
+  });
   it.each([
     { name: 'text that is not JSON', value: '{"login": {"id": 12' },
     { name: 'a number', value: 42 },
@@ -211,24 +227,36 @@ describe('restoring the saved state', () => {
       value: JSON.stringify({ ...signedInTree, myConfig: { aRootUrl: ['x'] } }),
     },
     { name: 'a storage error', value: JSON.stringify(signedInTree), fail: true },
-  ])('starts signed out on defaults from $name, with a log line', async ({ value, fail }) => {
-    storage.values.set(STATE_KEY, value);
-    if (fail) storage.failGet = new Error('disk gone');
-    const s = startApp();
-    await restored(s.store);
-    expect(s.get('loginId')).toBeNull();
-    expect(s.state.login.status).toBe('initial');
-    expect(s.state.serverCode.status).toBe('initial');
-    expect(s.state.myConfig.rootUrl).toBe('https://portal.example/');
-    expect(logLines.some((line) => line.includes('saved state could not be read'))).toBe(true);
-    // The unreadable value is replaced, so the next start is clean.
-    storage.failGet = null;
-    await flushSavedState(s.store);
-    expect(storage.saved()).toMatchObject({ login: { id: null } });
-  });
+    { name: 'a part that is not JSON', parts: signedInParts({ 'Ldashboard\n{}': '{"status":' }) },
+    { name: 'a list part of the wrong shape', parts: signedInParts({ 'Lnews\nk': '"x"' }) },
+    {
+      name: 'parts without their tree',
+      parts: { 'Onews\n1': JSON.stringify({ status: 'fetched', data: { id: 1 } }) },
+    },
+  ])(
+    'starts signed out on defaults from $name, with a log line',
+    async ({ value, parts, fail }) => {
+      storage.whole = value;
+      for (const [name, text] of Object.entries(parts ?? {})) storage.parts.set(name, text);
+      if (fail) storage.failGet = new Error('disk gone');
+      const s = startApp();
+      await restored(s.store);
+      expect(s.get('loginId')).toBeNull();
+      expect(s.state.login.status).toBe('initial');
+      expect(s.state.serverCode.status).toBe('initial');
+      expect(s.state.myConfig.rootUrl).toBe('https://portal.example/');
+      expect(logLines.some((line) => line.includes('saved state could not be read'))).toBe(true);
+      // What could not be read is replaced, so the next start is clean.
+      storage.failGet = null;
+      await flushSavedState(s.store);
+      expect(storage.whole).toBeUndefined();
+      expect([...storage.parts.keys()].sort()).toEqual(['tree', 'uses']);
+      expect(storage.saved()).toMatchObject({ login: { id: null } });
+    },
+  );
 
   it('signs out when the secure store cannot give the token back', async () => {
-    storage.values.set(STATE_KEY, JSON.stringify({ login: { status: 'fetched', id: 12 } }));
+    storage.whole = JSON.stringify({ login: { status: 'fetched', id: 12 } });
     secure.get = async () => {
       throw new Error('keychain locked');
     };
@@ -241,13 +269,10 @@ describe('restoring the saved state', () => {
 
 describe('changes made before the saved state is back', () => {
   it('are applied on top of the restored tree, and nothing is written before it', async () => {
-    storage.values.set(
-      STATE_KEY,
-      JSON.stringify({
-        activeTab: '#view-companies',
-        relCollection: { dashboard: { a: { status: 'fetched', data: [{ id: 1 }] } } },
-      }),
-    );
+    storage.whole = JSON.stringify({
+      activeTab: '#view-companies',
+      relCollection: { dashboard: { a: { status: 'fetched', data: [{ id: 1 }] } } },
+    });
     const release = storage.holdGet();
     const s = startApp();
     const ref = { type: 'dashboard', key: 'b' };
@@ -328,6 +353,198 @@ describe('saving', () => {
     await flushSavedState(s.store);
     expect(storage.saved()).toMatchObject({ activeTab: '#view-search', largeFontSize: true });
   });
+});
+
+describe('saving in parts', () => {
+  const HOME = { type: 'dashboard', key: '{"moduleId":"12"}' };
+  const comments = (item: number) => ({
+    type: 'comment',
+    key: `{"aSearch":{"resultType":["comment"],"news":["${item}"]}}`,
+  });
+  const COMMENTS = comments(2);
+  const row = (id: number) => ({ id: `news-${id}`, baseTypeName: 'news', modelId: id });
+  const news = (id: number, title: string) => ({ id, OBJ_NAME: title });
+
+  /** A signed-in phone with a home list of three items, saved; `s` started again from it. */
+  async function savedHome(title = 'v1'): Promise<TypedStore> {
+    const first = startApp(0);
+    await restored(first.store);
+    await signIn(first);
+    first.commit('initRelCollection', HOME);
+    first.commit('setRelCollection', { ...HOME, data: [1, 2, 3].map(row) });
+    first.commit('setRelCollectionStatus', { ...HOME, status: 'fetched' });
+    // The first item opened: its comments.
+    first.commit('initRelCollection', comments(1));
+    first.commit('setRelCollection', { ...comments(1), data: [] });
+    first.commit('setRelCollectionStatus', { ...comments(1), status: 'fetched' });
+    first.commit('initBaseElement', { type: 'news', id: 1 });
+    for (const id of [1, 2, 3]) {
+      first.commit('setBaseElement', { type: 'news', id, data: news(id, `${title} ${id}`) });
+    }
+    await flushSavedState(first.store);
+    const s = startApp(0);
+    await restored(s.store);
+    storage.written = [];
+    return s;
+  }
+  const titles = (s: TypedStore) =>
+    [1, 2, 3].map((id) => s.get('getBaseElement')('news', id).OBJ_NAME);
+
+  it.each([
+    {
+      name: 'an object of a kept list',
+      burst: (s: TypedStore) => {
+        s.commit('setBaseElement', { type: 'news', id: 2, data: news(2, 'first edit') });
+        s.commit('setBaseElement', { type: 'news', id: 2, data: news(2, 'second edit') });
+      },
+      parts: ['Onews\n2'],
+    },
+    {
+      name: 'a row added to a list',
+      burst: (s: TypedStore) => s.commit('addToRelCollection', { ...HOME, data: row(2) }),
+      parts: [`Ldashboard\n${HOME.key}`],
+    },
+    {
+      name: 'the tab',
+      burst: (s: TypedStore) => s.commit('activeTab', '#view-search'),
+      parts: ['tree'],
+    },
+    {
+      name: 'the next item’s comments coming in',
+      burst: (s: TypedStore) => {
+        s.commit('initRelCollection', COMMENTS);
+        s.commit('setRelCollection', { ...COMMENTS, data: [] });
+        s.commit('setRelCollectionStatus', { ...COMMENTS, status: 'fetched' });
+      },
+      // The use order names the lists that come one per opened item.
+      parts: [`Lcomment\n${COMMENTS.key}`, 'uses'],
+    },
+  ])('a burst that changes $name writes only what it changed', async ({ burst, parts }) => {
+    const s = await savedHome();
+    burst(s);
+    await flushSavedState(s.store);
+    expect(storage.written).toEqual([parts]);
+  });
+
+  const HOME_NAME = `Ldashboard\n${HOME.key}`;
+  it.each([
+    {
+      name: 'its status',
+      change: (s: TypedStore) => s.commit('setRelCollectionStatus', { ...HOME, status: 'init' }),
+      check: (s: TypedStore) =>
+        expect(s.get('getRelCollectionStatus')(HOME.type, HOME.key)).toBe(false),
+    },
+    {
+      name: 'a row replaced',
+      change: (s: TypedStore) => s.commit('updateRelElement', { ...HOME, index: 0, data: row(9) }),
+      check: (s: TypedStore) =>
+        expect(s.get('getRelCollection')(HOME.type, HOME.key)[0]).toEqual(row(9)),
+    },
+    {
+      name: 'a row taken out',
+      change: (s: TypedStore) => s.commit('deleteRelElement', { ...HOME, index: 1 }),
+      check: (s: TypedStore) =>
+        expect(s.get('getRelCollection')(HOME.type, HOME.key)).toEqual([row(1), row(3)]),
+    },
+    {
+      name: 'an object deleted',
+      change: (s: TypedStore) => s.commit('deleteBaseElement', { type: 'news', id: 3 }),
+      check: (s: TypedStore) => expect(s.get('getBaseElementStatus')('news', 3)).toBe('deleted'),
+    },
+    {
+      name: 'an object asked for again, the answer failed',
+      change: (s: TypedStore) => {
+        s.commit('requestBaseElement', { type: 'news', id: 1 });
+        s.commit('settleFailedBaseElement', { type: 'news', id: 1, status: 'deleted' });
+      },
+      check: (s: TypedStore) => expect(s.get('getBaseElementStatus')('news', 1)).toBe('deleted'),
+    },
+    {
+      name: 'the caches emptied',
+      change: (s: TypedStore) => s.commit('resetCollections'),
+      check: (s: TypedStore) => {
+        expect(s.get('getRelCollectionStatus')(HOME.type, HOME.key)).toBe(false);
+        expect(storage.parts.has(HOME_NAME)).toBe(false);
+        expect(storage.parts.has('Onews\n1')).toBe(false);
+      },
+    },
+  ])('a change of $name is there at the next start', async ({ change, check }) => {
+    const s = await savedHome();
+    change(s);
+    await flushSavedState(s.store);
+    const next = startApp(0);
+    await restored(next.store);
+    check(next);
+  });
+
+  it('writes a change made before the saved state is back into its stored part', async () => {
+    await savedHome();
+    const release = storage.holdGet();
+    const s = startApp(0);
+    s.commit('initRelCollection', HOME);
+    s.commit('addToRelCollection', { ...HOME, data: row(4) });
+    release();
+    await restored(s.store);
+    await flushSavedState(s.store);
+    const next = startApp(0);
+    await restored(next.store);
+    expect(next.get('getRelCollection')(HOME.type, HOME.key)).toHaveLength(4);
+  });
+
+  it('moves the whole tree an older build saved into parts, once, keeping the user signed in', async () => {
+    await savedHome('old');
+    const tree = { ...storage.saved(), useOrder: [] };
+    storage.parts.clear();
+    // A part left from before, which the old tree outdates.
+    storage.parts.set('Onews\n3', JSON.stringify({ status: 'fetched', data: news(3, 'stale') }));
+    storage.whole = JSON.stringify(tree);
+    storage.written = [];
+
+    const s = startApp(0);
+    await restored(s.store);
+    expect(s.get('loginId')).toBe(12);
+    expect(titles(s)).toEqual(['old 1', 'old 2', 'old 3']);
+    // Moved over without waiting for a change.
+    await settle(5);
+    await flushSavedState(s.store);
+    expect(storage.whole).toBeUndefined();
+    expect(storage.written).toHaveLength(1);
+
+    const next = startApp(0);
+    await restored(next.store);
+    expect(next.get('loginId')).toBe(12);
+    expect(next.state.login.xhrToken).toBe('secret-token-1');
+    expect(titles(next)).toEqual(['old 1', 'old 2', 'old 3']);
+    expect(next.get('getRelCollection')(HOME.type, HOME.key)).toEqual([1, 2, 3].map(row));
+  });
+
+  // A save is one storage write; a write cut off (the app closed meanwhile) leaves nothing.
+  it.each([
+    { landed: 0, seen: ['v1 1', 'v1 2', 'v1 3'], rows: 3 },
+    { landed: 1, seen: ['v2 1', 'v2 2', 'v2 3'], rows: 4 },
+  ])(
+    'a start after writes cut off with $landed landed sees one save whole, never a mix',
+    async ({ landed, seen, rows }) => {
+      const s = await savedHome('v1');
+      const burst = async (title: string, row4: boolean) => {
+        if (row4) s.commit('addToRelCollection', { ...HOME, data: row(4) });
+        for (const id of [1, 2, 3]) {
+          s.commit('setBaseElement', { type: 'news', id, data: news(id, `${title} ${id}`) });
+        }
+        await settle(5);
+      };
+      if (landed === 0) storage.cutOff = true;
+      await burst('v2', true);
+      storage.cutOff = true;
+      await burst('v3', false);
+
+      const next = startApp(0);
+      await restored(next.store);
+      expect(titles(next)).toEqual(seen);
+      expect(next.get('getRelCollection')(HOME.type, HOME.key)).toHaveLength(rows);
+      expect(next.get('loginId')).toBe(12);
+    },
+  );
 });
 
 describe('what history leaves in the saved tree', () => {
@@ -428,18 +645,15 @@ describe('what history leaves in the saved tree', () => {
     for (let i = 0; i < 40; i += 1) {
       dashboard[searchList(`old ${i}`).key] = { status: 'fetched', data: [row(i)] };
     }
-    storage.values.set(
-      STATE_KEY,
-      JSON.stringify({
-        relCollection: { dashboard },
-        baseElement: {
-          news: Object.fromEntries(
-            range(0, 500).map((id) => [id, { status: 'fetched', data: { id } }]),
-          ),
-        },
-        login: { status: 'fetched', id: 5 },
-      }),
-    );
+    storage.whole = JSON.stringify({
+      relCollection: { dashboard },
+      baseElement: {
+        news: Object.fromEntries(
+          range(0, 500).map((id) => [id, { status: 'fetched', data: { id } }]),
+        ),
+      },
+      login: { status: 'fetched', id: 5 },
+    });
     const s = startApp();
     await restored(s.store);
     expect(Object.keys(s.state.relCollection.dashboard)).toHaveLength(3);
@@ -453,7 +667,7 @@ describe('what history leaves in the saved tree', () => {
     await useForAWhile(s);
     putList(s, HOME, range(1, 300), ' with a longer text'.repeat(10));
     await flushSavedState(s.store);
-    expect((storage.values.get(STATE_KEY) as string).length).toBeLessThan(40_000);
+    expect(storage.size()).toBeLessThan(40_000);
     expect(savedNewsIds()).toEqual([...range(1, 20), ...range(1110, 15)]);
     s.commit('activeTab', '#view-search');
     await flushSavedState(s.store);

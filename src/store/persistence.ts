@@ -5,12 +5,21 @@ import type { SecureStore } from '../shell/types';
 import { isRecord } from '../base/values';
 import { mergeOver, plainCopy, settleRestoredTree, UnreadableStateError } from './saved-tree';
 import { boundTree, listAddress, objectAddress, SAVED_BOUNDS, UseOrder } from './saved-bounds';
+import {
+  treeFromParts,
+  TREE_PART,
+  USES_PART,
+  type PartsWrite,
+  type SavedRecords,
+} from './saved-parts';
 import type { FullState, RootState } from './types';
 
-/** Asynchronous key-value storage that survives restarts (IndexedDB in the app). */
+/** Storage that survives restarts (IndexedDB in the app), holding the saved state in parts. */
 export interface StateStorage {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
+  /** Everything saved of the state, read in one transaction. */
+  readAll(): Promise<SavedRecords>;
+  /** One save's change in one transaction: a write cut off leaves the storage as it was. */
+  write(change: PartsWrite): Promise<void>;
 }
 
 export interface PersistenceOptions {
@@ -23,12 +32,15 @@ export interface PersistenceOptions {
   saveDelayMs?: number;
 }
 
+/** The record in which builds before the parts saved the whole tree; read once, then removed. */
 export const STATE_KEY = 'orvanta.state';
+/** Parts are stored under [PARTS_KEY, part name]. */
+export const PARTS_KEY = 'orvanta.saved';
 export const TOKEN_KEY = 'xhrToken';
 // Long enough to gather one burst of server events, short enough that a reload right after
 // a tap does not lose the change.
 export const SAVE_DELAY_MS = 50;
-/** Field of the saved text beside the tree: kept lists and objects, oldest use first. */
+/** Field of the whole-tree record beside the tree: kept lists and objects, oldest use first. */
 export const USE_ORDER_FIELD = 'useOrder';
 
 const LIST_MUTATIONS = new Set([
@@ -38,6 +50,27 @@ const LIST_MUTATIONS = new Set([
   'updateRelElement',
 ]);
 const OBJECT_MUTATIONS = new Set(['initBaseElement', 'setBaseElement', 'requestBaseElement']);
+/** Mutations that change one cached list or object in place: its part is written again. */
+const LIST_CHANGES = new Set([...LIST_MUTATIONS, 'setRelCollectionStatus', 'deleteRelElement']);
+const OBJECT_CHANGES = new Set([
+  ...OBJECT_MUTATIONS,
+  'settleFailedBaseElement',
+  'deleteBaseElement',
+]);
+
+/** Parts changed since the last save began. */
+interface Marks {
+  names: Set<string>;
+  /** A change whose list or object could not be told: every part is written again. */
+  all: boolean;
+}
+
+interface SavedParts {
+  kept: Set<string>;
+  /** Parts to write, with what they hold (turned into text once known to be written). */
+  puts: [string, unknown][];
+  size: number;
+}
 
 class StatePersistence {
   readonly whenRestored: Promise<void>;
@@ -52,6 +85,14 @@ class StatePersistence {
   private storedToken: string | null | undefined = undefined;
   readonly uses = new UseOrder();
   private overCeiling = false;
+  private marks: Marks = { names: new Set(), all: false };
+  /** The parts in storage; for the tree and use order parts, their text there. */
+  private stored = new Set<string>();
+  private storedText = new Map<string, string>();
+  /** Text length of each list's and object's part as it is now, stored or not (the ceiling). */
+  private lengths = new Map<string, number>();
+  /** What storage holds is not known part by part (or is the old whole tree): replace it all. */
+  private replaceAll = false;
 
   constructor(
     private readonly store: Store<RootState>,
@@ -69,7 +110,7 @@ class StatePersistence {
 
   private onMutation(mutation: MutationPayload): void {
     if (this.replaying) return;
-    this.noteUse(mutation);
+    this.noteChange(mutation);
     if (!this.isRestored) {
       // Copied now: later mutations may change the very objects this payload put into the state.
       this.early.push({ type: mutation.type, payload: plainCopy(mutation.payload) });
@@ -79,17 +120,22 @@ class StatePersistence {
     this.schedule();
   }
 
-  private noteUse({ type, payload }: MutationPayload): void {
+  /** Marks the part a mutation changed, and the list or object as just used. */
+  private noteChange({ type, payload }: MutationPayload): void {
+    const list = LIST_CHANGES.has(type);
+    if (!list && !OBJECT_CHANGES.has(type)) return;
     const target = payload as { type?: unknown; key?: unknown; id?: unknown } | undefined;
-    if (typeof target?.type !== 'string') return;
-    if (LIST_MUTATIONS.has(type) && typeof target.key === 'string') {
-      this.uses.touch(listAddress(target.type, target.key));
-    } else if (
-      OBJECT_MUTATIONS.has(type) &&
-      (typeof target.id === 'string' || typeof target.id === 'number')
-    ) {
-      this.uses.touch(objectAddress(target.type, target.id));
+    const id = list ? target?.key : target?.id;
+    if (typeof target?.type !== 'string' || (typeof id !== 'string' && typeof id !== 'number')) {
+      this.marks.all = true;
+      return;
     }
+    const address = list ? listAddress(target.type, String(id)) : objectAddress(target.type, id);
+    this.marks.names.add(address);
+    const used = list
+      ? LIST_MUTATIONS.has(type) && typeof id === 'string'
+      : OBJECT_MUTATIONS.has(type);
+    if (used) this.uses.touch(address);
   }
 
   private schedule(): void {
@@ -122,35 +168,127 @@ class StatePersistence {
   private async save(): Promise<void> {
     const state = toRaw(this.store.state) as FullState;
     const token = state.login.xhrToken;
-    // Taken at once, so the tree written is the state of this moment.
-    let text = this.savedText(state, Infinity);
-    const over = text.length > SAVED_BOUNDS.ceiling;
+    // Taken at once, so what is written is the state of this moment; a failed write gives the
+    // marks back for the next one.
+    const marks = this.marks;
+    this.marks = { names: new Set(), all: false };
+    try {
+      const change = this.partsWrite(state, marks);
+      if (token !== this.storedToken) {
+        if (token) await this.options.secureStore.set(TOKEN_KEY, token);
+        else await this.options.secureStore.remove(TOKEN_KEY);
+        this.storedToken = token;
+      }
+      if (change.clear || change.puts.length > 0 || change.removes.length > 0) {
+        await this.options.storage.write(change);
+      }
+      this.noteWritten(change);
+    } catch (error) {
+      for (const name of marks.names) this.marks.names.add(name);
+      this.marks.all ||= marks.all;
+      throw error;
+    }
+  }
+
+  private partsWrite(state: FullState, marks: Marks): PartsWrite {
+    if (marks.all) this.lengths.clear();
+    for (const name of marks.names) this.lengths.delete(name);
+    const texts = new Map<string, string>();
+    let parts = this.savedParts(state, Infinity, marks, texts);
+    const over = parts.size > SAVED_BOUNDS.ceiling;
     if (over) {
       // Said once each time the tree grows past it, not at every save.
       if (!this.overCeiling) {
         log(`saved state over ${SAVED_BOUNDS.ceiling} characters; keeping the first rows' objects`);
       }
-      text = this.savedText(state, SAVED_BOUNDS.rowsKeptAtCeiling);
+      parts = this.savedParts(state, SAVED_BOUNDS.rowsKeptAtCeiling, marks, texts);
     }
     this.overCeiling = over;
-    if (token !== this.storedToken) {
-      if (token) await this.options.secureStore.set(TOKEN_KEY, token);
-      else await this.options.secureStore.remove(TOKEN_KEY);
-      this.storedToken = token;
-    }
-    await this.options.storage.set(STATE_KEY, text);
+    const puts = parts.puts.map(([name, value]): [string, string] => {
+      let text = texts.get(name);
+      if (text === undefined) {
+        text = JSON.stringify(value);
+        this.lengths.set(name, text.length);
+      }
+      return [name, text];
+    });
+    if (this.replaceAll) return { clear: true, puts, removes: [] };
+    const removes = [...this.stored].filter((name) => !parts.kept.has(name));
+    return { clear: false, puts, removes };
   }
 
-  private savedText(state: FullState, rowsPerList: number): string {
+  /**
+   * The parts of the bounded tree, their size, and those to write: what changed and what storage
+   * lacks. A part is turned into text when written or when its length is not known.
+   */
+  private savedParts(
+    state: FullState,
+    rowsPerList: number,
+    marks: Marks,
+    texts: Map<string, string>,
+  ): SavedParts {
     const bounds = rowsPerList === Infinity ? SAVED_BOUNDS : { ...SAVED_BOUNDS, looseObjects: 0 };
     const { tree, useOrder } = boundTree(state, this.uses, bounds, rowsPerList);
-    return JSON.stringify({
-      ...tree,
-      login: { ...tree.login, xhrToken: null },
-      // The outbox keeps them itself; a copy here would come back stale.
-      pendingChanges: {},
-      [USE_ORDER_FIELD]: useOrder,
-    });
+    const parts: SavedParts = { kept: new Set(), puts: [], size: 0 };
+    const add = (name: string, value: unknown) => {
+      parts.kept.add(name);
+      const changed = marks.all || marks.names.has(name);
+      if (changed || this.replaceAll || !this.stored.has(name)) parts.puts.push([name, value]);
+      let length = this.lengths.get(name);
+      if (length === undefined) {
+        const text = JSON.stringify(value);
+        texts.set(name, text);
+        this.lengths.set(name, (length = text.length));
+      }
+      parts.size += length;
+    };
+    const skeleton = { relCollection: {}, baseElement: {} } as Record<
+      string,
+      Record<string, object>
+    >;
+    for (const [type, entries] of Object.entries(tree.relCollection)) {
+      skeleton.relCollection[type] = {};
+      for (const [key, entry] of Object.entries(entries)) add(listAddress(type, key), entry);
+    }
+    for (const [type, entries] of Object.entries(tree.baseElement)) {
+      skeleton.baseElement[type] = {};
+      for (const [id, entry] of Object.entries(entries)) add(objectAddress(type, id), entry);
+    }
+    // Small, so turned into text at every save and written when it differs.
+    const small = {
+      [TREE_PART]: JSON.stringify({
+        ...tree,
+        ...skeleton,
+        login: { ...tree.login, xhrToken: null },
+        // The outbox keeps them itself; a copy here would come back stale.
+        pendingChanges: {},
+      }),
+      [USES_PART]: JSON.stringify(useOrder),
+    };
+    for (const [name, text] of Object.entries(small)) {
+      parts.kept.add(name);
+      texts.set(name, text);
+      parts.size += text.length;
+      if (this.replaceAll || this.storedText.get(name) !== text) parts.puts.push([name, text]);
+    }
+    return parts;
+  }
+
+  private noteWritten(change: PartsWrite): void {
+    if (change.clear) {
+      this.stored.clear();
+      this.storedText.clear();
+      this.replaceAll = false;
+    }
+    for (const name of change.removes) {
+      this.stored.delete(name);
+      this.storedText.delete(name);
+      this.lengths.delete(name);
+    }
+    for (const [name, text] of change.puts) {
+      this.stored.add(name);
+      if (name === TREE_PART || name === USES_PART) this.storedText.set(name, text);
+    }
   }
 
   /** Writes whatever is not yet saved, now. */
@@ -167,19 +305,30 @@ class StatePersistence {
   }
 
   private async readTree(defaults: FullState): Promise<FullState> {
-    const saved = await this.options.storage.get(STATE_KEY);
-    if (saved === undefined || saved === null) return plainCopy(defaults);
-    let parsed: unknown = saved;
-    if (typeof saved === 'string') {
-      try {
-        parsed = JSON.parse(saved);
-      } catch {
-        throw new UnreadableStateError('not valid JSON');
-      }
+    // Until the read is known good, storage is taken to hold what this build cannot use.
+    this.replaceAll = true;
+    const { parts, whole } = await this.options.storage.readAll();
+    let saved: Record<string, unknown>;
+    let useOrder: unknown;
+    if (whole !== undefined && whole !== null) {
+      // Saved by a build before the parts (any parts beside it are older still): moved over by
+      // the first save, which replaces it with every part.
+      ({ [USE_ORDER_FIELD]: useOrder, ...saved } = parseWhole(whole));
+    } else if (parts.size === 0) {
+      this.replaceAll = false;
+      return plainCopy(defaults);
+    } else {
+      ({ tree: saved, useOrder } = treeFromParts(parts));
     }
-    if (!isRecord(parsed)) throw new UnreadableStateError('not a record');
-    const { [USE_ORDER_FIELD]: useOrder, ...savedTree } = parsed;
-    const tree = settleRestoredTree(mergeOver(defaults, savedTree) as FullState);
+    const tree = settleRestoredTree(mergeOver(defaults, saved) as FullState);
+    if (whole === undefined || whole === null) {
+      for (const [name, value] of parts as Map<string, string>) {
+        this.stored.add(name);
+        if (name === TREE_PART || name === USES_PART) this.storedText.set(name, value);
+        else this.lengths.set(name, value.length);
+      }
+      this.replaceAll = false;
+    }
     this.uses.restore(useOrder);
     // A tree saved by a build that kept everything starts bounded as well.
     return boundTree(tree, this.uses).tree;
@@ -208,7 +357,8 @@ class StatePersistence {
       tree.login = { ...tree.login, status: 'initial', id: null, xhrToken: null };
     }
     this.apply(tree);
-    if (this.early.length > 0 || unreadable) this.schedule();
+    // An unreadable state or an old whole tree is replaced at once, so the next start is clean.
+    if (this.early.length > 0 || unreadable || this.replaceAll) this.schedule();
     this.early = [];
   }
 
@@ -228,6 +378,19 @@ class StatePersistence {
       this.isRestored = true;
     }
   }
+}
+
+function parseWhole(saved: unknown): Record<string, unknown> {
+  let parsed: unknown = saved;
+  if (typeof saved === 'string') {
+    try {
+      parsed = JSON.parse(saved);
+    } catch {
+      throw new UnreadableStateError('not valid JSON');
+    }
+  }
+  if (!isRecord(parsed)) throw new UnreadableStateError('not a record');
+  return parsed;
 }
 
 const registry = new WeakMap<object, StatePersistence>();
