@@ -189,6 +189,8 @@ async function main(): Promise<void> {
           'blink.user_timing',
           'v8.execute',
           'loading',
+          // What forced each style or layout recalculation, with its script stack.
+          ...(process.env.TRACE_STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []),
           ...(process.env.TRACE_INVALIDATIONS
             ? ['disabled-by-default-devtools.timeline.invalidationTracking']
             : []),
