@@ -15,6 +15,8 @@ const ADMIN_TOKEN = 'bench-admin-token';
 const ROOT = resolve(import.meta.dirname, '..', '..');
 // Each side is measured this many times, turn about, each time on a fresh server.
 const REPS = Number(process.env.BENCH_REPS ?? (process.env.BENCH_BASE ? 3 : 1));
+// Processes of the server: answers to one publish are written side by side.
+const WORKERS = process.env.BENCH_WORKERS ?? '4';
 
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 
@@ -67,6 +69,8 @@ function startServer(cwd: string): Promise<{ child: ChildProcess; root: string }
       PORTAL_ADMIN_TOKEN: ADMIN_TOKEN,
       PORTAL_POLL_TIMEOUT_MS: '120000',
       PORTAL_FAULTS: '',
+      // A checkout without the setting runs as one process whatever it says.
+      PORTAL_WORKERS: WORKERS,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -83,9 +87,20 @@ function startServer(cwd: string): Promise<{ child: ChildProcess; root: string }
   });
 }
 
+/** Resident memory of the server and the processes it started. */
 function residentBytes(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  const rss = (id: number) =>
+    Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // Without the list only the server's own process counts.
+  }
+  return [pid, ...children].reduce((sum, id) => sum + rss(id), 0);
 }
 
 interface Reply {

@@ -6,8 +6,7 @@ import multipart from '@fastify/multipart';
 import type { ServerResponse } from 'node:http';
 import qs from 'qs';
 import { readSettings, type ServerSettings } from './config.js';
-import { Portal } from './context.js';
-import type { LoggedRequest } from './request-log.js';
+import { Portal, type SharedState } from './context.js';
 import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits.js';
 import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
@@ -23,7 +22,11 @@ import { adminRoutes } from './routes/admin.js';
 import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
 import { SYNC_EPOCH_HEADER } from './sync/listen.js';
 
-export type BuildOptions = Partial<ServerSettings> & { env?: NodeJS.ProcessEnv };
+export type BuildOptions = Partial<ServerSettings> & {
+  env?: NodeJS.ProcessEnv;
+  /** Set in each process of a server of several (see cluster.ts). */
+  shared?: SharedState;
+};
 
 const MIN_PRODUCTION_ADMIN_TOKEN = 32;
 const BAD_QUERY = Symbol('bad query');
@@ -56,7 +59,7 @@ function loseAnswer(raw: ServerResponse): void {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { env = process.env, ...overrides } = options;
+  const { env = process.env, shared, ...overrides } = options;
   const settings = readSettings(env, overrides);
   if (
     settings.production &&
@@ -80,8 +83,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   // 2. The shared state, ready before the first request.
-  const portal = new Portal(settings);
-  await portal.seedIfEmpty();
+  const portal = new Portal(settings, shared);
+  // A process of several starts on a database that is seeded already.
+  if (!shared) await portal.seedIfEmpty();
   app.decorate('portal', portal);
   registerGuard(app);
   app.addHook('onListen', async () => {
@@ -115,17 +119,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if ((request.query as Record<symbol, unknown>)[BAD_QUERY]) {
       return reply.code(400).send({ valid: false, error: 'the query string is nested too deeply' });
     }
-    let logged: LoggedRequest | undefined;
+    const fault = portal.faults.decide(request.url.split('?')[0], request.method);
     // The admin API is left out, so tests reading the log see only the app's requests.
     if (!request.url.startsWith('/admin/')) {
-      const entry = portal.requests.add(request.method, request.url, request.query);
-      reply.raw.on('finish', () => {
-        entry.status = reply.statusCode;
-      });
-      logged = entry;
+      const entry = portal.requests.add(
+        request.method,
+        request.url,
+        request.query,
+        fault.outcome === 'pass' ? undefined : fault.outcome,
+      );
+      const raw = reply.raw;
+      raw.once('close', () => entry.end(raw.writableFinished ? reply.statusCode : undefined));
     }
-    const fault = portal.faults.decide(request.url.split('?')[0], request.method);
-    if (fault.outcome !== 'pass' && logged) logged.fault = fault.outcome;
     if (fault.latency > 0) await new Promise((resolve) => setTimeout(resolve, fault.latency));
     if (fault.outcome === 'drop') {
       request.raw.socket.destroy();

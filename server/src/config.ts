@@ -18,6 +18,8 @@ export interface ServerSettings {
   demoPassword: string;
   userPassword: string;
   pollTimeoutMs: number;
+  /** Processes that answer requests, side by side on one port. */
+  workers: number;
   production: boolean;
   /** Logs password-reset mails and similar development notes to the console. */
   quiet: boolean;
@@ -36,6 +38,19 @@ function parsePort(value: string | undefined, fallback: number): number {
     throw new Error(`PORTAL_PORT must be a port number, got "${value}"`);
   }
   return port;
+}
+
+const MAX_WORKERS = 64;
+
+function parseWorkers(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const workers = Number(value);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    throw new Error(
+      `PORTAL_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${value}"`,
+    );
+  }
+  return workers;
 }
 
 // Addresses that run script or read local data in the browser that follows the redirect.
@@ -86,6 +101,7 @@ export function readSettings(
     demoPassword: env.PORTAL_DEMO_PASSWORD || 'demo',
     userPassword: env.PORTAL_USER_PASSWORD || DEFAULT_USER_PASSWORD,
     pollTimeoutMs: Number.isFinite(timeout) && timeout >= 0 ? timeout : 25000,
+    workers: parseWorkers(env.PORTAL_WORKERS),
     production: env.NODE_ENV === 'production',
     quiet: false,
     ...overrides,

@@ -4,13 +4,29 @@ import { emptyDatabase, openDatabase, type Db } from './db/database.js';
 import { FileStore } from './files/file-store.js';
 import { seedDatabase } from './seed/seed.js';
 import { SyncHub } from './sync/sync-hub.js';
-import { RequestLog } from './request-log.js';
+import { RequestLog, type RequestRecorder } from './request-log.js';
 import { Faults } from './faults.js';
+import { LocalPeers, type Peers } from './peers.js';
 import { FailureLimiter } from './auth/rate-limit.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import type { Tenant } from './repositories/tenants.js';
 
 export type { Tenant };
+
+/**
+ * How this process takes part in a server of several: what the processes share besides the
+ * database. Without it the process is the whole server.
+ */
+export interface SharedState {
+  peers: Peers;
+  /** The day-token secret of this run, the same in every process. */
+  secret: Buffer;
+  requests: RequestRecorder;
+  /** A throwaway database, lost at exit: no need to wait for the disk. */
+  scratch: boolean;
+}
+
+const FAILURE_WINDOW_MS = 15 * 60_000;
 
 /** Everything the routes share: settings, database, files, live sync and test aids. */
 export class Portal {
@@ -18,21 +34,72 @@ export class Portal {
   readonly repos: Repositories;
   readonly files: FileStore;
   readonly sync: SyncHub;
-  readonly requests = new RequestLog();
+  readonly requests: RequestRecorder;
   readonly faults: Faults;
+  readonly peers: Peers;
   /** Failed sign-ins: 5 per account and 20 per address within 15 minutes. */
-  readonly accountFailures = new FailureLimiter(5, 15 * 60_000);
-  readonly addressFailures = new FailureLimiter(20, 15 * 60_000);
+  readonly accountFailures: FailureLimiter;
+  readonly addressFailures: FailureLimiter;
   /** Signs day tokens; new at every start, so tokens of an earlier run are void. */
-  readonly secret = randomBytes(32);
+  readonly secret: Buffer;
   private listeningPort = 0;
 
-  constructor(readonly settings: ServerSettings) {
-    this.db = openDatabase(settings.dataDir);
+  constructor(
+    readonly settings: ServerSettings,
+    shared?: SharedState,
+  ) {
+    this.db = openDatabase(settings.dataDir, { scratch: shared?.scratch ?? false });
     this.repos = createRepositories(this.db);
     this.files = new FileStore(settings.dataDir);
-    this.sync = new SyncHub(this.db, settings.pollTimeoutMs);
-    this.faults = new Faults(settings.faults);
+    this.peers = shared?.peers ?? new LocalPeers();
+    this.secret = shared?.secret ?? randomBytes(32);
+    this.requests = shared?.requests ?? new RequestLog();
+    // Processes of a shared server start on a database the first process has readied.
+    const fresh = !shared;
+    this.sync = new SyncHub(this.db, settings.pollTimeoutMs, this.peers, fresh);
+    this.faults = new Faults(settings.faults, Math.random, this.repos.faultInjections);
+    if (fresh) this.repos.faultInjections.reset();
+    this.peers.on('faults', (message) => {
+      this.faults.adopt(message.plan as string);
+      return true;
+    });
+    this.peers.on('fault-counts', () => this.faults.counts);
+    this.peers.on('memory', () => process.memoryUsage().rss);
+    this.accountFailures = new FailureLimiter(
+      this.repos.loginFailures,
+      'account',
+      5,
+      FAILURE_WINDOW_MS,
+    );
+    this.addressFailures = new FailureLimiter(
+      this.repos.loginFailures,
+      'address',
+      20,
+      FAILURE_WINDOW_MS,
+    );
+  }
+
+  /** A new fault plan for every process; a restart in it is carried out before this ends. */
+  async setFaults(plan: string): Promise<void> {
+    const restart = this.faults.set(plan);
+    await this.peers.ask({ kind: 'faults', plan });
+    if (restart) await this.sync.restart();
+  }
+
+  /** Resident memory of every process of the server, in bytes. */
+  async memory(): Promise<number> {
+    const all = (await this.peers.ask({ kind: 'memory' })) as number[];
+    return all.reduce((sum, bytes) => sum + bytes, 0);
+  }
+
+  /** Faults injected by every process since the start, by kind. */
+  async faultCounts(): Promise<Faults['counts']> {
+    const all = (await this.peers.ask({ kind: 'fault-counts' })) as Faults['counts'][];
+    const sum = { drop: 0, error: 0, lost: 0, restart: 0 };
+    for (const counts of all) {
+      for (const kind of Object.keys(sum) as (keyof typeof sum)[]) sum[kind] += counts[kind];
+    }
+    return sum;
   }
 
   async seedIfEmpty(): Promise<void> {
@@ -41,7 +108,7 @@ export class Portal {
 
   /** Back to the initial data: every session, listener and upload is gone. */
   async reset(): Promise<void> {
-    this.sync.reset();
+    await this.sync.reset();
     this.accountFailures.reset();
     this.addressFailures.reset();
     emptyDatabase(this.db);

@@ -60,25 +60,51 @@ export function parseFaults(text: string): FaultPlan {
 
 export type FaultAction = { latency: number; outcome: 'pass' | 'drop' | 'error' | 'lost' };
 
+/** Faults injected under the current plan; shared by every process of the server. */
+export interface InjectionCounter {
+  reset(): void;
+  /** Counts one more unless `limit` are counted already; false then. */
+  take(limit: number): boolean;
+}
+
+export class MemoryCounter implements InjectionCounter {
+  private injected = 0;
+
+  reset(): void {
+    this.injected = 0;
+  }
+
+  take(limit: number): boolean {
+    if (this.injected >= limit) return false;
+    this.injected += 1;
+    return true;
+  }
+}
+
 export class Faults {
   private plan: FaultPlan;
-  private injected = 0;
-  /** Requests faulted so far, by kind, for runs that report what they met. */
+  /** Requests faulted so far in this process, by kind, for runs that report what they met. */
   readonly counts = { drop: 0, error: 0, lost: 0, restart: 0 };
 
   constructor(
     text: string,
     private readonly random: () => number = Math.random,
+    private readonly injected: InjectionCounter = new MemoryCounter(),
   ) {
     this.plan = parseFaults(text);
   }
 
   /** Takes a new plan; true when it asks for a restart, which the caller carries out now. */
   set(text: string): boolean {
-    this.plan = parseFaults(text);
-    this.injected = 0;
+    this.adopt(text);
+    this.injected.reset();
     if (this.plan.restart) this.counts.restart += 1;
     return this.plan.restart;
+  }
+
+  /** Takes the plan another process of the server was given. */
+  adopt(text: string): void {
+    this.plan = parseFaults(text);
   }
 
   decide(path: string, method = 'GET'): FaultAction {
@@ -86,13 +112,12 @@ export class Faults {
     if (
       path.startsWith('/admin/') ||
       (paths && !paths.test(path)) ||
-      (this.plan.method && this.plan.method !== method) ||
-      (limit > 0 && this.injected >= limit)
+      (this.plan.method && this.plan.method !== method)
     ) {
       return { latency: 0, outcome: 'pass' };
     }
     const roll = this.random();
-    const outcome =
+    const outcome: FaultAction['outcome'] =
       roll < drop
         ? 'drop'
         : roll < drop + error
@@ -100,10 +125,11 @@ export class Faults {
           : roll < drop + error + lost
             ? 'lost'
             : 'pass';
-    if (outcome !== 'pass') {
-      this.counts[outcome] += 1;
-      this.injected += 1;
+    // A plan that lifted itself adds no latency either.
+    if (outcome !== 'pass' && limit > 0 && !this.injected.take(limit)) {
+      return { latency: 0, outcome: 'pass' };
     }
+    if (outcome !== 'pass') this.counts[outcome] += 1;
     return { latency, outcome };
   }
 }

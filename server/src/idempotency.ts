@@ -8,6 +8,9 @@ export const IDEMPOTENCY_LIFETIME_MS = 24 * 60 * 60_000;
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PRUNE_EVERY_MS = 60_000;
+/** A claim older than this is taken for one whose process ended before it could answer. */
+const CLAIM_STALE_MS = 5 * 60_000;
+const CLAIM_RECHECK_MS = 20;
 
 interface KeyedWrite {
   id: string;
@@ -48,8 +51,21 @@ export function idempotentWrites(scope: FastifyInstance, keys: IdempotencyKeyRep
     };
     const first = underWay.get(write.id);
     if (first) await first;
-    const now = Date.now();
-    const stored = keys.answer(write, now - IDEMPOTENCY_LIFETIME_MS);
+    let claimed: ReturnType<typeof keys.claim>;
+    for (;;) {
+      const now = Date.now();
+      claimed = keys.claim(
+        write,
+        { method: request.method, path: request.url },
+        now - IDEMPOTENCY_LIFETIME_MS,
+        now,
+        now - CLAIM_STALE_MS,
+      );
+      if (!claimed.busy) break;
+      // Another process of the server is carrying the first one out.
+      await new Promise((resolve) => setTimeout(resolve, CLAIM_RECHECK_MS));
+    }
+    const stored = claimed.answer;
     if (stored) {
       if (stored.method !== request.method || stored.path !== request.url) {
         throw new HttpError(422, 'this Idempotency-Key was used for another request');
@@ -68,6 +84,8 @@ export function idempotentWrites(scope: FastifyInstance, keys: IdempotencyKeyRep
       }),
     );
     reply.raw.once('close', () => {
+      // Kept by now if it had an answer to keep; a claim still there had none.
+      keys.release(write);
       underWay.delete(write.id);
       release();
     });

@@ -32,30 +32,67 @@ function mask(query: unknown, depth = 0): Record<string, unknown> {
   return out;
 }
 
+/** A request as the log takes it in: everything but its place in the log. */
+export type NewRequest = Omit<LoggedRequest, 'seq'>;
+
+/** How a request's entry learns how it ended: its status, or none when it was cut off. */
+export interface LogEntry {
+  end(status: number | undefined): void;
+}
+
+export interface RequestRecorder {
+  add(method: string, url: string, query: unknown, fault?: string): LogEntry;
+  since(seq: number): RequestsSince | Promise<RequestsSince>;
+}
+
+export interface RequestsSince {
+  requests: LoggedRequest[];
+  last: number;
+}
+
+/** What the log keeps of a request, secrets masked. */
+export function newRequest(
+  method: string,
+  url: string,
+  query: unknown,
+  fault?: string,
+): NewRequest {
+  const path = url.split('?')[0];
+  const tenant = /^\/t\/([^/]+)\//.exec(path)?.[1] ?? null;
+  return {
+    method,
+    tenant,
+    path,
+    query: mask(query),
+    time: new Date().toISOString(),
+    ...(fault ? { fault } : {}),
+  };
+}
+
 /** The last requests, for browser tests to check what the app sent. */
-export class RequestLog {
+export class RequestLog implements RequestRecorder {
   private entries: LoggedRequest[] = [];
   private seq = 0;
   private static readonly KEEP = 5000;
 
-  add(method: string, url: string, query: unknown): LoggedRequest {
-    const path = url.split('?')[0];
-    const tenant = /^\/t\/([^/]+)\//.exec(path)?.[1] ?? null;
-    const entry: LoggedRequest = {
-      seq: ++this.seq,
-      method,
-      tenant,
-      path,
-      query: mask(query),
-      time: new Date().toISOString(),
+  add(method: string, url: string, query: unknown, fault?: string): LogEntry {
+    const entry = this.push(newRequest(method, url, query, fault));
+    return {
+      end(status) {
+        if (status !== undefined) entry.status = status;
+      },
     };
+  }
+
+  push(request: NewRequest): LoggedRequest {
+    const entry: LoggedRequest = { seq: ++this.seq, ...request };
     this.entries.push(entry);
     if (this.entries.length > RequestLog.KEEP)
       this.entries.splice(0, this.entries.length - RequestLog.KEEP);
     return entry;
   }
 
-  since(seq: number): { requests: LoggedRequest[]; last: number } {
+  since(seq: number): RequestsSince {
     return { requests: this.entries.filter((entry) => entry.seq > seq), last: this.seq };
   }
 }

@@ -177,6 +177,8 @@ export function loadListKit(): Promise<void> {
 }
 
 const extrasReady = ref(false);
+/** True once the rest of the screen kit is installed. */
+export const screenKitExtrasReady = readonly(extrasReady);
 let extrasLoading: Promise<void> | null = null;
 
 const firstPainted = ref(false);
@@ -187,10 +189,21 @@ const firstPainted = ref(false);
  */
 export const asideReady = computed(() => extrasReady.value && firstPainted.value);
 
+let extrasFetching: Promise<typeof import('./framework7-extras')> | null = null;
+
+/** Fetches the rest of the screen kit without installing it; a failed load is tried again. */
+export function fetchScreenKitExtras(): Promise<typeof import('./framework7-extras')> {
+  extrasFetching ??= import('./framework7-extras').catch((error: unknown) => {
+    extrasFetching = null;
+    throw error;
+  });
+  return extrasFetching;
+}
+
 /** Installs the rest of the screen kit, after the list widgets; a failed load is tried again. */
 export function loadScreenKitExtras(): Promise<void> {
   if (!extrasLoading) {
-    const extras = import('./framework7-extras');
+    const extras = fetchScreenKitExtras();
     extrasLoading = Promise.all([loadListKit(), extras])
       .then(([, { screenKitExtras }]) => installLate(screenKitExtras))
       .then(() => {

@@ -3,6 +3,7 @@ import { createApp, watch } from 'vue';
 import AppRoot from './AppRoot.vue';
 import {
   afterFirstPaint,
+  fetchScreenKitExtras,
   installFramework7,
   listKitReady,
   loadListKit,
@@ -39,6 +40,7 @@ import { watchNetwork } from '../shell/network';
 import { mirrorBrowserHistory } from './browser-back';
 import type { FullState } from '../store/types';
 import { screens } from './routes';
+import { loadScreen } from './screen-loads';
 
 /**
  * A signed-in start opens Home. Its screen and list widgets are asked for by the route only once
@@ -48,10 +50,15 @@ function loadHomeEarly(state: FullState): void {
   const signedIn = state.login.status === 'fetched' && state.login.id !== null;
   const home = screens.dashboard;
   if (!signedIn || !state.preloadFinished || !('asyncComponent' in home)) return;
-  home.asyncComponent().catch(() => {
+  loadScreen(home.asyncComponent).catch(() => {
     // the route asks again and reports it
   });
   loadListKit().catch(() => {});
+  // A tap on a row opens its item; fetched now, that screen is in when the first tap comes. The
+  // kit's widgets are installed later, at the first idle moment after Home has painted.
+  fetchScreenKitExtras().catch(() => {});
+  const item = screens.detail;
+  if ('asyncComponent' in item) loadScreen(item.asyncComponent).catch(() => {});
 }
 
 /** Lets the browser draw and answer between steps of the start: none of them holds it long. */

@@ -6,7 +6,8 @@ import { buildRoutes, type AppRoute } from '../navigation/route-table';
 import { typed, type AppStore } from '../store';
 import { log } from '../shell/log';
 import { screens } from './routes';
-import { loadListKit, loadScreenKitExtras } from './framework7';
+import { loadedScreen, loadScreen } from './screen-loads';
+import { listKitReady, loadListKit, loadScreenKitExtras, screenKitExtrasReady } from './framework7';
 import type { ScreenSource } from '../navigation/route-table';
 import type { Navigation } from '../data/data-access';
 
@@ -43,7 +44,9 @@ const LIST_SCREENS: readonly string[] = ['dashboard'];
  * asynchronous route rather than a component loader: a view whose start page has a loader draws
  * the loader itself as a component, which leaves "[object Promise]" as text in the view.
  */
-function withScreenKit<T extends string>(table: Record<T, ScreenSource>): Record<T, ScreenSource> {
+export function withScreenKit<T extends string>(
+  table: Record<T, ScreenSource>,
+): Record<T, ScreenSource> {
   const wrapped = {} as Record<T, ScreenSource>;
   for (const [name, source] of Object.entries(table) as [T, ScreenSource][]) {
     if (!('asyncComponent' in source)) {
@@ -51,11 +54,19 @@ function withScreenKit<T extends string>(table: Record<T, ScreenSource>): Record
       continue;
     }
     const load = source.asyncComponent;
-    const widgets = LIST_SCREENS.includes(name) ? loadListKit : loadScreenKitExtras;
+    const [widgets, widgetsIn] = LIST_SCREENS.includes(name)
+      ? [loadListKit, listKitReady]
+      : [loadScreenKitExtras, screenKitExtrasReady];
     wrapped[name] = {
       async: ({ resolve, reject }) => {
-        Promise.all([load(), widgets()]).then(
-          ([screen]) => resolve({ component: screenOf(screen) }),
+        const screen = loadedScreen(load);
+        // In already: handed over in this task, so the tap's page is built at once.
+        if (screen && widgetsIn.value) {
+          resolve({ component: screenOf(screen) });
+          return;
+        }
+        Promise.all([loadScreen(load), widgets()]).then(
+          ([loaded]) => resolve({ component: screenOf(loaded) }),
           (error: unknown) => {
             log(`screen ${name} could not be loaded: ${String(error)}`);
             reject();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchEffect } from 'vue';
 import { setLogSink } from '../shell/log';
 import { settle, setup } from './test-support/fake-portal';
 import { APP_METHOD_DELAY_MS, COMMAND_REGISTRY } from './commands';
@@ -122,6 +123,44 @@ describe('object events', () => {
     expect(dataAccess.getBaseElementStatus('news', 4)).toBe('deleted');
     dataAccess.executeEvent({ method: 'delete', baseCollectionName: 'news', id: 99 });
     expect(dataAccess.getBaseElementStatus('news', 99)).toBe(false);
+  });
+
+  // A search answer repeats records Home already draws; only a real change may wake Home's rows.
+  it.each([
+    { given: 'the same fields', data: { OBJ_NAME: 'a', TAGS: ['x', { n: 1 }] }, woken: false },
+    { given: 'some of the fields', data: { OBJ_NAME: 'a' }, woken: false },
+    { given: 'a changed nested value', data: { TAGS: ['x', { n: 2 }] }, woken: true },
+    { given: 'a shorter list', data: { TAGS: ['x'] }, woken: true },
+    { given: 'a new field', data: { OBJ_DATE: '1.1.' }, woken: true },
+    { given: 'a record where a list was', data: { TAGS: { 0: 'x', 1: { n: 1 } } }, woken: true },
+  ])('an answer with $given wakes what reads the record: $woken', ({ data, woken }) => {
+    const { dataAccess, store } = setup();
+    const held = { OBJ_NAME: 'a', TAGS: ['x', { n: 1 }] };
+    store.commit('initBaseElement', { type: 'news', id: 4 });
+    store.commit('setBaseElement', { type: 'news', id: 4, data: held });
+    let runs = 0;
+    const stop = watchEffect(
+      () => {
+        dataAccess.getBaseElementStatus('news', 4);
+        dataAccess.getBaseElement('news', 4);
+        runs += 1;
+      },
+      { flush: 'sync' },
+    );
+    dataAccess.executeEvent({ method: 'update', baseCollectionName: 'news', id: 4, data });
+    stop();
+    expect(runs).toBe(woken ? 2 : 1);
+    expect(dataAccess.getBaseElement('news', 4)).toEqual({ ...held, ...data });
+  });
+
+  it('a record given again while it loads is taken as fetched', () => {
+    const { dataAccess, store } = setup();
+    const data = { OBJ_NAME: 'a' };
+    store.commit('initBaseElement', { type: 'news', id: 4 });
+    store.commit('setBaseElement', { type: 'news', id: 4, data });
+    store.commit('requestBaseElement', { type: 'news', id: 4 });
+    dataAccess.executeEvent({ method: 'update', baseCollectionName: 'news', id: 4, data });
+    expect(dataAccess.getBaseElementStatus('news', 4)).toBe('fetched');
   });
 
   it('nested events run first, and registerListener asks for the object', async () => {

@@ -4,7 +4,7 @@ import type { DataContext, DataOperations } from './operations';
 import { handleCommand } from './commands';
 import { searchToKey } from './keys';
 import { eventList } from './server-answer';
-import { isId, isRecord, isSet, sameId, segment } from '../base/values';
+import { isId, isRecord, isSet, sameId, sameValue, segment } from '../base/values';
 import { log } from '../shell/log';
 import { collectionAddressOf } from './freshness';
 
@@ -36,7 +36,13 @@ export function createEvents(ctx: DataContext) {
     }
     if (!record) return;
     if (entry) {
-      store.commit('setBaseElement', { type, id, data: { ...entry.data, ...record } });
+      // Answers often repeat a record as it is held (a search finds what Home shows): the held
+      // record is kept, so nothing that draws it is drawn again.
+      const unchanged =
+        entry.status === 'fetched' &&
+        Object.keys(record).every((field) => sameValue(entry.data[field], record[field]));
+      const data = unchanged ? entry.data : { ...entry.data, ...record };
+      store.commit('setBaseElement', { type, id, data });
     } else {
       store.commit('initBaseElement', { type, id });
       store.commit('setBaseElement', { type, id, data: record });

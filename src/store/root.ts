@@ -143,7 +143,12 @@ export const rootMutations = {
     if (entry?.status === 'loading') entry.status = status;
   },
   setBaseElement(state, { type, id, data }: TypeId & { data: ServerObject }) {
-    requireElementMap(state, type)[idText(id)] = { status: 'fetched', data };
+    const map = requireElementMap(state, type);
+    const key = idText(id);
+    const held = map[key];
+    // The record held, given again: a new entry would only wake everything that reads it.
+    if (held?.status === 'fetched' && toRaw(held.data) === toRaw(data)) return;
+    map[key] = { status: 'fetched', data };
   },
   deleteBaseElement(state, { type, id }: TypeId) {
     const map = state.baseElement[type];

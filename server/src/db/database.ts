@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 const MIGRATIONS = join(import.meta.dirname, 'migrations');
 
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, options: { scratch?: boolean } = {}): Db {
   let db: Db;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
@@ -14,6 +14,8 @@ export function openDatabase(dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true });
     db = new Database(resolve(dataDir, 'portal.sqlite'));
     db.pragma('journal_mode = WAL');
+    // Thrown away at exit: no write needs to reach the disk.
+    if (options.scratch) db.pragma('synchronous = OFF');
   }
   db.pragma('foreign_keys = ON');
   migrate(db);
@@ -48,6 +50,10 @@ function migrate(db: Db): void {
 /** Tables holding data, children first, so they can be emptied with foreign keys on. */
 export const DATA_TABLES = [
   'idempotency_keys',
+  'sync_listened_objects',
+  'sync_listened',
+  'sync_listeners',
+  'login_failures',
   'sync_events',
   'sync_payloads',
   'push_log',

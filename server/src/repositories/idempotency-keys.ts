@@ -18,11 +18,39 @@ export class IdempotencyKeyRepository {
   private readonly find;
   private readonly store;
   private readonly prune;
+  private readonly insertClaim;
+  private readonly dropClaim;
+  private readonly claimTransaction;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.find = db.prepare(
       `SELECT method, path, status, body FROM idempotency_keys
        WHERE tenant = ? AND user_id = ? AND key = ? AND created_at > ?`,
+    );
+    // A claim (status 0) marks a write being carried out, so a repeat in another process of
+    // the server waits for its answer instead of carrying it out a second time.
+    this.insertClaim = db.prepare(
+      `INSERT OR REPLACE INTO idempotency_keys
+       (tenant, user_id, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, 0, '', ?)`,
+    );
+    this.dropClaim = db.prepare(
+      'DELETE FROM idempotency_keys WHERE tenant = ? AND user_id = ? AND key = ? AND status = 0',
+    );
+    this.claimTransaction = db.transaction(
+      (
+        owner: KeyOwner,
+        write: { method: string; path: string },
+        since: number,
+        now: number,
+        stale: number,
+      ) => {
+        const found = this.find.get(owner.tenant, owner.userId, owner.key, since) as
+          KeptAnswer | undefined;
+        if (found && found.status !== 0) return { answer: found };
+        if (found && this.claimedAfter(owner, stale)) return { busy: true };
+        this.insertClaim.run(owner.tenant, owner.userId, owner.key, write.method, write.path, now);
+        return {};
+      },
     );
     this.store = db.prepare(
       `INSERT OR REPLACE INTO idempotency_keys
@@ -31,9 +59,29 @@ export class IdempotencyKeyRepository {
     this.prune = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
   }
 
-  /** The answer kept for the key, if it was kept after `since`. */
-  answer(owner: KeyOwner, since: number): KeptAnswer | undefined {
-    return this.find.get(owner.tenant, owner.userId, owner.key, since) as KeptAnswer | undefined;
+  private claimedAfter(owner: KeyOwner, time: number): boolean {
+    return this.find.get(owner.tenant, owner.userId, owner.key, time) !== undefined;
+  }
+
+  /**
+   * The answer kept for the key (kept after `since`), or `busy` while another request with it
+   * is being carried out (claimed after `stale`); else the key is claimed for this request.
+   */
+  claim(
+    owner: KeyOwner,
+    write: { method: string; path: string },
+    since: number,
+    now: number,
+    stale: number,
+  ): { answer?: KeptAnswer; busy?: boolean } {
+    return this.claimTransaction.immediate(owner, write, since, now, stale);
+  }
+
+  /** Lets go of a claim that got no answer to keep. */
+  release(owner: KeyOwner): void {
+    // A connection may close as the server stops, after the database.
+    if (!this.db.open) return;
+    this.dropClaim.run(owner.tenant, owner.userId, owner.key);
   }
 
   keep(owner: KeyOwner, answer: KeptAnswer, at: number): void {

@@ -2,9 +2,11 @@ import type { Db } from '../db/database.js';
 import { BasketItemRepository } from './basket-items.js';
 import { BlobRepository } from './blobs.js';
 import { DeviceRepository } from './devices.js';
+import { FaultInjectionRepository } from './fault-injections.js';
 import { GroupConfigRepository } from './group-config.js';
 import { IdempotencyKeyRepository } from './idempotency-keys.js';
 import { IdpAccountRepository } from './idp-accounts.js';
+import { LoginFailureRepository } from './login-failures.js';
 import { MobileDashboardRepository } from './mobile-dashboard.js';
 import { ModuleRepository } from './modules.js';
 import { OauthCodeRepository } from './oauth-codes.js';
@@ -34,6 +36,7 @@ export function createRepositories(db: Db) {
     users: new UserRepository(db, objects),
     idpAccounts: new IdpAccountRepository(db),
     sessions: new SessionRepository(db),
+    loginFailures: new LoginFailureRepository(db),
     oauthCodes: new OauthCodeRepository(db),
     registrationTokens: new RegistrationTokenRepository(db),
     passwordResets: new PasswordResetRepository(db),
@@ -50,6 +53,7 @@ export function createRepositories(db: Db) {
     devices: new DeviceRepository(db),
     pushLog: new PushLogRepository(db),
     idempotencyKeys: new IdempotencyKeyRepository(db),
+    faultInjections: new FaultInjectionRepository(db),
     tableDumps: new TableDumpRepository(db),
   };
 }

@@ -36,7 +36,7 @@ export class SyncEventRepository {
 
   /** Runs the writes of one publish together. */
   transaction(write: () => void): void {
-    this.db.transaction(write)();
+    this.db.transaction(write).immediate();
   }
 
   addPayload(text: string): number {

@@ -111,18 +111,20 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       throw new HttpError(400, (error as Error).message);
     }
-    if (portal.faults.set(request.body.plan)) portal.sync.restart();
+    await portal.setFaults(request.body.plan);
     return { plan: request.body.plan };
   });
 
-  app.get('/admin/faults', { schema: faultCounts }, async () => ({ counts: portal.faults.counts }));
+  app.get('/admin/faults', { schema: faultCounts }, async () => ({
+    counts: await portal.faultCounts(),
+  }));
 
   app.get<{ Querystring: { since?: string } }>(
     '/admin/requests',
     { schema: requestLog },
     async (request) => {
       const since = Number(request.query.since ?? 0);
-      return portal.requests.since(Number.isFinite(since) ? since : 0);
+      return await portal.requests.since(Number.isFinite(since) ? since : 0);
     },
   );
 
@@ -158,8 +160,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/admin/sync', { schema: syncState }, async () => ({
-    heldPolls: portal.sync.heldPolls(),
-    memory: process.memoryUsage().rss,
+    heldPolls: await portal.sync.allHeldPolls(),
+    memory: await portal.memory(),
   }));
 
   app.post('/admin/reset', { schema: reset }, async () => {

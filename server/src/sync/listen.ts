@@ -50,5 +50,5 @@ export function registerListener(
       oSearch: what.oSearch,
     });
   }
-  if (what.objectKey) listener.objects.add(what.objectKey);
+  if (what.objectKey) portal.sync.listenObject(listener, what.objectKey);
 }

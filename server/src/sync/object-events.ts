@@ -1,16 +1,21 @@
 import type { Portal } from '../context.js';
 import { objectRecord } from '../data/records.js';
 import type { DashboardEntry } from '../data/search.js';
-import type { Listener, ServerEvent } from './sync-hub.js';
+import type { ListeningClient, ServerEvent } from './sync-hub.js';
 
 type Change = 'create' | 'update' | 'delete';
 
 /** For each listening client, the dashboard lists it holds that contain the object. */
-function listsHolding(portal: Portal, tenant: string, listeners: Listener[], objectId: number) {
+function listsHolding(
+  portal: Portal,
+  tenant: string,
+  listeners: ListeningClient[],
+  objectId: number,
+) {
   const watchlists = new Map<number, number | null>();
   const cache = new Map<string, DashboardEntry | null>();
   const result = new Map<
-    Listener,
+    ListeningClient,
     { key: string; oSearch: Record<string, unknown>; entry: DashboardEntry }[]
   >();
   for (const listener of listeners) {
@@ -67,7 +72,7 @@ export function announceObjectChange(
       : { method: change, baseCollectionName: row.type, id: row.id, data: record };
   // Lists with the same search record share one event object, so it is serialised once.
   const listEvents = new Map<string, ServerEvent>();
-  const batches = new Map<Listener, ServerEvent[]>();
+  const batches = new Map<ListeningClient, ServerEvent[]>();
   for (const listener of listeners) {
     const events: ServerEvent[] = [objectEvent];
     for (const { key, oSearch, entry } of lists.get(listener) ?? []) {

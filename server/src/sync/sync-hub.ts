@@ -1,6 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import type { PeerMessage, Peers } from '../peers.js';
 import { SyncEventRepository } from '../repositories/sync-events.js';
+import { SyncListenerRepository } from '../repositories/sync-listeners.js';
 
 export type ServerEvent = Record<string, unknown>;
 
@@ -9,15 +10,20 @@ export interface ListenedCollection {
   oSearch: Record<string, unknown>;
 }
 
+/** A listening client: its record's epoch names the lists the server holds for it. */
 export interface Listener {
   tenant: string;
   userId: number;
   clientId: string;
-  collections: Map<string, ListenedCollection>;
-  objects: Set<string>;
-  lastSeen: number;
   /** New whenever the record is made again: a client that sees it change lost its lists here. */
   epoch: string;
+  /** When the record was last marked as in use. */
+  lastSeen: number;
+}
+
+/** A listener with the lists it listens to, as a publish meets it. */
+export interface ListeningClient extends Listener {
+  collections: Map<string, ListenedCollection>;
 }
 
 /** A poll answer as JSON text: { lastSyncEventId, events, clientPauseTime }. */
@@ -39,23 +45,46 @@ export const CLIENT_PAUSE_SECONDS = 1;
 const MAX_EVENTS_PER_ANSWER = 500;
 const MAX_COLLECTIONS_PER_CLIENT = 200;
 const LISTENER_IDLE_MS = 30 * 60_000;
+// Marking a record as in use is a write: within this time of the last one it is left out.
+const SEEN_GRANULARITY_MS = 60_000;
+
+/** The answers of one publish, each for its group of client keys. */
+type Wake = { clients: string[]; answer: PollAnswer }[];
 
 /**
- * Listening clients and their events. Events are stored per client in SQLite; a held poll is
- * woken as soon as an event for its client is written.
+ * Listening clients and their events. Listeners and events are stored in SQLite, so every
+ * process of the server sees them; a held poll is woken, in whichever process holds it, as soon
+ * as an event for its client is written.
  */
 export class SyncHub {
-  private listeners = new Map<string, Listener>();
   /** Counts restarts: a poll held across one loses its connection, as it would in a real one. */
   generation = 0;
   private waiters = new Map<string, Set<(answer?: PollAnswer) => void>>();
   private readonly events: SyncEventRepository;
+  private readonly listeners: SyncListenerRepository;
+  private seen = new Set<string>();
+  private closed = false;
+  private sweptAt = 0;
+  /** The listeners of each tenant as last read, with the version they were read at. */
+  private read = new Map<string, { version: number; listeners: ListeningClient[] }>();
 
+  /** `fresh`: the server starts, so listeners of an earlier run are gone, as after a restart. */
   constructor(
     db: Db,
     private readonly pollTimeoutMs: number,
+    private readonly peers: Peers,
+    fresh: boolean,
   ) {
     this.events = new SyncEventRepository(db, MAX_EVENTS_PER_ANSWER);
+    this.listeners = new SyncListenerRepository(db);
+    if (fresh) this.listeners.forgetAll();
+    peers.on('sync-wake', (message) => this.wake(message.wake as Wake));
+    peers.on('sync-held', () => this.heldPolls());
+    peers.on('sync-let-go', (message) => {
+      if (message.restart) this.generation += 1;
+      this.letGo();
+      return true;
+    });
   }
 
   private static key(tenant: string, userId: number, clientId: string): string {
@@ -64,45 +93,88 @@ export class SyncHub {
 
   /** The client's listener record, created on first use. */
   listener(tenant: string, userId: number, clientId: string): Listener {
+    const now = Date.now();
     const key = SyncHub.key(tenant, userId, clientId);
-    let listener = this.listeners.get(key);
-    if (!listener) {
-      listener = {
-        tenant,
-        userId,
-        clientId,
-        collections: new Map(),
-        objects: new Set(),
-        lastSeen: 0,
-        epoch: randomUUID(),
-      };
-      this.listeners.set(key, listener);
-    }
-    listener.lastSeen = Date.now();
+    const row = this.listeners.open(key, { tenant, userId, clientId }, now);
+    const listener = { tenant, userId, clientId, epoch: row.epoch, lastSeen: row.lastSeen };
+    this.markSeen(listener, now);
     return listener;
   }
 
-  listenCollection(listener: Listener, key: string, collection: ListenedCollection): void {
-    if (listener.collections.size >= MAX_COLLECTIONS_PER_CLIENT && !listener.collections.has(key)) {
-      // A client that registers without end loses its oldest lists, not the server its memory.
-      const oldest = listener.collections.keys().next().value;
-      if (oldest !== undefined) listener.collections.delete(oldest);
-    }
-    listener.collections.set(key, collection);
+  /** Marks the record as in use; such marks within a short time are written together. */
+  private markSeen(listener: Listener, now: number): void {
+    if (now - listener.lastSeen < SEEN_GRANULARITY_MS) return;
+    listener.lastSeen = now;
+    if (this.seen.size === 0) setImmediate(() => this.writeSeen());
+    this.seen.add(SyncHub.key(listener.tenant, listener.userId, listener.clientId));
   }
 
-  tenantListeners(tenant: string): Listener[] {
+  private writeSeen(): void {
+    if (this.seen.size === 0 || this.closed) return;
+    const keys = [...this.seen];
+    this.seen.clear();
+    this.listeners.touch(keys, Date.now());
+  }
+
+  listenCollection(listener: Listener, key: string, collection: ListenedCollection): void {
+    // A client that registers without end loses its oldest lists, not the server its memory.
+    this.listeners.listenCollection(
+      SyncHub.key(listener.tenant, listener.userId, listener.clientId),
+      key,
+      collection.type,
+      JSON.stringify(collection.oSearch),
+      MAX_COLLECTIONS_PER_CLIENT,
+    );
+  }
+
+  listenObject(listener: Listener, objectKey: string): void {
+    this.listeners.listenObject(
+      SyncHub.key(listener.tenant, listener.userId, listener.clientId),
+      objectKey,
+    );
+  }
+
+  tenantListeners(tenant: string): ListeningClient[] {
     const now = Date.now();
-    const found: Listener[] = [];
-    for (const [key, listener] of this.listeners) {
-      if (now - listener.lastSeen > LISTENER_IDLE_MS) this.listeners.delete(key);
-      else if (listener.tenant === tenant) found.push(listener);
+    if (now - this.sweptAt > SEEN_GRANULARITY_MS) {
+      this.sweptAt = now;
+      this.listeners.forgetIdleBefore(now - LISTENER_IDLE_MS);
     }
-    return found;
+    // Who listens changes far less often than the newsroom publishes.
+    const version = this.listeners.version();
+    const known = this.read.get(tenant);
+    if (known?.version === version) return known.listeners;
+    const found = new Map<string, ListeningClient>();
+    // Most clients listen to the same few lists: each search record is read once.
+    const searches = new Map<string, Record<string, unknown>>();
+    for (const row of this.listeners.tenantRows(tenant)) {
+      let listener = found.get(row.key);
+      if (!listener) {
+        listener = {
+          tenant,
+          userId: row.userId,
+          clientId: row.clientId,
+          epoch: row.epoch,
+          lastSeen: 0,
+          collections: new Map(),
+        };
+        found.set(row.key, listener);
+      }
+      if (row.collectionKey === null || row.type === null || row.oSearch === null) continue;
+      let oSearch = searches.get(row.oSearch);
+      if (!oSearch) {
+        oSearch = JSON.parse(row.oSearch) as Record<string, unknown>;
+        searches.set(row.oSearch, oSearch);
+      }
+      listener.collections.set(row.collectionKey, { type: row.type, oSearch });
+    }
+    const listeners = [...found.values()];
+    this.read.set(tenant, { version, listeners });
+    return listeners;
   }
 
   /** Writes each client's events in one transaction, then wakes their held polls. */
-  publish(tenant: string, batches: Map<Listener, ServerEvent[]>): void {
+  publish(tenant: string, batches: Map<ListeningClient, ServerEvent[]>): void {
     const now = Date.now();
     // Most clients get the very same list of events: they form one group, whose rows are
     // written by one statement per event and whose answer is built once for all of them.
@@ -143,14 +215,24 @@ export class SyncHub {
       }
     });
     // A held poll had nothing pending when it began to wait, so these events are all it lacks.
-    for (const group of groups.values()) {
-      const answer = SyncHub.answer(
+    const wake: Wake = [...groups.values()].map((group) => ({
+      clients: group.clients,
+      answer: SyncHub.answer(
         group.events.map((event) => payloads.get(event)!.text),
         last,
-      );
-      for (const clientKey of group.clients) {
+      ),
+    }));
+    // The other processes hold polls too: they get the answers as they are, no reading again,
+    // and first, so their writing starts while this one writes its own.
+    this.peers.tell({ kind: 'sync-wake', wake });
+    this.wake(wake);
+  }
+
+  private wake(wake: Wake): void {
+    for (const { clients, answer } of wake) {
+      for (const clientKey of clients) {
         const waiters = this.waiters.get(clientKey);
-        if (waiters) for (const wake of [...waiters]) wake(answer);
+        if (waiters) for (const finish of [...waiters]) finish(answer);
       }
     }
   }
@@ -195,7 +277,7 @@ export class SyncHub {
         waiters.delete(finish);
         if (waiters.size === 0) this.waiters.delete(clientKey);
         connection.removeListener('close', stop);
-        listener.lastSeen = Date.now();
+        this.markSeen(listener, Date.now());
         resolve(answer ?? this.collect(clientKey, listener.tenant, after));
       };
       const stop = () => finish();
@@ -206,25 +288,40 @@ export class SyncHub {
     });
   }
 
+  /** Polls held by this process. */
   heldPolls(): number {
     let count = 0;
     for (const set of this.waiters.values()) count += set.size;
     return count;
   }
 
-  /** Forgets every listener; held polls are answered now. */
-  reset(): void {
-    this.listeners.clear();
-    for (const set of [...this.waiters.values()]) for (const wake of [...set]) wake();
+  /** Polls held by every process of the server. */
+  async allHeldPolls(): Promise<number> {
+    const counts = (await this.peers.ask({ kind: 'sync-held' })) as number[];
+    return counts.reduce((sum, count) => sum + count, 0);
+  }
+
+  /** Answers this process's held polls now. */
+  private letGo(): void {
+    for (const set of [...this.waiters.values()]) for (const finish of [...set]) finish();
+  }
+
+  /** Forgets every listener; held polls, in every process, are answered now. */
+  async reset(): Promise<void> {
+    this.listeners.forgetAll();
+    await this.peers.ask({ kind: 'sync-let-go', restart: false } satisfies PeerMessage);
   }
 
   /** What a restart of the server does to live sync: every listener and held poll is gone. */
-  restart(): void {
-    this.generation += 1;
-    this.reset();
+  async restart(): Promise<void> {
+    this.listeners.forgetAll();
+    await this.peers.ask({ kind: 'sync-let-go', restart: true } satisfies PeerMessage);
   }
 
+  /** This process stops: its held polls are answered. */
   close(): void {
-    this.reset();
+    this.letGo();
+    this.writeSeen();
+    this.closed = true;
   }
 }

@@ -120,13 +120,11 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
     const next = dashboardOSearch.value;
     shownSearch.value = next;
     // A newer search replaces the one under way: its answer would only be dropped, after
-    // taking the network from the one the user now waits for.
-    if (underWay && JSON.stringify(underWay.search) !== JSON.stringify(next)) {
-      if (source.getRelCollectionStatus(ITEM_LISTS, underWay.search) === 'loading') {
-        underWay.call.abort();
-      }
-      underWay = null;
-    }
+    // taking the network from the one the user now waits for. Called off once the new request
+    // is out, which the user waits for.
+    const replaced =
+      underWay && JSON.stringify(underWay.search) !== JSON.stringify(next) ? underWay : null;
+    if (replaced) underWay = null;
     // The request leaves before the page redraws, so the answer travels while the list is drawn.
     if (source.getRelCollectionStatus(ITEM_LISTS, next) === false) {
       const call = new AbortController();
@@ -137,6 +135,9 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
         .finally(() => {
           if (underWay?.call === call) underWay = null;
         });
+    }
+    if (replaced && source.getRelCollectionStatus(ITEM_LISTS, replaced.search) === 'loading') {
+      replaced.call.abort();
     }
     source.getRelCollection(ITEM_LISTS, next);
   }
