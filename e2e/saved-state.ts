@@ -1,4 +1,4 @@
-import { treeFromParts } from '../src/store/saved-parts';
+import { treeFromParts, USE_ORDER_FIELD } from '../src/store/saved-parts';
 
 /** What the app saved on the device, as read in its page. */
 export interface SavedRead {
@@ -35,12 +35,16 @@ export const READ_SAVED = `new Promise((resolve, reject) => {
   };
 })`;
 
-/** The saved tree put together; null while nothing is saved. */
+/**
+ * The saved tree put together, with its use order beside it as the whole-tree record has it;
+ * null while nothing is saved.
+ */
 export function savedTreeOf(read: SavedRead): Record<string, unknown> | null {
   if (typeof read.whole === 'string') return JSON.parse(read.whole) as Record<string, unknown>;
   if (read.keys.length === 0) return null;
-  return treeFromParts(new Map(read.keys.map(([, name], index) => [name, read.values[index]])))
-    .tree;
+  const parts = new Map(read.keys.map(([, name], index) => [name, read.values[index]]));
+  const { tree, useOrder } = treeFromParts(parts);
+  return { ...tree, [USE_ORDER_FIELD]: useOrder };
 }
 
 /** Characters saved in all. */

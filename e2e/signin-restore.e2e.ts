@@ -37,6 +37,12 @@ describe('a signed-in user reloads the app', () => {
     await waitForHome(page);
     await expect(page.getByTestId('server-code-screen').count()).resolves.toBe(0);
     await expect(page.getByTestId('login-screen').count()).resolves.toBe(0);
+    // The page's first script read the parts while the app's script loaded.
+    const early = await page.evaluate(async () => {
+      const read = (await window.__orvantaEarlyState) as { keys?: unknown[] } | null | undefined;
+      return read?.keys?.length ?? 0;
+    });
+    expect(early).toBeGreaterThan(0);
 
     const restored = ((await savedTree(page)) as Record<string, Record<string, unknown>> | null)!;
     expect(restored.myConfig.rootUrl).toMatch(/\/t\/demo\/$/);

@@ -3,9 +3,8 @@
 // BENCH_BASE=<checkout> builds that checkout too and measures it beside this one, query by query.
 import { rmSync } from 'node:fs';
 import type { PreviewServer } from 'vite';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, phoneContext } from '../../e2e/chromium';
-import { signIn } from '../../e2e/flows';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import {
   appOrigins,
@@ -15,8 +14,8 @@ import {
   startPortal,
   type Portal,
 } from '../portal-and-app';
+import { PROFILES, THROTTLE, searchScreen, typeQuery } from './search-screen';
 
-const THROTTLE = 4;
 const KEY_DELAY_MS = 60;
 const QUERIES = [
   'market',
@@ -41,19 +40,6 @@ const QUERIES = [
   'shift',
 ];
 
-interface Profile {
-  name: string;
-  /** Round-trip latency added to every request, in ms; 0 leaves the loopback as it is. */
-  latency: number;
-  /** Bytes per second, or -1 for no limit. */
-  throughput: number;
-}
-
-const PROFILES: Profile[] = [
-  { name: 'mobile network, 150 ms round trip, 1.6 Mbit/s', latency: 150, throughput: 204_800 },
-  { name: 'loopback, no added latency', latency: 0, throughput: -1 },
-];
-
 interface Sample {
   query: string;
   toPaint: number;
@@ -61,52 +47,12 @@ interface Sample {
 }
 
 async function measureQuery(page: Page, query: string): Promise<Sample> {
-  const input = page.locator('#view-search [data-testid="search-page"] .searchbar input');
-  await input.fill('');
-  await page.waitForTimeout(400);
-  await input.focus();
-  await page.evaluate(() => {
-    const win = window as unknown as { __lastKey: number };
-    document.querySelector('#view-search .searchbar input')!.addEventListener('input', () => {
-      win.__lastKey = performance.now();
-    });
-    performance.clearResourceTimings();
-  });
-  await page.keyboard.type(query, { delay: KEY_DELAY_MS });
-  // Passed as text: the page must not see helpers the TypeScript loader adds to functions.
-  const painted = (await page.evaluate(`new Promise((done) => {
-    const query = ${JSON.stringify(query)};
-    const check = () => {
-      const root = document.querySelector('#view-search [data-testid="search-page"]');
-      const list = root && root.querySelector('[data-testid="dashboard-list"]');
-      const state = list && list.getAttribute('data-state');
-      const ready =
-        root && root.getAttribute('data-searched') === query &&
-        (state === 'empty' || (state === 'content' && list.querySelector('[data-testid="dashboard-item"]')));
-      if (ready) requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`)) as number;
-  const { lastKey, roundTrip } = (await page.evaluate(`(() => {
-    const query = ${JSON.stringify(query)};
-    const entry = performance.getEntriesByType('resource').find((e) => {
-      if (!e.name.includes('/rest/dashboard?')) return false;
-      return new URL(e.name).searchParams.get('aSearch[search]') === query;
-    });
-    return { lastKey: window.__lastKey, roundTrip: entry ? entry.responseEnd - entry.startTime : NaN };
-  })()`)) as { lastKey: number; roundTrip: number };
-  return { query, toPaint: painted - lastKey, roundTrip };
-}
-
-async function emulate(cdp: CDPSession, profile: Profile): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latency,
-    downloadThroughput: profile.throughput,
-    uploadThroughput: profile.throughput,
-  });
+  const typed = await typeQuery(page, query, KEY_DELAY_MS);
+  return {
+    query,
+    toPaint: typed.painted - typed.lastKey,
+    roundTrip: typed.responseEnd - typed.requestStart,
+  };
 }
 
 const median = (values: number[]) =>
@@ -118,20 +64,6 @@ interface Side {
   origin: string;
   outDir: string;
   server: PreviewServer;
-}
-
-/** A signed-in phone on the search screen of one build, throttled to the profile. */
-async function searchScreen(browser: Browser, origin: string, profile: Profile) {
-  const context = await phoneContext(browser, { deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await signIn(page);
-  await page.locator('#view-search-link').click();
-  await page.locator('#view-search .searchbar input').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await emulate(cdp, profile);
-  return { context, page };
 }
 
 function report(samples: Sample[], tag: string): void {

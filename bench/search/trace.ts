@@ -5,15 +5,14 @@
 // separated) under a trace and prints the main thread's work from the last key to the paint.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { tmpdir } from 'node:os';
-import { findChromium, phoneContext } from '../../e2e/chromium';
+import { findChromium } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
-import { signIn } from '../../e2e/flows';
 import { root, serveApp, startPortal } from '../portal-and-app';
+import { PROFILES, searchScreen, typeQuery, type Typed } from './search-screen';
 
-const THROTTLE = 4;
 const KEY_DELAY_MS = 60;
 const out = process.argv[2] ?? '/tmp/orvanta-search-trace';
 const queries = (process.env.TRACE_QUERIES ?? 'market,quarter,supply,research').split(',');
@@ -50,7 +49,7 @@ const KINDS = [
 ];
 
 /** The main thread's tasks from the last key to the paint mark, each with what ran inside. */
-function summarise(events: TraceEvent[], marks: Record<string, number>): void {
+function summarise(events: TraceEvent[], marks: Typed): void {
   const lastKey = events.filter((e) => e.name === 'last-key' && e.ph !== 'X').pop();
   if (!lastKey) {
     console.log('  no last-key mark in the trace');
@@ -59,7 +58,7 @@ function summarise(events: TraceEvent[], marks: Record<string, number>): void {
   const { pid, tid } = lastKey;
   const own = events.filter((e) => e.pid === pid && e.tid === tid);
   // Page clock (ms) to trace clock (µs), through the last-key mark seen by both.
-  const at = (pageMs: number) => lastKey.ts + (pageMs - marks['last-key']) * 1000;
+  const at = (pageMs: number) => lastKey.ts + (pageMs - marks.lastKey) * 1000;
   const from = lastKey.ts - 10_000;
   const to = at(marks.painted) + 1000;
   const rel = (us: number) => ((us - lastKey.ts) / 1000).toFixed(1);
@@ -104,46 +103,6 @@ function summarise(events: TraceEvent[], marks: Record<string, number>): void {
   }
 }
 
-async function typeQuery(page: Page, query: string): Promise<Record<string, number>> {
-  const input = page.locator('#view-search [data-testid="search-page"] .searchbar input');
-  await input.fill('');
-  await page.waitForTimeout(400);
-  await input.focus();
-  await page.evaluate(() => {
-    const win = window as unknown as { __lastKey: number };
-    document.querySelector('#view-search .searchbar input')!.addEventListener('input', () => {
-      win.__lastKey = performance.now();
-      performance.mark('last-key');
-    });
-    performance.clearResourceTimings();
-    performance.clearMarks();
-  });
-  await page.keyboard.type(query, { delay: KEY_DELAY_MS });
-  return (await page.evaluate(`new Promise((done) => {
-    const query = ${JSON.stringify(query)};
-    const check = () => {
-      const root = document.querySelector('#view-search [data-testid="search-page"]');
-      const list = root && root.querySelector('[data-testid="dashboard-list"]');
-      const state = list && list.getAttribute('data-state');
-      const ready =
-        root && root.getAttribute('data-searched') === query &&
-        (state === 'empty' || (state === 'content' && list.querySelector('[data-testid="dashboard-item"]')));
-      if (ready) requestAnimationFrame(() => setTimeout(() => {
-        const painted = performance.now();
-        performance.mark('painted');
-        const entry = performance.getEntriesByType('resource').find((e) => {
-          if (!e.name.includes('/rest/dashboard?')) return false;
-          return new URL(e.name).searchParams.get('aSearch[search]') === query;
-        });
-        done({ 'last-key': window.__lastKey, painted,
-          requestStart: entry ? entry.startTime : NaN, responseEnd: entry ? entry.responseEnd : NaN });
-      }, 0));
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`)) as Record<string, number>;
-}
-
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   const appPort = await freePort();
@@ -161,23 +120,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium()!, headless: true });
   try {
     await portal.ready();
-    const context = await phoneContext(browser, { deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await signIn(page);
-    await page.locator('#view-search-link').click();
-    await page.locator('#view-search .searchbar input').waitFor();
     // A style to try without a build: TRACE_CSS='.some-rule { ... }'.
-    if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 204_800,
-      uploadThroughput: 204_800,
-    });
+    const { page } = await searchScreen(browser, origin, PROFILES[0], process.env.TRACE_CSS);
     for (const [index, query] of queries.entries()) {
       const file = join(out, `search-${index}-${query}.json`);
       await browser.startTracing(page, {
@@ -189,19 +133,21 @@ async function main(): Promise<void> {
           'blink.user_timing',
           'v8.execute',
           'loading',
+          // What forced each style or layout recalculation, with its script stack.
+          ...(process.env.TRACE_STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []),
           ...(process.env.TRACE_INVALIDATIONS
             ? ['disabled-by-default-devtools.timeline.invalidationTracking']
             : []),
           ...(process.env.TRACE_LIGHT ? [] : ['disabled-by-default-v8.cpu_profiler']),
         ],
       });
-      const marks = await typeQuery(page, query);
+      const marks = await typeQuery(page, query, KEY_DELAY_MS, { marks: true });
       await page.waitForTimeout(300);
       await browser.stopTracing();
       const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as {
         traceEvents: TraceEvent[];
       };
-      const ratio = (marks.painted - marks['last-key']) / (marks.responseEnd - marks.requestStart);
+      const ratio = (marks.painted - marks.lastKey) / (marks.responseEnd - marks.requestStart);
       console.log(`${query}: ${file} (ratio ${ratio.toFixed(2)}x)`);
       summarise(traceEvents, marks);
     }

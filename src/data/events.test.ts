@@ -163,6 +163,37 @@ describe('object events', () => {
     expect(dataAccess.getBaseElementStatus('news', 4)).toBe('fetched');
   });
 
+  it.each([
+    [
+      'a full record stays full, with the newer list fields',
+      2,
+      { OBJ_TEXT: 'body', _loadStatus: 2 },
+    ],
+    ['a short record stays short', -1, { _loadStatus: -1 }],
+    ['a record without the mark takes it', -1, {}],
+  ])("a list's short record merged over %s", (_label, status, stored) => {
+    const { dataAccess, store } = setup();
+    store.commit('initBaseElement', { type: 'news', id: 4 });
+    store.commit('setBaseElement', {
+      type: 'news',
+      id: 4,
+      data: { id: 4, OBJ_NAME: 'old', ...stored },
+    });
+    const update = (name: string) =>
+      dataAccess.executeEvent({
+        method: 'update',
+        baseCollectionName: 'news',
+        id: 4,
+        data: { id: 4, OBJ_NAME: name, _loadStatus: -1 },
+      });
+    update('new');
+    const merged = dataAccess.getBaseElement('news', 4);
+    expect(merged).toEqual({ id: 4, ...stored, OBJ_NAME: 'new', _loadStatus: status });
+    // Given again, the held record is kept as it is.
+    update('new');
+    expect(dataAccess.getBaseElement('news', 4)).toBe(merged);
+  });
+
   it('nested events run first, and registerListener asks for the object', async () => {
     const { dataAccess, portal, store } = setup();
     dataAccess.executeEvent({

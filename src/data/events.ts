@@ -21,6 +21,11 @@ function describe(event: Record<string, unknown>): string {
   return `${String(event.method)} ${typeof name === 'string' ? name.slice(0, 40) : '?'}`;
 }
 
+/** The server's mark of a list's short record; a full record carries 0 or more. */
+const isShort = (record: ServerObject) => Number(record._loadStatus) < 0;
+const isFull = (record: ServerObject) =>
+  record._loadStatus !== undefined && Number(record._loadStatus) >= 0;
+
 export function createEvents(ctx: DataContext) {
   const { ops, store } = ctx;
   const rawState = () => toRaw(store.store.state);
@@ -36,12 +41,16 @@ export function createEvents(ctx: DataContext) {
     }
     if (!record) return;
     if (entry) {
+      // A list's short record over the full one brings newer list fields, not a shorter record:
+      // marked short, an open item page went back to its placeholder to fetch it all again.
+      const staysFull = isShort(record) && isFull(entry.data);
+      const incoming = staysFull ? { ...record, _loadStatus: entry.data._loadStatus } : record;
       // Answers often repeat a record as it is held (a search finds what Home shows): the held
       // record is kept, so nothing that draws it is drawn again.
       const unchanged =
         entry.status === 'fetched' &&
-        Object.keys(record).every((field) => sameValue(entry.data[field], record[field]));
-      const data = unchanged ? entry.data : { ...entry.data, ...record };
+        Object.keys(incoming).every((field) => sameValue(entry.data[field], incoming[field]));
+      const data = unchanged ? entry.data : { ...entry.data, ...incoming };
       store.commit('setBaseElement', { type, id, data });
     } else {
       store.commit('initBaseElement', { type, id });

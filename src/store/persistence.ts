@@ -8,6 +8,7 @@ import { boundTree, listAddress, objectAddress, SAVED_BOUNDS, UseOrder } from '.
 import {
   treeFromParts,
   TREE_PART,
+  USE_ORDER_FIELD,
   USES_PART,
   type PartsWrite,
   type SavedRecords,
@@ -40,8 +41,6 @@ export const TOKEN_KEY = 'xhrToken';
 // Long enough to gather one burst of server events, short enough that a reload right after
 // a tap does not lose the change.
 export const SAVE_DELAY_MS = 50;
-/** Field of the whole-tree record beside the tree: kept lists and objects, oldest use first. */
-export const USE_ORDER_FIELD = 'useOrder';
 
 const LIST_MUTATIONS = new Set([
   'initRelCollection',

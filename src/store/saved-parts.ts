@@ -8,6 +8,8 @@ import { UnreadableStateError } from './saved-tree';
  */
 export const TREE_PART = 'tree';
 export const USES_PART = 'uses';
+/** Field of the whole-tree record beside the tree: kept lists and objects, oldest use first. */
+export const USE_ORDER_FIELD = 'useOrder';
 
 /** What storage holds of the saved state. */
 export interface SavedRecords {
