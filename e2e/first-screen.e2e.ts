@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openApp, savedTree, type AppSession } from './harness';
 import { phoneContext } from './chromium';
+import { differingPixels, picture } from './pictures';
 
 describe('a newcomer opens the app', () => {
   let session: AppSession;
@@ -25,25 +25,6 @@ const APP_SCREEN = '.page [data-testid="server-code-busy"]';
 
 /** The page without any script of the app's: what it draws while they are still on their way. */
 const withoutAppScripts = (page: Page) => page.route(/\/assets\/.*\.js$/, (route) => route.abort());
-
-async function picture(page: Page): Promise<PNG> {
-  await page.evaluate(() => document.fonts.ready);
-  return PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
-}
-
-/** Pixels whose colour differs between two pictures of one size. */
-function differingPixels(a: PNG, b: PNG): number {
-  expect([a.width, a.height]).toEqual([b.width, b.height]);
-  let count = 0;
-  for (let i = 0; i < a.data.length; i += 4) {
-    const delta =
-      Math.abs(a.data[i] - b.data[i]) +
-      Math.abs(a.data[i + 1] - b.data[i + 1]) +
-      Math.abs(a.data[i + 2] - b.data[i + 2]);
-    if (delta > 24) count += 1;
-  }
-  return count;
-}
 
 describe('the first screen the page draws before the app', () => {
   let browser: Browser;
