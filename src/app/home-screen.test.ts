@@ -203,6 +203,20 @@ describe('when the note goes', () => {
     stop();
   });
 
+  it("stays while the app's Home is not drawn yet, and follows it once it is", async () => {
+    drawAppHome(row('a-1', 'x'));
+    const written = readHomeScreen(signedIn().store);
+    localStorage.setItem(HOME_SCREEN_KEY, JSON.stringify(written));
+    document.body.innerHTML = '<div id="app"></div>';
+    const stop = noteHomeScreen(signedIn().store);
+    await vi.runAllTimersAsync();
+    expect(noted()).toEqual(written);
+    drawAppHome(row('a-0', 'newer') + row('a-1', 'x'));
+    await vi.runAllTimersAsync();
+    expect(noted()).toMatchObject({ rows: [{ key: 'a-0' }, { key: 'a-1' }] });
+    stop();
+  });
+
   it("is rewritten when Home's rows change", async () => {
     drawAppHome(row('a-1', 'First'));
     const stop = noteHomeScreen(signedIn().store);

@@ -8,6 +8,7 @@ export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
 const DRAWN = '.ov-drawn-home';
 const DRAWN_LOOK_ID = 'ov-home-look';
 const HOME_VIEW = '#view-home';
+const HOME_PAGE = `${HOME_VIEW} [data-testid="home-page"]`;
 /** More rows than any phone shows on its first screen: rows are at least 60 px high. */
 const ROW_HEIGHT_FLOOR = 60;
 
@@ -127,7 +128,7 @@ export function readHomeScreen(
   const owner = homeOwner(store);
   const sheet = doc.querySelector('link[data-app-styles]')?.getAttribute('href');
   if (!owner || !sheet || store.get('activeTab') !== HOME_VIEW) return null;
-  const home = doc.querySelector(`${HOME_VIEW} [data-testid="home-page"]`);
+  const home = doc.querySelector(HOME_PAGE);
   const tabBar = doc.querySelector('.ov-tab-bar');
   const links = Array.from(
     home?.querySelectorAll('[data-testid="home-tab-links"] .tab-link') ?? [],
@@ -244,6 +245,9 @@ export function noteHomeScreen(store: TypedStore, doc: Document = document): () 
     due = true;
     idle(() => {
       due = false;
+      // Before the app's Home is in (early in a start) there is nothing to read: the note stays
+      // for the next start, which may come before this one's Home is drawn.
+      if (!doc.querySelector(HOME_PAGE)) return;
       writeNote(readHomeScreen(store, doc, readNote()));
     });
   };
