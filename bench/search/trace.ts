@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { tmpdir } from 'node:os';
+import { traceCategories, type TraceEvent } from '../trace-events';
 import { findChromium } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { root, serveApp, startPortal } from '../portal-and-app';
@@ -16,16 +17,6 @@ import { PROFILES, searchScreen, typeQuery, type Typed } from './search-screen';
 const KEY_DELAY_MS = 60;
 const out = process.argv[2] ?? '/tmp/orvanta-search-trace';
 const queries = (process.env.TRACE_QUERIES ?? 'market,quarter,supply,research').split(',');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 const KINDS = [
   'UpdateLayoutTree',
@@ -126,20 +117,13 @@ async function main(): Promise<void> {
       const file = join(out, `search-${index}-${query}.json`);
       await browser.startTracing(page, {
         path: file,
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.frame',
-          'blink.user_timing',
-          'v8.execute',
-          'loading',
+        categories: traceCategories(
           // What forced each style or layout recalculation, with its script stack.
           ...(process.env.TRACE_STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []),
           ...(process.env.TRACE_INVALIDATIONS
             ? ['disabled-by-default-devtools.timeline.invalidationTracking']
             : []),
-          ...(process.env.TRACE_LIGHT ? [] : ['disabled-by-default-v8.cpu_profiler']),
-        ],
+        ),
       });
       const marks = await typeQuery(page, query, KEY_DELAY_MS, { marks: true });
       await page.waitForTimeout(300);

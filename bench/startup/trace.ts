@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { traceCategories, type TraceEvent } from '../trace-events';
 import { findChromium, phoneContext } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
@@ -48,16 +49,6 @@ const MARKS = `
     watch('.router-transition-forward [data-testid="detail-page"], .page-current [data-slide="current"] [data-testid="detail-page"]', 'item-opening');
   })();
 `;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 /** Prints the main thread's tasks over `minMs`, with what ran inside, in time order. */
 function summarise(events: TraceEvent[], minMs: number): void {
@@ -132,21 +123,10 @@ function summarise(events: TraceEvent[], minMs: number): void {
 async function record(page: Page, url: string, file: string, tap: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page
-    .context()
-    .browser()!
-    .startTracing(page, {
-      path: file,
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'blink.user_timing',
-        'v8.execute',
-        'loading',
-        ...(process.env.TRACE_LIGHT ? [] : ['disabled-by-default-v8.cpu_profiler']),
-      ],
-    });
+  await page.context().browser()!.startTracing(page, {
+    path: file,
+    categories: traceCategories(),
+  });
   await page.goto(url);
   if (tap) {
     const deadline = Date.now() + 20_000;

@@ -1,0 +1,25 @@
+// What the benches' Chromium traces hold, and what they record.
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+/** Timeline, frames, user marks and script; the CPU profiler unless TRACE_LIGHT is set. */
+export function traceCategories(...extra: string[]): string[] {
+  return [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'disabled-by-default-devtools.timeline.frame',
+    'blink.user_timing',
+    'v8.execute',
+    'loading',
+    ...extra,
+    ...(process.env.TRACE_LIGHT ? [] : ['disabled-by-default-v8.cpu_profiler']),
+  ];
+}
