@@ -70,7 +70,7 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { path }) {
         const logo = `data:image/png;base64,${readFileSync(logoFile).toString('base64')}`;
         const styles = firstScreenStyles(primary);
         let sheets = 0;
@@ -97,9 +97,13 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
         if (sheets !== 1)
           throw new Error(`expected one app style sheet in the page, found ${sheets}`);
         // Ahead of the page's early script, which makes it hold up the first paint on starts
-        // that draw Home (public/early-state.js).
-        if (!page.includes(EARLY_SCRIPT)) throw new Error('the page has no early script');
-        return page.replace(EARLY_SCRIPT, `${sheetLink}\n    ${EARLY_SCRIPT}`);
+        // that draw Home (public/early-state.js). Other pages built with the app (the benches'
+        // fixtures) have none: their sheet waits in the head for the app to apply it.
+        if (page.includes(EARLY_SCRIPT)) {
+          return page.replace(EARLY_SCRIPT, `${sheetLink}\n    ${EARLY_SCRIPT}`);
+        }
+        if (path === '/index.html') throw new Error('the page has no early script');
+        return page.replace('</head>', `  ${sheetLink}\n  </head>`);
       },
     },
   };
