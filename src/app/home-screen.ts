@@ -3,6 +3,7 @@
 // Home rows are in, and acts on a tap made on the drawn one.
 import { watch } from 'vue';
 import type { TypedStore } from '../store';
+import { whenIdle } from './idle';
 
 export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
 const DRAWN = '.ov-drawn-home';
@@ -224,11 +225,6 @@ export function forgetHomeScreen(): void {
   removeDrawnHome();
 }
 
-const idle = (work: () => void) =>
-  'requestIdleCallback' in window
-    ? requestIdleCallback(work, { timeout: 2000 })
-    : setTimeout(work, 200);
-
 /**
  * Keeps the note in step with Home: rewritten when Home's drawing or the colours change, removed
  * at once when the signed-in user or server changes or signs out, or a start would open another
@@ -243,13 +239,13 @@ export function noteHomeScreen(store: TypedStore, doc: Document = document): () 
   const later = () => {
     if (due) return;
     due = true;
-    idle(() => {
+    whenIdle(() => {
       due = false;
       // Before the app's Home is in (early in a start) there is nothing to read: the note stays
       // for the next start, which may come before this one's Home is drawn.
       if (!doc.querySelector(HOME_PAGE)) return;
       writeNote(readHomeScreen(store, doc, readNote()));
-    });
+    }, 2000);
   };
   const stopWatching = watch(
     () => [homeOwner(store), store.get('activeTab')] as const,
