@@ -23,3 +23,11 @@ export function traceCategories(...extra: string[]): string[] {
     ...(process.env.TRACE_LIGHT ? [] : ['disabled-by-default-v8.cpu_profiler']),
   ];
 }
+
+/** The complete events of `own` that ran inside `task`. */
+export function inside(own: TraceEvent[], task: TraceEvent): TraceEvent[] {
+  const end = task.ts + (task.dur ?? 0);
+  return own.filter(
+    (e) => e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && e !== task,
+  );
+}

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { tmpdir } from 'node:os';
-import { traceCategories, type TraceEvent } from '../trace-events';
+import { inside, traceCategories, type TraceEvent } from '../trace-events';
 import { findChromium } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { root, serveApp, startPortal } from '../portal-and-app';
@@ -65,11 +65,8 @@ function summarise(events: TraceEvent[], marks: Typed): void {
     .sort((a, b) => a.ts - b.ts);
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
-    const inside = own.filter(
-      (e) => e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && e !== task,
-    );
     const parts = new Map<string, number>();
-    for (const e of inside) {
+    for (const e of inside(own, task)) {
       if (!KINDS.includes(e.name)) continue;
       const data = e.args?.data ?? {};
       let key = e.name;

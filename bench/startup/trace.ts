@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { traceCategories, type TraceEvent } from '../trace-events';
+import { inside, traceCategories, type TraceEvent } from '../trace-events';
 import { findChromium, phoneContext } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
@@ -72,11 +72,8 @@ function summarise(events: TraceEvent[], minMs: number): void {
     .sort((a, b) => a.ts - b.ts);
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
-    const inside = own.filter(
-      (e) => e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && e !== task,
-    );
     const parts = new Map<string, number>();
-    for (const e of inside) {
+    for (const e of inside(own, task)) {
       const data = e.args?.data ?? {};
       let key = '';
       if (
