@@ -362,6 +362,9 @@ describe('Home tabs as a user meets them: lazy tabs, long names, loading rows', 
   it('cuts a long saved-search name at its end, on Home and in Dashboard settings', async () => {
     const link = tabLinks().filter({ hasText: LONG_NAME.slice(0, 20) });
     await link.click();
+    await expect.poll(() => link.getAttribute('class'), WAIT).toContain('tab-link-active');
+    // Kept as it is, and again once right (a wrong cut shows in the first pair only).
+    await screensOf(page, 'home-long-tab-name');
     const shape = () =>
       link.evaluate((element) => {
         const label = element.querySelector('span')!;
@@ -386,6 +389,7 @@ describe('Home tabs as a user meets them: lazy tabs, long names, loading rows', 
       .locator('li[data-row]')
       .filter({ hasText: LONG_NAME.slice(0, 20) });
     await row.waitFor(WAIT);
+    await screensOf(page, 'settings-long-name');
     // The magnifier that marks a saved search is inside the row's title, not cut off by it.
     const markInSight = () =>
       row.evaluate((element) => {

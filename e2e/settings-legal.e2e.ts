@@ -224,6 +224,8 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     // The shown tab, the second, swaps places with the first: it moves to the left.
     await inSettings(() => dragRow(page, visible.nth(1), visible.nth(0)));
     await poll(() => homeTabOrder(page)).toEqual([second, first, ...rest]);
+    // Kept as it is, and again once right (a wrong mark shows in the first pair only).
+    await screensOf(page, 'home-tab-mark-after-reorder');
     await poll(markUnderShownTab).toBe(true);
     await screensOf(page, 'home-tab-mark-after-reorder');
 
