@@ -147,4 +147,45 @@ describe('changes kept while offline, as their callers see them', () => {
     expect(sent).toBe(before + 1);
     expect(keptChanges()).toEqual([]);
   });
+
+  it('tries a change that got no good answer again after growing pauses, with no other sign', async () => {
+    vi.useFakeTimers();
+    // The middle of each pause's spread.
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      networkChanged(false);
+      const outcome = keepUntilOnline(setting(1, 'f1'));
+      let status = 503;
+      let sent = 0;
+      useChangeSender(async () => {
+        sent += 1;
+        if (status !== 200) throw Object.assign(new Error(`HTTP ${status}`), { status });
+        return { data: { valid: true } };
+      });
+      networkChanged(true);
+      await vi.waitFor(() => expect(sent).toBe(1));
+      await vi.advanceTimersByTimeAsync(790);
+      expect(sent).toBe(1);
+      // 1 s, 2 s, 4 s, then every 5 s.
+      for (const [pause, count] of [
+        [1200, 2],
+        [2400, 3],
+        [4800, 4],
+        [6000, 5],
+        [6000, 6],
+      ]) {
+        await vi.advanceTimersByTimeAsync(pause);
+        expect(sent).toBe(count);
+      }
+      status = 200;
+      await vi.advanceTimersByTimeAsync(6000);
+      await expect(outcome).resolves.toMatchObject({ data: { valid: true } });
+      expect(keptChanges()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(sent).toBe(7);
+    } finally {
+      random.mockRestore();
+      vi.useRealTimers();
+    }
+  });
 });
