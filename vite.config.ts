@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { securityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { firstScreen } from './scripts/first-screen.ts';
+import { HOME_NOTE_CHECK_SCRIPT, homeNoteCheckScript } from './scripts/home-note-check.ts';
 import { wholePageTests } from './scripts/whole-page-tests.ts';
 import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
 import { signInReturnAddress } from './src/shell/sign-in-return.ts';
@@ -116,7 +117,9 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       framework7Colors(DEFAULT_PRIMARY_COLOR),
       firstScreen(DEFAULT_PRIMARY_COLOR, resolve(root, 'src/assets/logo.png')),
-      securityPolicy([defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})]),
+      securityPolicy([defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})], {
+        [HOME_NOTE_CHECK_SCRIPT]: () => homeNoteCheckScript(root, DEFAULT_PRIMARY_COLOR),
+      }),
       installableApp(),
       pageDescription(),
     ],

@@ -78,7 +78,11 @@ export function inlinePlainScripts(
  * Built pages only: the development server injects scripts of its own and serves the plain
  * scripts as files. Runs after the other page steps, so the hashed text is the text shipped.
  */
-export function securityPolicy(serverUrls: readonly string[]): Plugin {
+export function securityPolicy(
+  serverUrls: readonly string[],
+  /** Plain scripts made at build time, by their path in the page. */
+  generatedScripts: Record<string, () => Promise<string>> = {},
+): Plugin {
   let publicDir = '';
   return {
     name: 'orvanta-content-security-policy',
@@ -89,12 +93,17 @@ export function securityPolicy(serverUrls: readonly string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        inlinePlainScripts(
+      async handler(html) {
+        const made = new Map<string, string>();
+        for (const [path, make] of Object.entries(generatedScripts)) {
+          if (html.includes(`<script src="${path}"></script>`)) made.set(path, await make());
+        }
+        return inlinePlainScripts(
           html,
-          (path) => readFileSync(resolve(publicDir, `.${path}`), 'utf8'),
+          (path) => made.get(path) ?? readFileSync(resolve(publicDir, `.${path}`), 'utf8'),
           serverUrls,
-        ),
+        );
+      },
     },
   };
 }
