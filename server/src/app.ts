@@ -26,6 +26,8 @@ export type BuildOptions = Partial<ServerSettings> & {
   env?: NodeJS.ProcessEnv;
   /** Set in each process of a server of several (see cluster.ts). */
   shared?: SharedState;
+  /** The time as the throttles read it (tests move it on). */
+  clock?: () => number;
 };
 
 const MIN_PRODUCTION_ADMIN_TOKEN = 32;
@@ -59,7 +61,7 @@ function loseAnswer(raw: ServerResponse): void {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { env = process.env, shared, ...overrides } = options;
+  const { env = process.env, shared, clock, ...overrides } = options;
   const settings = readSettings(env, overrides);
   if (
     settings.production &&
@@ -83,7 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   // 2. The shared state, ready before the first request.
-  const portal = new Portal(settings, shared);
+  const portal = new Portal(settings, shared, clock);
   // A process of several starts on a database that is seeded already.
   if (!shared) await portal.seedIfEmpty();
   app.decorate('portal', portal);

@@ -44,14 +44,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const tenant = request.tenant;
       const email = request.body.username.trim().toLowerCase();
-      const accountKey = `${tenant.code}|${email}`;
-      const addressKey = `address|${request.ip}`;
-      const wait = Math.max(
-        portal.accountFailures.retryAfter(accountKey),
-        portal.addressFailures.retryAfter(addressKey),
-      );
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
+      const admission = portal.signIns.admit(`${tenant.code}|${email}`, request.ip);
+      if (!admission.attempt) {
+        reply.header('retry-after', String(admission.wait));
         return reply
           .code(429)
           .send({ valid: false, message: 'Too many failed sign-ins, try later' });
@@ -62,12 +57,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         request.body.password,
         passwordLogin ? (user?.password_hash ?? null) : null,
       );
-      if (!ok || !user) {
-        portal.accountFailures.fail(accountKey);
-        portal.addressFailures.fail(addressKey);
-        return { valid: false, message: 'Password or login not correct' };
-      }
-      portal.accountFailures.clear(accountKey);
+      if (!ok || !user) return { valid: false, message: 'Password or login not correct' };
+      portal.signIns.succeeded(admission.attempt);
       return signedInAnswer(user, startSession(portal, request, reply, tenant.code, user.id));
     },
   );
