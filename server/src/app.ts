@@ -7,7 +7,7 @@ import type { ServerResponse } from 'node:http';
 import qs from 'qs';
 import { readSettings, type ServerSettings } from './config.js';
 import { Portal, type SharedState } from './context.js';
-import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits.js';
+import { MAX_BODY_BYTES, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES, nestedDeeperThan } from './limits.js';
 import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
 import { authRoutes } from './routes/auth.js';
@@ -82,6 +82,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       maxParamLength: 300,
       querystringParser: parseQuery,
     },
+  });
+
+  // A body nested without end is refused before parsing, schema checks or any route walk it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, `the body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
+    }
+    parseJson(request, text, done);
   });
 
   // 2. The shared state, ready before the first request.
