@@ -174,7 +174,7 @@
     for (const entry of note.bar) {
       barLink(entry, `tab-link${entry.active ? ' tab-link-active' : ''}`, tabList);
     }
-    if (note.add) barLink(note.add, 'link ov-add-item-link', tabBarInner);
+    if (note.add) barLink(note.add, 'ov-add-item-link', tabBarInner);
     place(note.barHighlight, tabBarInner);
 
     const view = make('div', 'view tab tab-active', views);
