@@ -250,7 +250,8 @@ describe('the Home the page draws before the app on a signed-in start', () => {
       const first = await picture(page);
       mkdirSync(ARTIFACTS, { recursive: true });
       writeFileSync(`${ARTIFACTS}/first-start-after-sign-out-${scheme}.png`, PNG.sync.write(first));
-      expect([0, 1, 2].map((channel) => first.data[channel])).toEqual(colour);
+      // Both schemes are looked at, whatever the first shows.
+      expect.soft([0, 1, 2].map((channel) => first.data[channel])).toEqual(colour);
       release();
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
