@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './harness';
 import { phoneContext } from './chromium';
 import { differingPixels, picture } from './pictures';
@@ -111,18 +111,31 @@ describe('the Home the page draws before the app on a signed-in start', () => {
     await expect.poll(() => opened.getByTestId('detail-title').innerText(), WAIT).toBe(title);
   });
 
-  it('hands a tap on a drawn top tab over to the app, which shows that tab', async () => {
+  it.each<[string, string, (page: Page, hand: string) => Locator]>([
+    [
+      'a top tab, and the app shows that tab',
+      `${DRAWN} .toolbar-top .tab-link >> nth=1`,
+      (page, hand) =>
+        page.locator(
+          `#app #view-home [data-testid="home-tab-links"] .tab-link-active[data-tab-id="${hand.slice(4)}"]`,
+        ),
+    ],
+    [
+      '"Add item", and the app opens its form',
+      `${DRAWN} .ov-add-item-link`,
+      (page) => page.locator('.ov-add-item-popup.modal-in [data-testid="add-entry-page"]'),
+    ],
+  ])('hands a tap on the drawn %s', async (_case, tapped, shown) => {
     await page.emulateMedia({ colorScheme: 'light' });
     const release = await holdAppScripts(page);
     await page.reload({ waitUntil: 'commit' });
-    const tab = page.locator(`${DRAWN} .toolbar-top .tab-link`).nth(1);
-    await tab.waitFor(WAIT);
-    const hand = await tab.getAttribute('data-hand-to');
-    await tab.tap();
+    const control = page.locator(tapped);
+    await control.waitFor(WAIT);
+    const hand = (await control.getAttribute('data-hand-to')) ?? '';
+    await control.tap();
     release();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
-    const shown = page.locator('#app #view-home [data-testid="home-tab-links"] .tab-link-active');
-    await expect.poll(() => shown.getAttribute('data-tab-id'), WAIT).toBe(hand?.slice(4));
+    await shown(page, hand).waitFor(WAIT);
   });
 
   describe('a rewritten note', () => {
@@ -166,13 +179,26 @@ describe('the Home the page draws before the app on a signed-in start', () => {
         'handing a tap to any control of the app',
         (note) => ({ ...note, bar: note.bar.map((link) => ({ ...link, hand: 'sign-out' })) }),
       ],
-    ])('is not drawn when it is %s', async (_case, rewrite) => {
+      [
+        'of another user, with the user noted beside it rewritten too',
+        (note) => ({ ...note, owner: note.owner.replace(/ \d+$/, ' 999') }),
+      ],
+    ])('is not drawn when it is %s', async (name, rewrite) => {
       const done = await reloadDrawnOnly(page);
+      const signedIn = await page.evaluate(() => localStorage.getItem('orvanta.signedIn'));
       try {
+        const note = rewrite(kept);
         await page.evaluate(
-          ([key, note]) => localStorage.setItem(key, note),
-          [NOTE, JSON.stringify(rewrite(kept))],
+          ([key, text]) => localStorage.setItem(key, text),
+          [NOTE, JSON.stringify(note)],
         );
+        // Only the saved state itself still says who is signed in.
+        if (name.includes('rewritten too')) {
+          await page.evaluate(
+            (text) => localStorage.setItem('orvanta.signedIn', text),
+            JSON.stringify({ ...JSON.parse(signedIn!), owner: note.owner }),
+          );
+        }
         await page.reload({ waitUntil: 'commit' });
         await page.waitForFunction(() => document.readyState !== 'loading');
         await page.evaluate(
@@ -180,6 +206,7 @@ describe('the Home the page draws before the app on a signed-in start', () => {
         );
         expect(await page.locator(DRAWN).count()).toBe(0);
         // The note as the app wrote it is drawn on the same page.
+        await page.evaluate((text) => localStorage.setItem('orvanta.signedIn', text!), signedIn);
         await page.evaluate(
           ([key, note]) => localStorage.setItem(key, note),
           [NOTE, JSON.stringify(kept)],
@@ -187,6 +214,7 @@ describe('the Home the page draws before the app on a signed-in start', () => {
         await page.reload({ waitUntil: 'commit' });
         await page.locator(DRAWN_ROW).first().waitFor(WAIT);
       } finally {
+        await page.evaluate((text) => localStorage.setItem('orvanta.signedIn', text!), signedIn);
         await done();
       }
     });

@@ -183,6 +183,47 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await waitForHome(page);
   });
 
+  it.each([
+    ['failed on its side (503)', 'error=1'],
+    ['gave no answer', 'drop=1'],
+  ])(
+    'sends a change the server %s once it works again, with no poll answer or resume to prompt it',
+    async (_case, fault) => {
+      const before = shownInOrder(await dashboardRows(anna));
+      await openFromPanel(page, 'Dashboard settings');
+      const settings = page.getByTestId('dashboard-settings-page');
+      // The poll fails throughout: only the app's own pauses can send the change again.
+      await admin('faults', {
+        method: 'PUT',
+        body: { plan: `${fault},paths=mobileDashboard|long-polling` },
+      });
+      try {
+        await settings.locator(`li[data-row="${before[0]}"] [data-action="hide"]`).click();
+        await poll(() =>
+          page.evaluate(() => (localStorage.getItem('orvanta.outbox') ?? '').length > 2),
+        ).toBe(true);
+        await admin('faults', { method: 'PUT', body: { plan: `${fault},paths=long-polling` } });
+        const rows = await untilServer(
+          () => dashboardRows(anna),
+          (all) => !shownInOrder(all).includes(before[0]),
+        );
+        expect(shownInOrder(rows)).toEqual(before.slice(1));
+      } finally {
+        await admin('faults', { method: 'PUT', body: { plan: '' } });
+      }
+      await settings
+        .getByTestId('dashboard-settings-hidden')
+        .locator(`li[data-row="${before[0]}"] [data-action="show"]`)
+        .click();
+      await untilServer(
+        () => dashboardRows(anna),
+        (all) => shownInOrder(all).includes(before[0]),
+      );
+      await settings.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+    },
+  );
+
   it("keeps Home's tab mark under the shown tab after a hide, a show and a reorder", async () => {
     const links = page.locator('#view-home [data-testid="home-tab-links"]');
     // The mark and the shown link, each as the screen draws it.

@@ -33,11 +33,12 @@
   // A signed-in start at Home shows the Home the app last noted (src/app/home-screen.ts), drawn
   // with the app's own style sheet and classes, until the app's own rows are in place. The note
   // is drawn only as the app's own check passes it, built into the page just before this script
-  // (scripts/home-note-check.ts): for the user and server of the saved state, links to the app's
-  // own pages, pictures of its servers. Noted text goes in as text and attributes only.
-  const readHome = () => {
+  // (scripts/home-note-check.ts): for the user and server the app noted as signed in, links to
+  // the app's own pages, pictures of its servers; once the saved state is read, it must pass for
+  // the user and servers there too, or it goes. Noted text goes in as text and attributes only.
+  const readNoted = (key) => {
     try {
-      return JSON.parse(localStorage.getItem('orvanta.homeScreen') ?? 'null');
+      return JSON.parse(localStorage.getItem(key) ?? 'null');
     } catch {
       return null;
     }
@@ -47,43 +48,46 @@
     !ios &&
     ['/', '/page/default/'].includes(location.pathname) &&
     location.hash.length <= 1
-      ? readHome()
+      ? readNoted('orvanta.homeScreen')
       : null;
   const sheetLink = document.querySelector('link[data-app-styles]');
   const check = window.__orvantaHomeNote;
-  const fits =
+  const checked =
     home !== null &&
-    typeof home === 'object' &&
     check !== undefined &&
     sheetLink !== null &&
     // Another build's note may not fit this build's styles; another window width, its measures.
     home.sheet === sheetLink.getAttribute('href') &&
-    home.width === innerWidth;
-  // The app's styles hold up the first paint from now on, while the saved state is read.
-  const checkHome = fits ? holdPaintForStyles(sheetLink) : null;
-
-  function holdPaintForStyles(link) {
-    link.setAttribute('blocking', 'render');
-    // The app waits for the sheet before it mounts; it learns here whether it is in or failed.
-    const settled = () => link.setAttribute('data-settled', '');
-    link.addEventListener('load', settled, { once: true });
-    link.addEventListener('error', settled, { once: true });
-    link.rel = 'stylesheet';
-    return (treeText) => {
-      try {
-        const checked = check.checkedHomeNote(
+    home.width === innerWidth
+      ? check.checkedHomeNote(
           home,
-          check.signedInOf(JSON.parse(String(treeText))),
+          check.readSignedIn(readNoted('orvanta.signedIn')),
           check.lookProperties,
-        );
-        if (checked) drawHome(checked);
-      } catch {
-        // a note or state this script cannot read: the app draws its own Home
-        document.querySelector('.ov-drawn-home')?.remove();
-        document.getElementById('ov-home-look')?.remove();
-      }
-    };
+        )
+      : null;
+  const forgetDrawnHome = () => {
+    document.querySelector('.ov-drawn-home')?.remove();
+    document.getElementById('ov-home-look')?.remove();
+  };
+  if (checked) {
+    try {
+      drawHome(checked, sheetLink);
+    } catch {
+      // a note this script cannot read: the app draws its own Home
+      forgetDrawnHome();
+    }
   }
+  // The saved state's own user and servers, as soon as its tree is read.
+  const confirmHome = checked
+    ? (treeText) => {
+        try {
+          const saved = check.signedInOf(JSON.parse(String(treeText)));
+          if (!check.checkedHomeNote(home, saved, check.lookProperties)) forgetDrawnHome();
+        } catch {
+          forgetDrawnHome();
+        }
+      }
+    : null;
 
   // The saved state is read now; its store takes the read from here (src/store/idb-storage.ts).
   // Any failure leaves the store to read it itself.
@@ -96,10 +100,10 @@
         try {
           // The state's parts and the whole tree an older build saved, in one transaction.
           const store = opening.result.transaction('state').objectStore('state');
-          // First, so a Home note is checked against it before the rest has come.
-          if (checkHome) {
+          // First, so the drawn Home is checked against it before the rest has come.
+          if (confirmHome) {
             const tree = store.get(['orvanta.saved', 'tree']);
-            tree.onsuccess = () => checkHome(tree.result);
+            tree.onsuccess = () => confirmHome(tree.result);
           }
           const parts = IDBKeyRange.bound(['orvanta.saved'], ['orvanta.saved', []]);
           const keys = store.getAllKeys(parts);
@@ -122,7 +126,14 @@
     }
   });
 
-  function drawHome(note) {
+  function drawHome(note, link) {
+    // The drawn Home needs the app's styles in its first paint.
+    link.setAttribute('blocking', 'render');
+    // The app waits for the sheet before it mounts; it learns here whether it is in or failed.
+    const settled = () => link.setAttribute('data-settled', '');
+    link.addEventListener('load', settled, { once: true });
+    link.addEventListener('error', settled, { once: true });
+    link.rel = 'stylesheet';
     const root = document.documentElement;
     for (const name of note.html) root.classList.add(name);
     if (matchMedia('(prefers-color-scheme: dark)').matches) root.classList.add('dark');

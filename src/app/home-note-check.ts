@@ -123,6 +123,16 @@ export function signedInOf(state: unknown): SignedIn {
   return { owner: homeOwnerOf(state), servers: [...new Set(servers)] };
 }
 
+/** The signed-in state as the app noted it beside the note (src/app/home-screen.ts). */
+export function readSignedIn(value: unknown): SignedIn {
+  const noted = record(value);
+  const servers = Array.isArray(noted?.servers) ? noted.servers : [];
+  return {
+    owner: typeof noted?.owner === 'string' ? noted.owner : null,
+    servers: servers.filter((server): server is string => origin(server) === server),
+  };
+}
+
 const isHighlight = (value: unknown): value is Highlight => {
   const highlight = record(value);
   return MEASURE.test(String(highlight?.width)) && SHIFT.test(String(highlight?.transform));

@@ -7,6 +7,7 @@ import { whenIdle } from './idle';
 import {
   homeOwnerOf,
   LOOK_SELECTORS,
+  signedInOf,
   TAB_BAR_CONTROLS,
   type BarLink,
   type Highlight,
@@ -15,6 +16,8 @@ import {
 } from './home-note-check';
 
 export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
+/** Who is signed in, to which servers: what the page checks a note against before drawing it. */
+export const SIGNED_IN_KEY = 'orvanta.signedIn';
 const DRAWN = '.ov-drawn-home';
 const DRAWN_LOOK_ID = 'ov-home-look';
 const HOME_VIEW = '#view-home';
@@ -196,8 +199,26 @@ export function forgetHomeScreen(): void {
  * at once when the signed-in user or server changes or signs out, or a start would open another
  * tab. A note of another user than the restored state's is dropped before anything else runs.
  */
+function noteSignedIn(signedIn: string | null): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_KEY, signedIn);
+    else localStorage.removeItem(SIGNED_IN_KEY);
+  } catch {
+    // blocked storage: the page draws no Home without it
+  }
+}
+
 export function noteHomeScreen(store: TypedStore, doc: Document = document): () => void {
   const owner = homeOwner(store);
+  // Noted apart from the note, in step with the state: a note of anyone else is never drawn.
+  const stopNotingSignedIn = watch(
+    () => {
+      const signedIn = signedInOf(store.state);
+      return signedIn.owner ? JSON.stringify(signedIn) : null;
+    },
+    noteSignedIn,
+    { immediate: true, flush: 'sync' },
+  );
   const noted = readNote();
   if (noted && (noted.owner !== owner || store.get('activeTab') !== HOME_VIEW)) forgetHomeScreen();
 
@@ -233,6 +254,7 @@ export function noteHomeScreen(store: TypedStore, doc: Document = document): () 
   changes.observe(doc.head, { subtree: true, childList: true, characterData: true });
   later();
   return () => {
+    stopNotingSignedIn();
     stopWatching();
     changes.disconnect();
   };
