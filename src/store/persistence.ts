@@ -14,6 +14,7 @@ import {
   type SavedRecords,
 } from './saved-parts';
 import type { FullState, RootState } from './types';
+import { clearSignOutMark, commitSignOut, readSignOutMark } from './sign-out-mark';
 
 /** Storage that survives restarts (IndexedDB in the app), holding the saved state in parts. */
 export interface StateStorage {
@@ -171,17 +172,22 @@ class StatePersistence {
     // marks back for the next one.
     const marks = this.marks;
     this.marks = { names: new Set(), all: false };
+    // Noted before this state is taken: a sign-out marked by now is in what is written.
+    const signOutMarked = readSignOutMark() !== null;
     try {
       const change = this.partsWrite(state, marks);
+      // The tree first: a reload between the two writes then finds a tree signed out (and
+      // drops the token left behind) rather than a signed-in tree whose token is gone.
+      if (change.clear || change.puts.length > 0 || change.removes.length > 0) {
+        await this.options.storage.write(change);
+      }
+      this.noteWritten(change);
       if (token !== this.storedToken) {
         if (token) await this.options.secureStore.set(TOKEN_KEY, token);
         else await this.options.secureStore.remove(TOKEN_KEY);
         this.storedToken = token;
       }
-      if (change.clear || change.puts.length > 0 || change.removes.length > 0) {
-        await this.options.storage.write(change);
-      }
-      this.noteWritten(change);
+      if (signOutMarked) clearSignOutMark();
     } catch (error) {
       for (const name of marks.names) this.marks.names.add(name);
       this.marks.all ||= marks.all;
@@ -349,15 +355,25 @@ class StatePersistence {
     }
     if (tokenResult.status === 'fulfilled') {
       this.storedToken = tokenResult.value;
-      // A tree saved with the token inside it (or none at all) still gets the stored one.
-      tree.login.xhrToken = tokenResult.value ?? tree.login.xhrToken ?? null;
+      // A tree saved with the token inside it (or none at all) still gets the stored one; a
+      // tree signed out holds none (the first save removes one left behind).
+      tree.login.xhrToken =
+        tree.login.id === null ? null : (tokenResult.value ?? tree.login.xhrToken ?? null);
     } else {
       log('request token could not be read, starting signed out:', tokenResult.reason);
       tree.login = { ...tree.login, status: 'initial', id: null, xhrToken: null };
     }
     this.apply(tree);
+    // A sign-out whose write did not land before the app ended is done again, before anything
+    // reads the tree.
+    const signOut = readSignOutMark();
+    if (signOut) {
+      log('a sign-out was not saved before the app ended; signing out again');
+      commitSignOut((type) => this.store.commit(type), signOut);
+    }
     // An unreadable state or an old whole tree is replaced at once, so the next start is clean.
-    if (this.early.length > 0 || unreadable || this.replaceAll) this.schedule();
+    const tokenLeft = tree.login.xhrToken !== this.storedToken;
+    if (this.early.length > 0 || unreadable || this.replaceAll || tokenLeft) this.schedule();
     this.early = [];
   }
 
