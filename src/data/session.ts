@@ -66,12 +66,13 @@ export function createSession(ctx: DataContext) {
       });
       // The screen asked before: what waits goes with the user.
       dropKeptChanges();
-      await signOutHere('signOut');
-      // Only once the device holds the signed-out state: ended any sooner, a reload in between
-      // would bring the user back on a session the server no longer has.
-      await client
+      const signedOut = signOutHere('signOut');
+      // Sent in the turn of the tap, after the sign-out is marked on the device: a reload right
+      // after it finds the app signed out, and cuts off as little of this request as it can.
+      const ended = client
         .delete(ops.getRestRoot() + 'login/')
         .catch((error: unknown) => log('ending the server session failed:', error));
+      await Promise.all([signedOut, ended]);
     },
     endSession() {
       if (ops.getUserId() === null) return Promise.resolve();
