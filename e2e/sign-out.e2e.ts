@@ -224,6 +224,11 @@ describe('signing out on a shared phone', () => {
     const notice = page.getByTestId('login-screen').getByTestId('session-ended');
     await notice.waitFor(WAIT);
     expect(await notice.innerText()).toBe('Your session has ended. Please sign in again.');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: join(screenshotFolder(), `session-ended-${colorScheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: null });
     expect(await page.getByText('The server could not be reached.').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('orvanta.outbox'))).not.toBeNull();
 
