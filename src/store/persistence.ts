@@ -141,8 +141,6 @@ class StatePersistence {
         'signed out in a window that no longer saved: its signed-out state replaces the saved one',
       );
       this.superseded = false;
-      this.replaceAll = true;
-      this.overWriter = true;
     }
     this.noteChange(mutation);
     if (!this.isRestored) {
@@ -210,6 +208,12 @@ class StatePersistence {
     this.marks = { names: new Set(), all: false };
     // Noted before this state is taken: a sign-out marked by now is in what is written.
     const signOutMarked = readSignOutMark() !== null;
+    // A sign-out wins over whatever another window saved meanwhile; written whole, nothing of
+    // that window's tree stays beside it.
+    if (signOutMarked) {
+      this.replaceAll = true;
+      this.overWriter = true;
+    }
     try {
       const overWriter = this.overWriter;
       const change = {
