@@ -84,7 +84,6 @@ describe('signing out on a shared phone', () => {
   let page: Page;
   beforeEach(async () => {
     await admin('reset', { method: 'POST' });
-    await setFaults('');
     session = await openApp();
     page = session.page;
     // The built app's worker, which keeps the pictures shown.
@@ -94,7 +93,6 @@ describe('signing out on a shared phone', () => {
     await page.locator(HOME_ROWS).nth(2).waitFor(WAIT);
   });
   afterEach(async () => {
-    await setFaults('');
     await session?.close();
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, appUrl, openApp, savedTree, type AppSession } from './harness';
+import { appUrl, openApp, savedTree, type AppSession } from './harness';
 import { signIn, signOut, waitForHome } from './flows';
 
 const WAIT = { timeout: 20_000 };
@@ -22,7 +22,6 @@ describe('the app open in two windows of one browser', () => {
   let first: Page;
   let second: Page;
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
     session = await openApp();
     first = session.page;
     await signIn(first);
