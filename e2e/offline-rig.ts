@@ -32,7 +32,8 @@ function ended(portal: Portal): Promise<void> {
 export async function startOfflineRig(name: string, root?: string): Promise<OfflineRig> {
   const appPort = await freePort();
   const portalPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
+  // The page on another site than the portal, as on a phone (see global-setup.ts).
+  const appOrigin = `http://localhost:${appPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), `orvanta-${name}-data-`));
   const env = { PORTAL_DATA: dataDir, PORTAL_ADMIN_TOKEN: ADMIN_TOKEN };
   let portal: Portal | null = startPortal(portalPort, appOrigin, env);
