@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { watchContext } from './evidence';
 
 export const NO_BROWSER_MESSAGE =
   'No chromium browser found: install it with `apt-get install -y chromium` (or set CHROMIUM_PATH).';
@@ -25,7 +26,7 @@ export function findChromium(): string | null {
 export const PHONE = { width: 390, height: 844 };
 
 /** A browser context that stands for a phone: touch, mobile layout, the phone's viewport. */
-export function phoneContext(
+export async function phoneContext(
   browser: Browser,
   options: {
     viewport?: { width: number; height: number };
@@ -35,7 +36,7 @@ export function phoneContext(
     serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
@@ -44,6 +45,7 @@ export function phoneContext(
     reducedMotion: options.reducedMotion,
     serviceWorkers: options.serviceWorkers,
   });
+  return watchContext(context);
 }
 
 /**
