@@ -120,6 +120,7 @@ export function createSavedItems(source: SavedItemsSource) {
     try {
       const response = await source.getHttpClient().get(`${source.getRestRoot()}dashboard`, {
         params: savedItemsSearch(basketId),
+        answerShape: 'collection',
       });
       const body: unknown = response.data;
       const list = Array.isArray(body) ? body : isRecord(body) ? Object.values(body) : [];
