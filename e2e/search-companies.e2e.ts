@@ -166,8 +166,10 @@ describe('search and saved searches', () => {
     await page.route(/\/rest\/dashboard\?/, async (route) => {
       const text = textOf(route.request().url());
       searched.push(text);
-      if (text !== 'market') await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
+      if (text === 'market') return route.continue();
+      await new Promise((r) => setTimeout(r, 1500));
+      // The page may have given the request up meanwhile: nothing is left to answer then.
+      await route.continue().catch(() => {});
     });
     let lateAnswers = 0;
     const countLate = (request: Request) => {
