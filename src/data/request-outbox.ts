@@ -4,8 +4,11 @@ import { createOutbox, type SendResult } from './outbox';
 import { IDEMPOTENCY_HEADER } from './change-key';
 import { forgetFiles, forgetFilesBut, formOf, keepForm, keptBytes } from './kept-files';
 import { log } from '../shell/log';
+import { isSessionRefusal } from './session-end';
 
 const STORAGE_KEY = 'orvanta.outbox';
+/** The server and user the kept changes were made by: only they send them. */
+const OWNER_KEY = 'orvanta.outbox.owner';
 /** Stands for the id of what a change made, in the address of its follow-ups. */
 export const MADE_ID = '{id}';
 
@@ -83,6 +86,17 @@ export function isPlain(body: unknown): boolean {
   );
 }
 
+/**
+ * The phone refused to store a change that has to wait for the connection (its storage is full,
+ * or off): it is not kept, so it must not look as if it were.
+ */
+export class ChangeNotKept extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the phone could not keep the change: ${String(reason)}`);
+    this.name = 'ChangeNotKept';
+  }
+}
+
 function readKept(): PendingChange[] {
   try {
     const parsed = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '[]') as unknown;
@@ -101,14 +115,39 @@ function notify(changes: readonly PendingChange[] = readKept()): void {
   for (const listener of listeners) listener(all);
 }
 
+/** Whose changes these are, as the signed-in client last said; null before any said. */
+let owner: string | null = null;
+
+function readOwner(): string | null {
+  try {
+    return localStorage.getItem(OWNER_KEY);
+  } catch {
+    return null;
+  }
+}
+
+// Why the last write of the outbox failed; null after one that went through.
+let refusedWrite: unknown = null;
+// Changes under way whose keeping the phone refused: they must not be told kept later.
+const unkept = new Set<string>();
+
 function writeKept(changes: PendingChange[]): void {
   try {
-    if (changes.length) localStorage.setItem(STORAGE_KEY, JSON.stringify(changes));
-    else localStorage.removeItem(STORAGE_KEY);
+    if (changes.length) {
+      localStorage.setItem(STORAGE_KEY, JSON.stringify(changes));
+      if (owner !== null) localStorage.setItem(OWNER_KEY, owner);
+    } else {
+      localStorage.removeItem(STORAGE_KEY);
+      localStorage.removeItem(OWNER_KEY);
+    }
+    refusedWrite = null;
+    notify(changes);
   } catch (error) {
+    refusedWrite = error ?? new Error('storage failed');
     log('the outbox could not be saved:', error);
+    // What the screens show as waiting is what a reload would find.
+    notify();
   }
-  notify(changes);
 }
 
 function patchKept(key: string, patch: Partial<PendingChange>): void {
@@ -222,6 +261,8 @@ const outbox = createOutbox({
       void forgetFiles(filesOf(change));
       return { outcome: 'done' };
     } catch (error) {
+      // The session ended: the change waits for the same user's next sign-in.
+      if (isSessionRefusal(error)) return { outcome: 'no-answer' };
       // A delete sent again after an answer that never came finds nothing: it is done.
       if (change.method === 'delete' && statusOf(error) === 404) {
         answerWaiters(change.key, NOTHING_TO_SEND);
@@ -261,6 +302,13 @@ function add(change: PendingChange, waiter: Waiter | null): Promise<unknown> | n
     : null;
   const before = readKept().map((kept) => kept.key);
   outbox.add(change);
+  if (refusedWrite !== null) {
+    const failure = new ChangeNotKept(refusedWrite);
+    settle(change.key, (waiting) => waiting.reject(failure));
+    unkept.add(change.key);
+    return answer;
+  }
+  unkept.delete(change.key);
   const after = new Set(readKept().map((kept) => kept.key));
   for (const key of before.filter((known) => !after.has(known))) {
     // Replaced by this change: answered with it. Cancelled with it: nothing was to be sent.
@@ -319,6 +367,9 @@ export async function handOver(
   handover: Handover = {},
 ): Promise<{ answer: Promise<unknown> }> {
   try {
+    // Not kept when its sender took it on: kept now, if the phone has room by now.
+    if (unkept.has(change.key)) add(change, null);
+    if (unkept.has(change.key)) throw new ChangeNotKept(refusedWrite);
     const others = readKept().filter((kept) => kept.key !== change.key);
     let used = others.reduce((sum, kept) => sum + keptBytes(filesOf(kept)), 0);
     const patch: Partial<PendingChange> = {};
@@ -337,7 +388,16 @@ export async function handOver(
         patch.followUps.push({ url: followUp.url, parts });
       }
     }
-    if (Object.keys(patch).length) patchKept(change.key, patch);
+    if (Object.keys(patch).length) {
+      patchKept(change.key, patch);
+      if (refusedWrite !== null) {
+        await forgetFiles([
+          ...(patch.parts ?? []),
+          ...(patch.followUps ?? []).flatMap((f) => f.parts),
+        ]);
+        throw new ChangeNotKept(refusedWrite);
+      }
+    }
   } catch (error) {
     settleChange(change.key);
     throw error;
@@ -355,6 +415,7 @@ export async function handOver(
 
 /** The server answered the change (or refused it): it is kept no longer. */
 export function settleChange(key: string): void {
+  unkept.delete(key);
   if (passing.delete(key)) {
     notify();
     return;
@@ -368,8 +429,19 @@ export function settleChange(key: string): void {
 // Once a run, before this run's changes can have left any bytes behind.
 let looseFilesSwept = false;
 
-/** The signed-in client sends what waits; kept changes of an earlier run go out now too. */
-export function useChangeSender(next: ChangeSend): void {
+/**
+ * The signed-in client sends what waits; kept changes of an earlier run go out now too. Changes
+ * another user (or another server's) left behind are dropped, never sent as this one.
+ */
+export function useChangeSender(next: ChangeSend, signedIn?: string): void {
+  if (signedIn !== undefined) {
+    const keptFor = readOwner();
+    if (keptFor !== null && keptFor !== signedIn && readKept().length > 0) {
+      log('changes kept for another sign-in were dropped');
+      forgetKept();
+    }
+    owner = signedIn;
+  }
   send = next;
   if (!looseFilesSwept) {
     looseFilesSwept = true;
@@ -383,8 +455,7 @@ export function sendKeptChanges(): Promise<void> {
   return networkIsUp() ? drain() : Promise.resolve();
 }
 
-/** A sign-out drops what waits: it was the previous user's, and the next one must not send it. */
-export function dropKeptChanges(): void {
+function forgetKept(): void {
   const kept = readKept();
   for (const change of kept) {
     outbox.release(change.key);
@@ -392,6 +463,17 @@ export function dropKeptChanges(): void {
   }
   void forgetFiles(kept.flatMap(filesOf));
   writeKept([]);
+}
+
+/** A sign-out drops what waits: it was the previous user's, and the next one must not send it. */
+export function dropKeptChanges(): void {
+  forgetKept();
+  send = null;
+  owner = null;
+}
+
+/** The session ended: what waits stays for the same user's next sign-in, unsent until then. */
+export function holdKeptChanges(): void {
   send = null;
 }
 
