@@ -155,6 +155,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (fault.outcome === 'lost') loseAnswer(reply.raw);
   });
 
+  // No answer is read as another type than it names (a text as a script, say).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500)

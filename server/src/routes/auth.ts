@@ -22,6 +22,7 @@ import {
   singleSignOn,
 } from '../schemas/auth.js';
 import { HttpError } from './guard.js';
+import { pageHeaders } from '../security-headers.js';
 
 const CODE_MINUTES = 5;
 const REGISTRATION_MINUTES = 30;
@@ -328,9 +329,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       .header('content-type', 'text/html; charset=utf-8')
       .header(
         'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${formTargets()}; frame-ancestors 'none'`,
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${formTargets()}; frame-ancestors 'none'; base-uri 'none'`,
       )
       .header('cache-control', 'no-store');
+    pageHeaders(reply, portal.publicUrl().startsWith('https:'));
     return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in</title>
