@@ -24,6 +24,11 @@ export interface ServerSettings {
   listenersPerUser: number;
   /** Polls one user may have held by one process; beyond them the oldest is answered. */
   heldPollsPerUser: number;
+  /** Open connections from one address to one process; more are closed at once. */
+  connectionsPerAddress: number;
+  /** Time a client has to send its request's head, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   production: boolean;
   /** Logs password-reset mails and similar development notes to the console. */
   quiet: boolean;
@@ -117,6 +122,13 @@ export function readSettings(
     workers: parseWorkers(env.PORTAL_WORKERS),
     listenersPerUser: parseCount('PORTAL_LISTENERS_PER_USER', env.PORTAL_LISTENERS_PER_USER, 20),
     heldPollsPerUser: parseCount('PORTAL_HELD_POLLS_PER_USER', env.PORTAL_HELD_POLLS_PER_USER, 10),
+    connectionsPerAddress: parseCount(
+      'PORTAL_CONNECTIONS_PER_ADDRESS',
+      env.PORTAL_CONNECTIONS_PER_ADDRESS,
+      256,
+    ),
+    headersTimeoutMs: 15_000,
+    requestTimeoutMs: 120_000,
     production: env.NODE_ENV === 'production',
     quiet: false,
     ...overrides,
