@@ -1,0 +1,124 @@
+// A server of several processes loses one: the others go on answering and it is started again.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const WORKERS = 3;
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+let child: ChildProcess;
+let demo = '';
+let errors = '';
+
+/** One request on a connection of its own: its status, or 0 when the connection broke or hung. */
+function fresh(url: string, headers: Record<string, string> = {}, body?: string) {
+  return new Promise<{ status: number; text: string; cookies: string[] }>((done) => {
+    const req = request(url, { method: body ? 'POST' : 'GET', headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, text, cookies: res.headers['set-cookie'] ?? [] }),
+      );
+      res.on('error', () => done({ status: 0, text: '', cookies: [] }));
+    });
+    req.on('error', () => done({ status: 0, text: '', cookies: [] }));
+    // A connection handed to the process as it died is never answered: the client gives up.
+    req.setTimeout(5000, () => req.destroy());
+    req.end(body);
+  });
+}
+
+const workerPids = () =>
+  execFileSync('pgrep', ['-P', String(child.pid), '-f', 'server/src/main.ts'], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean)
+    .map(Number);
+
+beforeAll(async () => {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORTAL_WORKERS: String(WORKERS),
+      PORTAL_PORT: '0',
+      PORTAL_DATA: ':memory:',
+      PORTAL_FAULTS: '',
+      NODE_ENV: 'test',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const root = await new Promise<string>((done, fail) => {
+    child.on('exit', (code) => fail(new Error(`server ended with ${code}: ${errors}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const match = /listening on (http:\/\/\S+)/.exec(chunk.toString());
+      if (match) done(match[1]);
+    });
+  });
+  demo = `${root}t/demo/`;
+}, 60_000);
+
+afterAll(async () => {
+  if (!child || child.exitCode !== null) return;
+  child.removeAllListeners('exit');
+  const ended = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await ended;
+});
+
+describe('a server process that dies', () => {
+  it('is started again while the others go on answering', { timeout: 60_000 }, async () => {
+    const signedIn = await fresh(
+      `${demo}rest/login/`,
+      { 'content-type': 'application/json' },
+      JSON.stringify({ username: 'anna.berg@demo.example', password: 'demo' }),
+    );
+    const session = {
+      cookie: signedIn.cookies.map((line) => line.split(';')[0]).join('; '),
+      'x-xhr-token': JSON.parse(signedIn.text).xhrToken as string,
+    };
+    const before = workerPids();
+    expect(before).toHaveLength(WORKERS);
+
+    // Eight clients ask without pause, each request on a new connection, until told to stop.
+    let running = true;
+    const answers: { at: number; status: number }[] = [];
+    const clients = Array.from({ length: 8 }, async () => {
+      while (running) {
+        // Marked with the time it was sent: a broken one may end later.
+        const at = Date.now();
+        const { status } = await fresh(`${demo}rest/module`, session);
+        answers.push({ at, status });
+      }
+    });
+    await expect.poll(() => answers.length).toBeGreaterThan(50);
+    const killedAt = Date.now();
+    process.kill(before[0], 'SIGKILL');
+    await expect.poll(() => errors, { timeout: 30_000 }).toContain('started again');
+    const restartedAt = Date.now();
+    // Some more answers from all processes, the new one among them.
+    const count = answers.length;
+    await expect.poll(() => answers.length).toBeGreaterThan(count + 50);
+    running = false;
+    await Promise.all(clients);
+
+    const during = answers.filter((answer) => answer.at > killedAt && answer.at < restartedAt);
+    const after = answers.filter((answer) => answer.at >= restartedAt);
+    const broken = answers.filter((answer) => answer.status !== 200);
+    console.log(
+      `killed-worker run: ${answers.length} requests, ${broken.length} broken ` +
+        `(in flight at the kill), ${during.filter((a) => a.status === 200).length} answered in the ` +
+        `${restartedAt - killedAt} ms until the new process listened, ${after.length} after`,
+    );
+    // Only requests the dead process held can break; the server never stopped.
+    expect(broken.length).toBeLessThanOrEqual(8);
+    expect(during.some((answer) => answer.status === 200)).toBe(true);
+    expect(after.every((answer) => answer.status === 200)).toBe(true);
+    expect(child.exitCode).toBeNull();
+    const now = workerPids();
+    expect(now).toHaveLength(WORKERS);
+    expect(now).not.toContain(before[0]);
+    expect(errors).toMatch(/a server process ended \(SIGKILL\); starting another/);
+  });
+});
