@@ -22,6 +22,7 @@ import { syncRoutes } from './routes/sync.js';
 import { adminRoutes } from './routes/admin.js';
 import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
 import { SYNC_EPOCH_HEADER } from './sync/listen.js';
+import { registerRateLimits } from './auth/request-limits.js';
 
 export type BuildOptions = Partial<ServerSettings> & {
   env?: NodeJS.ProcessEnv;
@@ -152,6 +153,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
+
+  await registerRateLimits(app, portal.repos.rateLimits, portal.clock);
 
   // 4. The app's plugins: the repositories, one per table.
   await app.register(repositoriesPlugin);

@@ -1,4 +1,5 @@
-// A server of several processes loses one: the others go on answering and it is started again.
+// A server of several processes: limits count across them; one that dies is started again while
+// the others go on answering.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
@@ -65,6 +66,22 @@ afterAll(async () => {
   const ended = new Promise((done) => child.once('exit', done));
   child.kill('SIGTERM');
   await ended;
+});
+
+describe('rate limits of a server of several processes', () => {
+  it('count the requests of every process against one limit', async () => {
+    const statuses = [];
+    // One at a time, each on a new connection: the processes take turns.
+    for (let i = 0; i < 12; i++) {
+      const answer = await fresh(
+        `${demo}rest/login`,
+        { 'content-type': 'application/json' },
+        JSON.stringify({ resetMailadresse: `person-${i}@demo.example` }),
+      );
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
+  });
 });
 
 describe('a server process that dies', () => {
