@@ -1,16 +1,15 @@
 // A server of several processes: limits count across them; one that dies is started again while
 // the others go on answering.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { resolve } from 'node:path';
+import { startServerProcess, type ServerProcess } from './server-process.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const WORKERS = 3;
-const ROOT = resolve(import.meta.dirname, '..', '..');
 
 let child: ChildProcess;
 let demo = '';
-let errors = '';
+let server: ServerProcess;
 
 /** One request on a connection of its own: its status, or 0 when the connection broke or hung. */
 function fresh(url: string, headers: Record<string, string> = {}, body?: string) {
@@ -37,36 +36,12 @@ const workerPids = () =>
     .map(Number);
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORTAL_WORKERS: String(WORKERS),
-      PORTAL_PORT: '0',
-      PORTAL_DATA: ':memory:',
-      PORTAL_FAULTS: '',
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const root = await new Promise<string>((done, fail) => {
-    child.on('exit', (code) => fail(new Error(`server ended with ${code}: ${errors}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const match = /listening on (http:\/\/\S+)/.exec(chunk.toString());
-      if (match) done(match[1]);
-    });
-  });
-  demo = `${root}t/demo/`;
+  server = await startServerProcess({ PORTAL_WORKERS: String(WORKERS) });
+  child = server.child;
+  demo = `${server.root}t/demo/`;
 }, 60_000);
 
-afterAll(async () => {
-  if (!child || child.exitCode !== null) return;
-  child.removeAllListeners('exit');
-  const ended = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await ended;
-});
+afterAll(() => server?.stop());
 
 describe('rate limits of a server of several processes', () => {
   it('count the requests of every process against one limit', async () => {
@@ -112,7 +87,7 @@ describe('a server process that dies', () => {
     await expect.poll(() => answers.length).toBeGreaterThan(50);
     const killedAt = Date.now();
     process.kill(before[0], 'SIGKILL');
-    await expect.poll(() => errors, { timeout: 30_000 }).toContain('started again');
+    await expect.poll(() => server.errors(), { timeout: 30_000 }).toContain('started again');
     const restartedAt = Date.now();
     // Some more answers from all processes, the new one among them.
     const count = answers.length;
@@ -136,6 +111,6 @@ describe('a server process that dies', () => {
     const now = workerPids();
     expect(now).toHaveLength(WORKERS);
     expect(now).not.toContain(before[0]);
-    expect(errors).toMatch(/a server process ended \(SIGKILL\); starting another/);
+    expect(server.errors()).toMatch(/a server process ended \(SIGKILL\); starting another/);
   });
 });
