@@ -45,7 +45,7 @@ export function contentSecurityPolicy(
 export function parseOrigins(text: string | undefined, setting: string): string[] {
   const origins: string[] = [];
   for (const item of (text ?? '').split(/[\s,]+/).filter(Boolean)) {
-    let url: URL | null = null;
+    let url: URL | null;
     try {
       url = new URL(item);
     } catch {
