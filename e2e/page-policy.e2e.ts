@@ -46,7 +46,7 @@ describe('the page policy on a signed-in app', () => {
     await session?.close();
   });
 
-  it("lets the portal's answers and pictures in from its own origin, and frames nothing", async () => {
+  it("lets the portal's answers and pictures in from another site, and frames nothing", async () => {
     const { page } = session;
     await signIn(page);
     const pictures = page.locator('#view-home .tab.tab-active .dashboard-item-image');
