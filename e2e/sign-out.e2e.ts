@@ -245,3 +245,36 @@ describe('signing out on a shared phone', () => {
       .toBeNull();
   });
 });
+
+describe('a portal that refuses every request after the sign-in', () => {
+  let session: AppSession;
+  afterEach(async () => {
+    await session?.close();
+  });
+
+  it('reads as an ended session with a way to sign in again, not as an outage', async () => {
+    session = await openApp();
+    const { page } = session;
+    // As a portal whose session cookie the browser does not send back: the sign-in itself goes
+    // through, everything after it is refused.
+    await page.route(
+      (url) => /\/t\/demo\/(rest\/(?!login\/)|sync-back\/)/.test(url.pathname),
+      (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"valid":false}' }),
+    );
+    const serverCode = page.getByTestId('server-code-screen');
+    await serverCode.getByPlaceholder('Your work email address').fill(ANNA, WAIT);
+    await serverCode.getByRole('button', { name: 'Next' }).click();
+    const login = page.getByTestId('login-screen');
+    await login.getByPlaceholder('Your password').fill('demo', WAIT);
+    await login.getByRole('button', { name: 'Sign In' }).click();
+    const notice = page.getByTestId('login-screen').getByTestId('session-ended');
+    await notice.waitFor(WAIT);
+    expect(await notice.innerText()).toBe('Your session has ended. Please sign in again.');
+    expect(await page.getByText('The server could not be reached.').count()).toBe(0);
+    expect(await page.locator('#view-home-link').count()).toBe(0);
+    // Signing in again is offered, and nothing of the refused session was kept.
+    await expect(login.getByRole('button', { name: 'Sign In' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => keptToken(page), WAIT).toBeNull();
+  });
+});
