@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { admin, openApp, portalUrl, savedTree, type AppSession } from './harness';
 import { signIn, signOut, waitForHome } from './flows';
 import { screenshotFolder } from './audit';
+import { PHONE } from './chromium';
 
 const WAIT = { timeout: 20_000 };
 const ANNA = 'anna.berg@demo.example';
@@ -193,14 +194,28 @@ describe('signing out on a shared phone', () => {
     expect(await question.innerText()).toContain(
       '1 change has not reached the server yet; if you sign out now, it is lost. Sign out anyway?',
     );
+    // As a user sees it, once it has come in: light and dark.
+    const settled = () => question.evaluate((dialog) => getComputedStyle(dialog).opacity === '1');
+    await expect.poll(settled, WAIT).toBe(true);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({
+        path: join(screenshotFolder(), `unsent-question-${colorScheme}.png`),
+      });
+    }
+    await page.emulateMedia({ colorScheme: null });
     await question.getByText('Cancel').click();
     await question.waitFor({ state: 'detached', ...WAIT });
     expect(await page.evaluate(() => localStorage.getItem('orvanta.outbox'))).not.toBeNull();
     expect(await page.getByTestId('server-code-screen').count()).toBe(0);
 
-    // The side panel stays open for a second thought.
+    // The side panel stays open for a second thought; asked again at 200 % text (a phone of
+    // half the width).
+    await page.setViewportSize({ width: PHONE.width / 2, height: PHONE.height / 2 });
     await page.getByTestId('left-panel').getByText('Sign out').click();
     await question.waitFor(WAIT);
+    await expect.poll(settled, WAIT).toBe(true);
+    await page.screenshot({ path: join(screenshotFolder(), 'unsent-question-200.png') });
     await question.getByText('OK').click();
     await serverCodeScreen(page).waitFor(WAIT);
     expect(await page.evaluate(() => localStorage.getItem('orvanta.outbox'))).toBeNull();
@@ -249,5 +264,38 @@ describe('signing out on a shared phone', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('orvanta.outbox')), WAIT)
       .toBeNull();
+  });
+});
+
+describe('a portal that refuses every request after the sign-in', () => {
+  let session: AppSession;
+  afterEach(async () => {
+    await session?.close();
+  });
+
+  it('reads as an ended session with a way to sign in again, not as an outage', async () => {
+    session = await openApp();
+    const { page } = session;
+    // As a portal whose session cookie the browser does not send back: the sign-in itself goes
+    // through, everything after it is refused.
+    await page.route(
+      (url) => /\/t\/demo\/(rest\/(?!login\/)|sync-back\/)/.test(url.pathname),
+      (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"valid":false}' }),
+    );
+    const serverCode = page.getByTestId('server-code-screen');
+    await serverCode.getByPlaceholder('Your work email address').fill(ANNA, WAIT);
+    await serverCode.getByRole('button', { name: 'Next' }).click();
+    const login = page.getByTestId('login-screen');
+    await login.getByPlaceholder('Your password').fill('demo', WAIT);
+    await login.getByRole('button', { name: 'Sign In' }).click();
+    const notice = page.getByTestId('login-screen').getByTestId('session-ended');
+    await notice.waitFor(WAIT);
+    expect(await notice.innerText()).toBe('Your session has ended. Please sign in again.');
+    expect(await page.getByText('The server could not be reached.').count()).toBe(0);
+    expect(await page.locator('#view-home-link').count()).toBe(0);
+    // Signing in again is offered, and nothing of the refused session was kept.
+    await expect(login.getByRole('button', { name: 'Sign In' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => keptToken(page), WAIT).toBeNull();
   });
 });
