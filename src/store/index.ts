@@ -81,6 +81,7 @@ export {
   restored,
   isRestored,
   flushSavedState,
+  confirmSavedState,
   noteListUse,
   noteObjectUse,
 } from './persistence';

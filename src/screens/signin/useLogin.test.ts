@@ -10,7 +10,11 @@ type Answer = Record<string, unknown>;
  * The login screen of a single-sign-on company on a shell that sends the user back through
  * `signInReturn`; the portal gives the answers in order.
  */
-function signOnScreen(signInReturn: string | null, answers: Answer[]) {
+function signOnScreen(
+  signInReturn: string | null,
+  answers: Answer[],
+  keepSignInState: () => Promise<void> = async () => {},
+) {
   const asked: Record<string, string>[] = [];
   const links = new Set<(link: string) => void>();
   const opened: string[] = [];
@@ -18,6 +22,7 @@ function signOnScreen(signInReturn: string | null, answers: Answer[]) {
     getLoginType: () => 'oauth2',
     isSignedIn: () => false,
     signIn: async () => {},
+    keepSignInState,
     getRestRoot: () => 'https://portal.example/t/sso/rest/',
     getHttpClient: () => ({
       get: async (_url: string, { params }: { params: Record<string, string> }) => {
@@ -72,6 +77,33 @@ describe('single sign-on return address', () => {
     sendLink(`${signInReturn ?? 'https://app.example/'}?code=c1&state=s1`);
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     expect(asked[1]).toEqual({ code: 'c1', state: 's1' });
+    wrapper.unmount();
+  });
+});
+
+describe('leaving for the identity provider', () => {
+  it('waits until the device holds the sign-in so far', async () => {
+    let kept!: () => void;
+    const keeping = new Promise<void>((resolve) => (kept = resolve));
+    const { login, opened, wrapper } = signOnScreen(null, [{ authUrl: AUTH_URL }], () => keeping);
+    const step = login.azureLogin();
+    await vi.waitFor(() => expect(login.showPreloader.value).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([]);
+    kept();
+    await step;
+    expect(opened).toEqual([AUTH_URL]);
+    wrapper.unmount();
+  });
+
+  it('stays, saying so, when the device could not keep it', async () => {
+    const { login, opened, wrapper } = signOnScreen(null, [{ authUrl: AUTH_URL }], async () => {
+      throw new Error('storage refused');
+    });
+    await login.azureLogin();
+    expect(opened).toEqual([]);
+    expect(login.showPreloader.value).toBe(false);
+    expect(login.notice.value).toBe('Single sign-on did not complete. Please try again.');
     wrapper.unmount();
   });
 });

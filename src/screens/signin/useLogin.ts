@@ -21,6 +21,7 @@ export type LoginSource = Pick<
   | 'signIn'
   | 'signInUnanswered'
   | 'clearServerCode'
+  | 'keepSignInState'
 >;
 
 export interface LoginInputs {
@@ -114,6 +115,16 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
         giveUp(SINGLE_SIGN_ON_FAILED);
         return;
       }
+      // In a browser the page itself leaves and starts afresh on the way back: the customer found
+      // so far must be on the device by then, and a save as the page goes can be cut off.
+      try {
+        await source.keepSignInState();
+      } catch (error) {
+        log('sign-in could not be kept before leaving for the identity provider', error);
+        if (alive) giveUp(SINGLE_SIGN_ON_FAILED);
+        return;
+      }
+      if (!alive) return;
       listenForCallback();
       log('system browser', addressForLog(body.authUrl));
       shell.openForSignIn(body.authUrl);
