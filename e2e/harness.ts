@@ -48,6 +48,8 @@ export async function openApp(
     reducedMotion?: 'reduce';
     /** `web`: the production build with the browser's own shell instead of the test shell. */
     build?: 'test-shell' | 'web';
+    /** Prepares the fresh context before the app's page opens in it. */
+    beforeOpen?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
@@ -61,6 +63,7 @@ export async function openApp(
       console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI} in ${where}`);
     }),
   );
+  await options.beforeOpen?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];

@@ -21,6 +21,7 @@ import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
 import { DEFAULT_PRIMARY_COLOR } from './theme';
+import { watchTextRoom } from './text-room';
 import { applyAppStyles, removeFirstScreen, tellNextStart } from './first-screen';
 import { noteHomeScreen, takeOverDrawnHome } from './home-screen';
 import { createNativeShell } from '../navigation/native-shell';
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   showPlaceholderForMissingPictures();
+  watchTextRoom();
   installFramework7();
 
   // 2. the store with its configuration; the saved state comes back as soon as storage answers
