@@ -184,8 +184,8 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await forgot.waitFor(WAIT);
       found.push(...(await audit(page, look, `${name}-forgot-password`)));
       await forgot.getByTestId('reset-back').click();
-      // "Back" opens the login form that asks for the address as well.
-      await login.getByPlaceholder('Your email').fill('anna.berg@demo.example', WAIT);
+      // "Back" comes to the login with the address as it was.
+      await login.getByTestId('login-address').waitFor(WAIT);
       await password.fill('demo', WAIT);
       await login.getByRole('button', { name: 'Sign In' }).click();
       await waitForHome(page);

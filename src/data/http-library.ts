@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import qs from 'qs';
 import { RequestError, type HttpOptions } from './http';
 import { portalAnswered, portalUnreachable } from './connection';
+import { retryAfterSeconds } from './retry-after';
 
 /** The nested query string every request writes: name%5Bfield%5D=value, lists by index. */
 export function queryString(params: Record<string, unknown> | undefined): string {
@@ -19,7 +20,9 @@ function toRequestError(error: unknown): RequestError {
     const status = error.response?.status ?? 0;
     const url = shortUrl(error.config?.url);
     const what = status ? `HTTP ${status}` : 'no answer';
-    return new RequestError(`${what} from ${url}`, status, url, error.response?.data);
+    const body: unknown = error.response?.data;
+    const wait = status ? retryAfterSeconds(error.response?.headers?.['retry-after'], body) : null;
+    return new RequestError(`${what} from ${url}`, status, url, body, wait);
   }
   return new RequestError(String(error), 0, '');
 }

@@ -3,6 +3,7 @@ import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import { useLogin, type LoginInputs, type LoginSource } from './useLogin';
 import { recordingUi } from '../common/recording-ui';
+import { RequestError } from '../../data/http';
 
 type Answer = Record<string, unknown>;
 
@@ -104,6 +105,62 @@ describe('leaving for the identity provider', () => {
     expect(opened).toEqual([]);
     expect(login.showPreloader.value).toBe(false);
     expect(login.notice.value).toBe('Single sign-on did not complete. Please try again.');
+    wrapper.unmount();
+  });
+});
+
+describe('a password sign-in the server refuses for a while', () => {
+  function passwordScreen(failure: unknown) {
+    const told: string[] = [];
+    const source = {
+      getLoginType: () => 'password',
+      isSignedIn: () => false,
+      getLoginError: () => told.at(-1) ?? '',
+      isSigningIn: () => false,
+      signIn: async () => {
+        throw failure;
+      },
+      signInUnanswered: (message: string) => told.push(message),
+    } as unknown as LoginSource;
+    let login!: ReturnType<typeof useLogin>;
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          login = useLogin(source, recordingUi(), { shell: {} } as unknown as LoginInputs);
+          return () => null;
+        },
+      }),
+    );
+    return { login, told, wrapper };
+  }
+
+  it.each([
+    ['a wait of seconds', 429, 20, 'Too many failed sign-ins. Please try again in 20 seconds.'],
+    ['a wait of minutes', 429, 61, 'Too many failed sign-ins. Please try again in 2 minutes.'],
+    ['a wait of one minute', 429, 60, 'Too many failed sign-ins. Please try again in 1 minute.'],
+    ['no wait said', 429, null, 'Too many failed sign-ins. Please try again later.'],
+    ['no answer at all', 0, null, 'The server could not be reached. Please try again.'],
+  ])('%s', async (_, status, wait, message) => {
+    const { login, told, wrapper } = passwordScreen(
+      new RequestError('refused', status, 'https://portal.example/rest/login/', {}, wait),
+    );
+    login.username.value = 'anna.berg@demo.example';
+    login.password.value = 'demo';
+    login.submitPassword();
+    await vi.waitFor(() => expect(told).toEqual([message]));
+    expect(login.showErrorMessage.value).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('marks the empty fields and sends nothing', async () => {
+    const { login, told, wrapper } = passwordScreen(new Error('not sent'));
+    expect(login.usernameMissing.value).toBe(false);
+    login.submitPassword();
+    expect([login.usernameMissing.value, login.passwordMissing.value]).toEqual([true, true]);
+    login.username.value = 'anna.berg@demo.example';
+    expect([login.usernameMissing.value, login.passwordMissing.value]).toEqual([false, true]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toEqual([]);
     wrapper.unmount();
   });
 });
