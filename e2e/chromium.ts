@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { watchContext } from './evidence';
 
 export const NO_BROWSER_MESSAGE =
   'No chromium browser found: install it with `apt-get install -y chromium` (or set CHROMIUM_PATH).';
@@ -23,7 +24,7 @@ export function findChromium(): string | null {
 export const PHONE = { width: 390, height: 844 };
 
 /** A browser context that stands for a phone: touch, mobile layout, the phone's viewport. */
-export function phoneContext(
+export async function phoneContext(
   browser: Browser,
   options: {
     viewport?: { width: number; height: number };
@@ -33,7 +34,7 @@ export function phoneContext(
     serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
@@ -42,4 +43,5 @@ export function phoneContext(
     reducedMotion: options.reducedMotion,
     serviceWorkers: options.serviceWorkers,
   });
+  return watchContext(context);
 }

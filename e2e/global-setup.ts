@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium, NO_BROWSER_MESSAGE } from './chromium';
+import { FAILURES_FOLDER } from './evidence';
 import { APP_RETURN_ADDRESS } from './flows';
 import { freePort, waitForHttp } from './ports';
 
@@ -54,6 +55,8 @@ function startPortal(port: number, appOrigins: string[]): ChildProcess {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(NO_BROWSER_MESSAGE);
+  // What failed tests of this run leave behind, and nothing of an earlier run.
+  rmSync(FAILURES_FOLDER, { recursive: true, force: true });
 
   const portalPort = await freePort();
   const appPort = await freePort();

@@ -93,11 +93,21 @@ export async function openApp(
   };
 }
 
+let faultsSet = false;
+
+/** Whether a fault plan was set since the last call; the run's hooks lift it after each test. */
+export function takeFaultsSet(): boolean {
+  const was = faultsSet;
+  faultsSet = false;
+  return was;
+}
+
 /** Calls the reference server's admin and test API. */
 export async function admin<T = unknown>(
   path: string,
   init: { method?: string; body?: unknown } = {},
 ): Promise<T> {
+  if (path === 'faults' && init.method === 'PUT') faultsSet = true;
   const response = await fetch(new URL(`admin/${path}`, portalUrl()), {
     method: init.method ?? 'GET',
     headers: {
