@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, waitForHome } from './flows';
-import { audit, LOOKS, screenshotFolder, type Look } from './audit';
+import { audit, LOOKS, SCHEMES, screenshotFolder, showScheme, type Look } from './audit';
 import { DOUBLED_TEXT, doubleTextSize, textFaults, type DoubledText } from './text-fit';
 
 const WAIT = { timeout: 15_000 };
@@ -353,16 +353,8 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await walk(session, `${look}-200-${label}`, async () => {
         for (const screen of SCREENS_AT_200) {
           await screen.reach(page);
-          for (const scheme of ['light', 'dark'] as const) {
-            await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-            await page.waitForFunction(
-              (dark) => document.documentElement.classList.contains('dark') === dark,
-              scheme === 'dark',
-            );
-            // Two frames, so the new colours are painted before the picture.
-            await page.evaluate(
-              () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-            );
+          for (const scheme of SCHEMES) {
+            await showScheme(page, scheme);
             await page.screenshot({
               path: `${screenshotFolder()}/${look}-200-${label}-${screen.name}-${scheme}.png`,
             });

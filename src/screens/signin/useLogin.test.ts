@@ -7,6 +7,20 @@ import { RequestError } from '../../data/http';
 
 type Answer = Record<string, unknown>;
 
+/** The login screen's logic inside a mounted component, as the screen runs it. */
+function mountLogin(source: LoginSource, inputs: LoginInputs) {
+  let login!: ReturnType<typeof useLogin>;
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        login = useLogin(source, recordingUi(), inputs);
+        return () => null;
+      },
+    }),
+  );
+  return { login, wrapper };
+}
+
 /**
  * The login screen of a single-sign-on company on a shell that sends the user back through
  * `signInReturn`; the portal gives the answers in order.
@@ -42,15 +56,7 @@ function signOnScreen(
       openForSignIn: (url: string) => opened.push(url),
     },
   } as unknown as LoginInputs;
-  let login!: ReturnType<typeof useLogin>;
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        login = useLogin(source, recordingUi(), inputs);
-        return () => null;
-      },
-    }),
-  );
+  const { login, wrapper } = mountLogin(source, inputs);
   const sendLink = (link: string) => links.forEach((listener) => listener(link));
   return { login, asked, opened, sendLink, wrapper };
 }
@@ -122,16 +128,7 @@ describe('a password sign-in the server refuses for a while', () => {
       },
       signInUnanswered: (message: string) => told.push(message),
     } as unknown as LoginSource;
-    let login!: ReturnType<typeof useLogin>;
-    const wrapper = mount(
-      defineComponent({
-        setup() {
-          login = useLogin(source, recordingUi(), { shell: {} } as unknown as LoginInputs);
-          return () => null;
-        },
-      }),
-    );
-    return { login, told, wrapper };
+    return { ...mountLogin(source, { shell: {} } as unknown as LoginInputs), told };
   }
 
   it.each([
