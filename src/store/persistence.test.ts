@@ -355,6 +355,17 @@ describe('saving', () => {
     expect(storage.saved()).toMatchObject({ activeTab: '#view-search', largeFontSize: true });
   });
 
+  it('keeps the places of the news and dashboard modules in the saved tree', async () => {
+    const s = startApp(0);
+    await restored(s.store);
+    s.commit('activeTab', '#view-search');
+    await flushSavedState(s.store);
+    expect(storage.saved()).toMatchObject({
+      news: { news: [] },
+      dashboard: { data: [], status: 'init' },
+    });
+  });
+
   it('confirms a save only once storage holds it', async () => {
     const s = startApp(60_000);
     await restored(s.store);
