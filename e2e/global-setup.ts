@@ -60,9 +60,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const portalPort = await freePort();
   const appPort = await freePort();
+  // On a phone the app's page and the portal are on different sites, so the page is on
+  // `localhost` and the portal on `127.0.0.1`; `E2E_SITES=same` puts both on `127.0.0.1`, as an
+  // installable web app served from the portal's own site.
+  const appHost = process.env.E2E_SITES === 'same' ? '127.0.0.1' : 'localhost';
+  const appOrigin = `http://${appHost}:${appPort}`;
   const webAppPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const webAppOrigin = `http://127.0.0.1:${webAppPort}`;
+  const webAppOrigin = `http://${appHost}:${webAppPort}`;
   const portalUrl = `http://127.0.0.1:${portalPort}/`;
 
   const hasServer = existsSync(resolve(root, 'server/src/main.ts'));

@@ -1,6 +1,6 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { phoneContext } from './chromium';
+import { launchPhoneBrowser, phoneContext } from './chromium';
 import { READ_SAVED, savedTreeOf, type SavedRead } from './saved-state';
 
 export interface AppSession {
@@ -31,11 +31,7 @@ export const BROWSER_ARGS = [
 ];
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: inject('chromiumPath'),
-    headless: true,
-    args: BROWSER_ARGS,
-  });
+  return launchPhoneBrowser(inject('chromiumPath'), BROWSER_ARGS);
 }
 
 /** Opens the app in a fresh phone-sized browser context, as a newcomer would. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
+import { mkdirSync } from 'node:fs';
+import { admin, appUrl, openApp, portalUrl, type AppSession } from './harness';
 import { signIn, signOut, waitForHome } from './flows';
 import { drag, pullDown } from './gestures';
 import { portalSession } from './portal-session';
@@ -78,6 +79,32 @@ describe('home dashboard and its item lists', () => {
     );
     expect(stamps).toEqual([...stamps].sort((a, b) => b - a));
     expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it("shows its rows' pictures, which the portal gives to its session cookie only, from another site", async () => {
+    const pictures = activeList(page).locator('.dashboard-item-image');
+    await expect.poll(() => pictures.count(), WAIT).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          pictures.evaluateAll((all) =>
+            (all as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0),
+          ),
+        WAIT,
+      )
+      .not.toContain(false);
+    const sources = await pictures.evaluateAll((all) =>
+      (all as HTMLImageElement[]).map((img) => new URL(img.currentSrc).origin),
+    );
+    const portal = new URL(portalUrl()).origin;
+    expect(new Set(sources)).toEqual(new Set([portal]));
+    // Unless the run asks for one site (E2E_SITES=same), the page is on another host.
+    if (process.env.E2E_SITES !== 'same') {
+      expect(new URL(appUrl()).hostname).not.toBe(new URL(portal).hostname);
+    }
+    // For a person to look at: Home with its pictures, page and portal on their own sites.
+    mkdirSync('e2e/.artifacts', { recursive: true });
+    await page.screenshot({ path: 'e2e/.artifacts/home-pictures-cross-site.png' });
   });
 
   it('reveals the next 20 rows when scrolled to the end, without a request', async () => {
