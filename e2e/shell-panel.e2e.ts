@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
-import { openTab, signIn, waitForHome } from './flows';
+import { firstRowObject, homeRows, notification, openTab, signIn, waitForHome } from './flows';
 import { screenshotFolder } from './audit';
 
 const WAIT = { timeout: 15_000 };
@@ -21,10 +21,6 @@ const onShell = (page: Page, call: string, arg?: unknown) =>
   );
 const pressBack = (page: Page) => onShell(page, 'back');
 
-const homeRows = (page: Page): Locator =>
-  page.locator(
-    '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
-  );
 const openPanel = (page: Page) =>
   page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').first().click();
 const panelOpen = (page: Page) => page.locator('.panel.panel-in [data-testid="left-panel"]');
@@ -32,14 +28,6 @@ const homeDetail = (page: Page) =>
   page.locator('#view-home > .page-current[data-testid="detail-pager"]');
 const mainDetail = (page: Page) =>
   page.locator('#view-main > .page-current[data-testid="detail-pager"]');
-
-/** The type and id of the first row of the home list, e.g. ["news", "42"]. */
-async function firstRowObject(page: Page): Promise<[string, string]> {
-  const key = (await homeRows(page).first().getAttribute('data-row-key', WAIT)) ?? '';
-  const match = /-([A-Za-z]+)-(\d+)$/.exec(key);
-  if (!match) throw new Error(`unexpected row key ${key}`);
-  return [match[1], match[2]];
-}
 
 describe('the side panel over the views, and the tab bar', () => {
   let session: AppSession;
@@ -86,16 +74,11 @@ describe('the side panel over the views, and the tab bar', () => {
     await openPanel(page);
     await panelOpen(page).waitFor(WAIT);
     // A tapped notification opens its item in the main view, under the open panel.
-    await onShell(page, 'push', {
-      title: 'Portal',
-      message: 'News for you',
-      additionalData: {
-        foreground: false,
-        coldstart: false,
-        dismissed: false,
-        additionalData: { ps: 1, gotoPath: `page/detail/tab/${type}-${id}-main` },
-      },
-    });
+    await onShell(
+      page,
+      'push',
+      notification({ ps: 1, gotoPath: `page/detail/tab/${type}-${id}-main` }, false),
+    );
     await mainDetail(page).waitFor({ state: 'visible', ...WAIT });
 
     await pressBack(page);
@@ -126,16 +109,11 @@ describe('the side panel over the views, and the tab bar', () => {
   it('marks no tab while a page of the main view is in front', async () => {
     const [type, id] = await firstRowObject(page);
     await openTab(page, 'saved-items');
-    await onShell(page, 'push', {
-      title: 'Portal',
-      message: 'News for you',
-      additionalData: {
-        foreground: false,
-        coldstart: false,
-        dismissed: false,
-        additionalData: { ps: 1, gotoPath: `page/detail/tab/${type}-${id}-main` },
-      },
-    });
+    await onShell(
+      page,
+      'push',
+      notification({ ps: 1, gotoPath: `page/detail/tab/${type}-${id}-main` }, false),
+    );
     await mainDetail(page).waitFor({ state: 'visible', ...WAIT });
     const marked = page.locator('.ov-tab-bar .tab-link-active, .ov-tab-bar [aria-selected="true"]');
     await expect.poll(() => marked.count(), WAIT).toBe(0);
