@@ -19,6 +19,7 @@ import { markPageHeadings } from './page-headings';
 import { measureTabBarsInFrame } from './tabbar-frames';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
+import { followOtherWindow } from './other-window';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
 import { DEFAULT_PRIMARY_COLOR } from './theme';
 import { watchTextRoom } from './text-room';
@@ -82,6 +83,7 @@ async function start(): Promise<void> {
   installFramework7();
 
   // 2. the store with its configuration; the saved state comes back as soon as storage answers
+  let otherWindowSaved = (_signedIn: boolean) => {};
   const store = createAppStore({
     defaultServerUrl: __DEFAULT_SERVER_URL__,
     localConfig: __LOCAL_CONFIG__,
@@ -92,9 +94,11 @@ async function start(): Promise<void> {
         storage: idbStateStorage(),
         secureStore: shell.secureStore,
         onPause: (listener) => shell.onPause(listener),
+        onOtherWindow: (signedIn) => otherWindowSaved(signedIn),
       }),
     ],
   });
+  otherWindowSaved = followOtherWindow(typed(store));
 
   // 3. the data-access service and the root object that carries it
   const navigation = createNavigation();

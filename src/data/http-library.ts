@@ -3,6 +3,7 @@ import qs from 'qs';
 import { InvalidAnswerError, RequestError, type HttpOptions } from './http';
 import { portalAnswered, portalUnreachable } from './connection';
 import { retryAfterSeconds } from './retry-after';
+import { reportSessionRefused } from './session-end';
 import { answerFault } from './server-answer';
 
 /** The nested query string every request writes: name%5Bfield%5D=value, lists by index. */
@@ -59,6 +60,7 @@ export function configuredClient(options: HttpOptions): AxiosInstance {
       // A request the app itself called off says nothing about the connection.
       if (failure.status > 0) portalAnswered();
       else if (!axios.isCancel(error)) portalUnreachable();
+      if (failure.status === 401 && options.xhrToken) reportSessionRefused(options.xhrToken);
       return Promise.reject(failure);
     },
   );
