@@ -18,12 +18,13 @@ function shortUrl(url: string | undefined): string {
 
 function toRequestError(error: unknown): RequestError {
   if (error instanceof RequestError) return error;
-  // The strict parser's failure: a sign-in page of a Wi-Fi network, or a body cut off on its way.
-  if (error instanceof AxiosError && error.cause instanceof SyntaxError) {
-    return new InvalidAnswerError('a body that is not JSON', shortUrl(error.config?.url));
-  }
   if (error instanceof AxiosError) {
     const status = error.response?.status ?? 0;
+    // The strict parser failed on a success: a sign-in page of a Wi-Fi network, or a body cut off
+    // on its way. A failure's status says what it says, whatever its body.
+    if (error.cause instanceof SyntaxError && status < 300) {
+      return new InvalidAnswerError('a body that is not JSON', shortUrl(error.config?.url));
+    }
     const url = shortUrl(error.config?.url);
     const what = status ? `HTTP ${status}` : 'no answer';
     const body: unknown = error.response?.data;
