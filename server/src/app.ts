@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -23,6 +23,7 @@ import { adminRoutes } from './routes/admin.js';
 import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
 import { SYNC_EPOCH_HEADER } from './sync/listen.js';
 import { registerRateLimits } from './auth/request-limits.js';
+import { registerOpenApi } from './openapi.js';
 
 export type BuildOptions = Partial<ServerSettings> & {
   env?: NodeJS.ProcessEnv;
@@ -30,6 +31,8 @@ export type BuildOptions = Partial<ServerSettings> & {
   shared?: SharedState;
   /** The time as the throttles read it (tests move it on). */
   clock?: () => number;
+  /** Sees every route as it is added (the contract test compares them with the document). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 const MIN_PRODUCTION_ADMIN_TOKEN = 32;
@@ -82,7 +85,7 @@ function capConnections(server: Server, perAddress: number): void {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { env = process.env, shared, clock, ...overrides } = options;
+  const { env = process.env, shared, clock, onRoute, ...overrides } = options;
   const settings = readSettings(env, overrides);
   if (
     settings.production &&
@@ -111,6 +114,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       querystringParser: parseQuery,
     },
   });
+
+  if (onRoute) app.addHook('onRoute', onRoute);
 
   // A body nested without end is refused before parsing, schema checks or any route walk it.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -204,7 +209,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.code(404).send({ valid: false, error: 'not found' }),
   );
 
-  // 6. Routes: the master lookup at the root, every tenant under t/<tenant>/.
+  // 6. Routes: the contract document first (it collects the routes after it), the master
+  // lookup at the root, every tenant under t/<tenant>/.
+  await registerOpenApi(app);
   await app.register(masterRoutes);
   await app.register(
     async (scope) => {
