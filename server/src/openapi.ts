@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import { SESSION_COOKIE } from './auth/sessions.js';
 import type { Access } from './routes/guard.js';
 
-export const OPENAPI_PATH = '/openapi.json';
+const OPENAPI_PATH = '/openapi.json';
 
 /**
  * Routes of this server that a portal does not serve: the admin and test API (it exists only
  * with an admin token, and drives this server's tests) and the document itself.
  */
-export function outsideContract(url: string): boolean {
+function outsideContract(url: string): boolean {
   return url.startsWith('/admin/') || url === OPENAPI_PATH;
 }
 
@@ -20,7 +20,7 @@ const security: Record<Access, Record<string, string[]>[]> = {
 };
 
 /** What a route asks of its caller, read from the access its guard checks. */
-function securityOf(route: RouteOptions): Record<string, string[]>[] | undefined {
+function securityOf(route: RouteOptions): Record<string, string[]>[] {
   // Outside the tenant scope no guard runs: the master lookup is open.
   if (!route.url.startsWith('/t/:tenant/')) return [];
   return security[route.config?.access ?? 'token'];
