@@ -122,3 +122,49 @@ describe('saved items without a connection', () => {
     },
   );
 });
+
+describe('the tabs a newcomer has not opened yet', () => {
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    session = await openApp();
+    page = session.page;
+  });
+  afterAll(async () => {
+    await session?.context.setOffline(false);
+    await session?.close();
+  });
+
+  it('have their first pages loaded at once, so they show their lists after the connection went', async () => {
+    const objectId = Number(
+      (await admin<{ rows: SavedRow[] }>('demo/table/savedItems')).rows[0]?.object_id,
+    );
+    expect(objectId).toBeGreaterThan(0);
+    await signIn(page);
+    const views = {
+      companies: page.locator('#view-companies [data-testid="company"]'),
+      search: page.locator('#view-search [data-testid="search-page"]'),
+      savedItems: page.locator('#view-saved-items [data-testid="dashboard-item"]'),
+    };
+    // Nothing but Home was tapped.
+    for (const shown of Object.values(views))
+      await shown.first().waitFor({ state: 'attached', ...WAIT });
+    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+
+    await session.context.setOffline(true);
+    await page.locator('#view-saved-items-link').click();
+    const list = page.locator('#view-saved-items [data-testid="dashboard-list"]');
+    await expect.poll(() => list.getAttribute('data-state'), WAIT).toBe('content');
+    await expect
+      .poll(() =>
+        views.savedItems.evaluateAll((rows) =>
+          rows.map((row) => (row as HTMLElement).dataset.rowKey ?? ''),
+        ),
+      )
+      .toContainEqual(expect.stringMatching(new RegExp(`-${objectId}$`)));
+    await page.locator('#view-companies-link').click();
+    await expect.poll(() => views.companies.count(), WAIT).toBe(100);
+  });
+});
