@@ -14,6 +14,17 @@ import { parseLocalConfig, isServerBaseUrl, type LocalConfig } from './src/store
 const LOCAL_CONFIG_FILE = 'config.local.json';
 const PICTURE_CACHE = 'pictures';
 const PICTURE_CACHE_ENTRIES = 400;
+const APP_DESCRIPTION = 'The news and people of your company portal';
+
+/** The page says what it is to search engines and link previews with the manifest's words. */
+function pageDescription(): PluginOption {
+  return {
+    name: 'orvanta-page-description',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'description', content: APP_DESCRIPTION }, injectTo: 'head' },
+    ],
+  };
+}
 
 /**
  * framework7-vue's entry re-exports every component and its package does not say that its files
@@ -41,7 +52,7 @@ function installableApp(): PluginOption {
     manifest: {
       name: 'Orvanta',
       short_name: 'Orvanta',
-      description: 'The news and people of your company portal',
+      description: APP_DESCRIPTION,
       start_url: '/',
       scope: '/',
       display: 'standalone',
@@ -107,6 +118,7 @@ export default defineConfig(({ command, mode }) => {
       firstScreen(DEFAULT_PRIMARY_COLOR, resolve(root, 'src/assets/logo.png')),
       securityPolicy([defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})]),
       installableApp(),
+      pageDescription(),
     ],
     css: { postcss: { plugins: [wholePageTests()] } },
     define: {

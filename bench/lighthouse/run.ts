@@ -55,7 +55,7 @@ async function main(): Promise<void> {
       for (const variant of run % 2 ? [...variants].reverse() : variants) {
         const result = await lighthouse(`${variant.origin}/`, {
           port: debuggingPort,
-          onlyCategories: ['performance'],
+          onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
           logLevel: 'error',
           output: 'json',
         });
@@ -79,11 +79,14 @@ async function main(): Promise<void> {
               (report.audits[id]?.details as Record<string, number> | undefined)?.[field] ?? 0,
           ),
         );
-      const score = median(
-        variant.reports.map((report) => (report.categories.performance.score ?? 0) * 100),
-      );
+      const scores = (category: string) =>
+        variant.reports.map((report) => (report.categories[category]?.score ?? 0) * 100);
+      const score = median(scores('performance'));
       console.log(
-        `${tag}performance ${score.toFixed(0)} (goal 100); first contentful paint ` +
+        `${tag}performance ${score.toFixed(0)} (goal 100 in every run; runs ` +
+          `${scores('performance')
+            .map((value) => value.toFixed(0))
+            .join(' ')}); first contentful paint ` +
           `${(audit('first-contentful-paint') / 1000).toFixed(2)} s (goal <= 1.8 s); largest ` +
           `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s; total blocking ` +
           `${audit('total-blocking-time').toFixed(0)} ms; layout shift ` +
@@ -93,6 +96,11 @@ async function main(): Promise<void> {
         `${tag}render-blocking resources ${savings('render-blocking-resources', 'overallSavingsMs').toFixed(0)} ms; ` +
           `unused JavaScript ${(savings('unused-javascript', 'overallSavingsBytes') / 1024).toFixed(0)} KiB; ` +
           `unused CSS ${(savings('unused-css-rules', 'overallSavingsBytes') / 1024).toFixed(0)} KiB`,
+      );
+      console.log(
+        `${tag}accessibility ${median(scores('accessibility')).toFixed(0)}, best practices ` +
+          `${median(scores('best-practices')).toFixed(0)}, SEO ${median(scores('seo')).toFixed(0)} ` +
+          `(goal 100 each)`,
       );
     }
   } finally {

@@ -7,7 +7,7 @@ import type { ServerResponse } from 'node:http';
 import qs from 'qs';
 import { readSettings, type ServerSettings } from './config.js';
 import { Portal, type SharedState } from './context.js';
-import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits.js';
+import { MAX_BODY_BYTES, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES, nestedDeeperThan } from './limits.js';
 import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
 import { authRoutes } from './routes/auth.js';
@@ -26,6 +26,8 @@ export type BuildOptions = Partial<ServerSettings> & {
   env?: NodeJS.ProcessEnv;
   /** Set in each process of a server of several (see cluster.ts). */
   shared?: SharedState;
+  /** The time as the throttles read it (tests move it on). */
+  clock?: () => number;
 };
 
 const MIN_PRODUCTION_ADMIN_TOKEN = 32;
@@ -59,7 +61,7 @@ function loseAnswer(raw: ServerResponse): void {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { env = process.env, shared, ...overrides } = options;
+  const { env = process.env, shared, clock, ...overrides } = options;
   const settings = readSettings(env, overrides);
   if (
     settings.production &&
@@ -82,8 +84,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
+  // A body nested without end is refused before parsing, schema checks or any route walk it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, `the body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   // 2. The shared state, ready before the first request.
-  const portal = new Portal(settings, shared);
+  const portal = new Portal(settings, shared, clock);
   // A process of several starts on a database that is seeded already.
   if (!shared) await portal.seedIfEmpty();
   app.decorate('portal', portal);

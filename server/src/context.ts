@@ -7,7 +7,7 @@ import { SyncHub } from './sync/sync-hub.js';
 import { RequestLog, type RequestRecorder } from './request-log.js';
 import { Faults } from './faults.js';
 import { LocalPeers, type Peers } from './peers.js';
-import { FailureLimiter } from './auth/rate-limit.js';
+import { SignInThrottle } from './auth/rate-limit.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import type { Tenant } from './repositories/tenants.js';
 
@@ -26,8 +26,6 @@ export interface SharedState {
   scratch: boolean;
 }
 
-const FAILURE_WINDOW_MS = 15 * 60_000;
-
 /** Everything the routes share: settings, database, files, live sync and test aids. */
 export class Portal {
   readonly db: Db;
@@ -37,9 +35,7 @@ export class Portal {
   readonly requests: RequestRecorder;
   readonly faults: Faults;
   readonly peers: Peers;
-  /** Failed sign-ins: 5 per account and 20 per address within 15 minutes. */
-  readonly accountFailures: FailureLimiter;
-  readonly addressFailures: FailureLimiter;
+  readonly signIns: SignInThrottle;
   /** Signs day tokens; new at every start, so tokens of an earlier run are void. */
   readonly secret: Buffer;
   private listeningPort = 0;
@@ -47,6 +43,8 @@ export class Portal {
   constructor(
     readonly settings: ServerSettings,
     shared?: SharedState,
+    /** The time as the throttles read it; tests move it on. */
+    readonly clock: () => number = Date.now,
   ) {
     this.db = openDatabase(settings.dataDir, { scratch: shared?.scratch ?? false });
     this.repos = createRepositories(this.db);
@@ -65,18 +63,7 @@ export class Portal {
     });
     this.peers.on('fault-counts', () => this.faults.counts);
     this.peers.on('memory', () => process.memoryUsage().rss);
-    this.accountFailures = new FailureLimiter(
-      this.repos.loginFailures,
-      'account',
-      5,
-      FAILURE_WINDOW_MS,
-    );
-    this.addressFailures = new FailureLimiter(
-      this.repos.loginFailures,
-      'address',
-      20,
-      FAILURE_WINDOW_MS,
-    );
+    this.signIns = new SignInThrottle(this.repos.loginFailures, clock);
   }
 
   /** A new fault plan for every process; a restart in it is carried out before this ends. */
@@ -109,8 +96,7 @@ export class Portal {
   /** Back to the initial data: every session, listener and upload is gone. */
   async reset(): Promise<void> {
     await this.sync.reset();
-    this.accountFailures.reset();
-    this.addressFailures.reset();
+    this.signIns.reset();
     emptyDatabase(this.db);
     this.files.clear();
     await this.seed();

@@ -82,6 +82,7 @@ function raw(test: Case): Promise<number> {
 const big = (bytes: number) =>
   JSON.stringify({ SEARCH_NAME: 'x', SEARCH_ARRAY: { search: 'a'.repeat(bytes) } });
 const today = () => new Date().toISOString().slice(0, 10);
+const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 
 const cases: Case[] = [
   // SQL tricks in paths and queries
@@ -258,6 +259,25 @@ const cases: Case[] = [
     path: '/admin/faults',
     body: '{"plan":"explode=1"}',
     headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+  },
+  // JSON nested without end (30 kB: well within the size limit)
+  {
+    name: 'saved search nested 5,000 levels',
+    method: 'POST',
+    path: 'rest/search',
+    body: `{"SEARCH_NAME":"x","SEARCH_ARRAY":${deep(5000)}}`,
+  },
+  {
+    name: 'saved search whose JSON text nests 5,000 levels',
+    method: 'POST',
+    path: 'rest/search',
+    body: JSON.stringify({ SEARCH_NAME: 'x', SEARCH_ARRAY: deep(5000) }),
+  },
+  {
+    name: 'lists nested 5,000 levels',
+    method: 'POST',
+    path: 'rest/mobileDashboard',
+    body: `{"MD_TYPE_NAME":"module","MD_TYPE_ID":1,"x":${'['.repeat(5000)}${']'.repeat(5000)}}`,
   },
   // bad query strings
   {

@@ -60,6 +60,17 @@ export function tellNextStart(store: TypedStore, primaryColor: () => unknown): v
 }
 
 /**
+ * Resolves once the drawn screen has been on screen. The app's screen carries the same logo at
+ * the same size, so the drawn one stays the page's largest paint, the one a start is judged by;
+ * replaced before the browser ever painted it, the app's later logo took that place.
+ */
+export function drawnScreenPainted(): Promise<void> {
+  const drawn = document.documentElement.classList.contains(FIRST_START_CLASS);
+  if (!drawn || performance.getEntriesByType('paint').length > 0) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
  * The app's first page is in place: the drawn screen steps behind it in the same frame, and goes
  * once that frame is on screen (removed any sooner, the browser forgets it painted the logo, and
  * counts the app's as its largest first paint).

@@ -21,7 +21,12 @@ import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
 import { DEFAULT_PRIMARY_COLOR } from './theme';
-import { applyAppStyles, removeFirstScreen, tellNextStart } from './first-screen';
+import {
+  applyAppStyles,
+  drawnScreenPainted,
+  removeFirstScreen,
+  tellNextStart,
+} from './first-screen';
 import { noteHomeScreen, takeOverDrawnHome } from './home-screen';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
@@ -132,6 +137,7 @@ async function start(): Promise<void> {
   f7ready((f7app) => f7app.once('pageInit', removeFirstScreen));
   afterFirstPaint(removeFirstScreen);
   await styles;
+  await drawnScreenPainted();
   vueApp.mount('#app');
   loadScreenKitExtrasAfterFirstPaint();
   afterFirstPaint(preloadHttp);

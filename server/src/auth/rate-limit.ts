@@ -1,31 +1,72 @@
 import type { LoginFailureRepository } from '../repositories/login-failures.js';
 
-/** Counts failed sign-ins per key in a sliding window; a blocked key waits until the window passes. */
-export class FailureLimiter {
+/** Failures of one pair of account and address within the window before that pair waits. */
+export const PAIR_FREE_FAILURES = 5;
+/** Failures of one account from any address before each further try waits longer. */
+export const ACCOUNT_FREE_FAILURES = 10;
+export const FAILURE_WINDOW_MS = 15 * 60_000;
+const ACCOUNT_FIRST_DELAY_MS = 1000;
+const ACCOUNT_MAX_DELAY_MS = 60_000;
+
+/** A try that may check its password: failed until `succeeded` says otherwise. */
+export interface SignInTry {
+  pairKey: string;
+  ids: number[];
+}
+
+export type Admission = { wait: 0; attempt: SignInTry } | { wait: number; attempt: null };
+
+/**
+ * Sign-in throttle. One address guessing at an account is stopped after a few failures; the
+ * account itself is only slowed down (a growing pause between tries from anywhere), so nobody
+ * can shut a colleague out, and many addresses together gain only a few checks a minute.
+ * Each try is counted before its password is checked, in one transaction, so parallel guesses
+ * (in any process) cannot get more checks than the limits allow.
+ */
+export class SignInThrottle {
   constructor(
     private readonly store: LoginFailureRepository,
-    private readonly kind: string,
-    private readonly limit: number,
-    private readonly windowMs: number,
+    private readonly now: () => number,
   ) {}
 
-  /** Seconds until the key may try again, or 0. */
-  retryAfter(key: string, now = Date.now()): number {
-    const times = this.store.since(this.kind, key, now - this.windowMs);
-    if (times.length < this.limit) return 0;
-    return Math.ceil((times[0] + this.windowMs - now) / 1000);
+  /** Admits a try of the account from the address, or names the seconds to wait. */
+  admit(account: string, address: string): Admission {
+    const pairKey = `${account}|${address}`;
+    return this.store.locked(() => {
+      const now = this.now();
+      const since = now - FAILURE_WINDOW_MS;
+      this.store.forgetBefore(since);
+      const pair = this.store.since('pair', pairKey, since);
+      const accountTimes = this.store.since('account', account, since);
+      const waitMs = Math.max(
+        pair.length >= PAIR_FREE_FAILURES
+          ? pair[pair.length - PAIR_FREE_FAILURES] + FAILURE_WINDOW_MS - now
+          : 0,
+        accountTimes.length >= ACCOUNT_FREE_FAILURES
+          ? accountTimes[accountTimes.length - 1] + accountDelay(accountTimes.length) - now
+          : 0,
+      );
+      if (waitMs > 0) return { wait: Math.ceil(waitMs / 1000), attempt: null };
+      const ids = [this.store.add('pair', pairKey, now), this.store.add('account', account, now)];
+      return { wait: 0, attempt: { pairKey, ids } };
+    });
   }
 
-  fail(key: string, now = Date.now()): void {
-    // Failures older than the window count for nothing: they go as new ones come.
-    this.store.add(this.kind, key, now, now - this.windowMs);
-  }
-
-  clear(key: string): void {
-    this.store.forget(this.kind, key);
+  /** The password was right: the try is no failure, and the address starts afresh. */
+  succeeded(attempt: SignInTry): void {
+    this.store.locked(() => {
+      for (const id of attempt.ids) this.store.remove(id);
+      this.store.forget('pair', attempt.pairKey);
+    });
   }
 
   reset(): void {
-    this.store.forgetAll(this.kind);
+    this.store.forgetAll();
   }
+}
+
+/** The pause after the n-th failure of an account: 1 s, doubling with each, at most a minute. */
+function accountDelay(failures: number): number {
+  const doublings = Math.min(failures - ACCOUNT_FREE_FAILURES, 16);
+  return Math.min(ACCOUNT_FIRST_DELAY_MS * 2 ** doublings, ACCOUNT_MAX_DELAY_MS);
 }

@@ -112,7 +112,11 @@ export function endSession(
   clearCookie = true,
 ): void {
   const raw = request.cookies[SESSION_COOKIE];
-  if (raw) portal.repos.sessions.delete(sha256(raw));
+  if (raw) {
+    const hash = sha256(raw);
+    portal.repos.sessions.delete(hash);
+    portal.repos.devices.forgetSession(hash);
+  }
   if (clearCookie) reply.clearCookie(SESSION_COOKIE, { path: `/t/${tenant}/` });
 }
 

@@ -17,21 +17,23 @@ export interface DeviceRegistration {
   userId: number;
   brixApp: string;
   version: string;
+  /** The session that registered it: signing out of it removes the row. */
+  sessionHash: string;
 }
 
-/** Push devices, one per device id and tenant. */
+/** Push devices, one per device id, user and tenant. */
 export class DeviceRepository {
   constructor(private readonly db: Db) {}
 
-  /** Stores the registration (a device registering again replaces its entry) and reads it back. */
+  /** Stores the user's registration (registering again replaces it) and reads it back. */
   upsert(tenant: string, device: DeviceRegistration): DeviceRow {
     this.db
       .prepare(
-        `INSERT INTO devices (tenant, uu_id, registration_id, type, user_id, brix_app, version, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (tenant, uu_id) DO UPDATE SET registration_id = excluded.registration_id,
-             type = excluded.type, user_id = excluded.user_id, brix_app = excluded.brix_app,
-             version = excluded.version, updated_at = excluded.updated_at`,
+        `INSERT INTO devices (tenant, uu_id, registration_id, type, user_id, brix_app, version, updated_at, session_hash)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (tenant, uu_id, user_id) DO UPDATE SET registration_id = excluded.registration_id,
+             type = excluded.type, brix_app = excluded.brix_app, version = excluded.version,
+             updated_at = excluded.updated_at, session_hash = excluded.session_hash`,
       )
       .run(
         tenant,
@@ -42,9 +44,17 @@ export class DeviceRepository {
         device.brixApp,
         device.version,
         new Date().toISOString(),
+        device.sessionHash,
       );
     return this.db
-      .prepare('SELECT * FROM devices WHERE tenant = ? AND uu_id = ?')
-      .get(tenant, device.uuId) as DeviceRow;
+      .prepare(
+        'SELECT id, uu_id, registration_id, type, user_id, brix_app, version FROM devices WHERE tenant = ? AND uu_id = ? AND user_id = ?',
+      )
+      .get(tenant, device.uuId, device.userId) as DeviceRow;
+  }
+
+  /** The session ended: the devices it registered no longer reach its user. */
+  forgetSession(sessionHash: string): void {
+    this.db.prepare('DELETE FROM devices WHERE session_hash = ?').run(sessionHash);
   }
 }

@@ -9,7 +9,8 @@ const TABLES: Record<string, string> = {
   tasks: `SELECT t.*, (SELECT json_group_array(json_object('id', u.id, 'name', u.original_name, 'mime', u.mime,
             'size', u.size)) FROM uploads u WHERE u.task_id = t.id) AS files
           FROM tasks t WHERE t.tenant = ? ORDER BY t.id`,
-  devices: 'SELECT * FROM devices WHERE tenant = ? ORDER BY id',
+  devices:
+    'SELECT id, tenant, uu_id, registration_id, type, user_id, brix_app, version, updated_at FROM devices WHERE tenant = ? ORDER BY id',
   pushLog: 'SELECT * FROM push_log WHERE tenant = ? ORDER BY id',
   passwordResets: 'SELECT * FROM password_resets WHERE tenant = ? ORDER BY id',
   users:

@@ -26,6 +26,7 @@ import { HttpError } from './guard.js';
 const CODE_MINUTES = 5;
 const REGISTRATION_MINUTES = 30;
 const IDP_COOKIE = 'idp_session';
+const IDP_REMEMBER_SECONDS = 8 * 3600;
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { portal, repos } = app;
@@ -44,14 +45,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const tenant = request.tenant;
       const email = request.body.username.trim().toLowerCase();
-      const accountKey = `${tenant.code}|${email}`;
-      const addressKey = `address|${request.ip}`;
-      const wait = Math.max(
-        portal.accountFailures.retryAfter(accountKey),
-        portal.addressFailures.retryAfter(addressKey),
-      );
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
+      const admission = portal.signIns.admit(`${tenant.code}|${email}`, request.ip);
+      if (!admission.attempt) {
+        reply.header('retry-after', String(admission.wait));
         return reply
           .code(429)
           .send({ valid: false, message: 'Too many failed sign-ins, try later' });
@@ -62,12 +58,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         request.body.password,
         passwordLogin ? (user?.password_hash ?? null) : null,
       );
-      if (!ok || !user) {
-        portal.accountFailures.fail(accountKey);
-        portal.addressFailures.fail(addressKey);
-        return { valid: false, message: 'Password or login not correct' };
-      }
-      portal.accountFailures.clear(accountKey);
+      if (!ok || !user) return { valid: false, message: 'Password or login not correct' };
+      portal.signIns.succeeded(admission.attempt);
       return signedInAnswer(user, startSession(portal, request, reply, tenant.code, user.id));
     },
   );
@@ -85,6 +77,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(403, 'missing or wrong request token');
     }
     endSession(portal, request, reply, request.tenant.code);
+    // The provider must not sign the next person at this browser in as this user.
+    if (request.user) repos.idpAccounts.forgetRemembered(request.tenant.code, request.user.email);
+    reply.clearCookie(IDP_COOKIE, { path: idpPath(request.tenant.code) });
     return { valid: true };
   });
 
@@ -186,7 +181,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { state, redirect_uri: redirect } = request.query;
       checkAuthorizeParams(request, state, redirect);
       const remembered = readIdpCookie(request);
-      if (remembered && repos.idpAccounts.byEmail(request.tenant.code, remembered)) {
+      if (remembered) {
         return redirectWithCode(
           reply,
           request.tenant.code,
@@ -218,12 +213,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           'E-mail address or password not correct.',
         );
       }
-      reply.setCookie(IDP_COOKIE, signIdp(email), {
-        path: `/t/${request.tenant.code}/idp/`,
-        httpOnly: true,
-        sameSite: 'lax',
-        maxAge: 8 * 3600,
-      });
+      const expires = portal.clock() + IDP_REMEMBER_SECONDS * 1000;
+      reply.setCookie(
+        IDP_COOKIE,
+        signIdp(request.tenant.code, email, expires, account.remember_epoch),
+        {
+          path: idpPath(request.tenant.code),
+          httpOnly: true,
+          sameSite: 'lax',
+          secure: portal.publicUrl().startsWith('https:'),
+          maxAge: IDP_REMEMBER_SECONDS,
+        },
+      );
       return redirectWithCode(reply, request.tenant.code, email, String(state), String(redirect));
     },
   );
@@ -279,16 +280,32 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(404, 'single sign-on is not enabled');
   }
 
-  function signIdp(email: string): string {
-    const mac = createHmac('sha256', portal.secret).update(`idp|${email}`).digest('base64url');
-    return `${Buffer.from(email).toString('base64url')}.${mac}`;
+  function idpPath(tenant: string): string {
+    return `/t/${tenant}/idp/`;
   }
 
+  /** e-mail, expiry and epoch, signed together: the cookie's Max-Age alone is the browser's word. */
+  function signIdp(tenant: string, email: string, expires: number, epoch: number): string {
+    const mac = createHmac('sha256', portal.secret)
+      .update(`idp|${tenant}|${email}|${expires}|${epoch}`)
+      .digest('base64url');
+    return `${Buffer.from(email).toString('base64url')}.${expires}.${epoch}.${mac}`;
+  }
+
+  /** The remembered account's e-mail, when the cookie is signed, unexpired and not signed out. */
   function readIdpCookie(request: FastifyRequest): string | null {
     const raw = request.cookies[IDP_COOKIE];
-    if (!raw || !raw.includes('.')) return null;
-    const email = Buffer.from(raw.split('.')[0], 'base64url').toString();
-    return sameSecret(raw, signIdp(email)) ? email : null;
+    const parts = raw?.split('.') ?? [];
+    if (!raw || parts.length !== 4 || raw.length > 1000) return null;
+    const email = Buffer.from(parts[0], 'base64url').toString();
+    const expires = Number(parts[1]);
+    const epoch = Number(parts[2]);
+    if (!Number.isSafeInteger(expires) || expires <= portal.clock()) return null;
+    if (!Number.isSafeInteger(epoch)) return null;
+    const tenant = request.tenant.code;
+    if (!sameSecret(raw, signIdp(tenant, email, expires, epoch))) return null;
+    const account = repos.idpAccounts.byEmail(tenant, email);
+    return account && account.remember_epoch === epoch ? email : null;
   }
 
   function redirectWithCode(

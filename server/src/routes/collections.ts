@@ -19,7 +19,7 @@ import {
   termList,
   unwritable,
 } from '../schemas/collections.js';
-import { HttpError, signedInUser } from './guard.js';
+import { HttpError, readableObject, signedInUser } from './guard.js';
 
 /** How many list items come with their summary record, so the first rows draw at once. */
 const BUNDLED_ITEMS = 20;
@@ -115,7 +115,9 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Query }>('/rest/comment', { schema: commentList }, async (request) => {
     signedInUser(request);
     const oSearch = clientOSearch(request.query);
-    const parents = idList(asRecord(oSearch.aSearch).news).slice(0, 100);
+    const parents = idList(asRecord(oSearch.aSearch).news)
+      .slice(0, 100)
+      .filter((id) => readableObject(request, id));
     const urls = urlsOf(request);
     const answer: ServerObject[] =
       parents.length === 0
@@ -141,7 +143,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(400, 'a comment needs OBJ_DESCRIPTION and the id of its item in news');
     }
     const tenant = request.tenant.code;
-    if (!repos.objects.byId(tenant, parent)) throw new HttpError(404, 'no such item');
+    if (!readableObject(request, parent)) throw new HttpError(404, 'no such item');
     const html = `<p>${escapeHtml(text).replace(/\n/g, '<br>')}</p>`;
     const id = repos.objects.insertComment(tenant, html, user.id, parent);
     const row = repos.objects.byId(tenant, id)!;

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Portal, Tenant } from '../context.js';
 import { readSession, sameSecret, type SessionRow } from '../auth/sessions.js';
 import type { UserRow } from '../repositories/users.js';
+import type { ObjectRow } from '../repositories/objects.js';
+import { OBJECT_TYPES } from '../data/records.js';
 import { HttpError } from '../errors.js';
 
 /** open: no sign-in; session: cookie session (pictures in img tags); token: session and x-xhr-token. */
@@ -63,4 +65,13 @@ export async function tenantGuard(request: FastifyRequest, reply: FastifyReply):
 export function signedInUser(request: FastifyRequest): UserRow {
   if (!request.user) throw new HttpError(401, 'not signed in');
   return request.user;
+}
+
+/** The object as the signed-in user may read it: of a readable type, and no one else's basket. */
+export function readableObject(request: FastifyRequest, id: number | null): ObjectRow | undefined {
+  const user = signedInUser(request);
+  const row =
+    id === null ? undefined : request.server.portal.repos.objects.byId(request.tenant.code, id);
+  if (!row || !OBJECT_TYPES.includes(row.type)) return undefined;
+  return row.type === 'basket' && row.id !== user.watchlist_id ? undefined : row;
 }

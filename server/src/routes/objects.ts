@@ -13,7 +13,7 @@ import {
   pushLogEntry,
   userRead,
 } from '../schemas/objects.js';
-import { HttpError, signedInUser } from './guard.js';
+import { HttpError, readableObject, signedInUser } from './guard.js';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -109,7 +109,7 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     '/rest/:type/:id',
     { schema: objectRead },
     async (request) => {
-      const user = signedInUser(request);
+      signedInUser(request);
       const { type } = request.params;
       const tenant = request.tenant.code;
       const id = toId(request.params.id);
@@ -117,14 +117,12 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
       if (!OBJECT_TYPES.includes(type) && type !== 'file') {
         throw new HttpError(404, 'unknown object type');
       }
-      const row = repos.objects.byId(tenant, id);
+      // Another user's basket is as unknown as a missing object.
+      const row = readableObject(request, id);
       const typeMatches =
         row &&
         (row.type === type || (type === 'file' && ['attFile', 'contentFile'].includes(row.type)));
-      // Another user's basket is as unknown as a missing object.
-      if (!row || !typeMatches || (row.type === 'basket' && row.id !== user.watchlist_id)) {
-        throw new HttpError(404, 'no such object');
-      }
+      if (!row || !typeMatches) throw new HttpError(404, 'no such object');
       listenObject(request, type, id);
       return objectRecord(row, repos.objects.related(row.id), {
         tenantUrl: portal.tenantUrl(tenant),
@@ -154,6 +152,7 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
       userId: user.id,
       brixApp: String(body.brixApp ?? ''),
       version: String(body.version ?? ''),
+      sessionHash: request.session!.id_hash,
     });
     return {
       id: row.id,

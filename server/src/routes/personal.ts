@@ -14,6 +14,7 @@ import {
   savedSearchList,
 } from '../schemas/personal.js';
 import { HttpError, signedInUser } from './guard.js';
+import { nestedDeeperThan } from '../limits.js';
 
 const KINDS = ['module', 'search'];
 const MAX_SAVED_SEARCHES = 200;
@@ -48,6 +49,9 @@ function searchToSave(record: Query): { name: string; text: string } {
   const name = record.SEARCH_NAME;
   let search: unknown = record.SEARCH_ARRAY;
   if (typeof search === 'string') {
+    if (nestedDeeperThan(search, MAX_SEARCH_DEPTH)) {
+      throw new HttpError(400, 'SEARCH_ARRAY must be a search record');
+    }
     try {
       search = JSON.parse(search);
     } catch {
