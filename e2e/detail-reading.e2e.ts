@@ -102,10 +102,9 @@ describe('reading an item', () => {
       )
       .toBe(2);
     const neighbours = pager.locator('[data-slide]:not([data-slide="current"])');
-    expect(await neighbours.evaluateAll((slides) => slides.map((slide) => slide.inert))).toEqual([
-      true,
-      true,
-    ]);
+    expect(
+      await neighbours.evaluateAll((slides) => slides.map((slide) => (slide as HTMLElement).inert)),
+    ).toEqual([true, true]);
     // What a screen reader reads of the pager is the shown item alone: the browser's own tree.
     const title = await current(page).getByTestId('detail-title').innerText();
     const titles = await pager.getByTestId('detail-title').allInnerTexts();
