@@ -10,6 +10,21 @@ const WAIT = { timeout: 15_000 };
 const searchPage = (page: Page) => page.locator('#view-search [data-testid="search-page"]');
 const filters = (page: Page) => page.locator('.search-filter-popup');
 
+const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+
+/** The contrast of two CSS colours, as WCAG reckons it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b2] = rgb(css).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** Centre of the word "Apply" itself and of the arrow after it, as drawn. */
 function applyTargets(page: Page) {
   return page.getByTestId('apply-filters').evaluate((link) => {
@@ -61,6 +76,56 @@ describe.each(Object.keys(LOOKS) as Look[])('the search filter popup in the %s l
       await filters(page).waitFor({ state: 'hidden', ...WAIT });
     },
   );
+
+  it.each(['light', 'dark'] as const)(
+    'counts the chosen filters in a green badge, its figure legible, in the %s look',
+    async (scheme) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const badge = searchPage(page).getByTestId('filter-count');
+      if ((await badge.count()) === 0) {
+        await searchPage(page).getByTestId('open-filters').click();
+        const popup = page.getByTestId('search-filters');
+        await popup.getByTestId('filter-category').first().click();
+        await popup.getByTestId('filter-entry').first().click();
+        await popup.getByTestId('active-filter').first().waitFor(WAIT);
+        await popup.getByTestId('apply-filters').click();
+        await filters(page).waitFor({ state: 'hidden', ...WAIT });
+      }
+      await expect.poll(() => badge.innerText(), WAIT).toBe('1');
+      // Chosen before any text, the filter once broke the page's next update.
+      expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      const colours = await badge.evaluate((element) => ({
+        background: getComputedStyle(element).backgroundColor,
+        text: getComputedStyle(element).color,
+      }));
+      await page.emulateMedia({ colorScheme: 'light' });
+      const [r, g, b] = rgb(colours.background);
+      expect(g > r && g > b, `badge ${colours.background} is not green`).toBe(true);
+      expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('leaves an empty search bar without its clear mark after the back arrow', async () => {
+    const input = searchPage(page).locator('.searchbar input');
+    await input.fill('market');
+    await input.press('Enter');
+    await expect.poll(() => searchPage(page).getAttribute('data-show-result'), WAIT).toBe('true');
+    const clear = searchPage(page).locator('.searchbar .input-clear-button');
+    await expect.poll(() => clear.evaluate((mark) => getComputedStyle(mark).opacity)).toBe('1');
+    // The filter of the test before is taken off first, so the back arrow ends the search.
+    const chip = page.getByTestId('search-filters').getByTestId('active-filter');
+    if ((await searchPage(page).getByTestId('filter-count').count()) > 0) {
+      await searchPage(page).getByTestId('open-filters').click();
+      await chip.first().click();
+      await expect.poll(() => chip.count(), WAIT).toBe(0);
+      await page.getByTestId('apply-filters').click();
+      await filters(page).waitFor({ state: 'hidden', ...WAIT });
+    }
+    await searchPage(page).getByTestId('reset-search').click();
+    await expect.poll(() => searchPage(page).getAttribute('data-show-result'), WAIT).toBe('false');
+    expect(await input.inputValue()).toBe('');
+    await expect.poll(() => clear.evaluate((mark) => getComputedStyle(mark).opacity)).toBe('0');
+  });
 });
 
 describe('search without a connection', () => {
@@ -135,5 +200,27 @@ describe('search without a connection', () => {
     searched.length = 0;
     await reconnect();
     expect(searched).toEqual([]);
+  });
+
+  it('keeps the save button clear of the note that the connection is gone', async () => {
+    const input = searchPage(page).locator('.searchbar input');
+    await input.fill('market');
+    await input.press('Enter');
+    const save = searchPage(page).getByTestId('save-search');
+    await save.waitFor(WAIT);
+    await session.context.setOffline(true);
+    const note = page.getByTestId('offline-banner');
+    await note.waitFor(WAIT);
+    const apart = async () => {
+      const [button, banner] = [await save.boundingBox(), await note.boundingBox()];
+      return button!.y + button!.height <= banner!.y || banner!.y + banner!.height <= button!.y;
+    };
+    await expect.poll(apart, WAIT).toBe(true);
+    // And the button still takes a tap: the name prompt opens.
+    await save.click();
+    await page.locator('.dialog input').waitFor(WAIT);
+    await page.locator('.dialog .dialog-button').first().click();
+    await session.context.setOffline(false);
+    await note.waitFor({ state: 'detached', ...WAIT });
   });
 });
