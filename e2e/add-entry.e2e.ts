@@ -21,6 +21,33 @@ describe('the add item form', () => {
     await session?.close();
   });
 
+  it('draws the focus ring of a field clear of its first letter', async () => {
+    await page.locator('#view-add-entry-link').click();
+    await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
+    for (const placeholder of ['Enter your title', 'Enter your description']) {
+      const field = form().getByPlaceholder(placeholder);
+      await field.fill('Written');
+      await field.focus();
+      await page.keyboard.press('End');
+      // The ring's inner edge and where the text starts, as drawn.
+      const drawn = await field.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        const ring = Number.parseFloat(style.outlineOffset);
+        return {
+          ring: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0,
+          ringInnerLeft: box.left - ring,
+          textLeft: box.left + Number.parseFloat(style.paddingLeft),
+        };
+      });
+      expect(drawn.ring).toBe(true);
+      expect(drawn.ringInnerLeft, placeholder).toBeLessThanOrEqual(drawn.textLeft);
+      await field.fill('');
+    }
+    await popup().getByLabel('Close').click();
+    await popup().waitFor({ state: 'hidden', ...WAIT });
+  });
+
   it.each<TabName>(['companies', 'saved-items'])(
     '"Return to dashboard" after a post sent from %s brings Home to the front',
     async (from) => {
