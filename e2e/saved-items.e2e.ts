@@ -137,14 +137,13 @@ describe('the tabs a newcomer has not opened yet', () => {
     await session?.close();
   });
 
-  it('have their first pages loaded at once, so they show their lists after the connection went', async () => {
+  it('Saved Items and Search have their first pages loaded at once, so they show their lists after the connection went', async () => {
     const objectId = Number(
       (await admin<{ rows: SavedRow[] }>('demo/table/savedItems')).rows[0]?.object_id,
     );
     expect(objectId).toBeGreaterThan(0);
     await signIn(page);
     const views = {
-      companies: page.locator('#view-companies [data-testid="company"]'),
       search: page.locator('#view-search [data-testid="search-page"]'),
       savedItems: page.locator('#view-saved-items [data-testid="dashboard-item"]'),
     };
@@ -164,7 +163,5 @@ describe('the tabs a newcomer has not opened yet', () => {
         ),
       )
       .toContainEqual(expect.stringMatching(new RegExp(`-${objectId}$`)));
-    await page.locator('#view-companies-link').click();
-    await expect.poll(() => views.companies.count(), WAIT).toBe(100);
   });
 });

@@ -68,11 +68,11 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
   );
 
   watch(
-    () => [object.value._loadStatus, type.value, id.value, state.value] as const,
-    ([loadStatus, , , shown]) => {
+    () => [object.value._loadStatus, type.value, id.value] as const,
+    ([loadStatus]) => {
       const key = `${type.value}/${String(id.value)}`;
       // A deleted item keeps no record to complete: asked for, it would only be missing.
-      if (shown === 'gone' || Number(loadStatus) >= 0 || askedForFull.has(key)) return;
+      if (state.value === 'gone' || Number(loadStatus) >= 0 || askedForFull.has(key)) return;
       askedForFull.add(key);
       source.fetchBaseElement(type.value, id.value).catch((failure: unknown) => {
         askedForFull.delete(key);
