@@ -16,7 +16,26 @@ const config: CapacitorConfig = {
   appId: setting('ORVANTA_APP_ID'),
   appName: setting('ORVANTA_APP_NAME'),
   webDir: 'dist',
+  // The web view's own origins (`https://localhost`, `capacitor://localhost`), which the portal
+  // lists among its allowed app origins. They are another site than the portal: its session
+  // cookie reaches the page's requests and pictures because the web view is told to keep it
+  // (Android: MainActivity; iOS: the portal is an app-bound domain in Info.plist).
+  server: {
+    androidScheme: 'https',
+    iosScheme: 'capacitor',
+  },
+  ios: {
+    // With app-bound domains listed, WKWebView refuses the bridge's scripts and message
+    // handlers unless its navigation is limited to those domains (the app's own page is one).
+    limitsNavigationsToAppBoundDomains: true,
+  },
   plugins: {
+    // Requests, uploads and downloads stay in the web view, where the pictures are too: native
+    // HTTP would keep its cookies apart from the `<img>` requests, report no upload progress and
+    // carry every body across the bridge.
+    CapacitorHttp: {
+      enabled: false,
+    },
     SplashScreen: {
       // The app hides the splash once its screens are up; the timer only ends it when the
       // start-up never gets that far, so a broken start does not stay behind the splash.

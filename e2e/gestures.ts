@@ -17,3 +17,45 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await touch('touchEnd', 200);
   await cdp.detach();
 }
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A finger goes down at `from` and moves to `to` in even steps, as on the phone's screen. It lifts
+ * there unless `hold` is set; then the returned call lifts it.
+ */
+export async function drag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, hold = false }: { steps?: number; hold?: boolean } = {},
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    });
+  }
+  const lift = async () => {
+    await touch('touchEnd');
+    await cdp.detach();
+  };
+  if (!hold) await lift();
+  return lift;
+}
+
+/** Drags a sortable row by its handle onto the upper part of another row. */
+export async function dragRow(page: Page, row: Locator, onto: Locator): Promise<void> {
+  const handle = await row.locator('.sortable-handler').boundingBox();
+  const target = await onto.boundingBox();
+  if (!handle || !target) throw new Error('rows to drag are not on screen');
+  const x = handle.x + handle.width / 2;
+  await drag(page, { x, y: handle.y + handle.height / 2 }, { x, y: target.y + target.height / 4 });
+}

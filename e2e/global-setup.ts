@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium, NO_BROWSER_MESSAGE } from './chromium';
+import { FAILURES_FOLDER } from './evidence';
 import { APP_RETURN_ADDRESS } from './flows';
 import { freePort, waitForHttp } from './ports';
 
@@ -52,10 +53,16 @@ function startPortal(port: number, appOrigin: string): ChildProcess {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(NO_BROWSER_MESSAGE);
+  // What failed tests of this run leave behind, and nothing of an earlier run.
+  rmSync(FAILURES_FOLDER, { recursive: true, force: true });
 
   const portalPort = await freePort();
   const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
+  // On a phone the app's page and the portal are on different sites, so the page is on
+  // `localhost` and the portal on `127.0.0.1`; `E2E_SITES=same` puts both on `127.0.0.1`, as an
+  // installable web app served from the portal's own site.
+  const appHost = process.env.E2E_SITES === 'same' ? '127.0.0.1' : 'localhost';
+  const appOrigin = `http://${appHost}:${appPort}`;
   const portalUrl = `http://127.0.0.1:${portalPort}/`;
 
   const hasServer = existsSync(resolve(root, 'server/src/main.ts'));

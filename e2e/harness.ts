@@ -1,6 +1,6 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { phoneContext } from './chromium';
+import { launchPhoneBrowser, phoneContext } from './chromium';
 import { READ_SAVED, savedTreeOf, type SavedRead } from './saved-state';
 
 export interface AppSession {
@@ -29,11 +29,7 @@ export const BROWSER_ARGS = [
 ];
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: inject('chromiumPath'),
-    headless: true,
-    args: BROWSER_ARGS,
-  });
+  return launchPhoneBrowser(inject('chromiumPath'), BROWSER_ARGS);
 }
 
 /** Opens the app in a fresh phone-sized browser context, as a newcomer would. */
@@ -85,11 +81,21 @@ export async function openApp(
   };
 }
 
+let faultsSet = false;
+
+/** Whether a fault plan was set since the last call; the run's hooks lift it after each test. */
+export function takeFaultsSet(): boolean {
+  const was = faultsSet;
+  faultsSet = false;
+  return was;
+}
+
 /** Calls the reference server's admin and test API. */
 export async function admin<T = unknown>(
   path: string,
   init: { method?: string; body?: unknown } = {},
 ): Promise<T> {
+  if (path === 'faults' && init.method === 'PUT') faultsSet = true;
   const response = await fetch(new URL(`admin/${path}`, portalUrl()), {
     method: init.method ?? 'GET',
     headers: {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
+import { mkdirSync } from 'node:fs';
+import { admin, appUrl, openApp, portalUrl, type AppSession } from './harness';
 import { signIn, signOut, waitForHome } from './flows';
-import { pullDown } from './gestures';
+import { drag, pullDown } from './gestures';
+import { portalSession } from './portal-session';
+import { screensOf } from './screens';
 
 interface Row {
   [field: string]: unknown;
@@ -76,6 +79,32 @@ describe('home dashboard and its item lists', () => {
     );
     expect(stamps).toEqual([...stamps].sort((a, b) => b - a));
     expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it("shows its rows' pictures, which the portal gives to its session cookie only, from another site", async () => {
+    const pictures = activeList(page).locator('.dashboard-item-image');
+    await expect.poll(() => pictures.count(), WAIT).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          pictures.evaluateAll((all) =>
+            (all as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0),
+          ),
+        WAIT,
+      )
+      .not.toContain(false);
+    const sources = await pictures.evaluateAll((all) =>
+      (all as HTMLImageElement[]).map((img) => new URL(img.currentSrc).origin),
+    );
+    const portal = new URL(portalUrl()).origin;
+    expect(new Set(sources)).toEqual(new Set([portal]));
+    // Unless the run asks for one site (E2E_SITES=same), the page is on another host.
+    if (process.env.E2E_SITES !== 'same') {
+      expect(new URL(appUrl()).hostname).not.toBe(new URL(portal).hostname);
+    }
+    // For a person to look at: Home with its pictures, page and portal on their own sites.
+    mkdirSync('e2e/.artifacts', { recursive: true });
+    await page.screenshot({ path: 'e2e/.artifacts/home-pictures-cross-site.png' });
   });
 
   it('reveals the next 20 rows when scrolled to the end, without a request', async () => {
@@ -309,5 +338,140 @@ describe('home dashboard and its item lists', () => {
     await page.getByTestId('preloader-screen').getByText('Retry', { exact: true }).click();
     await waitForHome(page);
     await rowCount(activeList(page), 20);
+  });
+});
+
+describe('Home tabs as a user meets them: lazy tabs, long names, loading rows', () => {
+  const LONG_NAME =
+    'Supplier news from every plant in the northern and western regions, newest first';
+  let session: AppSession;
+  let page: Page;
+  const tabLinks = () => page.getByTestId('home-tab-links').locator('.tab-link');
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    // Third of the tabs: the first two are the ones the lazy-tab case drags between.
+    await (await portalSession()).saveSearchAsTab(LONG_NAME, { search: 'market' }, 2);
+    session = await openApp();
+    page = session.page;
+    await signIn(page);
+    await rowsOf(activeList(page)).first().waitFor(WAIT);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('shows a lazy tab on its way, never "No results.", while a finger drags it in', async () => {
+    const next = page.locator(
+      `#view-home .page-current .tab[id="${await tabLinks().nth(1).getAttribute('data-tab-id')}"] [data-testid="dashboard-list"]`,
+    );
+    const box = (await activeList(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const lift = await drag(
+      page,
+      { x: box.width - 40, y },
+      { x: box.width / 2, y },
+      { hold: true },
+    );
+    try {
+      // Half of it is on screen now, before its tab is shown.
+      await expect
+        .poll(async () => (await next.boundingBox())?.x ?? box.width, WAIT)
+        .toBeLessThan(box.width - 100);
+      expect(await next.getAttribute('data-state')).toBe('loading');
+      expect(await next.getByTestId('list-empty').count()).toBe(0);
+      expect(await next.getByTestId('list-loading').isVisible()).toBe(true);
+    } finally {
+      await lift();
+    }
+  });
+
+  it('cuts a long saved-search name at its end, on Home and in Dashboard settings', async () => {
+    const link = tabLinks().filter({ hasText: LONG_NAME.slice(0, 20) });
+    await link.click();
+    await expect.poll(() => link.getAttribute('class'), WAIT).toContain('tab-link-active');
+    // Kept as it is, and again once right (a wrong cut shows in the first pair only).
+    await screensOf(page, 'home-long-tab-name');
+    const shape = () =>
+      link.evaluate((element) => {
+        const label = element.querySelector('span')!;
+        const box = element.getBoundingClientRect();
+        return {
+          right: Math.round(box.right),
+          // The name's start is in sight: the label begins inside its link.
+          startInSight: label.getBoundingClientRect().left >= box.left,
+          cut: label.scrollWidth > label.clientWidth && getComputedStyle(label).textOverflow,
+        };
+      });
+    await expect
+      .poll(shape, WAIT)
+      .toEqual({ right: expect.any(Number), startInSight: true, cut: 'ellipsis' });
+    expect((await shape()).right).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await screensOf(page, 'home-long-tab-name');
+
+    await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+    await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
+    const row = page
+      .getByTestId('dashboard-settings-visible')
+      .locator('li[data-row]')
+      .filter({ hasText: LONG_NAME.slice(0, 20) });
+    await row.waitFor(WAIT);
+    await screensOf(page, 'settings-long-name');
+    // The magnifier that marks a saved search is inside the row's title, not cut off by it.
+    const markInSight = () =>
+      row.evaluate((element) => {
+        const title = element.querySelector('.item-title')!.getBoundingClientRect();
+        const mark = element.querySelector('.search-mark')!.getBoundingClientRect();
+        return mark.width > 0 && mark.left >= title.left && mark.right <= title.right + 0.5;
+      });
+    await expect.poll(markInSight, WAIT).toBe(true);
+    await screensOf(page, 'settings-long-name');
+    await page.getByTestId('dashboard-settings-back').click();
+    await waitForHome(page);
+  });
+
+  it("shows rows still loading with the blinking effect, and logs each list's id", async () => {
+    // A portal that sends a list's entries without their items, and the items slowly.
+    const slow = await openApp({ browser: session.browser });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await slow.page.route(/\/rest\/dashboard\?/, async (route) => {
+      const response = await route.fetch();
+      const { executeEvents: _events, ...entries } = (await response.json()) as Record<
+        string,
+        unknown
+      >;
+      await route.fulfill({ response, json: entries });
+    });
+    await slow.page.route(/\/rest\/news\/\d+/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    try {
+      await signIn(slow.page);
+      const loading = activeList(slow.page).getByTestId('dashboard-item-loading');
+      await loading.first().waitFor(WAIT);
+      const effects = await loading.evaluateAll((rows) =>
+        rows.flatMap((row) =>
+          [...row.classList].filter((name) => name.startsWith('skeleton-effect-')),
+        ),
+      );
+      expect(new Set(effects)).toEqual(new Set(['skeleton-effect-blink']));
+      release();
+      await rowsOf(activeList(slow.page)).first().waitFor(WAIT);
+    } finally {
+      release();
+      await slow.close();
+    }
+
+    const ids = await tabLinks().evaluateAll((links) =>
+      links.map((link) => link.dataset.tabId!.replace(/^tab-\d+-/, '')),
+    );
+    for (const id of ids) {
+      const [type, typeId] = id.split('-');
+      expect(session.consoleLines).toContain(
+        `dashboardId ${id} (mainDashboardType ${type}, mainDashboardId ${typeId})`,
+      );
+    }
   });
 });

@@ -84,7 +84,10 @@ describe('the Home the page draws before the app on a signed-in start', () => {
     await page.reload({ waitUntil: 'commit' });
     const row = page.locator(DRAWN_ROW).nth(1);
     await row.waitFor(WAIT);
-    const title = await row.locator('.item-title').innerText();
+    // Read as the page holds it: until the page's first frame the list's rows are skipped as off
+    // screen (content-visibility), and their rendered text is empty then.
+    const title = (await row.locator('.item-title').textContent()) ?? '';
+    expect(title).not.toBe('');
     await row.tap();
     release();
     await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -28,11 +28,18 @@ function ended(portal: Portal): Promise<void> {
   return new Promise((resolve) => portal.process.once('exit', () => resolve()));
 }
 
-/** `root`: the checkout whose app is built (a benchmark measures another one beside this). */
-export async function startOfflineRig(name: string, root?: string): Promise<OfflineRig> {
+/**
+ * `root`: the checkout whose app is built (a benchmark measures another one beside this).
+ * `appHost`: where the page is; `localhost` puts it on another site than the portal, as on a phone.
+ */
+export async function startOfflineRig(
+  name: string,
+  root?: string,
+  appHost: 'localhost' | '127.0.0.1' = 'localhost',
+): Promise<OfflineRig> {
   const appPort = await freePort();
   const portalPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const appOrigin = `http://${appHost}:${appPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), `orvanta-${name}-data-`));
   const env = { PORTAL_DATA: dataDir, PORTAL_ADMIN_TOKEN: ADMIN_TOKEN };
   let portal: Portal | null = startPortal(portalPort, appOrigin, env);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { BROWSER_ARGS, savedTree } from './harness';
-import { PHONE } from './chromium';
+import { allowCrossSiteCookies, PHONE } from './chromium';
 import { signIn, waitForHome } from './flows';
 import { startOfflineRig, type OfflineRig } from './offline-rig';
 
@@ -16,6 +16,7 @@ const STEP_MS = 20_000;
  */
 async function appContext(): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-offline-profile-'));
+  allowCrossSiteCookies(profile);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: inject('chromiumPath'),
     headless: true,

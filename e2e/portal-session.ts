@@ -23,7 +23,30 @@ export async function portalSession() {
     const response = await fetch(url, { headers: { cookie, 'x-xhr-token': xhrToken } });
     return (await response.json()) as T;
   };
+  const post = async <T>(path: string, body: unknown): Promise<T> => {
+    const response = await fetch(new URL(`rest/${path}`, base), {
+      method: 'POST',
+      headers: { cookie, 'x-xhr-token': xhrToken, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`POST ${path}: ${response.status}`);
+    return (await response.json()) as T;
+  };
   return {
+    /** Saves a search under a name and shows it as a Home tab at `order`; gives its id. */
+    async saveSearchAsTab(name: string, search: Record<string, unknown>, order: number) {
+      const { SEARCH_ID } = await post<{ SEARCH_ID: number }>('search', {
+        SEARCH_NAME: name,
+        SEARCH_ARRAY: search,
+      });
+      await post('mobileDashboard', {
+        MD_TYPE_NAME: 'search',
+        MD_TYPE_ID: SEARCH_ID,
+        MD_ACTIVE: 1,
+        MD_ORDER: order,
+      });
+      return SEARCH_ID;
+    },
     /** The keys "type-id" of a free search, newest first, as the server answers it. */
     async searchKeys(aSearch: Record<string, unknown>): Promise<string[]> {
       const entries = await get<Entry[]>('dashboard', { aSearch, itemAmount: 1000 });

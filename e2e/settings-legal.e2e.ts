@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { admin, appUrl, launchBrowser, openApp, savedTree, type AppSession } from './harness';
 import { closeWithin, signIn, signInAtIdentityProvider, waitForHome } from './flows';
+import { dragRow } from './gestures';
+import { screensOf } from './screens';
 
 const ANNA = 'anna.berg@demo.example';
 
@@ -54,28 +56,6 @@ async function openFromPanel(page: Page, label: string): Promise<void> {
     .first()
     .click();
   await page.getByTestId('left-panel').getByText(label, { exact: true }).click();
-}
-
-/** Drags a sortable row by its handle with touch events, as a finger on the phone does. */
-async function dragRow(page: Page, row: Locator, onto: Locator): Promise<void> {
-  const handle = await row.locator('.sortable-handler').boundingBox();
-  const target = await onto.boundingBox();
-  if (!handle || !target) throw new Error('rows to drag are not on screen');
-  const x = handle.x + handle.width / 2;
-  const startY = handle.y + handle.height / 2;
-  const endY = target.y + target.height / 4;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y }],
-    });
-  await touch('touchStart', startY);
-  for (let step = 1; step <= 12; step += 1) {
-    await touch('touchMove', startY + ((endY - startY) * step) / 12);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** Home's tab links, in the order shown: the dashboards their tabs hold. */
@@ -201,6 +181,71 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     );
     await settings.getByTestId('dashboard-settings-back').click();
     await waitForHome(page);
+  });
+
+  it("keeps Home's tab mark under the shown tab after a hide, a show and a reorder", async () => {
+    const links = page.locator('#view-home [data-testid="home-tab-links"]');
+    // The mark and the shown link, each as the screen draws it.
+    const markUnderShownTab = () =>
+      links.evaluate((bar) => {
+        const shown = bar.querySelector('.tab-link-active')!.getBoundingClientRect();
+        const mark = bar.querySelector('.tab-link-highlight')!.getBoundingClientRect();
+        // Within a pixel: the kit rounds the link's place to whole pixels.
+        return Math.abs(mark.left - shown.left) + Math.abs(mark.width - shown.width) <= 1;
+      });
+    const settings = page.getByTestId('dashboard-settings-page');
+    const visible = settings.getByTestId('dashboard-settings-visible').locator('li[data-row]');
+    const inSettings = async (change: () => Promise<void>) => {
+      await openFromPanel(page, 'Dashboard settings');
+      // In place, and nothing over it (the closing panel's backdrop takes a finger's drag).
+      await poll(() =>
+        visible.first().evaluate(
+          (row) =>
+            new Promise<boolean>((resolve) => {
+              const box = row.getBoundingClientRect();
+              requestAnimationFrame(() => {
+                const still = row.getBoundingClientRect().left === box.left;
+                const under = document.elementFromPoint(box.right - 20, box.top + box.height / 2);
+                resolve(still && row.contains(under));
+              });
+            }),
+        ),
+      ).toBe(true);
+      await change();
+      await settings.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+    };
+    const before = await homeTabOrder(page);
+    expect(before.length).toBeGreaterThanOrEqual(3);
+    const [first, second, ...rest] = before;
+    await links.locator('.tab-link').nth(1).click();
+    await poll(markUnderShownTab).toBe(true);
+
+    // The shown tab, the second, swaps places with the first: it moves to the left.
+    await inSettings(() => dragRow(page, visible.nth(1), visible.nth(0)));
+    await poll(() => homeTabOrder(page)).toEqual([second, first, ...rest]);
+    // Kept as it is, and again once right (a wrong mark shows in the first pair only).
+    await screensOf(page, 'home-tab-mark-after-reorder');
+    await poll(markUnderShownTab).toBe(true);
+    await screensOf(page, 'home-tab-mark-after-reorder');
+
+    // The shown tab goes: the first one is shown, under a mark of its own width.
+    await inSettings(() =>
+      settings.locator(`li[data-row="${second}"] [data-action="hide"]`).click(),
+    );
+    await poll(() => homeTabOrder(page)).toEqual([first, ...rest]);
+    await poll(markUnderShownTab).toBe(true);
+
+    // Back as the last tab, or tied with the last (equal places keep the list's order).
+    await links.locator('.tab-link').nth(1).click();
+    await inSettings(() =>
+      settings
+        .getByTestId('dashboard-settings-hidden')
+        .locator(`li[data-row="${second}"] [data-action="show"]`)
+        .click(),
+    );
+    await poll(async () => (await homeTabOrder(page)).slice(-2)).toContain(second);
+    await poll(markUnderShownTab).toBe(true);
   });
 
   it('switches notifications off for one dashboard', async () => {

@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
+    // Each file starts from the seeded portal without faults; a failed test keeps its evidence.
+    setupFiles: ['e2e/setup.ts'],
     // One reference server holds the data all flows share, so flows run one after another.
     fileParallelism: false,
     testTimeout: 60_000,

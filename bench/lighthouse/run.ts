@@ -88,7 +88,11 @@ async function main(): Promise<void> {
             .map((value) => value.toFixed(0))
             .join(' ')}); first contentful paint ` +
           `${(audit('first-contentful-paint') / 1000).toFixed(2)} s (goal <= 1.8 s); largest ` +
-          `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s; total blocking ` +
+          `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s (runs ${variant.reports
+            .map((report) =>
+              ((report.audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000).toFixed(2),
+            )
+            .join(' ')}); total blocking ` +
           `${audit('total-blocking-time').toFixed(0)} ms; layout shift ` +
           `${audit('cumulative-layout-shift').toFixed(3)}`,
       );

@@ -144,7 +144,8 @@ async function main(): Promise<void> {
   const list: Checkout[] = checkouts();
   const rigs: OfflineRig[] = [];
   for (const checkout of list) {
-    rigs.push(await startOfflineRig(`bench-offline-${checkout.name}`, checkout.root));
+    // One site for both: another checkout's portal may keep its session for its own site only.
+    rigs.push(await startOfflineRig(`bench-offline-${checkout.name}`, checkout.root, '127.0.0.1'));
   }
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-bench-offline-'));
   const context = await chromium.launchPersistentContext(profile, {

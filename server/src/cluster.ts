@@ -32,7 +32,8 @@ type ToPrimary =
   | { type: 'answer'; gather: number; value: unknown }
   | { type: 'log'; id: number; request: NewRequest }
   | { type: 'log-end'; ends: [number, number | undefined][] }
-  | { type: 'log-since'; id: number; seq: number };
+  | { type: 'log-since'; id: number; seq: number }
+  | { type: 'log-clear'; id: number };
 
 type ToWorker =
   | Start
@@ -100,6 +101,10 @@ export async function runPrimary(settings: ServerSettings): Promise<{ url: strin
       }
     } else if (message.type === 'log-since') {
       send(from, { type: 'answers', id: message.id, values: [log.since(message.seq)] });
+    } else if (message.type === 'log-clear') {
+      log.clear();
+      open.clear();
+      send(from, { type: 'answers', id: message.id, values: [] });
     }
   };
 
@@ -215,6 +220,10 @@ class RelayedRequestLog implements RequestRecorder {
   async since(seq: number): Promise<RequestsSince> {
     const [answer] = await this.peers.askPrimary((id) => ({ type: 'log-since', id, seq }));
     return answer as RequestsSince;
+  }
+
+  async clear(): Promise<void> {
+    await this.peers.askPrimary((id) => ({ type: 'log-clear', id }));
   }
 }
 

@@ -93,13 +93,18 @@ export class Portal {
     if (this.repos.tenants.count() === 0) await this.seed();
   }
 
-  /** Back to the initial data: every session, listener and upload is gone. */
+  /**
+   * Back to the initial data: every session, listener and upload is gone, fault mode is lifted and
+   * the request log is empty, so nothing a run left behind reaches the next one.
+   */
   async reset(): Promise<void> {
+    await this.setFaults('');
     await this.sync.reset();
     this.signIns.reset();
     emptyDatabase(this.db);
     this.files.clear();
     await this.seed();
+    await this.requests.clear();
   }
 
   private seed(): Promise<void> {

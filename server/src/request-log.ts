@@ -43,6 +43,8 @@ export interface LogEntry {
 export interface RequestRecorder {
   add(method: string, url: string, query: unknown, fault?: string): LogEntry;
   since(seq: number): RequestsSince | Promise<RequestsSince>;
+  /** Forgets every entry; numbering goes on, so a `since` taken before stays valid. */
+  clear(): void | Promise<void>;
 }
 
 export interface RequestsSince {
@@ -94,5 +96,9 @@ export class RequestLog implements RequestRecorder {
 
   since(seq: number): RequestsSince {
     return { requests: this.entries.filter((entry) => entry.seq > seq), last: this.seq };
+  }
+
+  clear(): void {
+    this.entries = [];
   }
 }

@@ -127,6 +127,19 @@ describe('admin and test API', () => {
     expect(Object.keys(users.rows[0])).not.toContain('password_hash');
   });
 
+  it('lifts fault mode and empties the request log on a reset, numbering going on', async () => {
+    await admin(server, 'faults', { method: 'PUT', body: JSON.stringify({ plan: 'error=1' }) });
+    expect((await fetch(`${server.root}rest/serverCode/demo`)).status).toBe(503);
+    const before = await json<{ last: number }>(await admin(server, 'requests'));
+    expect((await admin(server, 'reset', { method: 'POST' })).status).toBe(200);
+    expect((await fetch(`${server.root}rest/serverCode/demo`)).status).toBe(200);
+    const after = await json<{ requests: { seq: number; path: string }[]; last: number }>(
+      await admin(server, 'requests'),
+    );
+    expect(after.requests.map((r) => r.path)).toEqual(['/rest/serverCode/demo']);
+    expect(after.requests[0].seq).toBeGreaterThan(before.last);
+  });
+
   it('changes nothing of a news item when one of the changes is refused', async () => {
     const { id } = await json<{ id: number }>(
       await admin(server, 'demo/news', {

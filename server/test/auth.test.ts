@@ -9,6 +9,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers.js';
+import type { AddressInfo } from 'node:net';
 import { readSettings } from '../src/config.js';
 
 let server: TestServer;
@@ -32,7 +33,9 @@ describe('password sign-in', () => {
     });
     const cookie = response.headers.getSetCookie()[0];
     expect(cookie).toMatch(/HttpOnly/i);
-    expect(cookie).toMatch(/SameSite=Lax/i);
+    // The app's page is on another site (a phone's web view): the cookie must travel cross-site.
+    expect(cookie).toMatch(/SameSite=None/i);
+    expect(cookie).toMatch(/; Secure/i);
     expect(cookie).toMatch(/Path=\/t\/demo\//);
     expect(JSON.stringify(body)).not.toContain('password');
   });
@@ -113,6 +116,104 @@ describe('password sign-in', () => {
       ['nobody@demo.example', 0],
     ]);
   });
+});
+
+describe('sign-in from another site', () => {
+  const EVIL = 'https://evil.example';
+  const credentials = { username: 'lena.halvik@demo.example', password: 'orvanta' };
+  const post = (headers: Record<string, string>, body: string) =>
+    fetch(`${server.demo}rest/login/`, { method: 'POST', headers, body });
+  const asJson = JSON.stringify(credentials);
+  const asForm = new URLSearchParams(credentials).toString();
+  const FORM = 'application/x-www-form-urlencoded';
+
+  /** The browser's earlier session still answers, and no new one was handed out. */
+  async function stillSignedIn(session: Awaited<ReturnType<typeof signIn>>, response: Response) {
+    expect(response.headers.getSetCookie()).toEqual([]);
+    expect((await call(session, `${server.demo}rest/module`)).status).toBe(200);
+  }
+
+  it.each([
+    ['a form post of another site', { 'content-type': FORM, origin: EVIL }, asForm, 415],
+    ['a form post with no origin', { 'content-type': FORM }, asForm, 415],
+    ['a text body', { 'content-type': 'text/plain', origin: APP_ORIGIN }, asJson, 415],
+    ['JSON from another site', { 'content-type': 'application/json', origin: EVIL }, asJson, 403],
+    [
+      'JSON from a hidden origin',
+      { 'content-type': 'application/json', origin: 'null' },
+      asJson,
+      403,
+    ],
+    [
+      'JSON from another site that names no origin',
+      { 'content-type': 'application/json', 'sec-fetch-site': 'cross-site' },
+      asJson,
+      403,
+    ],
+  ])('refuses %s and ends no session', async (_, headers, body, status) => {
+    const earlier = await signIn(server.demo);
+    const response = await post(headers, body);
+    expect(response.status).toBe(status);
+    expect(await json(response)).toMatchObject({ valid: false });
+    await stillSignedIn(earlier, response);
+  });
+
+  it.each([
+    ['the app', { origin: APP_ORIGIN, 'sec-fetch-site': 'cross-site' }],
+    ['a client that is no browser', {}],
+  ])('signs in from %s', async (_, headers) => {
+    const response = await post({ 'content-type': 'application/json', ...headers }, asJson);
+    expect(await json(response)).toMatchObject({ valid: true, xhrToken: expect.any(String) });
+    expect(response.headers.getSetCookie()[0]).toMatch(/^portal_session=/);
+  });
+
+  it('takes no single-sign-on step from another site and keeps the earlier session', async () => {
+    const earlier = await signIn(server.demo);
+    const fromElsewhere: Record<string, string>[] = [
+      { origin: EVIL },
+      { 'sec-fetch-site': 'cross-site' },
+    ];
+    for (const headers of fromElsewhere) {
+      const response = await fetch(`${server.demo}rest/oauth2Login`, {
+        headers: { ...headers, cookie: earlier.cookie },
+      });
+      expect(response.status).toBe(403);
+      await stillSignedIn(earlier, response);
+      const back = await fetch(`${server.demo}rest/oauth2Login?code=abc&state=def`, {
+        headers: { ...headers, cookie: earlier.cookie },
+      });
+      expect(back.status).toBe(403);
+    }
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/', 'None', true],
+    ['http://localhost:8080/', 'None', true],
+    ['https://portal.example.com/', 'None', true],
+    // No browser keeps a Secure cookie from plain http elsewhere: that portal works same-site only.
+    ['http://portal.lan:8080/', 'Lax', false],
+  ])(
+    'sets and clears the session cookie of a portal at %s as SameSite=%s',
+    async (publicUrl, same, secure) => {
+      const portal = await startServer({ publicUrl });
+      try {
+        const { port } = portal.app.server.address() as AddressInfo;
+        const session = await signIn(`http://127.0.0.1:${port}/t/demo/`);
+        const signOut = await call(session, `http://127.0.0.1:${port}/t/demo/rest/login/`, {
+          method: 'DELETE',
+        });
+        const [set, cleared] = [session.setCookie, signOut.headers.getSetCookie()[0]];
+        for (const line of [set, cleared]) {
+          expect(line).toMatch(new RegExp(`SameSite=${same}`, 'i'));
+          expect(/; Secure/i.test(line)).toBe(secure);
+          expect(line).toMatch(/Path=\/t\/demo\//);
+        }
+        expect(cleared).toMatch(/Expires=Thu, 01 Jan 1970/);
+      } finally {
+        await portal.close();
+      }
+    },
+  );
 });
 
 describe('single sign-on', () => {

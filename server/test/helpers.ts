@@ -31,6 +31,8 @@ export interface Session {
   cookie: string;
   token: string;
   id: number;
+  /** The session cookie's whole Set-Cookie line, attributes included. */
+  setCookie: string;
 }
 
 export function cookieOf(response: Response): string {
@@ -51,7 +53,12 @@ export async function signIn(
     body: JSON.stringify({ username, password }),
   });
   const body = (await response.json()) as { id: number; xhrToken: string };
-  return { cookie: cookieOf(response), token: body.xhrToken, id: body.id };
+  return {
+    cookie: cookieOf(response),
+    token: body.xhrToken,
+    id: body.id,
+    setCookie: response.headers.getSetCookie()[0] ?? '',
+  };
 }
 
 /** A request of the signed-in app: its cookie and its request token. */

@@ -212,6 +212,19 @@ describe('a server of several processes', () => {
       .toEqual(Array.from({ length: WORKERS + 1 }, () => 200));
   });
 
+  it('lifts the fault plan of every process and empties the shared request log on a reset', async () => {
+    await adminCall('faults', 'PUT', { plan: 'error=1,paths=/rest/serverCode' });
+    expect((await spread(() => fresh(`${root}rest/serverCode/demo`))).map((a) => a.status)).toEqual(
+      Array.from({ length: WORKERS + 1 }, () => 503),
+    );
+    expect((await adminCall('reset', 'POST', {})).status).toBe(200);
+    expect(JSON.parse((await adminCall('requests?since=0')).body).requests).toEqual([]);
+    const answers = await spread(() => fresh(`${root}rest/serverCode/demo`));
+    expect(answers.map((answer) => answer.status)).toEqual(
+      Array.from({ length: WORKERS + 1 }, () => 200),
+    );
+  });
+
   it('carries out a keyed write once when its repeat reaches another process at once', async () => {
     const session = await signIn();
     const key = crypto.randomUUID();

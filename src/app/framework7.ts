@@ -26,6 +26,7 @@ import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/infinite-scroll/css';
 import 'framework7-icons/css/framework7-icons.css';
 import '../screens/common/item-list.css';
+import '../screens/dashboards/home-tabs.css';
 
 type ColorfulApp = {
   colors: Record<string, string>;

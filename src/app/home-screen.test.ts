@@ -286,6 +286,64 @@ describe('the hand-over from the drawn Home to the app', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
+  describe('a tapped row the app still draws as a placeholder', () => {
+    const loading = (key: string) =>
+      `<li class="media-item dashboard-item" data-testid="dashboard-item-loading" data-row-key="${key}"></li>`;
+    const appHome = (rows: string) =>
+      `<div id="view-home"><div data-testid="home-page"><div class="tab tab-active"><ul>${rows}</ul></div></div></div>`;
+
+    async function tappedWhileLoading() {
+      document.body.innerHTML =
+        '<div class="framework7-root ov-drawn-home"></div><div id="app"></div>';
+      window.__orvantaDrawnTap = { row: 'a-2' };
+      takeOverDrawnHome();
+      const app = document.getElementById('app')!;
+      app.innerHTML = appHome(row('a-1', 'x') + loading('a-2'));
+      await vi.runAllTimersAsync();
+      expect(document.querySelector('.ov-drawn-home')).toBeNull();
+      const opened = vi.fn((event: Event) => event.preventDefault());
+      app.addEventListener('click', opened);
+      return { app, opened };
+    }
+
+    it('opens it once its record is in', async () => {
+      const { app, opened } = await tappedWhileLoading();
+      expect(opened).not.toHaveBeenCalled();
+      app.innerHTML = appHome(row('a-1', 'x') + row('a-2', 'y'));
+      await vi.runAllTimersAsync();
+      expect(opened).toHaveBeenCalledTimes(1);
+      expect((opened.mock.calls[0][0].target as Element).closest('[data-row-key]')).toBe(
+        app.querySelector('[data-row-key="a-2"]'),
+      );
+    });
+
+    const arrives = (app: HTMLElement) =>
+      (app.innerHTML = appHome(row('a-1', 'x') + row('a-2', 'y')));
+    it.each([
+      [
+        'the person taps something else before the row is in',
+        (app: HTMLElement) => {
+          document.body.dispatchEvent(new Event('pointerdown'));
+          arrives(app);
+        },
+      ],
+      [
+        'the row fails to come',
+        (app: HTMLElement) =>
+          (app.innerHTML = appHome(
+            row('a-1', 'x') + '<li data-testid="dashboard-item-error" data-row-key="a-2"></li>',
+          )),
+      ],
+    ])('opens nothing when %s', async (_case, meanwhile) => {
+      const { app, opened } = await tappedWhileLoading();
+      meanwhile(app);
+      await vi.runAllTimersAsync();
+      arrives(app);
+      await vi.runAllTimersAsync();
+      expect(opened).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     ['an empty list', '<div data-testid="dashboard-list" data-state="empty"></div>'],
     [

@@ -314,6 +314,40 @@ export function tapTarget(tap: DrawnTap, doc: Document = document): HTMLElement 
   return tap.control ? doc.getElementById(tap.control) : null;
 }
 
+/** Whether the app shows the tapped row as a placeholder: its record is still on its way. */
+function rowOnItsWay(tap: DrawnTap, doc: Document): boolean {
+  if (!('row' in tap)) return false;
+  const rows = doc.querySelectorAll<HTMLElement>(
+    `#app ${HOME_VIEW} [data-testid="home-page"] .tab-active [data-row-key]`,
+  );
+  return Array.from(rows).some(
+    (row) => row.dataset.rowKey === tap.row && row.dataset.testid === 'dashboard-item-loading',
+  );
+}
+
+/**
+ * Does what the tap asked for. A row the app still draws as a placeholder is opened once it is
+ * in, unless the person taps something else first or the row fails to come.
+ */
+function actOnTap(tap: DrawnTap, app: HTMLElement, doc: Document): void {
+  const target = tapTarget(tap, doc);
+  if (target || !rowOnItsWay(tap, doc)) {
+    target?.click();
+    return;
+  }
+  const stop = () => {
+    waiting.disconnect();
+    doc.removeEventListener('pointerdown', stop, true);
+  };
+  const waiting = new MutationObserver(() => {
+    const arrived = tapTarget(tap, doc);
+    if (arrived || !rowOnItsWay(tap, doc)) stop();
+    arrived?.click();
+  });
+  waiting.observe(app, { subtree: true, childList: true, attributes: true });
+  doc.addEventListener('pointerdown', stop, true);
+}
+
 /**
  * Takes over from the drawn Home once the app's own Home has its rows (or shows that it has
  * none, or something else), and then does what a tap on the drawn one asked for.
@@ -340,7 +374,7 @@ export function takeOverDrawnHome(doc: Document = document): void {
     const tap = window.__orvantaDrawnTap;
     delete window.__orvantaDrawnTap;
     // Once the app's rows have been drawn, as a tap on them would be taken.
-    if (tap) requestAnimationFrame(() => setTimeout(() => tapTarget(tap, doc)?.click(), 0));
+    if (tap) requestAnimationFrame(() => setTimeout(() => actOnTap(tap, app, doc), 0));
   };
   const watching = new MutationObserver(() => {
     if (settled()) takeOver();

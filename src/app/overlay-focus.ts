@@ -28,9 +28,11 @@ export function wireOverlayFocus(app: Framework7): void {
     if (!TAKES_FOCUS.has(overlay.type ?? kind) || !element) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement && !element.contains(active)) cameFrom.set(element, active);
-    // After the frame that draws it: a hidden element takes no focus.
+    // After the frame that draws it: a hidden element takes no focus. A field the person is
+    // already in keeps it: what they type must not go to another control.
     requestAnimationFrame(() => {
-      if (element.isConnected) firstFocusable(element).focus({ preventScroll: true });
+      if (!element.isConnected || element.contains(document.activeElement)) return;
+      firstFocusable(element).focus({ preventScroll: true });
     });
   };
   const closing = (overlay: Overlay) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle, setup } from './test-support/fake-portal';
-import { RequestError } from './http';
+import { InvalidAnswerError, RequestError } from './http';
 import { keptChanges, sendKeptChanges } from './request-outbox';
 
 const MODULE_12 = {
@@ -403,5 +403,104 @@ describe('signing out', () => {
     expect(store.state.preloadFinished).toBe(false);
     expect([store.state.lastSyncEventId, store.state.syncClientId]).toEqual([null, null]);
     expect(navigation.calls).toEqual(['goHome']);
+  });
+});
+
+describe('an answer that is not what it claims', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const STORED = [{ id: 'news-1', baseTypeName: 'news', modelId: 1, timestamp: 2 }];
+  // What a Wi-Fi sign-in page, a connection cut off and a portal failing on its side send with 200.
+  const BAD_BODIES: [string, unknown][] = [
+    ['a sign-in page of a Wi-Fi network', '<!doctype html><title>Log in to the Wi-Fi</title>'],
+    ['JSON cut off', '[{"id":"news-2","baseTypeName":"news","modelId":2,"timesta'],
+    ['the portal’s error form', { valid: false, error: 'database is locked' }],
+    ['JSON text', '"fine"'],
+    ['a list of no records', [1, 2]],
+    ['a record of no records', { executeEvents: [update(1, 'from the event')], total: 3 }],
+  ];
+
+  it.each(BAD_BODIES)(
+    'a list answered with %s fails; the rows, their status and the events stay untouched',
+    async (_what, body) => {
+      const { dataAccess, portal, store } = setup();
+      store.commit('initRelCollection', { type: 'dashboard', key: KEY_12 });
+      store.commit('setRelCollection', { type: 'dashboard', key: KEY_12, data: STORED });
+      store.commit('setRelCollectionStatus', { type: 'dashboard', key: KEY_12, status: 'fetched' });
+      const kept = () => JSON.stringify([store.state.relCollection, store.state.baseElement]);
+      const before = kept();
+      portal.on('GET', '/rest/dashboard', { body });
+
+      await expect(dataAccess.refreshRelCollection('dashboard', MODULE_12)).rejects.toBeInstanceOf(
+        InvalidAnswerError,
+      );
+      await expect(dataAccess.fetchRelCollection('dashboard', MODULE_12)).rejects.toMatchObject({
+        status: 0,
+      });
+      expect(kept()).toBe(before);
+      expect(dataAccess.getRelCollectionError('dashboard', MODULE_12)).toBeInstanceOf(
+        InvalidAnswerError,
+      );
+
+      // Tried again as a list whose request got no answer: once the server answers a poll.
+      portal.on('GET', '/rest/dashboard', { body: [{ id: 'news-3', timestamp: 3 }] });
+      portal.on('GET', '/sync-back/long-polling', { body: { lastSyncEventId: 1 } });
+      void dataAccess.executeLongPolling();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dataAccess.getRelCollection('dashboard', MODULE_12)).toEqual([
+        { id: 'news-3', timestamp: 3 },
+      ]);
+      dataAccess.stopLiveSync();
+    },
+  );
+
+  it.each(BAD_BODIES.filter(([what]) => !what.includes('record of no records')))(
+    'a first load answered with %s shows its error, with no rows and no "empty"',
+    async (_what, body) => {
+      const { dataAccess, portal } = setup();
+      portal.on('GET', '/rest/module', { body });
+      await expect(dataAccess.fetchRelCollection('modules')).rejects.toBeInstanceOf(RequestError);
+      expect(dataAccess.getRelCollection('modules')).toEqual([]);
+      expect(dataAccess.getRelCollectionStatus('modules')).toBe('loading');
+      expect(dataAccess.getRelCollectionError('modules')).toBeInstanceOf(InvalidAnswerError);
+    },
+  );
+
+  it.each([
+    ...BAD_BODIES.filter(([, body]) => typeof body === 'string' || !Array.isArray(body)).slice(
+      0,
+      4,
+    ),
+    ['a list', [{ id: 5 }]],
+  ] as [string, unknown][])(
+    'an object answered with %s fails and keeps the record known before',
+    async (_what, body) => {
+      const { dataAccess, portal, store } = setup();
+      store.commit('initBaseElement', { type: 'news', id: 5 });
+      store.commit('setBaseElement', { type: 'news', id: 5, data: { id: 5, OBJ_NAME: 'kept' } });
+      portal.on('GET', '/rest/news/5', { body });
+      await expect(dataAccess.refreshBaseElement('news', 5)).rejects.toBeInstanceOf(
+        InvalidAnswerError,
+      );
+      await expect(dataAccess.fetchBaseElement('news', 5)).rejects.toBeInstanceOf(
+        InvalidAnswerError,
+      );
+      expect(store.state.baseElement.news['5']).toEqual({
+        status: 'fetched',
+        data: { id: 5, OBJ_NAME: 'kept' },
+      });
+    },
+  );
+
+  it('an empty answer is still an empty list, and a record of records still a list', async () => {
+    const { dataAccess, portal } = setup();
+    portal.on('GET', '/rest/module', { body: '' });
+    await dataAccess.fetchRelCollection('modules');
+    expect(dataAccess.getRelCollectionStatus('modules')).toBe('fetched');
+    expect(dataAccess.getRelCollection('modules')).toEqual([]);
+    portal.on('GET', '/rest/module', { body: '{"a":{"id":1},"executeEvents":[]}' });
+    await dataAccess.fetchRelCollection('modules');
+    expect(dataAccess.getRelCollection('modules')).toEqual([{ id: 1 }]);
   });
 });

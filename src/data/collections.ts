@@ -18,16 +18,10 @@ import {
 } from './changes';
 import { noteListUse } from '../store/persistence';
 
-/** The elements of a collection answer: a list, or the values of a record. */
+/** The elements of a collection answer (the client checked its shape): a list, or a record's values. */
 function elementsOf(body: unknown, ref: CollectionRef): ServerObject[] {
-  if (body === null || body === undefined || body === '') return [];
-  const values = Array.isArray(body) ? body : isRecord(body) ? Object.values(body) : null;
-  if (!values) {
-    log(`ignored a ${ref.type} answer that is not a list`);
-    return [];
-  }
+  const values = Array.isArray(body) ? body : isRecord(body) ? Object.values(body) : [];
   const records = values.filter(isRecord) as ServerObject[];
-  if (records.length !== values.length) log(`ignored elements of ${ref.type} that are no records`);
   if (ref.pk !== 'id') {
     for (const record of records) record.id = record[ref.pk] as Id;
   }
@@ -134,6 +128,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
   async function serverList(ref: CollectionRef): Promise<ServerObject[]> {
     const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(ref.type), {
       params: { ...(ref.oSearch ?? {}) },
+      answerShape: 'collection',
     });
     return elementsOf(response.data, ref);
   }
@@ -179,6 +174,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       try {
         const response = await ops.getHttpClient().get(ops.getRestRoot() + segment(type), {
           params: query,
+          answerShape: 'collection',
           ...(options.signal ? { signal: options.signal } : {}),
         });
         ctx.freshness.noteSyncEpoch(response.headers?.[SYNC_EPOCH_HEADER]);
@@ -194,6 +190,10 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
           return;
         }
         if (error instanceof RequestError) errors.set(collectionAddress(type, key), error);
+        // The rows shown before stay what they were, and so does their status.
+        if (hadCopy && toRaw(store.store.state).relCollection[type]?.[key]?.status === 'loading') {
+          store.commit('setRelCollectionStatus', { type, key, status: 'fetched' });
+        }
         // A list no screen offers a retry for (the saved items behind a bookmark) would stay
         // half known: it is asked for again once the server answers a poll.
         if (isWorthRepeating(error)) doubtList(ref);
@@ -243,6 +243,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
           setSyncListener: true,
           syncClientId: ops.getSyncClientId(),
         },
+        answerShape: 'collection',
       });
       ctx.freshness.noteSyncEpoch(response.headers?.[SYNC_EPOCH_HEADER]);
       const body = await runAnswerEvents(ctx, response.data);

@@ -36,7 +36,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
       let body: unknown;
       try {
         const url = `${ops.getRestRoot()}${segment(type)}/${segment(id)}`;
-        const response = await ops.getHttpClient().get(url, { params });
+        const response = await ops.getHttpClient().get(url, { params, answerShape: 'object' });
         body = await runAnswerEvents(ctx, response.data);
       } catch (error) {
         if (error instanceof RequestError) errors.set(elementAddress(type, id), error);
@@ -48,9 +48,6 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
           status: before === 'loading' ? 'init' : before,
         });
         throw error;
-      }
-      if (!isRecord(body) && body !== null && body !== undefined && body !== '') {
-        log(`ignored a ${type} answer that is not a record`);
       }
       if (startedIn !== generation() && !KEPT_ELEMENT_TYPES.includes(type)) {
         // The cache was emptied for a new session while the answer travelled: it is the old one's.
@@ -77,6 +74,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
           setSyncListener: true,
           syncClientId: ops.getSyncClientId(),
         },
+        answerShape: 'object',
       });
       const body = await runAnswerEvents(ctx, response.data);
       const entry = toRaw(store.store.state).baseElement[type]?.[String(id)];
@@ -116,7 +114,7 @@ export function createElements(ctx: DataContext, errors: LoadErrors) {
       const url = ops.getRestRoot() + segment(type);
       // Without an answer: the server's own records of this type show whether it was made.
       const readBack = async () => {
-        const response = await ops.getHttpClient().get(url);
+        const response = await ops.getHttpClient().get(url, { answerShape: 'collection' });
         const list: unknown[] = Array.isArray(response.data) ? response.data : [];
         const found = list.find(
           (candidate) => isRecord(candidate) && carriesFields(data, candidate),

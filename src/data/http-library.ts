@@ -1,7 +1,8 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import qs from 'qs';
-import { RequestError, type HttpOptions } from './http';
+import { InvalidAnswerError, RequestError, type HttpOptions } from './http';
 import { portalAnswered, portalUnreachable } from './connection';
+import { answerFault } from './server-answer';
 
 /** The nested query string every request writes: name%5Bfield%5D=value, lists by index. */
 export function queryString(params: Record<string, unknown> | undefined): string {
@@ -15,6 +16,10 @@ function shortUrl(url: string | undefined): string {
 
 function toRequestError(error: unknown): RequestError {
   if (error instanceof RequestError) return error;
+  // The strict parser's failure: a sign-in page of a Wi-Fi network, or a body cut off on its way.
+  if (error instanceof AxiosError && error.cause instanceof SyntaxError) {
+    return new InvalidAnswerError('a body that is not JSON', shortUrl(error.config?.url));
+  }
   if (error instanceof AxiosError) {
     const status = error.response?.status ?? 0;
     const url = shortUrl(error.config?.url);
@@ -31,10 +36,18 @@ export function configuredClient(options: HttpOptions): AxiosInstance {
     headers: options.xhrToken ? { 'x-xhr-token': options.xhrToken } : {},
     paramsSerializer: { serialize: (params) => queryString(params as Record<string, unknown>) },
     responseType: 'json',
+    // A body that does not parse fails the request instead of arriving as text.
+    transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
     ...(options.adapter ? { adapter: options.adapter } : {}),
   });
   client.interceptors.response.use(
     (response) => {
+      // Every answer passes here, so this is where "a valid answer" is decided for all of them.
+      const fault = answerFault(response.data, response.config.answerShape);
+      if (fault) {
+        portalAnswered();
+        return Promise.reject(new InvalidAnswerError(fault, shortUrl(response.config.url)));
+      }
       portalAnswered(true);
       return response;
     },

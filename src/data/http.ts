@@ -19,6 +19,18 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * An answer that is not what its request claims to get: not JSON, cut off, of the wrong shape or
+ * the portal's error form. It counts as no answer, so nothing of it is kept and the request is
+ * tried again as one without an answer would be.
+ */
+export class InvalidAnswerError extends RequestError {
+  constructor(fault: string, url: string) {
+    super(`an answer with ${fault} from ${url}`, 0, url);
+    this.name = 'InvalidAnswerError';
+  }
+}
+
 export interface HttpOptions {
   /** The request token of the sign-in; sent as "x-xhr-token" when set. */
   xhrToken?: string | null;

@@ -114,6 +114,23 @@ describe('one poll round', () => {
     expect(lines.filter((l) => l === 'user is not logged in => no long polling')).toHaveLength(3);
   });
 
+  it.each([
+    ['a sign-in page of a Wi-Fi network', '<html><body>Accept the terms</body></html>'],
+    ['JSON cut off', '{"lastSyncEventId":4'],
+    ['the portal’s error form', { valid: false, error: 'database is locked' }],
+    ['a list', [{ lastSyncEventId: 4 }]],
+  ])('an answer with %s is a failed poll, tried again in 1 s, not a sign-out', async (_, body) => {
+    const { dataAccess, answer, store, polls } = polling();
+    store.commit('lastSyncEventId', 40);
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    await answer({ body });
+    expect(store.state.login.id).toBe(12);
+    expect(store.state.lastSyncEventId).toBe(40);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(polls()).toHaveLength(2);
+  });
+
   it('bad events in an answer log one line and the loop goes on', async () => {
     const { dataAccess, answer, polls } = polling();
     void dataAccess.executeLongPolling();

@@ -120,6 +120,8 @@ export function createLongPolling(ctx: DataContext) {
             .getHttpClient()
             .get(`${ops.getRootUrl()}sync-back/long-polling`, {
               params: { syncClientId, lastSyncEventId, syncEpoch: ctx.freshness.syncEpoch() },
+              // Its error form or a list is a failed poll, to be tried again, not a sign-out.
+              answerShape: 'object',
               signal: controller.signal,
             });
           data = response.data;

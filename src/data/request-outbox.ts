@@ -83,6 +83,17 @@ export function isPlain(body: unknown): boolean {
   );
 }
 
+/**
+ * The phone refused to store a change that has to wait for the connection (its storage is full,
+ * or off): it is not kept, so it must not look as if it were.
+ */
+export class ChangeNotKept extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the phone could not keep the change: ${String(reason)}`);
+    this.name = 'ChangeNotKept';
+  }
+}
+
 function readKept(): PendingChange[] {
   try {
     const parsed = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '[]') as unknown;
@@ -101,14 +112,23 @@ function notify(changes: readonly PendingChange[] = readKept()): void {
   for (const listener of listeners) listener(all);
 }
 
+// Why the last write of the outbox failed; null after one that went through.
+let refusedWrite: unknown = null;
+// Changes under way whose keeping the phone refused: they must not be told kept later.
+const unkept = new Set<string>();
+
 function writeKept(changes: PendingChange[]): void {
   try {
     if (changes.length) localStorage.setItem(STORAGE_KEY, JSON.stringify(changes));
     else localStorage.removeItem(STORAGE_KEY);
+    refusedWrite = null;
+    notify(changes);
   } catch (error) {
+    refusedWrite = error ?? new Error('storage failed');
     log('the outbox could not be saved:', error);
+    // What the screens show as waiting is what a reload would find.
+    notify();
   }
-  notify(changes);
 }
 
 function patchKept(key: string, patch: Partial<PendingChange>): void {
@@ -261,6 +281,13 @@ function add(change: PendingChange, waiter: Waiter | null): Promise<unknown> | n
     : null;
   const before = readKept().map((kept) => kept.key);
   outbox.add(change);
+  if (refusedWrite !== null) {
+    const failure = new ChangeNotKept(refusedWrite);
+    settle(change.key, (waiting) => waiting.reject(failure));
+    unkept.add(change.key);
+    return answer;
+  }
+  unkept.delete(change.key);
   const after = new Set(readKept().map((kept) => kept.key));
   for (const key of before.filter((known) => !after.has(known))) {
     // Replaced by this change: answered with it. Cancelled with it: nothing was to be sent.
@@ -319,6 +346,9 @@ export async function handOver(
   handover: Handover = {},
 ): Promise<{ answer: Promise<unknown> }> {
   try {
+    // Not kept when its sender took it on: kept now, if the phone has room by now.
+    if (unkept.has(change.key)) add(change, null);
+    if (unkept.has(change.key)) throw new ChangeNotKept(refusedWrite);
     const others = readKept().filter((kept) => kept.key !== change.key);
     let used = others.reduce((sum, kept) => sum + keptBytes(filesOf(kept)), 0);
     const patch: Partial<PendingChange> = {};
@@ -337,7 +367,16 @@ export async function handOver(
         patch.followUps.push({ url: followUp.url, parts });
       }
     }
-    if (Object.keys(patch).length) patchKept(change.key, patch);
+    if (Object.keys(patch).length) {
+      patchKept(change.key, patch);
+      if (refusedWrite !== null) {
+        await forgetFiles([
+          ...(patch.parts ?? []),
+          ...(patch.followUps ?? []).flatMap((f) => f.parts),
+        ]);
+        throw new ChangeNotKept(refusedWrite);
+      }
+    }
   } catch (error) {
     settleChange(change.key);
     throw error;
@@ -355,6 +394,7 @@ export async function handOver(
 
 /** The server answered the change (or refused it): it is kept no longer. */
 export function settleChange(key: string): void {
+  unkept.delete(key);
   if (passing.delete(key)) {
     notify();
     return;

@@ -2,6 +2,36 @@ import type { DataContext, ServerEvent } from './operations';
 import { isRecord } from '../base/values';
 import { log } from '../shell/log';
 
+/** What a read expects back: a collection (a list, or a record of its elements), or one record. */
+export type AnswerShape = 'collection' | 'object';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Checked by the client on every answer: one that is not of this shape fails the request. */
+    answerShape?: AnswerShape;
+  }
+}
+
+/**
+ * Why a body is not the answer its read expects, or null when it is one. An empty body is an
+ * empty answer. The portal's error form arrives with status 200 too ("database is locked"): it is
+ * a failure, never data to keep.
+ */
+export function answerFault(body: unknown, shape: AnswerShape | undefined): string | null {
+  if (shape === undefined || body === null || body === undefined || body === '') return null;
+  if (isRecord(body) && body.valid === false && 'error' in body) {
+    return `the portal's error "${String(body.error).slice(0, 100)}"`;
+  }
+  if (shape === 'object') return isRecord(body) ? null : 'not a record';
+  const elements = Array.isArray(body)
+    ? body
+    : isRecord(body)
+      ? Object.entries(body).flatMap(([name, value]) => (name === 'executeEvents' ? [] : [value]))
+      : null;
+  if (!elements) return 'not a list';
+  return elements.every(isRecord) ? null : 'elements that are no records';
+}
+
 export const EVENT_GROUP_SIZE = 50;
 export const EVENT_GROUP_PAUSE_MS = 500;
 

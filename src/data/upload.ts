@@ -49,7 +49,9 @@ export async function uploadAttachment(
   const body = attachmentForm(file);
   // Without an answer: the task's own list of files shows whether this one arrived.
   const readBack = async () => {
-    const tasks = (await source.getHttpClient().get(`${source.getRestRoot()}task`)).data;
+    const tasks = (
+      await source.getHttpClient().get(`${source.getRestRoot()}task`, { answerShape: 'collection' })
+    ).data;
     const task = Array.isArray(tasks)
       ? tasks.find((candidate) => isRecord(candidate) && sameId(candidate.id, taskId))
       : undefined;

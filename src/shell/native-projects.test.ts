@@ -256,6 +256,37 @@ describe('iOS project', () => {
   });
 });
 
+describe('the portal session in the web view, whose page is another site than the portal', () => {
+  it('keeps the portal cookies in the Android web view at https://localhost', () => {
+    expect(capacitorConfig.server?.androidScheme).toBe('https');
+    const activity = read('android/app/src/main/java/com/orvanta/mobile/MainActivity.java');
+    expect(activity).toMatch(
+      /CookieManager\.getInstance\(\)\.setAcceptThirdPartyCookies\(getBridge\(\)\.getWebView\(\), true\)/,
+    );
+    // After the bridge is made: before it, there is no web view to allow them for.
+    expect(activity.indexOf('super.onCreate')).toBeLessThan(
+      activity.indexOf('setAcceptThirdPartyCookies'),
+    );
+  });
+
+  it('makes the portal host an app-bound domain on iOS and limits navigation to them, or the bridge stops', () => {
+    expect(capacitorConfig.server?.iosScheme).toBe('capacitor');
+    expect(readPlist('ios/App/App/Info.plist').WKAppBoundDomains).toEqual([
+      'localhost',
+      '$(ORVANTA_PORTAL_HOST)',
+    ]);
+    expect(capacitorConfig.ios?.limitsNavigationsToAppBoundDomains).toBe(true);
+  });
+
+  it('leaves requests, uploads and downloads to the web view, where the pictures are', () => {
+    expect(capacitorConfig.plugins?.CapacitorHttp).toEqual({ enabled: false });
+    // The page stays on its own origin: with the portal's host as its hostname, Android would
+    // answer the portal's addresses from the app's own files.
+    expect(capacitorConfig.server?.url).toBeUndefined();
+    expect(capacitorConfig.server?.hostname).toBeUndefined();
+  });
+});
+
 describe('Both projects', () => {
   it('build the web app the shell expects, with the app id and name defaults', () => {
     expect(capacitorConfig).toMatchObject({

@@ -41,6 +41,37 @@ export function readSession(
   return row;
 }
 
+/**
+ * Hosts a browser counts as potentially trustworthy over plain http (loopback), so it keeps
+ * `Secure` cookies from them: what a test or a developer's machine runs on.
+ */
+function loopbackHost(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname) ||
+    hostname === '[::1]'
+  );
+}
+
+/**
+ * The app's page is on another site than the portal (a phone's web view is `https://localhost`
+ * or `capacitor://localhost`), so the session cookie must travel cross-site: `SameSite=None`,
+ * which browsers take only with `Secure`. The request token and the origin checks guard what
+ * SameSite no longer does. A plain-http portal on another host than loopback cannot keep a
+ * `Secure` cookie, so it falls back to `Lax` and works only for a page on its own site.
+ */
+export function sessionCookieOptions(portal: Portal, tenant: string) {
+  const url = new URL(portal.publicUrl());
+  const secure = url.protocol === 'https:' || loopbackHost(url.hostname);
+  return {
+    path: `/t/${tenant}/`,
+    httpOnly: true,
+    sameSite: secure ? ('none' as const) : ('lax' as const),
+    secure,
+  };
+}
+
 function setCookie(
   portal: Portal,
   reply: FastifyReply,
@@ -48,13 +79,7 @@ function setCookie(
   value: string,
   maxAge: number,
 ) {
-  reply.setCookie(SESSION_COOKIE, value, {
-    path: `/t/${tenant}/`,
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: portal.publicUrl().startsWith('https:'),
-    maxAge,
-  });
+  reply.setCookie(SESSION_COOKIE, value, { ...sessionCookieOptions(portal, tenant), maxAge });
 }
 
 /** A new signed-in session; any earlier session of this browser is dropped (no fixation). */
@@ -117,7 +142,8 @@ export function endSession(
     portal.repos.sessions.delete(hash);
     portal.repos.devices.forgetSession(hash);
   }
-  if (clearCookie) reply.clearCookie(SESSION_COOKIE, { path: `/t/${tenant}/` });
+  // Cleared with the attributes it was set with, or a browser keeps the cross-site cookie.
+  if (clearCookie) reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(portal, tenant));
 }
 
 /** Signs a pre-auth session in, under a new id. */

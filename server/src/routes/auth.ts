@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appPageOnly, jsonOnly } from '../auth/origin.js';
 import { verifyPassword } from '../auth/passwords.js';
 import {
   endSession,
@@ -31,6 +32,8 @@ const IDP_REMEMBER_SECONDS = 8 * 3600;
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { portal, repos } = app;
   const open = { access: 'open' } as const;
+  // Sign-in steps from the app's pages only: the session cookie travels cross-site.
+  const fromApp = appPageOnly(portal.settings.appOrigins);
 
   const signedInAnswer = (user: UserRow, xhrToken: string) => ({
     ...userRecord(user, true),
@@ -41,7 +44,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { username: string; password: string } }>(
     '/rest/login/',
-    { config: open, schema: signIn },
+    { config: open, schema: signIn, onRequest: [jsonOnly, fromApp] },
     async (request, reply) => {
       const tenant = request.tenant;
       const email = request.body.username.trim().toLowerCase();
@@ -107,7 +110,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Single sign-on, step 1 gives the identity provider's page; step 2 redeems its code.
   app.get<{ Querystring: Record<string, unknown> }>(
     '/rest/oauth2Login',
-    { config: open, schema: singleSignOn },
+    { config: open, schema: singleSignOn, onRequest: fromApp },
     async (request, reply) => {
       const tenant = request.tenant;
       if (tenant.login_type !== 'oauth2')

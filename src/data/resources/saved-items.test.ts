@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle, setup } from '../test-support/fake-portal';
 import { createSavedItems } from './saved-items';
 import { networkChanged } from '../connection';
-import { keptChanges, sendKeptChanges } from '../request-outbox';
+import { ChangeNotKept, keptChanges, onKeptChanges, sendKeptChanges } from '../request-outbox';
 
 const BASKET = 77;
 const NEWS_5 = { OBJ_ID: 5, BASE_TYPE_NAME: 'news' };
@@ -183,5 +183,74 @@ describe('saved items membership', () => {
     expect(ids()).toEqual([]);
     expect(relations()).toEqual([]);
     expect(portal.requestsTo('GET', '/rest/dashboard')).toEqual([]);
+  });
+});
+
+describe('a change the phone cannot keep', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A full storage: every write is refused until `free`. */
+  function storageFull() {
+    const real = localStorage;
+    let full = true;
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => real.getItem(key),
+      removeItem: (key: string) => real.removeItem(key),
+      setItem(key: string, value: string) {
+        if (full) throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+        real.setItem(key, value);
+      },
+    });
+    return { free: () => (full = false) };
+  }
+
+  it('offline, a bookmark is taken back as not kept, and nothing looks pending', async () => {
+    const { saved, ids } = await savedItemsSetup();
+    networkChanged(false);
+    const seen: unknown[][] = [];
+    const stop = onKeptChanges((changes) => seen.push([...changes]));
+    storageFull();
+    await expect(saved.toggleInSavedItems(NEWS_5)).resolves.toBe('not-kept');
+    stop();
+    expect(ids()).toEqual([]);
+    expect(saved.isWaiting(5)).toBe(false);
+    expect(keptChanges()).toEqual([]);
+    expect(seen.flat()).toEqual([]);
+    expect(localStorage.getItem('orvanta.outbox')).toBeNull();
+  });
+
+  it('offline, a saved search fails as not kept and its row leaves again', async () => {
+    const { dataAccess, portal } = await savedItemsSetup();
+    portal.on('GET', '/rest/search', { body: [] });
+    await dataAccess.fetchRelCollection('mySearches');
+    networkChanged(false);
+    storageFull();
+    await expect(
+      dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Energy' }, 'mySearches'),
+    ).rejects.toBeInstanceOf(ChangeNotKept);
+    expect(dataAccess.getRelCollection('mySearches')).toEqual([]);
+    expect(dataAccess.getPendingChanges()).toEqual([]);
+  });
+
+  it('online, a change whose answers were all lost fails as not kept instead of waiting', async () => {
+    const { dataAccess, portal } = await savedItemsSetup();
+    portal.on('POST', '/rest/search', () => Promise.reject(new Error('connection reset')));
+    portal.on('GET', '/rest/search', { body: [] });
+    await dataAccess.fetchRelCollection('mySearches');
+    const storage = storageFull();
+    await expect(
+      dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Energy' }, 'mySearches'),
+    ).rejects.toBeInstanceOf(ChangeNotKept);
+    expect(dataAccess.getPendingChanges()).toEqual([]);
+    // Room again: the next change is kept as usual.
+    storage.free();
+    networkChanged(false);
+    void dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Later' }, 'mySearches');
+    await settle();
+    expect(dataAccess.getPendingChanges()).toMatchObject([{ body: { SEARCH_NAME: 'Later' } }]);
   });
 });

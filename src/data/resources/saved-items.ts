@@ -5,7 +5,7 @@ import { isRecord, isSet, sameId } from '../../base/values';
 import { isWorthRepeating } from '../changes';
 import { networkIsUp } from '../connection';
 import { newChangeKey } from '../change-key';
-import { keepUntilOnline, keptChange } from '../request-outbox';
+import { ChangeNotKept, keepUntilOnline, keptChange } from '../request-outbox';
 import { log } from '../../shell/log';
 
 /** What the saved-items operations need of the data-access service. */
@@ -32,7 +32,8 @@ export interface SavedItemsSource {
 /** Pauses before each new try of a relate or unrelate request. */
 export const RELATION_RETRY_PAUSES_MS = [500, 1500];
 
-export type RelationOutcome = 'sent' | 'undone' | 'skipped';
+/** `not-kept`: taken back, since it had to wait and the phone could not keep it. */
+export type RelationOutcome = 'sent' | 'undone' | 'not-kept' | 'skipped';
 
 /** The collection of the objects in the user's saved-items list. */
 export const SAVED_ITEMS = 'savedItems';
@@ -96,6 +97,7 @@ export function createSavedItems(source: SavedItemsSource) {
       } catch (error) {
         const pause = RELATION_RETRY_PAUSES_MS[attempt];
         log(`${relation} failed`, objId, error);
+        if (error instanceof ChangeNotKept) throw error;
         if (pause === undefined) {
           if (!isWorthRepeating(error)) throw error;
           // Its answers may all have been lost after the server carried it out.
@@ -120,6 +122,7 @@ export function createSavedItems(source: SavedItemsSource) {
     try {
       const response = await source.getHttpClient().get(`${source.getRestRoot()}dashboard`, {
         params: savedItemsSearch(basketId),
+        answerShape: 'collection',
       });
       const body: unknown = response.data;
       const list = Array.isArray(body) ? body : isRecord(body) ? Object.values(body) : [];
@@ -162,13 +165,13 @@ export function createSavedItems(source: SavedItemsSource) {
           Boolean(await serverHolds(entry.id as string, basketId as Id)),
         );
         return 'sent';
-      } catch {
+      } catch (error) {
         const { type: listType, key } = savedItemsRef();
         // Only this change is taken back: a later removal by the user stays as it is.
         if (source.getRelCollectionElement(listType, key, entry.id as Id)) {
           source.deleteRelElementLocal(entry.id as Id, SAVED_ITEMS);
         }
-        return 'undone';
+        return error instanceof ChangeNotKept ? 'not-kept' : 'undone';
       }
     });
   }
@@ -197,11 +200,11 @@ export function createSavedItems(source: SavedItemsSource) {
           async () => (await serverHolds(entryId, basketId as Id)) === false,
         );
         return 'sent';
-      } catch {
+      } catch (error) {
         if (!source.getRelCollectionElement(listType, key, entryId)) {
           source.saveRelCollectionElementLocal(removed, SAVED_ITEMS);
         }
-        return 'undone';
+        return error instanceof ChangeNotKept ? 'not-kept' : 'undone';
       }
     });
   }

@@ -13,6 +13,7 @@ import { log } from '../../shell/log';
 import { newChangeKey } from '../../data/changes';
 import { PATHS } from '../../navigation/paths';
 import type { UiPort } from '../common/ui-port';
+import { changeFailureMessage } from '../common/not-kept';
 
 /** `kept`: no connection, the post (and its files) wait on the phone and go out when it returns. */
 export type EntryStatus = '' | 'loading' | 'sent' | 'kept' | 'error';
@@ -169,6 +170,7 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
       // A refusal, or no room to keep the files: the form stays as typed and can be sent again.
       log('community post request failed', error);
       if (error instanceof NoRoomForFiles) errorText.value = NO_ROOM_FOR_FILES;
+      else errorText.value = changeFailureMessage(error, SUBMIT_ERROR);
       if (!kept || stillKept()) status.value = 'error';
       keptUploads.value = [];
       return;

@@ -39,7 +39,14 @@ export function useItemList(
     },
   );
 
-  const dashboardId = computed(() => dashboardListId(toValue(search)));
+  const dashboardId = computed(() => {
+    const record = toValue(search);
+    const id = dashboardListId(record);
+    log(
+      `dashboardId ${id} (mainDashboardType ${String(record.mainDashboardType)}, mainDashboardId ${String(record.mainDashboardId)})`,
+    );
+    return id;
+  });
   // A lazy list asks for nothing until its tab is shown.
   const list = useItemListRows(source, () =>
     preventLoading.value || toValue(asleep) ? null : toValue(search),
@@ -76,6 +83,8 @@ export function useItemList(
 
   const state = computed<ListState>(() => {
     if (rows.value.length > 0) return 'content';
+    // Waiting for its tab, the list has read nothing yet: what it holds is still to come.
+    if (preventLoading.value) return 'loading';
     if (failed.value) return 'error';
     return status.value === 'fetched' ? 'empty' : 'loading';
   });

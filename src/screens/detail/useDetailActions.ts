@@ -12,6 +12,8 @@ import {
   MESSENGER_SCHEME,
 } from './share-links';
 
+import { CHANGE_NOT_KEPT } from '../common/not-kept';
+
 export const SAVED_ITEMS_NOT_UPDATED = 'Your saved items could not be updated. Please try again.';
 export const COPIED_URL = 'Copied URL';
 
@@ -46,9 +48,9 @@ export function useDetailActions(
 
   async function toggleInSavedItems(): Promise<void> {
     const outcome = await savedItems.toggleInSavedItems(record.value);
-    if (outcome === 'undone') {
+    if (outcome === 'undone' || outcome === 'not-kept') {
       ui.toast({
-        text: SAVED_ITEMS_NOT_UPDATED,
+        text: outcome === 'not-kept' ? CHANGE_NOT_KEPT : SAVED_ITEMS_NOT_UPDATED,
         closeTimeout: 3000,
         cssClass: 'saved-items-not-updated',
       });

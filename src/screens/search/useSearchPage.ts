@@ -28,6 +28,7 @@ import {
   type TaxonomyEntry,
 } from './search-record';
 import { deleteFailureMessage, SEARCH_NOT_SAVED } from './saved-search-sends';
+import { changeFailureMessage } from '../common/not-kept';
 
 export const SAVED_SEARCH_TOAST = 'Saved search';
 
@@ -206,17 +207,19 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
     const shown: PendingSearch = { ...record, id: `pending-${pendingCount}`, pending: true };
     pending.value = [...pending.value, shown];
     let valid: unknown = false;
+    let failure: unknown = null;
     try {
       // The data layer repeats a change that got no answer, under the same key.
       await source.saveRelCollectionElement({ ...record }, SAVED_SEARCHES, null, (answer) => {
         valid = answer;
       });
     } catch (error) {
+      failure = error;
       log('saving the search failed', error);
     } finally {
       pending.value = pending.value.filter((search) => search.id !== shown.id);
     }
-    notify(valid ? SAVED_SEARCH_TOAST : SEARCH_NOT_SAVED);
+    notify(valid ? SAVED_SEARCH_TOAST : changeFailureMessage(failure, SEARCH_NOT_SAVED));
   }
 
   /** Deletes at once; a delete the server does not take puts the search back with a message. */

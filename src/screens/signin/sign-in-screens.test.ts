@@ -40,7 +40,9 @@ describe('the server-code screen', () => {
       { body: { url: 'javascript:x', id: 'acme' } },
       UNKNOWN_MAIL_DOMAIN,
     ],
-    ['an answer that is no record', { body: 'down' }, UNKNOWN_MAIL_DOMAIN],
+    ['an answer that is no record', { body: '"down"' }, UNKNOWN_MAIL_DOMAIN],
+    // A Wi-Fi sign-in page is no word of the master server on the address typed.
+    ['an answer that is not JSON', { body: '<html>Log in to the Wi-Fi</html>' }, CONNECTION_FAILED],
   ])('%s: says so and stays', async (_, answer, message) => {
     const s = setup({ signedIn: false });
     s.portal.on('GET', /^\/rest\/serverCode\//, answer);
