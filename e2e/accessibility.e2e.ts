@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, waitForHome } from './flows';
 import { audit, LOOKS, screenshotFolder, type Look } from './audit';
+import { layoutFaults } from './layout-faults';
 
 const WAIT = { timeout: 15_000 };
 const DEMO_BLUE = '#1f6f8b';
@@ -40,7 +41,7 @@ function cutTexts(page: Page): Promise<string[]> {
     const cut: string[] = [];
     if (document.documentElement.scrollWidth > innerWidth + 1) cut.push('the page is wider');
     const shown = document.querySelectorAll<HTMLElement>(
-      '.page-current .button, .page-current .list-button, .page-current .navbar .title, .tabbar-label, .item-input-error-message, .item-floating-label, .panel-in .item-title, .ov-signin-message',
+      '.page-current .button, .popup.modal-in .button, .page-current .list-button, .page-current .navbar .title, .tabbar-label, .item-input-error-message, .item-floating-label, .panel-in .item-title, .ov-signin-message',
     );
     for (const element of shown) {
       if (!element.offsetParent || element.closest('.page-previous, .page-next')) continue;
@@ -307,6 +308,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
     const look200 = async (name: string) => {
       await page.screenshot({ path: `${screenshotFolder()}/${look}-200-${name}.png` });
       cut.push(...(await cutTexts(page)).map((text) => `${name}: ${text}`));
+      cut.push(...(await layoutFaults(page)).map((text) => `${name}: ${text}`));
     };
     await walk(session, `${look}-200`, async () => {
       const serverCode = page.getByTestId('server-code-screen');
@@ -339,6 +341,22 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
         .poll(() => detail(page).getAttribute('class'), WAIT)
         .toContain('detail-page-large');
       await look200('detail-large');
+      await back(page);
+      await rows.first().waitFor(WAIT);
+
+      const search = await openTab(page, 'search');
+      const field = search.locator('.searchbar input');
+      await field.fill('market');
+      await field.press('Enter');
+      await search.locator('[data-testid="dashboard-list"][data-state="content"]').waitFor(WAIT);
+      await look200('search-results');
+      const companies = await openTab(page, 'companies');
+      await companies.getByTestId('company').first().waitFor(WAIT);
+      await look200('companies');
+      await page.locator('#view-add-entry-link').click();
+      const form = page.locator('.ov-add-item-popup.modal-in').getByTestId('add-entry-page');
+      await form.getByTestId('add-entry-submit').waitFor(WAIT);
+      await look200('add-item');
     });
     expect(cut).toEqual([]);
   });
