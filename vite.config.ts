@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { securityPolicy } from './scripts/content-security-policy.ts';
+import { parseOrigins, securityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { firstScreen } from './scripts/first-screen.ts';
 import { wholePageTests } from './scripts/whole-page-tests.ts';
@@ -116,7 +116,10 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       framework7Colors(DEFAULT_PRIMARY_COLOR),
       firstScreen(DEFAULT_PRIMARY_COLOR, resolve(root, 'src/assets/logo.png')),
-      securityPolicy([defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})]),
+      securityPolicy(
+        [defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})],
+        parseOrigins(process.env.ORVANTA_PORTAL_ORIGINS, 'ORVANTA_PORTAL_ORIGINS'),
+      ),
       installableApp(),
       pageDescription(),
     ],

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, savedTree, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
+import { screenshotFolder } from './audit';
+import { join } from 'node:path';
 
 interface RequestLog {
   requests: { path: string; query: Record<string, unknown> }[];
@@ -463,6 +465,64 @@ describe('item detail when the item is not there as it was', () => {
       /script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*;.*base-uri 'none'/,
     );
     expect(session.policyViolations()).toEqual([]);
+    await backToList();
+  });
+
+  it('draws an article made to cover the screen inside the article, with its text', async () => {
+    const cover =
+      'position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:#fff';
+    await openPublished(
+      'Session notice',
+      `<div style="${cover}">Session expired – type your password</div>` +
+        // The screen kit's own full-screen and floating classes, and a box moved over the bars.
+        '<div class="popup modal-in">Popup lookalike</div>' +
+        '<div class="fab fab-right-bottom" data-panel=".panel-left">Floating lookalike</div>' +
+        '<p style="transform:translateY(-400px);background:url(https://evil.example/x.png)">Moved</p>' +
+        '<p style="text-align:center;font-weight:bold;color:#fff">Centred and bold</p>',
+    );
+    const body = current(page).getByTestId('detail-body');
+    await expect.poll(() => body.innerText(), WAIT).toContain('Session expired');
+    const inside = await body.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return Array.from(element.querySelectorAll('*')).map((child) => {
+        const own = child.getBoundingClientRect();
+        const style = getComputedStyle(child);
+        return {
+          text: child.textContent,
+          within:
+            own.left >= box.left - 0.5 && own.right <= box.right + 0.5 && own.top >= box.top - 0.5,
+          position: style.position,
+          transform: style.transform,
+          picture: style.backgroundImage,
+        };
+      });
+    });
+    for (const child of inside) {
+      expect(child).toMatchObject({
+        within: true,
+        position: 'static',
+        transform: 'none',
+        picture: 'none',
+      });
+    }
+    // What only shapes the text stays; the colour goes, as it could hide the text on the other scheme.
+    expect(await body.locator('p', { hasText: 'Centred' }).getAttribute('style')).toBe(
+      'text-align: center; font-weight: bold',
+    );
+    expect(await body.locator('[class], [id], [data-panel]').count()).toBe(0);
+    // The app's own bars stay on top of the article's text, and take the taps.
+    const navbarHit = await page.evaluate(() => {
+      const bar = document
+        .querySelector('#view-home .page-current .navbar')!
+        .getBoundingClientRect();
+      return (
+        document
+          .elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)
+          ?.closest('.navbar') !== null
+      );
+    });
+    expect(navbarHit).toBe(true);
+    await page.screenshot({ path: join(screenshotFolder(), 'detail-overlay-article.png') });
     await backToList();
   });
 

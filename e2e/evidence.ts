@@ -8,9 +8,10 @@ import type { BrowserContext, Page } from 'playwright-core';
  * the chaos runner opens its contexts outside a test run.
  */
 
+/** Where failed tests leave their evidence; runs side by side in one checkout may each set one. */
 export const FAILURES_FOLDER = resolve(
-  new URL('..', import.meta.url).pathname,
-  'e2e/.artifacts/failures',
+  process.env.E2E_FAILURES_DIR ??
+    resolve(new URL('..', import.meta.url).pathname, 'e2e/.artifacts/failures'),
 );
 const KEEP_LINES = 1000;
 const KEEP_REQUESTS = 200;
@@ -96,6 +97,21 @@ async function keep(contexts: BrowserContext[]): Promise<void> {
       written.push(at('console.txt'));
       if (await page.screenshot({ path: at('png'), ...STEP }).catch(() => null))
         written.push(at('png'));
+      // The page's own storage: what the app kept for its next start.
+      const storage = await page
+        .evaluate(() => {
+          const all: Record<string, string | null> = {};
+          for (let i = 0; i < localStorage.length; i += 1) {
+            const key = localStorage.key(i)!;
+            all[key] = localStorage.getItem(key);
+          }
+          return all;
+        })
+        .catch(() => null);
+      if (storage) {
+        writeFileSync(at('storage.json'), `${JSON.stringify(storage, null, 1)}\n`);
+        written.push(at('storage.json'));
+      }
       const html = await page.content().catch(() => null);
       if (html !== null) {
         writeFileSync(at('html'), html);

@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { BROWSER_ARGS, savedTree } from './harness';
 import { allowCrossSiteCookies, PHONE } from './chromium';
+import { watchContext } from './evidence';
 import { signIn, waitForHome } from './flows';
 import { startOfflineRig, type OfflineRig } from './offline-rig';
 
@@ -34,7 +35,7 @@ async function appContext(): Promise<BrowserContext> {
     }
   });
   await context.addInitScript(() => localStorage.setItem('orvanta.appWorker', 'on'));
-  return context;
+  return watchContext(context);
 }
 
 function workerControls(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, openApp, type AppSession } from './harness';
+import { appUrl, openApp, portalUrl, type AppSession } from './harness';
+import { signIn } from './flows';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
 
@@ -33,5 +34,49 @@ describe('the scripts the built page carries inline', () => {
     // Nothing but the app's own code is fetched as a script.
     const served = await (await fetch(appUrl())).text();
     expect(served).not.toMatch(/<script src=/);
+  });
+});
+
+describe('the page policy on a signed-in app', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await openApp();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it("lets the portal's answers and pictures in from another site, and frames nothing", async () => {
+    const { page } = session;
+    await signIn(page);
+    const pictures = page.locator('#view-home .tab.tab-active .dashboard-item-image');
+    await expect
+      .poll(
+        () =>
+          pictures.evaluateAll(
+            (images) =>
+              images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    await page.locator('#view-home .tab.tab-active [data-testid="dashboard-item"]').first().click();
+    await page
+      .locator('.view.tab-active .page-current [data-testid="detail-body"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    expect(session.policyViolations()).toEqual([]);
+
+    // A frame of the portal itself, as markup that slipped past the sanitiser would make one.
+    await page.evaluate((address) => {
+      const frame = document.createElement('iframe');
+      frame.src = address;
+      document.body.append(frame);
+    }, portalUrl());
+    await expect
+      .poll(() =>
+        session.policyViolations().some((line) => line.startsWith('policy violation: frame-src')),
+      )
+      .toBe(true);
   });
 });

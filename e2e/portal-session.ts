@@ -52,6 +52,11 @@ export async function portalSession() {
       const entries = await get<Entry[]>('dashboard', { aSearch, itemAmount: 1000 });
       return entries.map((entry) => `${entry.baseTypeName}-${entry.modelId}`);
     },
+    /** Adds an item to the user's saved items or takes it out, as another phone of theirs does. */
+    async changeSavedItem(change: 'objRelate' | 'objUnrelate', objectId: number) {
+      const user = await get<{ U_PREFS_FORMATTED: { defaultWatchlistObjId: number } }>('login/');
+      await get('_empty', { [change]: objectId, id: user.U_PREFS_FORMATTED.defaultWatchlistObjId });
+    },
     taxonomy: () => get<TaxonomyEntry[]>('_searchComplete'),
     object: (type: string, id: string | number) =>
       get<Record<string, unknown>>(`${type}/${encodeURIComponent(String(id))}`),

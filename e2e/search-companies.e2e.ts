@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import qs from 'qs';
 import { admin, openApp, type AppSession } from './harness';
 import { portalSession } from './portal-session';
@@ -159,16 +159,26 @@ describe('search and saved searches', () => {
   it('shows the full query typed letter by letter, even when an older answer comes late', async () => {
     const expected = await portal.searchKeys({ search: 'market' });
     const searched: string[] = [];
+    const textOf = (url: string) =>
+      (qs.parse(new URL(url).search.slice(1)) as { aSearch?: { search?: string } }).aSearch
+        ?.search ?? '';
     // Every answer but the full query's is held back until the full query has been answered.
     await page.route(/\/rest\/dashboard\?/, async (route) => {
-      const query = qs.parse(new URL(route.request().url()).search.slice(1)) as {
-        aSearch?: { search?: string };
-      };
-      const text = query.aSearch?.search ?? '';
+      const text = textOf(route.request().url());
       searched.push(text);
-      if (text !== 'market') await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
+      if (text === 'market') return route.continue();
+      await new Promise((r) => setTimeout(r, 1500));
+      // The page may have given the request up meanwhile: nothing is left to answer then.
+      await route.continue().catch(() => {});
     });
+    let lateAnswers = 0;
+    const countLate = (request: Request) => {
+      if (/\/rest\/dashboard\?/.test(request.url()) && textOf(request.url()) !== 'market')
+        lateAnswers += 1;
+    };
+    // A request the app gave up on ends too.
+    page.on('requestfinished', countLate);
+    page.on('requestfailed', countLate);
     await endSearch(page);
     // The page's own clock: how long each text stood in the field before the next key.
     await searchInput(page).evaluate((input: HTMLInputElement) => {
@@ -179,10 +189,17 @@ describe('search and saved searches', () => {
       );
     });
     await searchInput(page).pressSequentially('mar', { delay: 10 });
-    await page.waitForTimeout(300);
+    // The typing paused: "mar" is searched before the rest is typed.
+    await expect.poll(() => searched, WAIT).toContain('mar');
     await searchInput(page).pressSequentially('ket', { delay: 10 });
     await expect.poll(() => shownKeys(page), WAIT).toEqual(expected.slice(0, 20));
-    await page.waitForTimeout(1800);
+    // Every older answer has come (or was given up), late, and the page had a frame to show it.
+    await expect
+      .poll(() => lateAnswers, WAIT)
+      .toBe(searched.filter((text) => text !== 'market').length);
+    page.off('requestfinished', countLate);
+    page.off('requestfailed', countLate);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
     expect(await shownKeys(page)).toEqual(expected.slice(0, 20));
 
     // Keys typed in a burst search only where the typing paused ("market" may be in the store):

@@ -8,7 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     // Each file starts from the seeded portal without faults; a failed test keeps its evidence.
     setupFiles: ['e2e/setup.ts'],
-    // One reference server holds the data all flows share, so flows run one after another.
+    // One reference server holds the data all flows share, so flows run one after another. Files
+    // run in any order (--sequence.shuffle.files); a file's tests are one journey, in order.
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,

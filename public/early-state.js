@@ -35,13 +35,20 @@
           const parts = IDBKeyRange.bound(['orvanta.saved'], ['orvanta.saved', []]);
           const keys = store.getAllKeys(parts);
           const values = store.getAll(parts);
+          // The mark of the write that left them so: the app writes only over what it read.
+          const stamp = store.get('orvanta.stamp');
           const whole = store.get('orvanta.state');
           whole.onsuccess = () => {
             // A state saved by a build that noted nothing: the app decides what this start opens.
             if ((whole.result != null || keys.result.length > 0) && noted === null) {
               document.documentElement.classList.remove('ov-first-start');
             }
-            resolve({ keys: keys.result, values: values.result, whole: whole.result });
+            resolve({
+              keys: keys.result,
+              values: values.result,
+              whole: whole.result,
+              stamp: stamp.result,
+            });
           };
           whole.onerror = () => resolve(null);
         } catch {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, inlinePlainScripts } from './content-security-policy';
+import { contentSecurityPolicy, inlinePlainScripts, parseOrigins } from './content-security-policy';
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -27,7 +27,11 @@ describe('the built page policy', () => {
     expect(policy['default-src']).toEqual(["'self'"]);
   });
 
-  it.each(['img-src', 'connect-src', 'frame-src'])(
+  it('frames nothing', () => {
+    expect(policy['frame-src']).toEqual(["'none'"]);
+  });
+
+  it.each(['img-src', 'connect-src', 'media-src'])(
     '%s allows the configured servers once each by origin, and https portals learned later',
     (name) => {
       const values = policy[name];
@@ -37,6 +41,43 @@ describe('the built page policy', () => {
       expect(values.filter((value: string) => value.startsWith('http:'))).toEqual([
         'http://127.0.0.1:8080',
       ]);
+    },
+  );
+});
+
+describe('a build that names its portals', () => {
+  const servers = ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080/t/demo/'];
+  const policy = directives(
+    contentSecurityPolicy(servers, [], ['https://portal.example', 'https://pictures.example']),
+  );
+
+  it.each(['img-src', 'connect-src', 'media-src'])(
+    '%s reaches those and the configured servers only, no other https address',
+    (name) => {
+      const remote = policy[name].filter((value: string) => !/^'|^(data|blob):$/.test(value));
+      expect(remote).toEqual([
+        'http://127.0.0.1:8080',
+        'https://portal.example',
+        'https://pictures.example',
+      ]);
+    },
+  );
+
+  it.each([
+    ['', []],
+    [
+      ' https://a.example, https://b.example:8443/ ',
+      ['https://a.example', 'https://b.example:8443'],
+    ],
+    ['http://127.0.0.1:9000', ['http://127.0.0.1:9000']],
+  ])('reads the setting %j', (text, origins) => {
+    expect(parseOrigins(text, 'SETTING')).toEqual(origins);
+  });
+
+  it.each(['https://a.example/path', 'ftp://a.example', 'a.example', "https://a.example'"])(
+    'stops the build for %s, which is no origin',
+    (text) => {
+      expect(() => parseOrigins(text, 'SETTING')).toThrow(/SETTING/);
     },
   );
 });

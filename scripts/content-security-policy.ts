@@ -5,27 +5,30 @@ import type { Plugin } from 'vite';
 
 /**
  * The policy the built app ships in its page. Scripts come only from the app itself, and the
- * scripts the page carries inline only by the hash of their text. The portal a user signs in to
- * is learned at run time from the server code, so besides the servers this build is configured
- * with, pictures, requests and frames may come from any https address: a fixed policy cannot name
- * that portal, and a page cannot widen its policy later.
+ * scripts the page carries inline only by the hash of their text. Requests, pictures and media
+ * go to the servers this build is configured with and to `portalOrigins`. A build that names no
+ * portals allows any https address besides: the master names the portal at run time, a fixed
+ * policy cannot name it, and a page can only narrow its policy later, never widen it.
  */
 export function contentSecurityPolicy(
   serverUrls: readonly string[],
   inlineScriptHashes: readonly string[] = [],
+  portalOrigins: readonly string[] = [],
 ): string {
-  const servers = [...new Set(serverUrls.map((url) => new URL(url).origin))];
-  const remote = ['https:', ...servers].join(' ');
+  const named = [...new Set([...serverUrls, ...portalOrigins].map((url) => new URL(url).origin))];
+  const remote = (portalOrigins.length ? named : ['https:', ...named]).join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', ["'self'", ...inlineScriptHashes.map((hash) => `'${hash}'`)].join(' ')],
-    // The screen kit and the tenant's colours set styles from script.
+    // Style elements are written at run time (the kit's colour theme, the tenant's colours, the
+    // Home drawn before the app), and articles keep some text styles in their attributes.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', `'self' data: blob: ${remote}`],
     ['media-src', `'self' blob: ${remote}`],
     ['font-src', "'self' data:"],
     ['connect-src', `'self' ${remote}`],
-    ['frame-src', remote],
+    // Nothing of the app is framed, and article HTML loses its frames to the sanitiser.
+    ['frame-src', "'none'"],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
@@ -33,6 +36,32 @@ export function contentSecurityPolicy(
     ['form-action', "'none'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+/**
+ * The origins a build setting names, separated by spaces or commas. Each must be an http(s)
+ * origin and nothing more, or the build stops: a path would be dropped without a word.
+ */
+export function parseOrigins(text: string | undefined, setting: string): string[] {
+  const origins: string[] = [];
+  for (const item of (text ?? '').split(/[\s,]+/).filter(Boolean)) {
+    let url: URL | null;
+    try {
+      url = new URL(item);
+    } catch {
+      url = null;
+    }
+    const bare = item.replace(/\/$/, '');
+    // Only letters, digits, dots and dashes in the host: anything else would change the policy.
+    const plain = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d+)?$/i;
+    if (!url || url.origin !== bare || !plain.test(url.origin)) {
+      throw new Error(
+        `${setting} must list http(s) origins such as https://portal.example: ${item}`,
+      );
+    }
+    origins.push(url.origin);
+  }
+  return origins;
 }
 
 /** The policy's source expression for an inline script of this text. */
@@ -53,6 +82,7 @@ export function inlinePlainScripts(
   html: string,
   readPlainFile: (path: string) => string,
   serverUrls: readonly string[],
+  portalOrigins: readonly string[] = [],
 ): string {
   const hashes: string[] = [];
   const page = html.replace(PLAIN_SCRIPT, (_tag, path: string) => {
@@ -64,7 +94,7 @@ export function inlinePlainScripts(
     hashes.push(scriptHash(text));
     return `<script>${text}</script>`;
   });
-  const policy = contentSecurityPolicy(serverUrls, [...new Set(hashes)]);
+  const policy = contentSecurityPolicy(serverUrls, [...new Set(hashes)], portalOrigins);
   let placed = 0;
   const withPolicy = page.replace(/<meta charset="utf-8" \/>/, (charset) => {
     placed += 1;
@@ -78,7 +108,10 @@ export function inlinePlainScripts(
  * Built pages only: the development server injects scripts of its own and serves the plain
  * scripts as files. Runs after the other page steps, so the hashed text is the text shipped.
  */
-export function securityPolicy(serverUrls: readonly string[]): Plugin {
+export function securityPolicy(
+  serverUrls: readonly string[],
+  portalOrigins: readonly string[] = [],
+): Plugin {
   let publicDir = '';
   return {
     name: 'orvanta-content-security-policy',
@@ -94,6 +127,7 @@ export function securityPolicy(serverUrls: readonly string[]): Plugin {
           html,
           (path) => readFileSync(resolve(publicDir, `.${path}`), 'utf8'),
           serverUrls,
+          portalOrigins,
         ),
     },
   };

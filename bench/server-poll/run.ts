@@ -71,6 +71,11 @@ function startServer(cwd: string): Promise<{ child: ChildProcess; root: string }
       PORTAL_FAULTS: '',
       // A checkout without the setting runs as one process whatever it says.
       PORTAL_WORKERS: WORKERS,
+      // Every client is the same user from the same address: the per-user and per-address
+      // bounds are lifted to the bench's size (a checkout without them ignores these).
+      PORTAL_LISTENERS_PER_USER: String(CLIENTS + 10),
+      PORTAL_HELD_POLLS_PER_USER: String(CLIENTS + 10),
+      PORTAL_CONNECTIONS_PER_ADDRESS: String(2 * CLIENTS + 50),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

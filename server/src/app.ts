@@ -3,7 +3,8 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { ServerResponse } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import qs from 'qs';
 import { readSettings, type ServerSettings } from './config.js';
 import { Portal, type SharedState } from './context.js';
@@ -21,6 +22,7 @@ import { syncRoutes } from './routes/sync.js';
 import { adminRoutes } from './routes/admin.js';
 import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
 import { SYNC_EPOCH_HEADER } from './sync/listen.js';
+import { registerRateLimits } from './auth/request-limits.js';
 
 export type BuildOptions = Partial<ServerSettings> & {
   env?: NodeJS.ProcessEnv;
@@ -60,6 +62,25 @@ function loseAnswer(raw: ServerResponse): void {
   } as ServerResponse['end'];
 }
 
+/** One address may hold only so many connections: beyond them a new one is closed at once. */
+function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { env = process.env, shared, clock, ...overrides } = options;
   const settings = readSettings(env, overrides);
@@ -76,6 +97,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // 1. The instance: nested query strings with bounds, small bodies.
   const app = Fastify({
     logger: false,
+    // A client that sends its request slowly holds a connection for seconds, not minutes; the
+    // long poll is held after the request is in, so these do not cut it short.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    requestTimeout: settings.requestTimeoutMs,
     bodyLimit: MAX_BODY_BYTES,
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
     routerOptions: {
@@ -94,6 +122,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
     parseJson(request, text, done);
   });
+
+  capConnections(app.server, settings.connectionsPerAddress);
 
   // 2. The shared state, ready before the first request.
   const portal = new Portal(settings, shared, clock);
@@ -124,6 +154,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
+  await registerRateLimits(app, portal.repos.rateLimits, portal.clock);
+
   // 4. The app's plugins: the repositories, one per table.
   await app.register(repositoriesPlugin);
 
@@ -153,6 +185,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.code(503).send({ valid: false, error: 'fault mode: injected error' });
     }
     if (fault.outcome === 'lost') loseAnswer(reply.raw);
+  });
+
+  // No answer is read as another type than it names (a text as a script, say).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

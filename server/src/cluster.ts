@@ -64,33 +64,37 @@ export async function runPrimary(settings: ServerSettings): Promise<{ url: strin
   };
   const log = new RequestLog();
   const open = new Map<string, LoggedRequest>();
-  const gathers = new Map<number, { from: Worker; id: number; left: number; values: unknown[] }>();
+  // Each question waits for the processes it was put to; one that dies is no longer waited for.
+  const gathers = new Map<
+    number,
+    { from: Worker; id: number; waiting: Set<Worker>; values: unknown[] }
+  >();
   let gatherSeq = 0;
   const workers: Worker[] = [];
   let stopping = false;
+  // Processes that asked for their start: only they can take part in questions and news.
+  const joined = new Set<Worker>();
 
   const send = (worker: Worker, message: ToWorker) => {
     if (worker.isConnected()) worker.send(message);
   };
   const receive = (from: Worker, message: ToPrimary) => {
     if (message.type === 'hello') {
+      joined.add(from);
       send(from, start);
     } else if (message.type === 'tell') {
-      for (const worker of workers)
+      for (const worker of joined)
         if (worker !== from) send(worker, { type: 'told', message: message.message });
     } else if (message.type === 'ask') {
       const gather = ++gatherSeq;
-      gathers.set(gather, { from, id: message.id, left: workers.length, values: [] });
-      for (const worker of workers)
-        send(worker, { type: 'asked', gather, message: message.message });
+      const asked = workers.filter((worker) => joined.has(worker) && worker.isConnected());
+      gathers.set(gather, { from, id: message.id, waiting: new Set(asked), values: [] });
+      for (const worker of asked) send(worker, { type: 'asked', gather, message: message.message });
     } else if (message.type === 'answer') {
       const gathered = gathers.get(message.gather);
-      if (!gathered) return;
+      if (!gathered || !gathered.waiting.delete(from)) return;
       gathered.values.push(message.value);
-      if (--gathered.left === 0) {
-        gathers.delete(message.gather);
-        send(gathered.from, { type: 'answers', id: gathered.id, values: gathered.values });
-      }
+      finishGather(message.gather);
     } else if (message.type === 'log') {
       open.set(`${from.id}:${message.id}`, log.push(message.request));
     } else if (message.type === 'log-end') {
@@ -108,6 +112,13 @@ export async function runPrimary(settings: ServerSettings): Promise<{ url: strin
     }
   };
 
+  const finishGather = (gather: number) => {
+    const gathered = gathers.get(gather);
+    if (!gathered || gathered.waiting.size > 0) return;
+    gathers.delete(gather);
+    send(gathered.from, { type: 'answers', id: gathered.id, values: gathered.values });
+  };
+
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
@@ -116,28 +127,60 @@ export async function runPrimary(settings: ServerSettings): Promise<{ url: strin
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
 
-  let exited = 0;
+  let serving = false;
+  // A process that dies soon after its start is started again later each time, up to 10 s.
+  let restartDelay = 0;
+  const startProcess = (): Worker => {
+    const worker = cluster.fork();
+    workers.push(worker);
+    const startedAt = Date.now();
+    worker.on('message', (message: ToPrimary) => receive(worker, message));
+    worker.on('exit', (code, signal) => {
+      workers.splice(workers.indexOf(worker), 1);
+      joined.delete(worker);
+      for (const [gather, gathered] of gathers) {
+        if (gathered.from === worker) gathers.delete(gather);
+        else if (gathered.waiting.delete(worker)) finishGather(gather);
+      }
+      if (stopping) {
+        if (workers.length === 0) {
+          if (scratch) rmSync(dataDir, { recursive: true, force: true });
+          process.exit();
+        }
+        return;
+      }
+      if (!serving) {
+        console.error(`a server process ended (${code ?? signal}) before the server was ready`);
+        stop(1);
+        return;
+      }
+      // The others go on answering; the lost one's held polls come back as new polls.
+      restartDelay =
+        Date.now() - startedAt > 30_000 ? 0 : Math.min(10_000, restartDelay * 2 || 100);
+      console.error(
+        `a server process ended (${code ?? signal}); starting another in ${restartDelay} ms`,
+      );
+      setTimeout(() => {
+        if (stopping) return;
+        startProcess().once('listening', () =>
+          console.error('the server process was started again'),
+        );
+      }, restartDelay);
+    });
+    return worker;
+  };
+
   const url = await new Promise<string>((resolve, fail) => {
     let listening = 0;
     for (let i = 0; i < settings.workers; i++) {
-      const worker = cluster.fork();
-      workers.push(worker);
-      worker.on('message', (message: ToPrimary) => receive(worker, message));
-      worker.on('listening', (address) => {
-        if (++listening === settings.workers) {
-          resolve(settings.publicUrl || `http://127.0.0.1:${address.port}/`);
-        }
+      const worker = startProcess();
+      worker.once('exit', () => {
+        if (!serving) fail(new Error('a server process ended before the server was ready'));
       });
-      worker.on('exit', (code) => {
-        // A server missing a process would answer some requests and not others: stop it all.
-        if (!stopping) {
-          console.error(`a server process ended (${code ?? 'signal'}); stopping`);
-          fail(new Error('a server process ended before the server was ready'));
-          stop(1);
-        }
-        if (++exited === workers.length) {
-          if (scratch) rmSync(dataDir, { recursive: true, force: true });
-          process.exit();
+      worker.once('listening', (address) => {
+        if (++listening === settings.workers) {
+          serving = true;
+          resolve(settings.publicUrl || `http://127.0.0.1:${address.port}/`);
         }
       });
     }

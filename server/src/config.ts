@@ -20,6 +20,15 @@ export interface ServerSettings {
   pollTimeoutMs: number;
   /** Processes that answer requests, side by side on one port. */
   workers: number;
+  /** Listener records one user may have; beyond them the least recently seen go. */
+  listenersPerUser: number;
+  /** Polls one user may have held by one process; beyond them the oldest is answered. */
+  heldPollsPerUser: number;
+  /** Open connections from one address to one process; more are closed at once. */
+  connectionsPerAddress: number;
+  /** Time a client has to send its request's head, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   production: boolean;
   /** Logs password-reset mails and similar development notes to the console. */
   quiet: boolean;
@@ -41,6 +50,15 @@ function parsePort(value: string | undefined, fallback: number): number {
 }
 
 const MAX_WORKERS = 64;
+
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > 100_000) {
+    throw new Error(`${name} must be a whole number from 1 to 100000, got "${value}"`);
+  }
+  return count;
+}
 
 function parseWorkers(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
@@ -102,6 +120,15 @@ export function readSettings(
     userPassword: env.PORTAL_USER_PASSWORD || DEFAULT_USER_PASSWORD,
     pollTimeoutMs: Number.isFinite(timeout) && timeout >= 0 ? timeout : 25000,
     workers: parseWorkers(env.PORTAL_WORKERS),
+    listenersPerUser: parseCount('PORTAL_LISTENERS_PER_USER', env.PORTAL_LISTENERS_PER_USER, 20),
+    heldPollsPerUser: parseCount('PORTAL_HELD_POLLS_PER_USER', env.PORTAL_HELD_POLLS_PER_USER, 10),
+    connectionsPerAddress: parseCount(
+      'PORTAL_CONNECTIONS_PER_ADDRESS',
+      env.PORTAL_CONNECTIONS_PER_ADDRESS,
+      256,
+    ),
+    headersTimeoutMs: 15_000,
+    requestTimeoutMs: 120_000,
     production: env.NODE_ENV === 'production',
     quiet: false,
     ...overrides,

@@ -54,7 +54,7 @@ export class Portal {
     this.requests = shared?.requests ?? new RequestLog();
     // Processes of a shared server start on a database the first process has readied.
     const fresh = !shared;
-    this.sync = new SyncHub(this.db, settings.pollTimeoutMs, this.peers, fresh);
+    this.sync = new SyncHub(this.db, settings, this.peers, fresh);
     this.faults = new Faults(settings.faults, Math.random, this.repos.faultInjections);
     if (fresh) this.repos.faultInjections.reset();
     this.peers.on('faults', (message) => {

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 
@@ -79,4 +80,45 @@ export function admin(server: TestServer, path: string, init: RequestInit = {}):
   headers.set('authorization', `Bearer ${ADMIN_TOKEN}`);
   if (typeof init.body === 'string') headers.set('content-type', 'application/json');
   return fetch(`${server.root}admin/${path}`, { ...init, headers });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request from a loopback address of its own (every 127.x address reaches the server). */
+export function fromAddress(
+  localAddress: string,
+  url: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<RawAnswer> {
+  const target = new URL(url);
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+        localAddress,
+        agent: false,
+        headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(init.body === undefined ? undefined : JSON.stringify(init.body));
+  });
 }

@@ -36,7 +36,8 @@ afterAll(() => server.close());
 /** Every row of every table, hashed: any change shows. */
 function databaseDigest(): string {
   const hash = createHash('sha256');
-  for (const table of DATA_TABLES) {
+  // A refused request still counts against its rate limit: that is the limit working.
+  for (const table of DATA_TABLES.filter((name) => name !== 'rate_limits')) {
     for (const row of server.app.portal.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()) {
       hash.update(JSON.stringify(row));
     }

@@ -87,3 +87,23 @@ describe("the identity provider's remembered sign-in", () => {
     expect((await visit((await start()).authUrl, again.browserCookie)).remembered).toBe(true);
   });
 });
+
+describe("the identity provider's sign-in page", () => {
+  it('may not be framed, sniffed or followed by its address, and lives in its own browsing group', async () => {
+    const { page } = await visit((await start()).authUrl, '');
+    expect(page.status).toBe(200);
+    const headers = Object.fromEntries(page.headers);
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'cache-control': 'no-store',
+    });
+    const policy = headers['content-security-policy'];
+    for (const part of ["default-src 'none'", "frame-ancestors 'none'", "base-uri 'none'"]) {
+      expect(policy).toContain(part);
+    }
+  });
+});

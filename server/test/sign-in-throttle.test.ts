@@ -1,6 +1,5 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { admin, startServer, type TestServer } from './helpers.js';
+import { admin, fromAddress, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let now = Date.now();
@@ -19,35 +18,15 @@ interface Answer {
   valid?: boolean;
 }
 
-/** A sign-in from a loopback address of its own (every 127.x address reaches the server). */
-function signInFrom(address: string, username: string, password: string): Promise<Answer> {
-  const url = new URL(`${server.demo}rest/login/`);
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: address,
-        agent: false,
-        headers: { 'content-type': 'application/json' },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          done({
-            status: res.statusCode ?? 0,
-            retryAfter: Number(res.headers['retry-after'] ?? 0),
-            valid: JSON.parse(Buffer.concat(chunks).toString()).valid,
-          }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(JSON.stringify({ username, password }));
+async function signInFrom(address: string, username: string, password: string): Promise<Answer> {
+  const answer = await fromAddress(address, `${server.demo}rest/login/`, {
+    body: { username, password },
   });
+  return {
+    status: answer.status,
+    retryAfter: Number(answer.headers['retry-after'] ?? 0),
+    valid: JSON.parse(answer.body).valid,
+  };
 }
 
 const TOBIAS = 'tobias.quandt@demo.example';

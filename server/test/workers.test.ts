@@ -1,15 +1,13 @@
 // The server as several processes: every request goes over a new connection, so consecutive
 // requests are answered by different processes, and each must behave as the one process does.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { resolve } from 'node:path';
+import { startServerProcess, type ServerProcess } from './server-process.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ADMIN_TOKEN = 'workers-admin-token';
 const WORKERS = 3;
-const ROOT = resolve(import.meta.dirname, '..', '..');
 
-let child: ChildProcess;
+let server: ServerProcess;
 let root = '';
 let demo = '';
 
@@ -78,37 +76,16 @@ async function untilHeld(count: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORTAL_WORKERS: String(WORKERS),
-      PORTAL_PORT: '0',
-      PORTAL_DATA: ':memory:',
-      PORTAL_ADMIN_TOKEN: ADMIN_TOKEN,
-      PORTAL_POLL_TIMEOUT_MS: '15000',
-      PORTAL_FAULTS: '',
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  server = await startServerProcess({
+    PORTAL_WORKERS: String(WORKERS),
+    PORTAL_ADMIN_TOKEN: ADMIN_TOKEN,
+    PORTAL_POLL_TIMEOUT_MS: '15000',
   });
-  root = await new Promise<string>((done, fail) => {
-    child.on('exit', (code) => fail(new Error(`server ended with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const match = /listening on (http:\/\/\S+)/.exec(chunk.toString());
-      if (match) done(match[1]);
-    });
-  });
+  root = server.root;
   demo = `${root}t/demo/`;
 }, 60_000);
 
-afterAll(async () => {
-  if (!child || child.exitCode !== null) return;
-  child.removeAllListeners('exit');
-  const ended = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await ended;
-});
+afterAll(() => server?.stop());
 
 describe('a server of several processes', () => {
   it('knows a sign-in, and the day token it hands out, in every process', async () => {

@@ -19,6 +19,7 @@ import { markPageHeadings } from './page-headings';
 import { measureTabBarsInFrame } from './tabbar-frames';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
+import { followOtherWindow } from './other-window';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
 import { DEFAULT_PRIMARY_COLOR } from './theme';
 import {
@@ -80,6 +81,7 @@ async function start(): Promise<void> {
   installFramework7();
 
   // 2. the store with its configuration; the saved state comes back as soon as storage answers
+  let otherWindowSaved = (_signedIn: boolean) => {};
   const store = createAppStore({
     defaultServerUrl: __DEFAULT_SERVER_URL__,
     localConfig: __LOCAL_CONFIG__,
@@ -90,9 +92,11 @@ async function start(): Promise<void> {
         storage: idbStateStorage(),
         secureStore: shell.secureStore,
         onPause: (listener) => shell.onPause(listener),
+        onOtherWindow: (signedIn) => otherWindowSaved(signedIn),
       }),
     ],
   });
+  otherWindowSaved = followOtherWindow(typed(store));
 
   // 3. the data-access service and the root object that carries it
   const navigation = createNavigation();

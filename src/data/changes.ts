@@ -5,6 +5,7 @@ import { RequestError } from './http';
 import { log } from '../shell/log';
 import { IDEMPOTENCY_HEADER, newChangeKey } from './change-key';
 import { networkIsUp } from './connection';
+import { isSessionRefusal } from './session-end';
 import {
   changesWait,
   handOver,
@@ -129,6 +130,8 @@ export function createChangeSender(
           settleChange(record.key);
           return { valid: true };
         }
+        // The session ended: the change waits for the same user to sign in again.
+        if (isSessionRefusal(error)) return waitForConnection();
         if (!isWorthRepeating(error)) {
           settleChange(record.key);
           throw error;

@@ -493,6 +493,18 @@ describe('an answer that is not what it claims', () => {
     },
   );
 
+  it.each([401, 404, 409, 503])(
+    'a %i with a page that is not JSON keeps its status',
+    async (status) => {
+      const { dataAccess, portal } = setup();
+      portal.on('GET', '/rest/module', { status, body: '<html><h1>Error</h1></html>' });
+      const failure = await dataAccess.fetchRelCollection('modules').catch((error) => error);
+      expect(failure).toBeInstanceOf(RequestError);
+      expect(failure).not.toBeInstanceOf(InvalidAnswerError);
+      expect(failure).toMatchObject({ status });
+    },
+  );
+
   it('an empty answer is still an empty list, and a record of records still a list', async () => {
     const { dataAccess, portal } = setup();
     portal.on('GET', '/rest/module', { body: '' });

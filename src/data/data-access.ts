@@ -13,7 +13,7 @@ import { createDownloadFile } from './download';
 import { createLoadErrors } from './load-errors';
 import { createChangeSender } from './changes';
 import { createFreshness } from './freshness';
-import { dropKeptChanges, keptChanges, onKeptChanges, onSentWithoutCaller } from './request-outbox';
+import { keptChanges, onKeptChanges, onSentWithoutCaller } from './request-outbox';
 import { plainCopy } from './changes';
 
 export type {
@@ -47,7 +47,7 @@ export function createDataAccess(deps: DataAccessDeps) {
       deps.isLocalStorageAllowed ??
       (() => (globalThis as { isLocalStorageAllowed?: unknown }).isLocalStorageAllowed === true),
     ops,
-    signOutHooks: [dropKeptChanges],
+    signOutHooks: [],
     changes: undefined as unknown as DataContext['changes'],
     freshness: undefined as unknown as DataContext['freshness'],
   };

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import qs from 'qs';
 import { InvalidAnswerError, RequestError, type HttpOptions } from './http';
 import { portalAnswered, portalUnreachable } from './connection';
+import { reportSessionRefused } from './session-end';
 import { answerFault } from './server-answer';
 
 /** The nested query string every request writes: name%5Bfield%5D=value, lists by index. */
@@ -16,12 +17,13 @@ function shortUrl(url: string | undefined): string {
 
 function toRequestError(error: unknown): RequestError {
   if (error instanceof RequestError) return error;
-  // The strict parser's failure: a sign-in page of a Wi-Fi network, or a body cut off on its way.
-  if (error instanceof AxiosError && error.cause instanceof SyntaxError) {
-    return new InvalidAnswerError('a body that is not JSON', shortUrl(error.config?.url));
-  }
   if (error instanceof AxiosError) {
     const status = error.response?.status ?? 0;
+    // The strict parser failed on a success: a sign-in page of a Wi-Fi network, or a body cut off
+    // on its way. A failure's status says what it says, whatever its body.
+    if (error.cause instanceof SyntaxError && status < 300) {
+      return new InvalidAnswerError('a body that is not JSON', shortUrl(error.config?.url));
+    }
     const url = shortUrl(error.config?.url);
     const what = status ? `HTTP ${status}` : 'no answer';
     return new RequestError(`${what} from ${url}`, status, url, error.response?.data);
@@ -56,6 +58,7 @@ export function configuredClient(options: HttpOptions): AxiosInstance {
       // A request the app itself called off says nothing about the connection.
       if (failure.status > 0) portalAnswered();
       else if (!axios.isCancel(error)) portalUnreachable();
+      if (failure.status === 401 && options.xhrToken) reportSessionRefused(options.xhrToken);
       return Promise.reject(failure);
     },
   );

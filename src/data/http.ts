@@ -37,6 +37,8 @@ export interface HttpOptions {
   timeoutMs?: number;
   /** How requests leave the app; axios picks the platform's own when absent. */
   adapter?: AxiosAdapter;
+  /** The server and user the token belongs to: whose kept changes this client may send. */
+  owner?: string;
 }
 
 type HttpLibrary = typeof import('./http-library');
@@ -87,6 +89,7 @@ export function createHttpClient(options: HttpOptions = {}): HttpClient {
   if (options.xhrToken) {
     useChangeSender(
       (request) => sendNow('request', [request]) as Promise<{ data: unknown; status?: number }>,
+      options.owner,
     );
   }
   return lazy as HttpClient;

@@ -95,23 +95,60 @@ describe('one poll round', () => {
     expect(navigation.calls).toEqual(reloads ? ['goHome'] : []);
   });
 
-  it('an answer without lastSyncEventId signs out when the client had one, and ends the server session', async () => {
-    const { dataAccess, answer, store, portal, polls } = polling();
-    store.commit('lastSyncEventId', 40);
+  it.each([
+    ['a poll answer without a position after one with it', 40, { events: [] }, null],
+    [
+      'a first poll answer without one, the server holding no session',
+      0,
+      { events: [] },
+      { valid: false },
+    ],
+    ['a 401 to the poll', 40, null, null],
+  ])(
+    'the server ending the session (%s) leads to sign-in, keeping the server and no token',
+    async (_case, position, body, sessionAnswer) => {
+      const { dataAccess, answer, store, portal, polls, navigation } = polling();
+      if (sessionAnswer) portal.on('GET', '/rest/login/', { body: sessionAnswer });
+      store.commit('lastSyncEventId', position);
+      void dataAccess.executeLongPolling();
+      await vi.advanceTimersByTimeAsync(0);
+      await answer(body ? { body } : { status: 401 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.state.login).toMatchObject({
+        id: null,
+        xhrToken: null,
+        errorMessage: 'Your session has ended. Please sign in again.',
+      });
+      // The sign-in screen of the same server comes next, not the server-code screen.
+      expect(store.state.serverCode.status).toBe('fetched');
+      expect([store.state.lastSyncEventId, store.state.syncClientId]).toEqual([null, null]);
+      expect(navigation.calls).toContain('goHome');
+      expect(portal.requestsTo('DELETE', '/rest/login/')).toHaveLength(0);
+      // the loop keeps ticking, without requests, until someone signs in again
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(polls()).toHaveLength(1);
+    },
+  );
+
+  it('a first poll answer without a position keeps a session the server still holds', async () => {
+    const { dataAccess, answer, store, portal } = polling();
+    portal.on('GET', '/rest/login/', { body: { id: 12, xhrToken: 'token-abc' } });
     void dataAccess.executeLongPolling();
     await vi.advanceTimersByTimeAsync(0);
     await answer({ body: { events: [] } });
-    expect(store.state.login.id).toBeNull();
-    expect(store.state.serverCode.status).toBe('initial');
-    expect(store.state.lastSyncEventId).toBeNull();
-    expect(store.state.syncClientId).toBeNull();
-    const ended = portal.requestsTo('DELETE', '/rest/login/');
-    expect(ended).toHaveLength(1);
-    expect(ended[0].headers['x-xhr-token']).toBe('token-abc');
-    // the loop keeps ticking, without requests, until someone signs in again
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(polls()).toHaveLength(1);
-    expect(lines.filter((l) => l === 'user is not logged in => no long polling')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(portal.requestsTo('GET', '/rest/login/')).toHaveLength(1);
+    expect(store.state.login.id).toBe(12);
+  });
+
+  it("a late 401 to an earlier session's request leaves the new session alone", async () => {
+    const { dataAccess, answer, store } = polling();
+    void dataAccess.executeLongPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    // Signed in again meanwhile, with another token.
+    store.commit('login/success', { id: 12, xhrToken: 'token-new' });
+    await answer({ status: 401 });
+    expect(store.state.login).toMatchObject({ id: 12, xhrToken: 'token-new' });
   });
 
   it.each([

@@ -58,10 +58,14 @@ export function createLongPolling(ctx: DataContext) {
   /** Applies a poll answer; false when it ended the sign-in. */
   function applyAnswer(data: unknown, sentLastId: unknown): boolean {
     const answer = isRecord(data) ? data : {};
-    if (isSet(sentLastId) && !isSet(answer.lastSyncEventId)) {
-      log('the server ended the sign-in; signing out');
-      void ops.logOut();
-      return false;
+    if (!isSet(answer.lastSyncEventId)) {
+      if (isSet(sentLastId)) {
+        void ops.endSession();
+        return false;
+      }
+      // The first poll of a sign-in may come back without a position; whether the session is
+      // still there is asked of the server.
+      void checkSession();
     }
     ctx.freshness.noteSyncEpoch(answer.syncEpoch);
     const lastId = answer.lastSyncEventId;
@@ -79,6 +83,25 @@ export function createLongPolling(ctx: DataContext) {
       ops.executeEvents(events);
     }
     return true;
+  }
+
+  /** Ends the sign-in here when the server holds no session for this user. */
+  async function checkSession(): Promise<void> {
+    const user = ops.getUserId();
+    try {
+      const { data } = await ops.getHttpClient().get(ops.getRestRoot() + 'login/');
+      const answer = isRecord(data) ? data : {};
+      if (
+        user !== null &&
+        sameId(user, ops.getUserId()) &&
+        (answer.valid === false || !sameId(answer.id, user))
+      ) {
+        await ops.endSession();
+      }
+    } catch (error) {
+      // A 401 has ended the session by now; any other failure says nothing about it.
+      log('the session could not be checked:', error);
+    }
   }
 
   // Signed out, the loop only looks every 10 s; a new sign-in should not wait that out.

@@ -142,6 +142,11 @@ export interface DataOperations {
   isPreloadFinished(): boolean;
   resetCollections(): void;
   logOut(): Promise<void>;
+  /**
+   * The server ended the session: the user is led to sign in again, the changes that wait kept
+   * for the same user; settles once the signed-out state is saved.
+   */
+  endSession(): Promise<void>;
   resetDashboards(): Promise<void>;
   scrollUp(element?: Element | null): void;
   sleep(ms: number): Promise<void>;

@@ -110,6 +110,7 @@ describe('changes kept while offline, as their callers see them', () => {
   it.each([
     [403, 'takes it back', 0, 'HTTP 403'],
     [503, 'keeps it for the next round', 1, 'signed out'],
+    [401, 'keeps it for the same user signing in again', 1, 'signed out'],
   ])('a %i on replay %s', async (status, _what, left, ending) => {
     networkChanged(false);
     const outcome = keepUntilOnline(setting(status, `c${status}`)).then(
@@ -146,5 +147,26 @@ describe('changes kept while offline, as their callers see them', () => {
     await expect(outcome).resolves.toMatchObject({ data: { valid: true } });
     expect(sent).toBe(before + 1);
     expect(keptChanges()).toEqual([]);
+  });
+
+  it.each([
+    ['the same user', 'https://portal.example/ 12', [{ id: 7, mdNotification: 1 }]],
+    ['another user', 'https://portal.example/ 14', []],
+    ['the same user of another server', 'https://other.example/ 12', []],
+  ])('sends what waits after a session ended only for %s', async (_who, next, expected) => {
+    dropKeptChanges();
+    networkChanged(false);
+    useChangeSender(async () => ({ data: { valid: true } }), 'https://portal.example/ 12');
+    const outcome = keepUntilOnline(setting(1, `o-${next}`)).catch((error: Error) => error.message);
+    const sent: unknown[] = [];
+    useChangeSender(async (request) => {
+      sent.push(request.data);
+      return { data: { valid: true } };
+    }, next);
+    networkChanged(true);
+    await sendKeptChanges();
+    expect(sent).toEqual(expected);
+    expect(keptChanges()).toEqual([]);
+    if (!expected.length) await expect(outcome).resolves.toBe('signed out');
   });
 });

@@ -4,8 +4,11 @@ import { createOutbox, type SendResult } from './outbox';
 import { IDEMPOTENCY_HEADER } from './change-key';
 import { forgetFiles, forgetFilesBut, formOf, keepForm, keptBytes } from './kept-files';
 import { log } from '../shell/log';
+import { isSessionRefusal } from './session-end';
 
 const STORAGE_KEY = 'orvanta.outbox';
+/** The server and user the kept changes were made by: only they send them. */
+const OWNER_KEY = 'orvanta.outbox.owner';
 /** Stands for the id of what a change made, in the address of its follow-ups. */
 export const MADE_ID = '{id}';
 
@@ -112,6 +115,17 @@ function notify(changes: readonly PendingChange[] = readKept()): void {
   for (const listener of listeners) listener(all);
 }
 
+/** Whose changes these are, as the signed-in client last said; null before any said. */
+let owner: string | null = null;
+
+function readOwner(): string | null {
+  try {
+    return localStorage.getItem(OWNER_KEY);
+  } catch {
+    return null;
+  }
+}
+
 // Why the last write of the outbox failed; null after one that went through.
 let refusedWrite: unknown = null;
 // Changes under way whose keeping the phone refused: they must not be told kept later.
@@ -119,8 +133,13 @@ const unkept = new Set<string>();
 
 function writeKept(changes: PendingChange[]): void {
   try {
-    if (changes.length) localStorage.setItem(STORAGE_KEY, JSON.stringify(changes));
-    else localStorage.removeItem(STORAGE_KEY);
+    if (changes.length) {
+      localStorage.setItem(STORAGE_KEY, JSON.stringify(changes));
+      if (owner !== null) localStorage.setItem(OWNER_KEY, owner);
+    } else {
+      localStorage.removeItem(STORAGE_KEY);
+      localStorage.removeItem(OWNER_KEY);
+    }
     refusedWrite = null;
     notify(changes);
   } catch (error) {
@@ -242,6 +261,8 @@ const outbox = createOutbox({
       void forgetFiles(filesOf(change));
       return { outcome: 'done' };
     } catch (error) {
+      // The session ended: the change waits for the same user's next sign-in.
+      if (isSessionRefusal(error)) return { outcome: 'no-answer' };
       // A delete sent again after an answer that never came finds nothing: it is done.
       if (change.method === 'delete' && statusOf(error) === 404) {
         answerWaiters(change.key, NOTHING_TO_SEND);
@@ -408,8 +429,19 @@ export function settleChange(key: string): void {
 // Once a run, before this run's changes can have left any bytes behind.
 let looseFilesSwept = false;
 
-/** The signed-in client sends what waits; kept changes of an earlier run go out now too. */
-export function useChangeSender(next: ChangeSend): void {
+/**
+ * The signed-in client sends what waits; kept changes of an earlier run go out now too. Changes
+ * another user (or another server's) left behind are dropped, never sent as this one.
+ */
+export function useChangeSender(next: ChangeSend, signedIn?: string): void {
+  if (signedIn !== undefined) {
+    const keptFor = readOwner();
+    if (keptFor !== null && keptFor !== signedIn && readKept().length > 0) {
+      log('changes kept for another sign-in were dropped');
+      forgetKept();
+    }
+    owner = signedIn;
+  }
   send = next;
   if (!looseFilesSwept) {
     looseFilesSwept = true;
@@ -423,8 +455,7 @@ export function sendKeptChanges(): Promise<void> {
   return networkIsUp() ? drain() : Promise.resolve();
 }
 
-/** A sign-out drops what waits: it was the previous user's, and the next one must not send it. */
-export function dropKeptChanges(): void {
+function forgetKept(): void {
   const kept = readKept();
   for (const change of kept) {
     outbox.release(change.key);
@@ -432,6 +463,17 @@ export function dropKeptChanges(): void {
   }
   void forgetFiles(kept.flatMap(filesOf));
   writeKept([]);
+}
+
+/** A sign-out drops what waits: it was the previous user's, and the next one must not send it. */
+export function dropKeptChanges(): void {
+  forgetKept();
+  send = null;
+  owner = null;
+}
+
+/** The session ended: what waits stays for the same user's next sign-in, unsent until then. */
+export function holdKeptChanges(): void {
   send = null;
 }
 

@@ -1,15 +1,29 @@
 import type { DataContext, DataOperations } from './operations';
 import { createHttpClient } from './http';
 import { runAnswerEvents } from './server-answer';
+import { holdKeptChanges, dropKeptChanges } from './request-outbox';
+import { onSessionRefused } from './session-end';
 import { segment } from '../base/values';
 import { log } from '../shell/log';
+import { forgetCachedData } from '../shell/device-caches';
+import { flushSavedState } from '../store';
+import { markSignOut, type SignOutKind } from '../store/sign-out-mark';
 
 /** A sign-out must not wait on a dead network; the server session then ends on its own. */
 const SIGN_OUT_REQUEST_TIMEOUT_MS = 10_000;
+/** What the sign-in screen says after the server ended the session. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+/** The server and user a signed-in client acts for; null while nobody is signed in. */
+export function signedInOwner(ctx: Pick<DataContext, 'store'>): string | null {
+  const { login, myConfig } = ctx.store.state;
+  return login.id === null ? null : `${myConfig.rootUrl} ${String(login.id)}`;
+}
 
 export function createSession(ctx: DataContext) {
   const { ops, store, navigation } = ctx;
   const config = () => store.state.myConfig;
+  let ending: Promise<void> | null = null;
 
   const operations: Pick<
     DataOperations,
@@ -17,6 +31,7 @@ export function createSession(ctx: DataContext) {
     | 'isPreloadFinished'
     | 'resetCollections'
     | 'logOut'
+    | 'endSession'
     | 'resetDashboards'
     | 'scrollUp'
     | 'sleep'
@@ -26,7 +41,11 @@ export function createSession(ctx: DataContext) {
     | 'getMyConfig'
   > = {
     getHttpClient() {
-      return createHttpClient({ xhrToken: store.state.login.xhrToken, adapter: ctx.adapter });
+      return createHttpClient({
+        xhrToken: store.state.login.xhrToken,
+        adapter: ctx.adapter,
+        owner: signedInOwner(ctx) ?? undefined,
+      });
     },
 
     isPreloadFinished() {
@@ -45,15 +64,24 @@ export function createSession(ctx: DataContext) {
         adapter: ctx.adapter,
         timeoutMs: SIGN_OUT_REQUEST_TIMEOUT_MS,
       });
-      // Not awaited: signing out must not wait on the network; the request already holds the token.
-      void client
+      // The screen asked before: what waits goes with the user.
+      dropKeptChanges();
+      const signedOut = signOutHere('signOut');
+      // Sent in the turn of the tap, after the sign-out is marked on the device: a reload right
+      // after it finds the app signed out, and cuts off as little of this request as it can.
+      const ended = client
         .delete(ops.getRestRoot() + 'login/')
         .catch((error: unknown) => log('ending the server session failed:', error));
-      await store.dispatch('login/logout');
-      await store.dispatch('serverCode/clearCode');
-      ops.resetCollections();
-      ops.resetSync();
-      for (const hook of ctx.signOutHooks) hook();
+      await Promise.all([signedOut, ended]);
+    },
+    endSession() {
+      if (ops.getUserId() === null) return Promise.resolve();
+      if (!ending) {
+        log('the server ended the sign-in; signing out');
+        holdKeptChanges();
+        ending = signOutHere('sessionEnded').finally(() => (ending = null));
+      }
+      return ending;
     },
 
     async resetDashboards() {
@@ -88,5 +116,35 @@ export function createSession(ctx: DataContext) {
     getMasterUrl: () => config().masterUrl,
     getMyConfig: () => config(),
   };
+
+  /**
+   * Leaves nothing of the user in the app: the mark and the store's own reset happen in this
+   * turn, before any screen or request sees the old state again; the write of the signed-out
+   * state is confirmed before this settles.
+   */
+  async function signOutHere(kind: SignOutKind): Promise<void> {
+    markSignOut(kind);
+    const loggedOut = store.dispatch('login/logout');
+    const cleared = kind === 'signOut' ? store.dispatch('serverCode/clearCode') : null;
+    store.commit('forgetUser');
+    if (kind === 'sessionEnded')
+      store.commit('login/error', { errorMessage: SESSION_ENDED_MESSAGE });
+    ops.resetCollections();
+    ops.resetSync();
+    for (const hook of ctx.signOutHooks) hook();
+    await Promise.all([loggedOut, cleared]);
+    await Promise.all([
+      flushSavedState(store.store).catch((error: unknown) =>
+        log('the signed-out state could not be saved:', error),
+      ),
+      forgetCachedData(),
+    ]);
+  }
+
+  onSessionRefused((token) => {
+    // A late answer to another session's request says nothing about this one.
+    if (token === store.state.login.xhrToken) void operations.endSession();
+  });
+
   return operations;
 }

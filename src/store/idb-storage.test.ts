@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { idbStateStorage } from './idb-storage';
+import { OtherWriterError } from './saved-parts';
 import { STATE_KEY } from './persistence';
 
 /** Puts a record the way something other than the parts writer would. */
@@ -105,5 +106,42 @@ describe('the saved state in IndexedDB', () => {
     expect(early.whole).toBe('{"old":true}');
     // Later reads are the app's own.
     expect(Object.fromEntries((await app.readAll()).parts)).toEqual({ tree: '{"n":2}' });
+  });
+
+  it('lets a window write only over what it read or wrote: a second window never mixes in', async () => {
+    await idbStateStorage().write({ clear: false, puts: [['tree', '{"n":0}']], removes: [] });
+    const first = idbStateStorage();
+    const second = idbStateStorage();
+    await Promise.all([first.readAll(), second.readAll()]);
+    await first.write({
+      clear: false,
+      puts: [
+        ['tree', '{"n":1}'],
+        ['La\n1', '[1]'],
+      ],
+      removes: [],
+    });
+    await first.write({ clear: false, puts: [['tree', '{"n":2}']], removes: [] });
+    await expect(
+      second.write({ clear: false, puts: [['Lb\n1', '[2]']], removes: ['La\n1'] }),
+    ).rejects.toThrow(OtherWriterError);
+    expect(await partsOf()).toEqual({ tree: '{"n":2}', 'La\n1': '[1]' });
+    // Read again, it may write once more.
+    await second.readAll();
+    await second.write({ clear: false, puts: [['tree', '{"n":3}']], removes: [] });
+    expect(await partsOf()).toEqual({ tree: '{"n":3}', 'La\n1': '[1]' });
+  });
+
+  it('knows the mark from the read the page made before the app', async () => {
+    const other = idbStateStorage();
+    await other.write({ clear: false, puts: [['tree', '{"n":1}']], removes: [] });
+    new Function(readFileSync('public/early-state.js', 'utf8'))();
+    const app = idbStateStorage();
+    await app.readAll();
+    await other.readAll();
+    await other.write({ clear: false, puts: [['tree', '{"n":2}']], removes: [] });
+    await expect(
+      app.write({ clear: false, puts: [['tree', '{"n":9}']], removes: [] }),
+    ).rejects.toThrow(OtherWriterError);
   });
 });

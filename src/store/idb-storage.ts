@@ -1,13 +1,26 @@
 import { createStore, promisifyRequest } from 'idb-keyval';
 import { PARTS_KEY, STATE_KEY, type StateStorage } from './persistence';
-import type { SavedRecords } from './saved-parts';
+import { OtherWriterError, type SavedRecords } from './saved-parts';
 
 /** The saved state as the page's first script read it (public/early-state.js). */
 export interface EarlyRead {
   keys: unknown[];
   values: unknown[];
   whole: unknown;
+  /** The mark of the write that left the parts so; absent from a script that did not read it. */
+  stamp?: unknown;
 }
+
+/**
+ * Every write leaves a mark of its own beside the parts, and a window writes only over the
+ * mark it read or wrote last: two windows of the app can then never write their trees into
+ * each other. The one that finds another's mark stops saving and says so.
+ */
+export const STAMP_KEY = 'orvanta.stamp';
+const CHANNEL = 'orvanta.saved-state';
+
+const newStamp = () =>
+  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
 
 declare global {
   interface Window {
@@ -38,37 +51,73 @@ export function idbStateStorage(): StateStorage {
   const database = createStore('orvanta', 'state');
   // Taken once: after the first read the store's own writes are newer than it.
   let early = typeof window === 'undefined' ? undefined : window.__orvantaEarlyState;
+  /** The mark this window last read or wrote; undefined while not known (nothing is checked). */
+  let known: string | null | undefined = undefined;
+  const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
+  const stampOf = (value: unknown) => (typeof value === 'string' ? value : null);
   return {
     async readAll() {
       const read = early;
       early = undefined;
       const found = await read?.catch(() => null);
-      if (isEarlyRead(found)) return asRecords(found);
+      if (isEarlyRead(found)) {
+        known = 'stamp' in found ? stampOf(found.stamp) : undefined;
+        return asRecords(found);
+      }
       return database('readonly', async (store) => {
-        const [keys, values, whole] = await Promise.all([
+        const [keys, values, whole, stamp] = await Promise.all([
           promisifyRequest(store.getAllKeys(PARTS())),
           promisifyRequest(store.getAll(PARTS())),
           promisifyRequest(store.get(STATE_KEY)),
+          promisifyRequest(store.get(STAMP_KEY)),
         ]);
+        known = stampOf(stamp);
         return asRecords({ keys, values, whole });
       });
     },
-    write({ clear, puts, removes }) {
-      return database('readwrite', (store) => {
-        try {
-          if (clear) {
-            store.delete(PARTS());
-            store.delete(STATE_KEY);
-          }
-          for (const name of removes) store.delete([PARTS_KEY, name]);
-          for (const [name, text] of puts) store.put(text, [PARTS_KEY, name]);
-        } catch (error) {
-          // What was queued before the failure must not commit without the rest.
-          store.transaction.abort();
-          throw error;
-        }
-        return promisifyRequest(store.transaction);
-      });
+    write({ clear, puts, removes, signedIn, overWriter }) {
+      const next = newStamp();
+      return database(
+        'readwrite',
+        (store) =>
+          new Promise<void>((resolve, reject) => {
+            const transaction = store.transaction;
+            transaction.oncomplete = () => {
+              known = next;
+              channel?.postMessage({ signedIn: signedIn ?? true });
+              resolve();
+            };
+            transaction.onerror = transaction.onabort = () =>
+              reject(transaction.error ?? new Error('the saved state was not written'));
+            // Read and written in one transaction, which no other window's write can enter.
+            const found = store.get(STAMP_KEY);
+            found.onsuccess = () => {
+              if (!overWriter && known !== undefined && stampOf(found.result) !== known) {
+                reject(new OtherWriterError());
+                transaction.abort();
+                return;
+              }
+              try {
+                if (clear) {
+                  store.delete(PARTS());
+                  store.delete(STATE_KEY);
+                }
+                for (const name of removes) store.delete([PARTS_KEY, name]);
+                for (const [name, text] of puts) store.put(text, [PARTS_KEY, name]);
+                store.put(next, STAMP_KEY);
+              } catch (error) {
+                // What was queued before the failure must not commit without the rest.
+                reject(error);
+                transaction.abort();
+              }
+            };
+          }),
+      );
+    },
+    onOtherWriter(listener) {
+      if (channel)
+        channel.onmessage = (event: MessageEvent<{ signedIn?: unknown }>) =>
+          listener(event.data?.signedIn !== false);
     },
   };
 }

@@ -13,6 +13,7 @@ import {
 import { SAVED_BOUNDS } from './saved-bounds';
 import { treeFromParts, type PartsWrite, type SavedRecords } from './saved-parts';
 import { setLogSink } from '../shell/log';
+import { commitSignOut, markSignOut, readSignOutMark } from './sign-out-mark';
 import type { SecureStore } from '../shell/types';
 
 /** Device storage as IndexedDB behaves: answers later, keeps a structured copy, writes whole. */
@@ -673,4 +674,69 @@ describe('what history leaves in the saved tree', () => {
     await flushSavedState(s.store);
     expect(logLines.filter((line) => line.includes('over 40000 characters'))).toHaveLength(1);
   }, 20_000); // a long history: about 3 s alone, over 5 s on a busy machine
+});
+
+describe('a sign-out on the device', () => {
+  afterEach(() => localStorage.clear());
+
+  async function signedInAndSaved(): Promise<TypedStore> {
+    const s = startApp();
+    await restored(s.store);
+    await signIn(s);
+    s.commit('initRelCollection', { type: 'dashboard', key: 'k' });
+    s.commit('setRelCollection', { type: 'dashboard', key: 'k', data: [{ id: 1 }] });
+    s.commit('initBaseElement', { type: 'user', id: 12 });
+    s.commit('setBaseElement', { type: 'user', id: 12, data: { U_EMAIL: 'anna@acme.example' } });
+    await flushSavedState(s.store);
+    return s;
+  }
+
+  it.each([
+    ['signOut', 'initial'],
+    ['sessionEnded', 'fetched'],
+  ] as const)(
+    'marked (%s) but cut off before its write, is done again by the next start',
+    async (kind, serverStatus) => {
+      const s = await signedInAndSaved();
+      // The app ends right after the tap: nothing of the sign-out reached the saved state.
+      storage.cutOff = true;
+      markSignOut(kind);
+      commitSignOut((type) => s.store.commit(type), kind);
+      storage.cutOff = false;
+
+      const next = startApp();
+      await restored(next.store);
+      expect(next.state.login).toMatchObject({ id: null, xhrToken: null });
+      expect(next.state.serverCode.status).toBe(serverStatus);
+      expect(next.state.baseElement).toEqual({});
+      await flushSavedState(next.store);
+      const saved = storage.saved() as { login: { id: unknown }; relCollection: object };
+      expect(saved.login.id).toBeNull();
+      expect(JSON.stringify(storage.saved())).not.toContain('anna@acme.example');
+      expect(secure.values.has(TOKEN_KEY)).toBe(false);
+      expect(readSignOutMark()).toBeNull();
+    },
+  );
+
+  it('writes the signed-out tree before it removes the token, and drops a token left behind', async () => {
+    const s = await signedInAndSaved();
+    commitSignOut((type) => s.store.commit(type), 'signOut');
+    // The tree's write is cut off: the token is still there, beside a signed-in tree.
+    storage.cutOff = true;
+    void flushSavedState(s.store);
+    await settle(5);
+    expect(secure.values.get(TOKEN_KEY)).toBe('secret-token-1');
+    storage.cutOff = false;
+
+    // A signed-out tree beside a token (the token's removal cut off) starts without it.
+    storage.parts.set(
+      'tree',
+      JSON.stringify({ ...storage.saved(), login: { status: 'initial', id: null } }),
+    );
+    const next = startApp();
+    await restored(next.store);
+    expect(next.state.login.xhrToken).toBeNull();
+    await flushSavedState(next.store);
+    expect(secure.values.has(TOKEN_KEY)).toBe(false);
+  });
 });

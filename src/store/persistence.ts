@@ -6,6 +6,7 @@ import { isRecord } from '../base/values';
 import { mergeOver, plainCopy, settleRestoredTree, UnreadableStateError } from './saved-tree';
 import { boundTree, listAddress, objectAddress, SAVED_BOUNDS, UseOrder } from './saved-bounds';
 import {
+  OtherWriterError,
   treeFromParts,
   TREE_PART,
   USE_ORDER_FIELD,
@@ -14,6 +15,7 @@ import {
   type SavedRecords,
 } from './saved-parts';
 import type { FullState, RootState } from './types';
+import { clearSignOutMark, commitSignOut, readSignOutMark } from './sign-out-mark';
 
 /** Storage that survives restarts (IndexedDB in the app), holding the saved state in parts. */
 export interface StateStorage {
@@ -21,6 +23,8 @@ export interface StateStorage {
   readAll(): Promise<SavedRecords>;
   /** One save's change in one transaction: a write cut off leaves the storage as it was. */
   write(change: PartsWrite): Promise<void>;
+  /** Called when another window of the app wrote the saved state, with whether it is signed in. */
+  onOtherWriter?(listener: (signedIn: boolean) => void): void;
 }
 
 export interface PersistenceOptions {
@@ -31,6 +35,11 @@ export interface PersistenceOptions {
   onPause?: (listener: () => void) => unknown;
   /** How long a burst of mutations may grow before the tree is written once for all of them. */
   saveDelayMs?: number;
+  /**
+   * Another window of the app saved its state: this one saves nothing from now on (its tree is
+   * no longer what storage holds), and is told whether the saved state is signed in.
+   */
+  onOtherWindow?: (signedIn: boolean) => void;
 }
 
 /** The record in which builds before the parts saved the whole tree; read once, then removed. */
@@ -92,6 +101,10 @@ class StatePersistence {
   private lengths = new Map<string, number>();
   /** What storage holds is not known part by part (or is the old whole tree): replace it all. */
   private replaceAll = false;
+  /** Another window saved its state since: this one's tree is not what storage holds. */
+  private superseded = false;
+  /** The next write replaces what another window saved. */
+  private overWriter = false;
 
   constructor(
     private readonly store: Store<RootState>,
@@ -100,6 +113,7 @@ class StatePersistence {
     const defaults = plainCopy(store.state) as FullState;
     store.subscribe((mutation) => this.onMutation(mutation));
     options.onPause?.(() => void this.flush());
+    options.storage.onOtherWriter?.((signedIn) => this.otherWindowSaved(signedIn));
     // Start-up waits on this: whatever goes wrong, the app starts, on defaults at worst.
     this.whenRestored = this.restore(defaults).catch((error: unknown) => {
       log('saved state could not be restored, starting signed out:', error);
@@ -107,8 +121,27 @@ class StatePersistence {
     });
   }
 
+  /** From now on nothing is saved here: written, it would mix this tree into the other's. */
+  private otherWindowSaved(signedIn: boolean): void {
+    if (!this.superseded) log('another window of the app saved its state; this one saves no more');
+    this.superseded = true;
+    this.dirty = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.options.onOtherWindow?.(signedIn);
+  }
+
   private onMutation(mutation: MutationPayload): void {
     if (this.replaying) return;
+    if (this.superseded) {
+      // A sign-out here wins over what the other window saved: nothing of its tree can mix
+      // into a signed-out one, so it is written whole.
+      if (readSignOutMark() === null) return;
+      log(
+        'signed out in a window that no longer saved: its signed-out state replaces the saved one',
+      );
+      this.superseded = false;
+    }
     this.noteChange(mutation);
     if (!this.isRestored) {
       // Copied now: later mutations may change the very objects this payload put into the state.
@@ -138,6 +171,7 @@ class StatePersistence {
   }
 
   private schedule(): void {
+    if (this.superseded) return;
     this.dirty = true;
     if (this.timer || this.writing) return;
     this.timer = setTimeout(() => {
@@ -152,6 +186,7 @@ class StatePersistence {
     this.dirty = false;
     this.writing = this.save()
       .catch((error: unknown) => {
+        if (error instanceof OtherWriterError) return this.otherWindowSaved(true);
         this.dirty = true;
         this.failed = true;
         log('state could not be saved', error);
@@ -171,17 +206,34 @@ class StatePersistence {
     // marks back for the next one.
     const marks = this.marks;
     this.marks = { names: new Set(), all: false };
+    // Noted before this state is taken: a sign-out marked by now is in what is written.
+    const signOutMarked = readSignOutMark() !== null;
+    // A sign-out wins over whatever another window saved meanwhile; written whole, nothing of
+    // that window's tree stays beside it.
+    if (signOutMarked) {
+      this.replaceAll = true;
+      this.overWriter = true;
+    }
     try {
-      const change = this.partsWrite(state, marks);
+      const overWriter = this.overWriter;
+      const change = {
+        ...this.partsWrite(state, marks),
+        signedIn: state.login.id !== null,
+        overWriter,
+      };
+      // The tree first: a reload between the two writes then finds a tree signed out (and
+      // drops the token left behind) rather than a signed-in tree whose token is gone.
+      if (change.clear || change.puts.length > 0 || change.removes.length > 0) {
+        await this.options.storage.write(change);
+      }
+      this.noteWritten(change);
+      if (overWriter) this.overWriter = false;
       if (token !== this.storedToken) {
         if (token) await this.options.secureStore.set(TOKEN_KEY, token);
         else await this.options.secureStore.remove(TOKEN_KEY);
         this.storedToken = token;
       }
-      if (change.clear || change.puts.length > 0 || change.removes.length > 0) {
-        await this.options.storage.write(change);
-      }
-      this.noteWritten(change);
+      if (signOutMarked) clearSignOutMark();
     } catch (error) {
       for (const name of marks.names) this.marks.names.add(name);
       this.marks.all ||= marks.all;
@@ -349,15 +401,25 @@ class StatePersistence {
     }
     if (tokenResult.status === 'fulfilled') {
       this.storedToken = tokenResult.value;
-      // A tree saved with the token inside it (or none at all) still gets the stored one.
-      tree.login.xhrToken = tokenResult.value ?? tree.login.xhrToken ?? null;
+      // A tree saved with the token inside it (or none at all) still gets the stored one; a
+      // tree signed out holds none (the first save removes one left behind).
+      tree.login.xhrToken =
+        tree.login.id === null ? null : (tokenResult.value ?? tree.login.xhrToken ?? null);
     } else {
       log('request token could not be read, starting signed out:', tokenResult.reason);
       tree.login = { ...tree.login, status: 'initial', id: null, xhrToken: null };
     }
     this.apply(tree);
+    // A sign-out whose write did not land before the app ended is done again, before anything
+    // reads the tree.
+    const signOut = readSignOutMark();
+    if (signOut) {
+      log('a sign-out was not saved before the app ended; signing out again');
+      commitSignOut((type) => this.store.commit(type), signOut);
+    }
     // An unreadable state or an old whole tree is replaced at once, so the next start is clean.
-    if (this.early.length > 0 || unreadable || this.replaceAll) this.schedule();
+    const tokenLeft = tree.login.xhrToken !== this.storedToken;
+    if (this.early.length > 0 || unreadable || this.replaceAll || tokenLeft) this.schedule();
     this.early = [];
   }
 

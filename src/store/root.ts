@@ -178,6 +178,26 @@ export const rootMutations = {
     }
     state.activeTab = '';
   },
+  /**
+   * Everything of the signed-in user goes: cached lists and objects (the group configuration is
+   * the customer's and stays), the request token, the sync position, the device record and the
+   * pushes received. What is left is where to sign in and how the app looks.
+   */
+  forgetUser(state) {
+    for (const type of Object.keys(state.relCollection)) {
+      if (!KEPT_COLLECTION_TYPES.includes(type)) delete state.relCollection[type];
+    }
+    state.baseElement = {};
+    const login = (state as RootState & { login?: { xhrToken: string | null } }).login;
+    if (login) login.xhrToken = null;
+    state.syncClientId = null;
+    state.lastSyncEventId = null;
+    state.syncEpoch = null;
+    state.device = null;
+    state.pushNotifications = null;
+    state.preloadFinished = false;
+    state.activeTab = '';
+  },
   device(state, value: RootState['device']) {
     state.device = value;
   },

@@ -25,6 +25,18 @@ export interface PartsWrite {
   clear: boolean;
   puts: [name: string, text: string][];
   removes: string[];
+  /** Whether the state written has a signed-in user: told to the app's other windows. */
+  signedIn?: boolean;
+  /** Written over whatever another window of the app saved meanwhile. */
+  overWriter?: boolean;
+}
+
+/** Another window of the app wrote the saved state since this one read it. */
+export class OtherWriterError extends Error {
+  override name = 'OtherWriterError';
+  constructor() {
+    super('the saved state was written by another window of the app');
+  }
 }
 
 /** The list or object a part holds, from its name (`L`/`O`, type, newline, key or id). */

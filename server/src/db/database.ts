@@ -54,6 +54,7 @@ export const DATA_TABLES = [
   'sync_listened',
   'sync_listeners',
   'login_failures',
+  'rate_limits',
   'sync_events',
   'sync_payloads',
   'push_log',

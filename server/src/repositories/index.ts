@@ -14,6 +14,7 @@ import { ObjectListRepository } from './object-lists.js';
 import { ObjectRepository } from './objects.js';
 import { PasswordResetRepository } from './password-resets.js';
 import { PushLogRepository } from './push-log.js';
+import { RateLimitRepository } from './rate-limits.js';
 import { RegistrationTokenRepository } from './registration-tokens.js';
 import { SavedSearchRepository } from './saved-searches.js';
 import { SessionRepository } from './sessions.js';
@@ -37,6 +38,7 @@ export function createRepositories(db: Db) {
     idpAccounts: new IdpAccountRepository(db),
     sessions: new SessionRepository(db),
     loginFailures: new LoginFailureRepository(db),
+    rateLimits: new RateLimitRepository(db),
     oauthCodes: new OauthCodeRepository(db),
     registrationTokens: new RegistrationTokenRepository(db),
     passwordResets: new PasswordResetRepository(db),

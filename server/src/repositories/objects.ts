@@ -125,11 +125,18 @@ export class ObjectRepository {
     );
   }
 
-  updateNews(id: number, change: { title?: string; text?: string; moduleId?: number }): void {
+  updateNews(
+    id: number,
+    change: { title?: string; text?: string; description?: string; moduleId?: number },
+  ): void {
     if (change.title !== undefined)
       this.db.prepare('UPDATE objects SET name = ? WHERE id = ?').run(change.title, id);
     if (change.text !== undefined)
       this.db.prepare('UPDATE objects SET body = ? WHERE id = ?').run(change.text, id);
+    if (change.description !== undefined)
+      this.db
+        .prepare('UPDATE objects SET description = ? WHERE id = ?')
+        .run(change.description, id);
     if (change.moduleId !== undefined)
       this.db.prepare('UPDATE objects SET module_id = ? WHERE id = ?').run(change.moduleId, id);
   }

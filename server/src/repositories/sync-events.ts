@@ -15,6 +15,9 @@ export class SyncEventRepository {
   private readonly insertPayload;
   private readonly maxId;
   private readonly pending;
+  private readonly acknowledge;
+  private readonly dropOld;
+  private readonly dropTexts;
 
   constructor(
     private readonly db: Db,
@@ -32,6 +35,33 @@ export class SyncEventRepository {
        WHERE e.tenant = ? AND e.client_id = ? AND e.id > ? AND e.id <= ?
        ORDER BY e.id LIMIT ${maxPerAnswer}`,
     );
+    // The newest row always stays: ids are never given twice, so a client's position holds.
+    this.acknowledge = db.prepare(
+      `DELETE FROM sync_events WHERE tenant = ? AND client_id = ? AND id <= ?
+       AND id < (SELECT MAX(id) FROM sync_events)`,
+    );
+    this.dropOld = db.prepare(
+      'DELETE FROM sync_events WHERE created_at < ? AND id < (SELECT MAX(id) FROM sync_events)',
+    );
+    this.dropTexts = db.prepare(
+      `DELETE FROM sync_payloads WHERE NOT EXISTS
+         (SELECT 1 FROM sync_events e WHERE e.payload_id = sync_payloads.id)`,
+    );
+  }
+
+  /** Clients read their events up to these positions: the rows are no longer needed. */
+  acknowledged(read: { tenant: string; clientKey: string; upTo: number }[]): void {
+    this.transaction(() => {
+      for (const { tenant, clientKey, upTo } of read) this.acknowledge.run(tenant, clientKey, upTo);
+    });
+  }
+
+  /** Forgets events written before `time`, read or not, and texts no event points to any more. */
+  forgetBefore(time: number): void {
+    this.transaction(() => {
+      this.dropOld.run(time);
+      this.dropTexts.run();
+    });
   }
 
   /** Runs the writes of one publish together. */

@@ -34,6 +34,7 @@ export class SyncListenerRepository {
   private readonly upsertCollection;
   private readonly addObject;
   private readonly clear;
+  private readonly dropOldestOfUser;
   private readonly readVersion;
   private readonly raiseVersion;
 
@@ -71,13 +72,19 @@ export class SyncListenerRepository {
       'INSERT OR IGNORE INTO sync_listened_objects (listener, object) VALUES (?, ?)',
     );
     this.clear = db.prepare('DELETE FROM sync_listeners');
+    this.dropOldestOfUser = db.prepare(
+      `DELETE FROM sync_listeners WHERE key IN (
+         SELECT key FROM sync_listeners WHERE tenant = ? AND user_id = ?
+         ORDER BY last_seen DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    );
   }
 
-  /** The client's record, made with a new epoch when there is none. */
+  /** The client's record, made with a new epoch when there is none; beyond `max` records of the user the least recently seen go. */
   open(
     key: string,
     owner: { tenant: string; userId: number; clientId: string },
     now: number,
+    max: number,
   ): ListenerRow {
     const found = this.find.get(key) as ListenerRow | undefined;
     if (found) return found;
@@ -91,7 +98,9 @@ export class SyncListenerRepository {
         randomUUID(),
         now,
       );
-      if (made.changes > 0) this.raiseVersion.run();
+      if (made.changes === 0) return;
+      this.dropOldestOfUser.run(owner.tenant, owner.userId, max);
+      this.raiseVersion.run();
     })();
     return this.find.get(key) as ListenerRow;
   }

@@ -18,6 +18,16 @@ import { HttpError } from './guard.js';
 
 type NewsBody = { title?: string; text?: string; moduleId?: number | string };
 
+/** The start of the text, without its markup, as the item's summary. */
+function summaryOf(text: string): string {
+  const summary = text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 300);
+  return summary ? `<p>${summary}</p>` : '';
+}
+
 /** Admin and test API; registered only when an admin token is configured. */
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const { portal, repos } = app;
@@ -53,15 +63,10 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       const tenant = tenantOf(request.params.tenant).code;
       const { title, text = '' } = request.body;
       const module = moduleOf(tenant, request.body.moduleId);
-      const summary = text
-        .replace(/<[^>]*>/g, ' ')
-        .replace(/\s+/g, ' ')
-        .trim()
-        .slice(0, 300);
       const id = repos.objects.insertNews(tenant, {
         moduleId: module,
         title,
-        description: summary ? `<p>${summary}</p>` : '',
+        description: summaryOf(text),
         text,
         source: 'Portal Newsdesk',
       });
@@ -86,6 +91,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       repos.objects.updateNews(id, {
         title,
         text,
+        // A summary of the old text beside the new one would show the item twice over.
+        description: text === undefined ? undefined : summaryOf(text),
         moduleId: moduleId === undefined ? undefined : moduleOf(tenant, moduleId),
       });
       const listeners = announceObjectChange(portal, tenant, id, 'update');

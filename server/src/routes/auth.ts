@@ -23,11 +23,20 @@ import {
   singleSignOn,
 } from '../schemas/auth.js';
 import { HttpError } from './guard.js';
+import { pageHeaders } from '../security-headers.js';
+import {
+  REGISTRATIONS_PER_ADDRESS,
+  RESET_PER_ACCOUNT,
+  RESET_PER_ADDRESS,
+} from '../auth/request-limits.js';
 
 const CODE_MINUTES = 5;
 const REGISTRATION_MINUTES = 30;
 const IDP_COOKIE = 'idp_session';
 const IDP_REMEMBER_SECONDS = 8 * 3600;
+
+const resetAddress = (body: { resetMailadresse: string }) =>
+  body.resetMailadresse.trim().toLowerCase();
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { portal, repos } = app;
@@ -86,12 +95,34 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { valid: true };
   });
 
+  // Counted on the address typed, known or not, so the limit tells nothing about the accounts.
+  const resetsOfAccount = app.createRateLimit({
+    ...RESET_PER_ACCOUNT,
+    keyGenerator: (request) =>
+      `reset-account|${request.tenant.code}|${resetAddress(request.body as { resetMailadresse: string })}`,
+  });
+
   app.post<{ Body: { resetMailadresse: string; brixApp?: number | string } }>(
     '/rest/login',
-    { config: open, schema: passwordReset },
-    async (request) => {
+    {
+      config: {
+        ...open,
+        rateLimit: {
+          ...RESET_PER_ADDRESS,
+          hook: 'preHandler',
+          keyGenerator: (request) => `reset-address|${request.tenant.code}|${request.ip}`,
+        },
+      },
+      schema: passwordReset,
+    },
+    async (request, reply) => {
       const tenant = request.tenant;
-      const email = request.body.resetMailadresse.trim().toLowerCase();
+      const email = resetAddress(request.body);
+      const limit = await resetsOfAccount(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('retry-after', String(limit.ttlInSeconds));
+        throw new HttpError(429, 'too many requests, try later');
+      }
       const user = repos.users.byEmail(tenant.code, email);
       repos.passwordResets.record(
         tenant.code,
@@ -155,7 +186,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/ajax/login',
-    { config: open, schema: selfRegistration },
+    {
+      config: {
+        ...open,
+        rateLimit: {
+          ...REGISTRATIONS_PER_ADDRESS,
+          keyGenerator: (request) => `registration|${request.tenant.code}|${request.ip}`,
+        },
+      },
+      schema: selfRegistration,
+    },
     async (request, reply) => {
       const { registrationToken, createUser } = request.query;
       if (typeof registrationToken !== 'string' || String(createUser) !== '1') {
@@ -331,9 +371,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       .header('content-type', 'text/html; charset=utf-8')
       .header(
         'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${formTargets()}; frame-ancestors 'none'`,
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${formTargets()}; frame-ancestors 'none'; base-uri 'none'`,
       )
       .header('cache-control', 'no-store');
+    pageHeaders(reply, portal.publicUrl().startsWith('https:'));
     return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in</title>

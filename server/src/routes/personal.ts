@@ -5,6 +5,7 @@ import type { Repositories } from '../repositories/index.js';
 import type { DashboardRow } from '../repositories/mobile-dashboard.js';
 import type { SearchRow } from '../repositories/saved-searches.js';
 import { clientOSearch, registerListener } from '../sync/listen.js';
+import { announceSavedItemChange } from '../sync/object-events.js';
 import { idParams, validAnswer } from '../schemas/common.js';
 import {
   mobileDashboardList,
@@ -233,6 +234,12 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
       }
       if (relate) repos.basketItems.add(basketId, objectId);
       else repos.basketItems.remove(basketId, objectId);
+      announceSavedItemChange(
+        portal,
+        { tenant: request.tenant.code, userId: user.id, watchlistId: basketId },
+        objectId,
+        relate ? 'add' : 'delete',
+      );
       return { valid: true };
     },
   );

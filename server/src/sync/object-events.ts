@@ -1,6 +1,7 @@
 import type { Portal } from '../context.js';
 import { objectRecord } from '../data/records.js';
-import type { DashboardEntry } from '../data/search.js';
+import { toId, type DashboardEntry } from '../data/search.js';
+import type { ListReader } from '../repositories/object-lists.js';
 import type { ListeningClient, ServerEvent } from './sync-hub.js';
 
 type Change = 'create' | 'update' | 'delete';
@@ -93,4 +94,45 @@ export function announceObjectChange(
   }
   portal.sync.publish(tenant, batches);
   return listeners.length;
+}
+
+/**
+ * Tells the user's listening clients (their other devices too) that an item came into or left
+ * their saved items, as an event on each saved-items list they hold. Call it after the change.
+ */
+export function announceSavedItemChange(
+  portal: Portal,
+  reader: ListReader,
+  objectId: number,
+  change: 'add' | 'delete',
+): void {
+  const row = portal.repos.objects.byId(reader.tenant, objectId);
+  if (!row) return;
+  // Clients with the same list share one event object, so it is serialised once.
+  const listEvents = new Map<string, ServerEvent | null>();
+  const batches = new Map<ListeningClient, ServerEvent[]>();
+  for (const listener of portal.sync.tenantListeners(reader.tenant)) {
+    if (listener.userId !== reader.userId) continue;
+    const events: ServerEvent[] = [];
+    for (const [key, { type, oSearch }] of listener.collections) {
+      if (type !== 'dashboard' || oSearch.mainDashboardType !== 'basket') continue;
+      if (toId(oSearch.mainDashboardId) !== reader.watchlistId) continue;
+      let event = listEvents.get(key);
+      if (event === undefined) {
+        const address = { relCollectionName: 'dashboard', relCollectionOSearch: oSearch };
+        const [entry] =
+          change === 'add' ? portal.repos.objectLists.entries(reader, oSearch, objectId) : [];
+        event =
+          change === 'delete'
+            ? { method: 'delete', ...address, id: `${row.type}-${row.id}` }
+            : entry
+              ? { method: 'add', ...address, id: entry.id, data: entry }
+              : null;
+        listEvents.set(key, event);
+      }
+      if (event) events.push(event);
+    }
+    batches.set(listener, events);
+  }
+  portal.sync.publish(reader.tenant, batches);
 }

@@ -1,3 +1,4 @@
+import type { ServerSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { PeerMessage, Peers } from '../peers.js';
 import { SyncEventRepository } from '../repositories/sync-events.js';
@@ -45,6 +46,8 @@ export const CLIENT_PAUSE_SECONDS = 1;
 const MAX_EVENTS_PER_ANSWER = 500;
 const MAX_COLLECTIONS_PER_CLIENT = 200;
 const LISTENER_IDLE_MS = 30 * 60_000;
+/** Events are kept this long, read or not: a client away longer has lost its listener anyway. */
+export const EVENT_KEEP_MS = 60 * 60_000;
 // Marking a record as in use is a write: within this time of the last one it is left out.
 const SEEN_GRANULARITY_MS = 60_000;
 
@@ -63,18 +66,29 @@ export class SyncHub {
   private readonly events: SyncEventRepository;
   private readonly listeners: SyncListenerRepository;
   private seen = new Set<string>();
+  /** Positions clients polled from: their events up to there are read. */
+  private read = new Map<string, { tenant: string; clientKey: string; upTo: number }>();
+  /** Each user's held polls, oldest first. */
+  private heldByUser = new Map<string, Set<() => void>>();
   private closed = false;
   private sweptAt = 0;
   /** The listeners of each tenant as last read, with the version they were read at. */
-  private read = new Map<string, { version: number; listeners: ListeningClient[] }>();
+  private known = new Map<string, { version: number; listeners: ListeningClient[] }>();
 
   /** `fresh`: the server starts, so listeners of an earlier run are gone, as after a restart. */
+  private readonly pollTimeoutMs: number;
+
   constructor(
     db: Db,
-    private readonly pollTimeoutMs: number,
+    /** Listener records per user (one per installed app, as a rule) and polls held per user. */
+    private readonly limits: Pick<
+      ServerSettings,
+      'pollTimeoutMs' | 'listenersPerUser' | 'heldPollsPerUser'
+    >,
     private readonly peers: Peers,
     fresh: boolean,
   ) {
+    this.pollTimeoutMs = limits.pollTimeoutMs;
     this.events = new SyncEventRepository(db, MAX_EVENTS_PER_ANSWER);
     this.listeners = new SyncListenerRepository(db);
     if (fresh) this.listeners.forgetAll();
@@ -95,7 +109,12 @@ export class SyncHub {
   listener(tenant: string, userId: number, clientId: string): Listener {
     const now = Date.now();
     const key = SyncHub.key(tenant, userId, clientId);
-    const row = this.listeners.open(key, { tenant, userId, clientId }, now);
+    const row = this.listeners.open(
+      key,
+      { tenant, userId, clientId },
+      now,
+      this.limits.listenersPerUser,
+    );
     const listener = { tenant, userId, clientId, epoch: row.epoch, lastSeen: row.lastSeen };
     this.markSeen(listener, now);
     return listener;
@@ -134,15 +153,34 @@ export class SyncHub {
     );
   }
 
-  tenantListeners(tenant: string): ListeningClient[] {
+  /** About once a minute: idle listeners and old events go. */
+  private sweep(): void {
     const now = Date.now();
-    if (now - this.sweptAt > SEEN_GRANULARITY_MS) {
-      this.sweptAt = now;
-      this.listeners.forgetIdleBefore(now - LISTENER_IDLE_MS);
-    }
+    if (now - this.sweptAt <= SEEN_GRANULARITY_MS) return;
+    this.sweptAt = now;
+    this.listeners.forgetIdleBefore(now - LISTENER_IDLE_MS);
+    this.events.forgetBefore(now - EVENT_KEEP_MS);
+  }
+
+  /** Notes that the client has read its events up to a position; written together, soon after. */
+  private markRead(tenant: string, clientKey: string, upTo: number): void {
+    if (upTo <= 0) return;
+    if (this.read.size === 0) setImmediate(() => this.writeRead());
+    const earlier = this.read.get(clientKey);
+    if (!earlier || earlier.upTo < upTo) this.read.set(clientKey, { tenant, clientKey, upTo });
+  }
+
+  private writeRead(): void {
+    if (this.read.size === 0 || this.closed) return;
+    const read = [...this.read.values()];
+    this.read.clear();
+    this.events.acknowledged(read);
+  }
+
+  tenantListeners(tenant: string): ListeningClient[] {
     // Who listens changes far less often than the newsroom publishes.
     const version = this.listeners.version();
-    const known = this.read.get(tenant);
+    const known = this.known.get(tenant);
     if (known?.version === version) return known.listeners;
     const found = new Map<string, ListeningClient>();
     // Most clients listen to the same few lists: each search record is read once.
@@ -169,7 +207,7 @@ export class SyncHub {
       listener.collections.set(row.collectionKey, { type: row.type, oSearch });
     }
     const listeners = [...found.values()];
-    this.read.set(tenant, { version, listeners });
+    this.known.set(tenant, { version, listeners });
     return listeners;
   }
 
@@ -226,6 +264,7 @@ export class SyncHub {
     // and first, so their writing starts while this one writes its own.
     this.peers.tell({ kind: 'sync-wake', wake });
     this.wake(wake);
+    this.sweep();
   }
 
   private wake(wake: Wake): void {
@@ -263,8 +302,18 @@ export class SyncHub {
     holdMs = this.pollTimeoutMs,
   ): Promise<PollAnswer> {
     const clientKey = SyncHub.key(listener.tenant, listener.userId, listener.clientId);
+    this.sweep();
+    // A position beyond the sequence is from before a reset, and confirms nothing.
+    if (after <= this.events.lastId()) this.markRead(listener.tenant, clientKey, after);
     const first = this.collect(clientKey, listener.tenant, after);
     if (first.count > 0 || holdMs === 0) return Promise.resolve(first);
+    const userKey = `${listener.tenant}|${listener.userId}`;
+    let held = this.heldByUser.get(userKey);
+    if (!held) {
+      held = new Set();
+      this.heldByUser.set(userKey, held);
+    }
+    const userHeld = held;
     return new Promise((resolve) => {
       let set = this.waiters.get(clientKey);
       if (!set) {
@@ -276,6 +325,8 @@ export class SyncHub {
         clearTimeout(timer);
         waiters.delete(finish);
         if (waiters.size === 0) this.waiters.delete(clientKey);
+        userHeld.delete(stop);
+        if (userHeld.size === 0) this.heldByUser.delete(userKey);
         connection.removeListener('close', stop);
         this.markSeen(listener, Date.now());
         resolve(answer ?? this.collect(clientKey, listener.tenant, after));
@@ -283,6 +334,9 @@ export class SyncHub {
       const stop = () => finish();
       const timer = setTimeout(stop, holdMs);
       waiters.add(finish);
+      // A user who opens poll after poll gets the oldest answered, not the server's memory used up.
+      userHeld.add(stop);
+      if (userHeld.size > this.limits.heldPollsPerUser) userHeld.values().next().value!();
       // A plain close listener, not an AbortSignal: hundreds are added and removed per publish.
       connection.once('close', stop);
     });
@@ -322,6 +376,7 @@ export class SyncHub {
   close(): void {
     this.letGo();
     this.writeSeen();
+    this.writeRead();
     this.closed = true;
   }
 }

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
+import { SESSION_ENDED_MESSAGE } from '../../data/session';
 import type { DataAccess } from '../../data/data-access';
 import type { PhoneShell } from '../../shell/types';
 import type { UiPort } from '../common/ui-port';
@@ -49,6 +50,8 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
 
   const errorMessage = computed(() => source.getLoginError());
+  /** Here because the server ended the session: said until the user signs in again. */
+  const sessionEnded = computed(() => errorMessage.value === SESSION_ENDED_MESSAGE);
   const isFetching = computed(() => source.isSigningIn());
 
   async function signIn(credentials: Credentials) {
@@ -165,6 +168,7 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
     showPreloader,
     notice,
     errorMessage,
+    sessionEnded,
     isFetching,
     submitPassword,
     azureLogin,

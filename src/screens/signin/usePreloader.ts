@@ -1,8 +1,10 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
+import { isSessionRefusal } from '../../data/session-end';
 import type { UiPort } from '../common/ui-port';
 import { CONNECTION_FAILED } from './sign-in-messages';
+import { agreesToSignOut } from '../common/sign-out';
 import { PATHS } from '../../navigation/paths';
 import {
   GROUP_CONFIG,
@@ -29,6 +31,8 @@ export type PreloaderSource = Pick<
   | 'getDashboardSearch'
   | 'getCompanyDashboardSearch'
   | 'logOut'
+  | 'isSignedIn'
+  | 'getPendingChanges'
   | 'getServerCode'
   | 'finishPreload'
   | 'dropCollections'
@@ -93,7 +97,8 @@ export function usePreloader(source: PreloaderSource, ui: UiPort) {
       await preloadData();
     } catch (error) {
       log('preload failed', error);
-      if (!alive) return;
+      // The server ended the session: the app leads to the sign-in, this is no outage.
+      if (!alive || (isSessionRefusal(error) && !source.isSignedIn())) return;
       failed.value = true;
       message.value = CONNECTION_FAILED;
     }
@@ -103,8 +108,8 @@ export function usePreloader(source: PreloaderSource, ui: UiPort) {
     void run();
   }
 
-  function signOut() {
-    void source.logOut();
+  async function signOut() {
+    if (await agreesToSignOut(source, ui)) await source.logOut();
   }
 
   onMounted(() => {
