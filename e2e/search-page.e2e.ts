@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import qs from 'qs';
+import { contrast, rgb } from './contrast';
 import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, signIn } from './flows';
 import { LOOKS, type Look } from './audit';
@@ -9,21 +10,6 @@ const WAIT = { timeout: 15_000 };
 
 const searchPage = (page: Page) => page.locator('#view-search [data-testid="search-page"]');
 const filters = (page: Page) => page.locator('.search-filter-popup');
-
-const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-
-/** The contrast of two CSS colours, as WCAG reckons it. */
-function contrast(a: string, b: string): number {
-  const luminance = (css: string) => {
-    const [r, g, b2] = rgb(css).map((value) => {
-      const c = value / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
 
 /** Centre of the word "Apply" itself and of the arrow after it, as drawn. */
 function applyTargets(page: Page) {
