@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, waitForHome } from './flows';
-import { audit, LOOKS, screenshotFolder, type Look } from './audit';
+import { audit, LOOKS, SCHEMES, screenshotFolder, showScheme, type Look } from './audit';
+import { DOUBLED_TEXT, doubleTextSize, textFaults, type DoubledText } from './text-fit';
 import { layoutFaults } from './layout-faults';
 
 const WAIT = { timeout: 15_000 };
@@ -19,6 +20,8 @@ const setColour = (value: string) =>
 const setFaults = (plan: string) => admin('faults', { method: 'PUT', body: { plan } });
 
 const front = (page: Page, view: string) => page.locator(`#${view} .page-current`);
+const homeRows = (page: Page) =>
+  front(page, 'view-home').locator('.tab-active [data-testid="dashboard-item"]');
 const detail = (page: Page) =>
   page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
 const back = (page: Page) =>
@@ -33,36 +36,6 @@ async function swipeToNext(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 8; step += 1) await page.mouse.move(start - step * 30, y);
   await page.mouse.up();
-}
-
-/** Texts of controls and labels on screen that do not fit their box, and a page wider than the screen. */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    if (document.documentElement.scrollWidth > innerWidth + 1) cut.push('the page is wider');
-    const shown = document.querySelectorAll<HTMLElement>(
-      '.page-current .button, .popup.modal-in .button, .page-current .list-button, .page-current .navbar .title, .tabbar-label, .item-input-error-message, .item-floating-label, .panel-in .item-title, .ov-signin-message',
-    );
-    for (const element of shown) {
-      if (!element.offsetParent || element.closest('.page-previous, .page-next')) continue;
-      if (
-        element.scrollWidth > element.clientWidth + 1 ||
-        element.scrollHeight > element.clientHeight + 1
-      )
-        cut.push(element.textContent?.trim() ?? element.className);
-    }
-    for (const control of document.querySelectorAll<HTMLElement>(
-      '.page-current .navbar a, .tabbar:not(.tabbar-scrollable) a',
-    )) {
-      const box = control.getBoundingClientRect();
-      if (box.width && (box.right > innerWidth + 1 || box.left < -1)) {
-        cut.push(
-          `off the screen: ${control.getAttribute('aria-label') ?? control.textContent?.trim()}`,
-        );
-      }
-    }
-    return cut;
-  });
 }
 
 /** The demo address sent while the master server fails; `shown` runs once the error shows. */
@@ -95,6 +68,105 @@ async function openFromPanel(page: Page, label: string): Promise<void> {
   await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
   await page.getByTestId('left-panel').getByText(label, { exact: true }).click();
 }
+
+/**
+ * The screens the 200 % check looks at, in the order a user reaches them: each step starts
+ * where the one before left the app. A screen joins the check with a step of its own here.
+ */
+const SCREENS_AT_200: { name: string; reach(page: Page): Promise<void> }[] = [
+  {
+    name: 'server-code',
+    reach: (page) =>
+      page
+        .getByTestId('server-code-screen')
+        .getByPlaceholder('Your work email address')
+        .waitFor(WAIT),
+  },
+  {
+    name: 'server-code-failed',
+    // The message stays once the master server answers again, until the address is changed.
+    reach: (page) => serverCodeUnreachable(page, async () => {}),
+  },
+  {
+    name: 'login',
+    reach: async (page) => {
+      await page.getByTestId('server-code-screen').getByRole('button', { name: 'Next' }).click();
+      await page.getByTestId('login-screen').getByPlaceholder('Your password').waitFor(WAIT);
+    },
+  },
+  {
+    name: 'home',
+    reach: async (page) => {
+      const login = page.getByTestId('login-screen');
+      await login.getByPlaceholder('Your password').fill('demo');
+      await login.getByRole('button', { name: 'Sign In' }).click();
+      await waitForHome(page);
+      await homeRows(page).first().waitFor(WAIT);
+    },
+  },
+  {
+    name: 'side-panel',
+    reach: async (page) => {
+      await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+      await page.locator('.panel.panel-in').waitFor(WAIT);
+    },
+  },
+  {
+    name: 'dashboard-settings',
+    reach: async (page) => {
+      await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
+      await page.getByTestId('dashboard-settings-visible').waitFor(WAIT);
+    },
+  },
+  {
+    name: 'detail',
+    reach: async (page) => {
+      await page.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+      await homeRows(page).first().click();
+      await detail(page).getByTestId('detail-body').waitFor(WAIT);
+    },
+  },
+  {
+    name: 'detail-large',
+    // The page's own text size goes on top.
+    reach: async (page) => {
+      await page.locator('.page-current').getByTestId('detail-text-size').click();
+      await expect
+        .poll(() => detail(page).getAttribute('class'), WAIT)
+        .toContain('detail-page-large');
+    },
+  },
+  {
+    name: 'search-results',
+    reach: async (page) => {
+      await back(page);
+      await homeRows(page).first().waitFor(WAIT);
+      const search = await openTab(page, 'search');
+      const field = search.locator('.searchbar input');
+      await field.fill('market');
+      await field.press('Enter');
+      await search.locator('[data-testid="dashboard-list"][data-state="content"]').waitFor(WAIT);
+    },
+  },
+  {
+    name: 'companies',
+    reach: async (page) => {
+      const companies = await openTab(page, 'companies');
+      await companies.getByTestId('company').first().waitFor(WAIT);
+    },
+  },
+  {
+    name: 'add-item',
+    reach: async (page) => {
+      await page.locator('#view-add-entry-link').click();
+      await page
+        .locator('.ov-add-item-popup.modal-in')
+        .getByTestId('add-entry-submit')
+        .waitFor(WAIT);
+    },
+  },
+];
 
 describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (look) => {
   let browser: Browser;
@@ -142,8 +214,8 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await forgot.waitFor(WAIT);
       found.push(...(await audit(page, look, `${name}-forgot-password`)));
       await forgot.getByTestId('reset-back').click();
-      // "Back" opens the login form that asks for the address as well.
-      await login.getByPlaceholder('Your email').fill('anna.berg@demo.example', WAIT);
+      // "Back" comes to the login with the address as it was.
+      await login.getByTestId('login-address').waitFor(WAIT);
       await password.fill('demo', WAIT);
       await login.getByRole('button', { name: 'Sign In' }).click();
       await waitForHome(page);
@@ -294,70 +366,37 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
     expect(found).toEqual([]);
   });
 
-  it('holds at 200 % text size: no screen wider than the phone, no control or label cut off', async () => {
-    await setColour(DEMO_BLUE);
-    // Browser zoom at 200 % leaves a phone of 390 px with a page of 195 px.
-    const session = await openApp({
-      browser,
-      userAgent: LOOKS[look],
-      reducedMotion: 'reduce',
-      viewport: { width: 195, height: 422 },
-    });
-    const { page } = session;
-    const cut: string[] = [];
-    const look200 = async (name: string) => {
-      await page.screenshot({ path: `${screenshotFolder()}/${look}-200-${name}.png` });
-      cut.push(...(await cutTexts(page)).map((text) => `${name}: ${text}`));
-      cut.push(...(await layoutFaults(page)).map((text) => `${name}: ${text}`));
-    };
-    await walk(session, `${look}-200`, async () => {
-      const serverCode = page.getByTestId('server-code-screen');
-      await serverCode.getByPlaceholder('Your work email address').waitFor(WAIT);
-      await look200('server-code');
-      await serverCodeUnreachable(page, () => look200('server-code-failed'));
-      await serverCode.getByRole('button', { name: 'Next' }).click();
-      await page.getByTestId('login-screen').getByPlaceholder('Your password').waitFor(WAIT);
-      await look200('login');
-      await page.getByTestId('login-screen').getByPlaceholder('Your password').fill('demo');
-      await page.getByTestId('login-screen').getByRole('button', { name: 'Sign In' }).click();
-      await waitForHome(page);
-      const rows = front(page, 'view-home').locator('.tab-active [data-testid="dashboard-item"]');
-      await rows.first().waitFor(WAIT);
-      await look200('home');
-      await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
-      await page.locator('.panel.panel-in').waitFor(WAIT);
-      await look200('side-panel');
-      await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
-      await page.getByTestId('dashboard-settings-page').waitFor(WAIT);
-      await look200('dashboard-settings');
-      await page.getByTestId('dashboard-settings-back').click();
-      await waitForHome(page);
-      await rows.first().click();
-      await detail(page).getByTestId('detail-body').waitFor(WAIT);
-      await look200('detail');
-      // The page's own text size goes on top of the zoom.
-      await page.locator('.page-current').getByTestId('detail-text-size').click();
-      await expect
-        .poll(() => detail(page).getAttribute('class'), WAIT)
-        .toContain('detail-page-large');
-      await look200('detail-large');
-      await back(page);
-      await rows.first().waitFor(WAIT);
-
-      const search = await openTab(page, 'search');
-      const field = search.locator('.searchbar input');
-      await field.fill('market');
-      await field.press('Enter');
-      await search.locator('[data-testid="dashboard-list"][data-state="content"]').waitFor(WAIT);
-      await look200('search-results');
-      const companies = await openTab(page, 'companies');
-      await companies.getByTestId('company').first().waitFor(WAIT);
-      await look200('companies');
-      await page.locator('#view-add-entry-link').click();
-      const form = page.locator('.ov-add-item-popup.modal-in').getByTestId('add-entry-page');
-      await form.getByTestId('add-entry-submit').waitFor(WAIT);
-      await look200('add-item');
-    });
-    expect(cut).toEqual([]);
-  });
+  it.each((Object.keys(DOUBLED_TEXT) as DoubledText[]).map((doubled) => ({ doubled })))(
+    'holds at 200 % text size ($doubled): no screen wider than the phone, no control or label cut off',
+    async ({ doubled }) => {
+      await setColour(DEMO_BLUE);
+      const session = await openApp({
+        browser,
+        userAgent: LOOKS[look],
+        reducedMotion: 'reduce',
+        viewport: DOUBLED_TEXT[doubled].viewport,
+        beforeOpen: doubled === 'text size' ? doubleTextSize : undefined,
+      });
+      const { page } = session;
+      const found: string[] = [];
+      const label = doubled.replace(' ', '-');
+      await walk(session, `${look}-200-${label}`, async () => {
+        for (const screen of SCREENS_AT_200) {
+          await screen.reach(page);
+          for (const scheme of SCHEMES) {
+            await showScheme(page, scheme);
+            await page.screenshot({
+              path: `${screenshotFolder()}/${look}-200-${label}-${screen.name}-${scheme}.png`,
+            });
+            for (const fault of [...(await textFaults(page)), ...(await layoutFaults(page))]) {
+              const line = `${screen.name}: ${fault}`;
+              if (!found.includes(line)) found.push(line);
+            }
+          }
+          await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+        }
+      });
+      expect(found).toEqual([]);
+    },
+  );
 });

@@ -12,7 +12,20 @@ export const LOOKS = {
 export type Look = keyof typeof LOOKS;
 
 const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const SCHEMES = ['light', 'dark'] as const;
+export const SCHEMES = ['light', 'dark'] as const;
+
+/** Switches the page to the light or dark look and waits until it is painted in it. */
+export async function showScheme(page: Page, scheme: (typeof SCHEMES)[number]): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+  await page.waitForFunction(
+    (dark) => document.documentElement.classList.contains('dark') === dark,
+    scheme === 'dark',
+  );
+  // Two frames, so the new colours are painted before the picture and the sums.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
 
 let folder: string | null = null;
 
@@ -45,15 +58,7 @@ export async function audit(page: Page, look: Look, name: string): Promise<strin
     )
     .catch(() => {});
   for (const scheme of SCHEMES) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-    await page.waitForFunction(
-      (dark) => document.documentElement.classList.contains('dark') === dark,
-      scheme === 'dark',
-    );
-    // Two frames, so the new colours are painted before the picture and the sums.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await showScheme(page, scheme);
     await page.screenshot({ path: join(screenshotFolder(), `${look}-${name}-${scheme}.png`) });
     const result = await new AxeBuilder({ page }).withTags(RULES).analyze();
     for (const violation of result.violations) {

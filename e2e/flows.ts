@@ -122,3 +122,25 @@ export function closeWithin(closing: Promise<void>, ms: number): Promise<void> {
     new Promise<void>((resolve) => setTimeout(resolve, ms)),
   ]);
 }
+
+/** The rows of the Home tab's list in front. */
+export const homeRows = (page: Page): Locator =>
+  page.locator(
+    '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+  );
+
+/** The type and id of the first row of the home list, e.g. ["news", "42"]. */
+export async function firstRowObject(page: Page): Promise<[string, string]> {
+  const key =
+    (await homeRows(page).first().getAttribute('data-row-key', { timeout: STEP_MS })) ?? '';
+  const match = /-([A-Za-z]+)-(\d+)$/.exec(key);
+  if (!match) throw new Error(`unexpected row key ${key}`);
+  return [match[1], match[2]];
+}
+
+/** A push notification as the phone hands it over, carrying the portal's `payload`. */
+export const notification = (payload: Record<string, unknown>, foreground: boolean) => ({
+  title: 'Portal',
+  message: 'News for you',
+  additionalData: { foreground, coldstart: false, dismissed: false, additionalData: payload },
+});

@@ -17,6 +17,8 @@ export interface AppSession {
 }
 
 export const appUrl = () => inject('appUrl');
+/** The production build with the web shell, as a browser gets it. */
+export const webAppUrl = () => inject('webAppUrl');
 export const portalUrl = () => inject('portalUrl');
 
 export const BROWSER_ARGS = [
@@ -40,6 +42,10 @@ export async function openApp(
     path?: string;
     userAgent?: string;
     reducedMotion?: 'reduce';
+    /** `web`: the production build with the browser's own shell instead of the test shell. */
+    build?: 'test-shell' | 'web';
+    /** Prepares the fresh context before the app's page opens in it. */
+    beforeOpen?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<AppSession> {
   const browser = options.browser ?? (await launchBrowser());
@@ -53,6 +59,7 @@ export async function openApp(
       console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI} in ${where}`);
     }),
   );
+  await options.beforeOpen?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
@@ -61,7 +68,8 @@ export async function openApp(
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  await page.goto(new URL(options.path ?? '', appUrl()).toString());
+  const base = options.build === 'web' ? webAppUrl() : appUrl();
+  await page.goto(new URL(options.path ?? '', base).toString());
   return {
     browser,
     context,

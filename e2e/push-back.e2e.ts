@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
-import { signIn, waitForHome } from './flows';
+import { firstRowObject, homeRows, notification, signIn, waitForHome } from './flows';
 
 const WAIT = { timeout: 15_000 };
 const TEST_DEVICE = 'test-device-0001';
@@ -35,27 +35,10 @@ function onShell<T>(page: Page, call: (shell: Shell, arg: unknown) => T, arg?: u
 }
 
 const deliver = (page: Page, payload: Record<string, unknown>, foreground: boolean) =>
-  onShell(page, (shell, message) => shell.push(message), {
-    title: 'Portal',
-    message: 'News for you',
-    additionalData: { foreground, coldstart: false, dismissed: false, additionalData: payload },
-  });
+  onShell(page, (shell, message) => shell.push(message), notification(payload, foreground));
 
 const pressBack = (page: Page) => onShell(page, (shell) => shell.back());
 const logLines = (page: Page) => onShell(page, (shell) => [...shell.log()]);
-
-const homeRows = (page: Page): Locator =>
-  page.locator(
-    '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
-  );
-
-/** The type and id of the first row of the home list, e.g. ["news", "42"]. */
-async function firstRowObject(page: Page): Promise<[string, string]> {
-  const key = (await homeRows(page).first().getAttribute('data-row-key', WAIT)) ?? '';
-  const match = /-([A-Za-z]+)-(\d+)$/.exec(key);
-  if (!match) throw new Error(`unexpected row key ${key}`);
-  return [match[1], match[2]];
-}
 
 describe('push notifications, back button and keyboard', () => {
   let session: AppSession;

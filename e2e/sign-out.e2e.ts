@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { admin, openApp, portalUrl, savedTree, type AppSession } from './harness';
 import { signIn, signOut, waitForHome } from './flows';
 import { screenshotFolder } from './audit';
+import { PHONE } from './chromium';
 
 const WAIT = { timeout: 20_000 };
 const ANNA = 'anna.berg@demo.example';
@@ -187,14 +188,28 @@ describe('signing out on a shared phone', () => {
     expect(await question.innerText()).toContain(
       '1 change has not reached the server yet; if you sign out now, it is lost. Sign out anyway?',
     );
+    // As a user sees it, once it has come in: light and dark.
+    const settled = () => question.evaluate((dialog) => getComputedStyle(dialog).opacity === '1');
+    await expect.poll(settled, WAIT).toBe(true);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({
+        path: join(screenshotFolder(), `unsent-question-${colorScheme}.png`),
+      });
+    }
+    await page.emulateMedia({ colorScheme: null });
     await question.getByText('Cancel').click();
     await question.waitFor({ state: 'detached', ...WAIT });
     expect(await page.evaluate(() => localStorage.getItem('orvanta.outbox'))).not.toBeNull();
     expect(await page.getByTestId('server-code-screen').count()).toBe(0);
 
-    // The side panel stays open for a second thought.
+    // The side panel stays open for a second thought; asked again at 200 % text (a phone of
+    // half the width).
+    await page.setViewportSize({ width: PHONE.width / 2, height: PHONE.height / 2 });
     await page.getByTestId('left-panel').getByText('Sign out').click();
     await question.waitFor(WAIT);
+    await expect.poll(settled, WAIT).toBe(true);
+    await page.screenshot({ path: join(screenshotFolder(), 'unsent-question-200.png') });
     await question.getByText('OK').click();
     await serverCodeScreen(page).waitFor(WAIT);
     expect(await page.evaluate(() => localStorage.getItem('orvanta.outbox'))).toBeNull();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { colord } from 'colord';
 import type { Plugin } from 'vite';
-import { textOn } from '../src/app/theme.ts';
+import { graphicOn, textOn } from '../src/app/theme.ts';
 
 const EARLY_SCRIPT = '<script src="/early-state.js"></script>';
 
@@ -38,6 +38,7 @@ export function firstScreenMarkup(logo: string): string {
 /** The drawn screen's styles: the measures of the kit's page, sign-in layout and busy circle. */
 export function firstScreenStyles(primary: string): string {
   const onPrimary = textOn(colord(primary)).toHex().slice(0, 7);
+  const graphic = graphicOn(colord(primary)).toHex().slice(0, 7);
   return [
     '#ov-first-screen{display:none}',
     `.${FIRST_START_CLASS} body{margin:0}`,
@@ -47,11 +48,11 @@ export function firstScreenStyles(primary: string): string {
     '.ov-fs-header{display:flex;justify-content:center;min-height:64px}',
     '.ov-fs-logo{display:block;object-fit:contain;max-width:70%;max-height:96px}',
     '.ov-fs-hidden{clip-path:inset(50%);white-space:nowrap;width:1px;height:1px;position:absolute;overflow:hidden;font-size:28px;margin:0}',
-    '.ov-fs-lock{border:2px solid;border-radius:50%;display:flex;justify-content:center;align-items:center;width:56px;height:56px;margin:20px auto}',
+    `.ov-fs-lock{border:2px solid;border-radius:50%;display:flex;justify-content:center;align-items:center;width:56px;height:56px;margin:20px auto;color:${graphic}}`,
     // The lock's glyph comes from the icon font, which the app's page asks for: until then it is
     // not drawn, here as there, and the font does not compete with the app's script.
     '.ov-fs-icon{display:block;width:28px;height:28px;visibility:hidden}',
-    '.ov-fs-busy{display:flex;justify-content:center;padding:16px}',
+    `.ov-fs-busy{display:flex;justify-content:center;padding:16px;color:${graphic}}`,
     '.ov-fs-preloader{display:block;position:relative;width:32px;height:32px;font-size:0;line-height:0}',
     '.ov-fs-preloader-inner{display:block;position:relative;width:100%;height:100%;animation:1.4s linear infinite ov-fs-rotate}',
     '.ov-fs-preloader-inner circle{fill:none;stroke:currentColor;stroke-dasharray:100;stroke-dashoffset:80px;stroke-width:4px;transform-origin:18px 18px;transform:rotate(-90deg);animation:5.6s ease-in-out infinite ov-fs-circle}',

@@ -22,6 +22,7 @@ import { startAppWorker } from './app-update';
 import { followOtherWindow } from './other-window';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
 import { DEFAULT_PRIMARY_COLOR } from './theme';
+import { watchTextRoom } from './text-room';
 import {
   applyAppStyles,
   drawnScreenPainted,
@@ -78,6 +79,7 @@ async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   showPlaceholderForMissingPictures();
+  watchTextRoom();
   installFramework7();
 
   // 2. the store with its configuration; the saved state comes back as soon as storage answers

@@ -1,7 +1,7 @@
 import { colord, extend } from 'colord';
 import a11yPlugin from 'colord/plugins/a11y';
 import { describe, expect, it } from 'vitest';
-import { applyThemeSheet, readableOn, textOn, themeSheet } from './theme';
+import { applyThemeSheet, graphicOn, readableOn, textOn, themeSheet } from './theme';
 
 extend([a11yPlugin]);
 
@@ -67,5 +67,19 @@ describe('theme sheet from the primary colour', () => {
     expect(sheets[0].textContent).toContain('#1f6f8b');
     applyThemeSheet('');
     expect(sheets[0].textContent).toBe('');
+  });
+});
+
+describe('icons and busy circles on the primary colour', () => {
+  it.each([
+    ['the default green', '#5e9d19', '#ffffff'],
+    ["the demo portal's blue", '#1f6f8b', '#ffffff'],
+    ['a very light yellow', '#f5e663', '#000000'],
+    ['white', '#ffffff', '#000000'],
+  ])('on %s they are %s, at 3:1 at least', (_, primary, expected) => {
+    const graphic = graphicOn(colord(primary));
+    expect(graphic.toHex()).toBe(expected);
+    expect(graphic.contrast(colord(primary))).toBeGreaterThanOrEqual(3);
+    expect(rule(themeSheet(primary) ?? '', LIGHT)['--ov-on-primary-graphic-color']).toBe(expected);
   });
 });

@@ -20,6 +20,17 @@ const rgbTriple = (color: Colord) => {
   return [r, g, b].map((channel) => Math.round(channel)).join(', ');
 };
 
+// Enough for an icon or a busy circle (WCAG's 3:1 for graphics), not for text.
+const GRAPHIC_CONTRAST = 3;
+
+/**
+ * White for icons and busy circles on the colour, as the sign-in screens draw them, wherever
+ * white stands out enough; otherwise the colour text on it takes.
+ */
+export function graphicOn(background: Colord): Colord {
+  return background.contrast(WHITE) >= GRAPHIC_CONTRAST ? WHITE : textOn(background);
+}
+
 /** White or black, whichever reads better on the colour; one of them always reaches 4.58:1. */
 export function textOn(background: Colord): Colord {
   return background.contrast(WHITE) >= background.contrast(BLACK) ? WHITE : BLACK;
@@ -53,6 +64,7 @@ function lookVariables(primary: Colord, surface: Colord): Record<string, string>
   return {
     '--ov-primary-color': hex(primary),
     '--ov-on-primary-color': onPrimary,
+    '--ov-on-primary-graphic-color': hex(graphicOn(primary)),
     '--ov-accent-color': hex(accent),
     '--ov-on-accent-color': hex(textOn(accent)),
     '--f7-theme-color': hex(accent),

@@ -28,6 +28,8 @@ export type {
 
 /** The saved-state layout this build expects; an older saved state is dropped and reloaded. */
 export const STORAGE_VERSION = 2;
+/** The app's version, as it names itself (the package's version). */
+export const APP_VERSION = '3.0.48';
 
 /**
  * The one road between the screens and the portal server. Every screen and the root object
@@ -82,6 +84,7 @@ export function createDataAccess(deps: DataAccessDeps) {
   return {
     ...ops,
     storageVersion: STORAGE_VERSION,
+    ovAppVersion: APP_VERSION,
   };
 }
 

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import qs from 'qs';
 import { InvalidAnswerError, RequestError, type HttpOptions } from './http';
 import { portalAnswered, portalUnreachable } from './connection';
+import { retryAfterSeconds } from './retry-after';
 import { reportSessionRefused } from './session-end';
 import { answerFault } from './server-answer';
 
@@ -26,7 +27,9 @@ function toRequestError(error: unknown): RequestError {
     }
     const url = shortUrl(error.config?.url);
     const what = status ? `HTTP ${status}` : 'no answer';
-    return new RequestError(`${what} from ${url}`, status, url, error.response?.data);
+    const body: unknown = error.response?.data;
+    const wait = status ? retryAfterSeconds(error.response?.headers?.['retry-after'], body) : null;
+    return new RequestError(`${what} from ${url}`, status, url, body, wait);
   }
   return new RequestError(String(error), 0, '');
 }

@@ -13,6 +13,8 @@ export class RequestError extends Error {
     readonly status: number,
     readonly url: string,
     readonly body?: unknown,
+    /** Seconds the server asks the app to wait before the next try (a 429 or 503), if it says. */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
     this.name = 'RequestError';

@@ -168,6 +168,8 @@ export interface DataOperations {
   /** A sign-in that got no answer is a failed one. */
   signInUnanswered(message: string): void;
   clearServerCode(): Promise<void>;
+  /** Settles once the device holds the sign-in so far; fails when it could not be written. */
+  keepSignInState(): Promise<void>;
   startServerCodeLookup(): void;
   /** Records the customer the lookup found and makes its server the portal. */
   serverCodeFound(answer: ServerCodeSuccess): Promise<void>;

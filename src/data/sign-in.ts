@@ -1,4 +1,5 @@
 import type { DataContext, DataOperations } from './operations';
+import { confirmSavedState } from '../store';
 
 /** The sign-in part of the store as the sign-in screens use it: what it holds and its steps. */
 export function createSignIn(ctx: DataContext) {
@@ -14,6 +15,7 @@ export function createSignIn(ctx: DataContext) {
     | 'signIn'
     | 'signInUnanswered'
     | 'clearServerCode'
+    | 'keepSignInState'
     | 'startServerCodeLookup'
     | 'serverCodeFound'
     | 'isServerCodeFound'
@@ -35,6 +37,7 @@ export function createSignIn(ctx: DataContext) {
     async clearServerCode() {
       await store.dispatch('serverCode/clearCode');
     },
+    keepSignInState: () => confirmSavedState(store.store),
     startServerCodeLookup() {
       store.commit('serverCode/request');
     },

@@ -31,7 +31,7 @@ describe('backAction', () => {
     [
       'the side panel over a detail page in the main view',
       { mainViewAway: true, sidePanel: true },
-      'homeFromMainView',
+      'closeSidePanel',
     ],
     ['a popup holding a view with two pages', { popup: { viewPages: 2 } }, 'backInPopup'],
     ['a popup holding a view with one page', { popup: { viewPages: 1 } }, 'closePopup'],
@@ -70,10 +70,39 @@ describe('readOpenOnScreen', () => {
     ['never marked current, as a tab view shows its first page', 'page'],
   ])('sees an enabled search bar on a page %s', (_what, pageClass) => {
     const root = document.createElement('div');
-    root.innerHTML = `<div class="view"><div class="${pageClass}">
-      <form class="searchbar searchbar-enabled"></form></div></div>`;
+    root.innerHTML = `<div class="views"><div class="view tab-active"><div class="${pageClass}">
+      <form class="searchbar searchbar-enabled"></form></div></div></div>`;
     const view = { el: root.querySelector('.view'), history: ['/page/companies/'] };
-    const f7 = { views: { current: view, main: undefined } } as unknown as Framework7;
+    const f7 = { views: { get: () => view, main: undefined } } as unknown as Framework7;
     expect(backAction(readOpenOnScreen(f7, root))).toBe('disableSearchbar');
+  });
+
+  it("reads the front tab's view, not the open side panel's, as the view in front", () => {
+    const root = document.createElement('div');
+    root.innerHTML = `<div class="panel panel-in"><div class="view" id="in-panel">
+      <div class="page page-current"></div></div></div>
+      <div class="views"><div class="view tab" id="home"></div>
+      <div class="view tab tab-active" id="search"><div class="page page-current"></div></div></div>`;
+    const views = new Map<Element | null, { el: Element | null; history: string[] }>(
+      [
+        ['#in-panel', ['/panel-left/']],
+        ['#home', ['/page/dashboard/']],
+        ['#search', ['/page/search/', '/page/detail/tab/news-1-search-result/']],
+      ].map(([id, history]) => {
+        const el = root.querySelector(id as string);
+        return [el, { el, history: history as string[] }];
+      }),
+    );
+    // The kit calls the open panel's view the current one.
+    const f7 = {
+      views: {
+        current: views.get(root.querySelector('#in-panel')),
+        get: (el: Element) => views.get(el),
+        main: undefined,
+      },
+    } as unknown as Framework7;
+    const open = readOpenOnScreen(f7, root);
+    expect(open).toMatchObject({ sidePanel: true, viewPages: 2 });
+    expect(backAction(open)).toBe('backInView');
   });
 });

@@ -49,9 +49,10 @@ export function backAction(open: OpenOnScreen): BackAction {
   if (open.searchbarEnabled) return 'disableSearchbar';
   if (open.cardOpened) return 'closeCard';
   if (open.viewPages > 1) return 'backInView';
+  // The panel lies over a page of the main view, so it goes first.
+  if (open.sidePanel) return 'closeSidePanel';
   // The main view keeps no history; its way back is the way home, as its Back link goes.
   if (open.mainViewAway) return 'homeFromMainView';
-  if (open.sidePanel) return 'closeSidePanel';
   return 'none';
 }
 
@@ -100,9 +101,13 @@ function currentPage(view: View.View | undefined): HTMLElement | null {
   );
 }
 
-/** The view in front: the front tab's view when a tab is showing, else the main view. */
-function frontView(f7: Framework7): View.View | undefined {
-  return f7.views.current ?? f7.views.main;
+/**
+ * The view in front: the front tab's view, the main view being one of them. The kit's own idea of
+ * the current view is the side panel's while the panel is open.
+ */
+function frontView(f7: Framework7, root: ParentNode = document): View.View | undefined {
+  const front = root.querySelector<HTMLElement>('.views > .view.tab-active');
+  return (front ? f7.views.get(front) : undefined) ?? f7.views.main;
 }
 
 /** Reads what is open from the screen kit's state and markup. */
@@ -110,7 +115,7 @@ export function readOpenOnScreen(f7: Framework7, root: ParentNode = document): O
   const popupEl = topmost(root, `.popup${OPEN}`);
   const isPhotoBrowser = popupEl?.classList.contains('photo-browser-popup') ?? false;
   const popupView = viewOf(f7, popupEl);
-  const view = frontView(f7);
+  const view = frontView(f7, root);
   const page = currentPage(view);
   return {
     actionSheet: Boolean(topmost(root, `.actions-modal${OPEN}`)),
@@ -134,7 +139,7 @@ export function performBackAction(
   action: BackAction,
   root: ParentNode = document,
 ): void {
-  const page = currentPage(frontView(f7));
+  const page = currentPage(frontView(f7, root));
   switch (action) {
     case 'closeActionSheet':
       f7.actions.close(topmost(root, `.actions-modal${OPEN}`) as HTMLElement);
@@ -165,7 +170,7 @@ export function performBackAction(
       f7.card.close(page?.querySelector('.card-opened') as HTMLElement);
       break;
     case 'backInView':
-      frontView(f7)?.router.back();
+      frontView(f7, root)?.router.back();
       break;
     case 'homeFromMainView':
       f7.views.main?.router.navigate(mainViewBack(f7) ?? MAIN_VIEW_HOME);

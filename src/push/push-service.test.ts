@@ -99,6 +99,8 @@ describe('initialising push', () => {
     await vi.runAllTimersAsync();
     expect(push.channel.init).toHaveBeenCalledWith({
       android: { senderID: 'sender-42' },
+      ios: { alert: 'true', badge: 'true', sound: 'true' },
+      windows: {},
     });
     expect(deps.handles.push).toBe(push.channel);
     expect(push.channel.setBadge).toHaveBeenCalledWith(0);

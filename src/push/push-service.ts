@@ -105,7 +105,11 @@ export function createPushService(deps: PushServiceDeps) {
       if (!push || initialised) return;
       initialised = true;
       debug('init push for user', deps.store.get('loginId'));
-      push.init({ android: { senderID: deps.senderId } });
+      push.init({
+        android: { senderID: deps.senderId },
+        ios: { alert: 'true', badge: 'true', sound: 'true' },
+        windows: {},
+      });
       debug('push initialized');
       deps.handles.push = push;
       service.cleanBadge();

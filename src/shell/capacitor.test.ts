@@ -91,7 +91,11 @@ const typed = {
   preferences: plugins.preferences satisfies Pick<PreferencesPlugin, 'get' | 'remove'>,
 };
 
-const PUSH_OPTIONS: PushInitOptions = { android: { senderID: '1' } };
+const PUSH_OPTIONS: PushInitOptions = {
+  android: { senderID: '1' },
+  ios: { alert: 'true', badge: 'true', sound: 'true' },
+  windows: {},
+};
 
 const { createCapacitorShell } = await import('./capacitor');
 const { NEWS_CHANNEL } = await import('./capacitor-push');
@@ -184,7 +188,7 @@ describe('Capacitor shell push and links', () => {
 
   it('leaves an Android build without a push sender unregistered instead of ending the app', async () => {
     const shell = createCapacitorShell('android');
-    shell.push?.init({ android: { senderID: '' } });
+    shell.push?.init({ ...PUSH_OPTIONS, android: { senderID: '' } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(typed.push.requestPermissions).not.toHaveBeenCalled();
     expect(typed.push.register).not.toHaveBeenCalled();

@@ -23,6 +23,9 @@ export interface PushMessage {
 
 export interface PushInitOptions {
   android: { senderID: string };
+  /** What a notification may do on iOS: each "true" or "false". */
+  ios: { alert: 'true' | 'false'; badge: 'true' | 'false'; sound: 'true' | 'false' };
+  windows: Record<string, never>;
 }
 
 export interface PushChannel {

@@ -3,6 +3,7 @@ import { rootGetters, rootMutations, defaultRootState } from './root';
 import { buildMyConfigState, myConfigModule } from './my-config';
 import { serverCodeActions, serverCodeModule } from './server-code';
 import { loginActions, loginModule } from './login';
+import { dashboardModule, newsModule } from './placeholders';
 import type { ClientFactory } from './client-factory';
 import type { LocalConfig } from './local-config';
 import type { FullState, LoginState, RootState, ServerCodeState } from './types';
@@ -36,6 +37,8 @@ export function createAppStore(options: StoreOptions): AppStore {
     getters: rootGetters,
     mutations: rootMutations,
     modules: {
+      news: newsModule,
+      dashboard: dashboardModule,
       myConfig: myConfigModule(() => structuredClone(configState)),
       serverCode: serverCodeModule(
         options.serverCodeActions ?? (client ? serverCodeActions(client) : {}),
@@ -81,6 +84,7 @@ export {
   restored,
   isRestored,
   flushSavedState,
+  confirmSavedState,
   noteListUse,
   noteObjectUse,
 } from './persistence';

@@ -59,6 +59,8 @@ export interface GetterValues {
   preloadFinished: boolean;
   storageVersion: number | null;
   pendingChanges: Record<string, PendingChange>;
+  allNews: ServerObject[];
+  allDashboard: ServerObject[];
 }
 
 export type MutationName = keyof MutationPayloads;

@@ -2,6 +2,7 @@ import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore, typed, type ClientFactory, type TypedStore } from './index';
 import {
+  confirmSavedState,
   flushSavedState,
   noteListUse,
   noteObjectUse,
@@ -353,6 +354,29 @@ describe('saving', () => {
     s.commit('largeFontSize', true);
     await flushSavedState(s.store);
     expect(storage.saved()).toMatchObject({ activeTab: '#view-search', largeFontSize: true });
+  });
+
+  it('keeps the places of the news and dashboard modules in the saved tree', async () => {
+    const s = startApp(0);
+    await restored(s.store);
+    s.commit('activeTab', '#view-search');
+    await flushSavedState(s.store);
+    expect(storage.saved()).toMatchObject({
+      news: { news: [] },
+      dashboard: { data: [], status: 'init' },
+    });
+  });
+
+  it('confirms a save only once storage holds it', async () => {
+    const s = startApp(60_000);
+    await restored(s.store);
+    s.commit('activeTab', '#view-search');
+    // Long before the burst's own save would run.
+    await confirmSavedState(s.store);
+    expect(storage.saved()).toMatchObject({ activeTab: '#view-search' });
+    storage.failSet = new Error('quota');
+    s.commit('activeTab', '#view-companies');
+    await expect(confirmSavedState(s.store)).rejects.toThrow('could not be saved');
   });
 });
 

@@ -342,16 +342,16 @@ class StatePersistence {
     }
   }
 
-  /** Writes whatever is not yet saved, now. */
-  async flush(): Promise<void> {
+  /** Writes whatever is not yet saved, now; true once storage holds all of it. */
+  async flush(): Promise<boolean> {
     await this.whenRestored;
     for (;;) {
       if (this.timer) clearTimeout(this.timer);
       this.timer = null;
       if (this.writing) await this.writing;
       else if (this.dirty) await this.writeOnce();
-      else return;
-      if (this.failed) return;
+      else return true;
+      if (this.failed) return false;
     }
   }
 
@@ -485,6 +485,17 @@ export function isRestored(store: Store<RootState>): boolean {
 }
 
 /** Writes pending changes now; settles when they are stored. */
-export function flushSavedState(store: Store<RootState>): Promise<void> {
-  return registry.get(store)?.flush() ?? Promise.resolve();
+export async function flushSavedState(store: Store<RootState>): Promise<void> {
+  await registry.get(store)?.flush();
+}
+
+/**
+ * Writes pending changes now and fails unless storage holds them: for a step after which the
+ * page may be gone (it leaves for another site), where a save on the way out can be cut off.
+ */
+export async function confirmSavedState(store: Store<RootState>): Promise<void> {
+  const persistence = registry.get(store);
+  if (persistence && !(await persistence.flush())) {
+    throw new Error('the state could not be saved');
+  }
 }

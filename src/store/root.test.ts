@@ -22,6 +22,9 @@ describe('the store answers for what it does not hold', () => {
     expect(s.get('getBaseElement')('news', 1)).toEqual({});
     expect(s.get('getBaseCollection')('news')).toEqual({});
     expect(s.get('loginId')).toBeNull();
+    // Two places kept for modules nothing fills yet.
+    expect([s.state.news, s.state.dashboard]).toEqual([{ news: [] }, { data: [], status: 'init' }]);
+    expect([s.get('allNews'), s.get('allDashboard')]).toEqual([[], []]);
   });
 
   it('reads the home tab while no tab was chosen', () => {

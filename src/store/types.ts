@@ -130,7 +130,20 @@ export interface LoginState {
 }
 
 /** The whole tree as it is saved and restored. */
+/** A place for news of their own in the saved tree; nothing fills it yet. */
+export interface NewsState {
+  news: ServerObject[];
+}
+
+/** A place for a dashboard of its own in the saved tree; nothing fills it yet. */
+export interface DashboardState {
+  data: ServerObject[];
+  status: CollectionStatus;
+}
+
 export interface FullState extends RootState {
+  news: NewsState;
+  dashboard: DashboardState;
   myConfig: MyConfigState;
   serverCode: ServerCodeState;
   login: LoginState;

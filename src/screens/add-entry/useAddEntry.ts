@@ -43,7 +43,7 @@ export interface AddEntryOptions {
 }
 
 export const SUBMIT_ERROR = 'An error occured';
-export const FIELD_REQUIRED = 'Please fill out this field.';
+export { FIELD_REQUIRED } from '../common/field-messages';
 export const NO_ROOM_FOR_FILES =
   'There is no connection, and these files are too large to keep on this phone until it returns.';
 

@@ -47,7 +47,10 @@ describe('forgot password', () => {
       'a request that is sent',
       'anna@demo.example',
       ok,
-      [`alert: ${RESET_SENT}anna@demo.example`, 'navigate /login/'],
+      [
+        `alert: ${RESET_SENT}anna@demo.example`,
+        'navigate /login/ {"serverCodeEmail":"","typedAddress":""}',
+      ],
       1,
     ],
   ])('%s', async (_name, email, answer, shown, sent) => {

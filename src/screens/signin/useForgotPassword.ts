@@ -13,8 +13,19 @@ export function isPlausibleEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(email.trim());
 }
 
-export function useForgotPassword(source: AccountRequestDeps, ui: UiPort) {
+/** What the login screen held when it sent the user here; it gets it back on the way out. */
+export interface LoginDraft {
+  serverCodeEmail?: string;
+  typedAddress?: string;
+}
+
+export function useForgotPassword(source: AccountRequestDeps, ui: UiPort, draft: LoginDraft = {}) {
   const email = ref('');
+  const backToLogin = () =>
+    ui.navigate(PATHS.login, {
+      serverCodeEmail: draft.serverCodeEmail ?? '',
+      typedAddress: draft.typedAddress ?? '',
+    });
   const sending = ref(false);
 
   async function resetPassword(): Promise<void> {
@@ -35,8 +46,8 @@ export function useForgotPassword(source: AccountRequestDeps, ui: UiPort) {
       sending.value = false;
     }
     await ui.alert(RESET_SENT + address);
-    ui.navigate(PATHS.login);
+    backToLogin();
   }
 
-  return { email, sending, resetPassword };
+  return { email, sending, resetPassword, backToLogin };
 }

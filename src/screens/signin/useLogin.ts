@@ -4,7 +4,8 @@ import type { DataAccess } from '../../data/data-access';
 import type { PhoneShell } from '../../shell/types';
 import type { UiPort } from '../common/ui-port';
 import { log } from '../../shell/log';
-import { CONNECTION_FAILED, SINGLE_SIGN_ON_FAILED } from './sign-in-messages';
+import { CONNECTION_FAILED, SINGLE_SIGN_ON_FAILED, tooManySignIns } from './sign-in-messages';
+import { RequestError } from '../../data/http';
 import { addressForLog, isAllowedSignInAddress, isValidFlag, signInLinks } from './single-sign-on';
 import { PATHS } from '../../navigation/paths';
 
@@ -22,6 +23,7 @@ export type LoginSource = Pick<
   | 'signIn'
   | 'signInUnanswered'
   | 'clearServerCode'
+  | 'keepSignInState'
 >;
 
 export interface LoginInputs {
@@ -30,6 +32,8 @@ export interface LoginInputs {
   instantLogin?: boolean;
   /** The address the server-code screen took; it is then the user name. */
   serverCodeEmail?: string;
+  /** An address typed on this screen before, kept while the user looked elsewhere. */
+  typedAddress?: string;
 }
 
 type Credentials = { username: string; password: string } | Record<string, never>;
@@ -37,12 +41,16 @@ type Credentials = { username: string; password: string } | Record<string, never
 /** The login screen: password sign-in, or single sign-on through the customer's identity provider. */
 export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
   const { shell } = inputs;
-  const username = ref(inputs.serverCodeEmail ?? '');
+  const username = ref(inputs.serverCodeEmail || inputs.typedAddress || '');
   const password = ref('');
   const showErrorMessage = ref(false);
   // Decided once per visit, from the login type recorded when the screen is built.
   const isOAuth = ref(source.getLoginType() === 'oauth2');
   const showPreloader = ref(false);
+  // Set by the first "Sign In": from then on an empty field says it must be filled.
+  const triedToSubmit = ref(false);
+  const usernameMissing = computed(() => triedToSubmit.value && username.value.trim() === '');
+  const passwordMissing = computed(() => triedToSubmit.value && password.value === '');
   /** A short note under the single-sign-on button when a step could not finish. */
   const notice = ref('');
   let alive = true;
@@ -61,9 +69,13 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
       await source.signIn(credentials);
     } catch (error) {
       log('sign-in request failed', error);
-      // A sign-in that got no answer is a failed one, so "Sign In" comes back.
-      source.signInUnanswered(CONNECTION_FAILED);
-      if (isOAuth.value) notice.value = CONNECTION_FAILED;
+      // A sign-in without a usable answer is a failed one, so "Sign In" comes back.
+      const message =
+        error instanceof RequestError && error.status === 429
+          ? tooManySignIns(error.retryAfter)
+          : CONNECTION_FAILED;
+      source.signInUnanswered(message);
+      if (isOAuth.value) notice.value = message;
     }
     if (!alive) return;
     if (source.isSignedIn()) {
@@ -78,7 +90,8 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
   }
 
   function submitPassword() {
-    if (showPreloader.value || !username.value || !password.value) return;
+    triedToSubmit.value = true;
+    if (showPreloader.value || usernameMissing.value || passwordMissing.value) return;
     void signIn({ username: username.value, password: password.value });
   }
 
@@ -117,6 +130,16 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
         giveUp(SINGLE_SIGN_ON_FAILED);
         return;
       }
+      // In a browser the page itself leaves and starts afresh on the way back: the customer found
+      // so far must be on the device by then, and a save as the page goes can be cut off.
+      try {
+        await source.keepSignInState();
+      } catch (error) {
+        log('sign-in could not be kept before leaving for the identity provider', error);
+        if (alive) giveUp(SINGLE_SIGN_ON_FAILED);
+        return;
+      }
+      if (!alive) return;
       listenForCallback();
       log('system browser', addressForLog(body.authUrl));
       shell.openForSignIn(body.authUrl);
@@ -164,6 +187,8 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
     username,
     password,
     showErrorMessage,
+    usernameMissing,
+    passwordMissing,
     isOAuth,
     showPreloader,
     notice,
