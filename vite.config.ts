@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { parseOrigins, securityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { firstScreen } from './scripts/first-screen.ts';
+import { HOME_NOTE_CHECK_SCRIPT, homeNoteCheckScript } from './scripts/home-note-check.ts';
 import { wholePageTests } from './scripts/whole-page-tests.ts';
 import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
 import { signInReturnAddress } from './src/shell/sign-in-return.ts';
@@ -119,6 +120,7 @@ export default defineConfig(({ command, mode }) => {
       securityPolicy(
         [defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})],
         parseOrigins(process.env.ORVANTA_PORTAL_ORIGINS, 'ORVANTA_PORTAL_ORIGINS'),
+        { [HOME_NOTE_CHECK_SCRIPT]: () => homeNoteCheckScript(root, DEFAULT_PRIMARY_COLOR) },
       ),
       installableApp(),
       pageDescription(),

@@ -390,7 +390,6 @@ describe('Home tabs as a user meets them: lazy tabs, long names, loading rows', 
     const link = tabLinks().filter({ hasText: LONG_NAME.slice(0, 20) });
     await link.click();
     await expect.poll(() => link.getAttribute('class'), WAIT).toContain('tab-link-active');
-    // Kept as it is, and again once right (a wrong cut shows in the first pair only).
     await screensOf(page, 'home-long-tab-name');
     const shape = () =>
       link.evaluate((element) => {
@@ -403,11 +402,11 @@ describe('Home tabs as a user meets them: lazy tabs, long names, loading rows', 
           cut: label.scrollWidth > label.clientWidth && getComputedStyle(label).textOverflow,
         };
       });
+    // Soft: the settings' row is looked at too, whatever Home shows.
     await expect
-      .poll(shape, WAIT)
+      .soft(await shape())
       .toEqual({ right: expect.any(Number), startInSight: true, cut: 'ellipsis' });
-    expect((await shape()).right).toBeLessThanOrEqual(page.viewportSize()!.width);
-    await screensOf(page, 'home-long-tab-name');
+    expect.soft((await shape()).right).toBeLessThanOrEqual(page.viewportSize()!.width);
 
     await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
     await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();

@@ -196,7 +196,10 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     const settings = page.getByTestId('dashboard-settings-page');
     const visible = settings.getByTestId('dashboard-settings-visible').locator('li[data-row]');
     const inSettings = async (change: () => Promise<void>) => {
+      const order = await homeTabOrder(page);
       await openFromPanel(page, 'Dashboard settings');
+      // Its rows as Home has them: a list still drawing its rows drops a finger's drag.
+      await poll(() => visible.evaluateAll(rowIdsOf)).toEqual(order);
       // In place, and nothing over it (the closing panel's backdrop takes a finger's drag).
       await poll(() =>
         visible.first().evaluate(
@@ -247,6 +250,52 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await poll(async () => (await homeTabOrder(page)).slice(-2)).toContain(second);
     await poll(markUnderShownTab).toBe(true);
   });
+
+  it.each([
+    ['failed on its side (503)', 'error=1'],
+    ['gave no answer', 'drop=1'],
+  ])(
+    'sends a change the server %s again by its own pauses, with no answer or resume to prompt it',
+    async (_case, fault) => {
+      const before = shownInOrder(await dashboardRows(anna));
+      await openFromPanel(page, 'Dashboard settings');
+      const settings = page.getByTestId('dashboard-settings-page');
+      const refused = async () => {
+        const { counts } = await admin<{ counts: Record<string, number> }>('faults');
+        return (counts.error ?? 0) + (counts.drop ?? 0);
+      };
+      const refusedBefore = await refused();
+      await admin('faults', {
+        method: 'PUT',
+        body: { plan: `${fault},method=POST,paths=mobileDashboard` },
+      });
+      try {
+        await settings.locator(`li[data-row="${before[0]}"] [data-action="hide"]`).click();
+        // Its own three tries are over, and the outbox's first round: it waits in the outbox.
+        await poll(async () => (await refused()) - refusedBefore >= 4).toBe(true);
+        // The server takes changes again, while every read (the poll too) still fails: no
+        // answer prompts the app, only its own pauses can send the change again.
+        await admin('faults', { method: 'PUT', body: { plan: `${fault},method=GET` } });
+        const rows = await untilServer(
+          () => dashboardRows(anna),
+          (all) => !shownInOrder(all).includes(before[0]),
+        );
+        expect(shownInOrder(rows)).toEqual(before.slice(1));
+      } finally {
+        await admin('faults', { method: 'PUT', body: { plan: '' } });
+      }
+      await settings
+        .getByTestId('dashboard-settings-hidden')
+        .locator(`li[data-row="${before[0]}"] [data-action="show"]`)
+        .click();
+      await untilServer(
+        () => dashboardRows(anna),
+        (all) => shownInOrder(all).includes(before[0]),
+      );
+      await settings.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
+    },
+  );
 
   it('switches notifications off for one dashboard', async () => {
     await openFromPanel(page, 'Notifications');

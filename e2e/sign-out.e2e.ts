@@ -115,10 +115,16 @@ describe('signing out on a shared phone', () => {
     expect(JSON.stringify(before)).toContain(ANNA);
 
     await signOut(page);
-    // The worker may still be taking a picture in; the device is read once it is done.
+    // The worker may still be taking a picture in; the device is read once it is done. What
+    // stays is the portal's, not the user's: its colour (for the next start's first screen).
     await expect
       .poll(async () => Object.keys((await dumpDevice(page)).localStorage).sort(), WAIT)
-      .toEqual(['orvanta.appWorker', 'orvanta.nextStart', 'orvanta.primaryColorSheet']);
+      .toEqual([
+        'orvanta.appWorker',
+        'orvanta.nextStart',
+        'orvanta.primaryColorSheet',
+        'orvanta.startColour',
+      ]);
     const after = userPart(await dumpDevice(page));
     writeFileSync(
       join(screenshotFolder(), 'sign-out-device-dump.json'),

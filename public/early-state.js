@@ -19,7 +19,75 @@
     ['/', '/page/server-code/'].includes(location.pathname) && location.hash.length <= 1;
   if ((noted ?? 'server-code') === 'server-code' && !ios && atStart) {
     document.documentElement.classList.add('ov-first-start');
+  } else if (atStart) {
+    // A server-code screen in a portal's colour, which the page does not draw (the first start
+    // after a sign-out): the page shows that colour until it is in, not a white page.
+    try {
+      const colour = localStorage.getItem('orvanta.startColour') ?? '';
+      if (/^#[0-9a-f]{6}$/i.test(colour)) document.documentElement.style.backgroundColor = colour;
+    } catch {
+      // blocked storage: nothing noted
+    }
   }
+
+  // A signed-in start at Home shows the Home the app last noted (src/app/home-screen.ts), drawn
+  // with the app's own style sheet and classes, until the app's own rows are in place. The note
+  // is drawn only as the app's own check passes it, built into the page just before this script
+  // (scripts/home-note-check.ts): for the user and server the app noted as signed in, links to
+  // the app's own pages, pictures of its servers; once the saved state is read, it must pass for
+  // the user and servers there too, or it goes. Noted text goes in as text and attributes only.
+  const readNoted = (key) => {
+    try {
+      return JSON.parse(localStorage.getItem(key) ?? 'null');
+    } catch {
+      return null;
+    }
+  };
+  const home =
+    noted === 'app' &&
+    !ios &&
+    ['/', '/page/default/'].includes(location.pathname) &&
+    location.hash.length <= 1
+      ? readNoted('orvanta.homeScreen')
+      : null;
+  const sheetLink = document.querySelector('link[data-app-styles]');
+  const check = window.__orvantaHomeNote;
+  const checked =
+    home !== null &&
+    check !== undefined &&
+    sheetLink !== null &&
+    // Another build's note may not fit this build's styles; another window width, its measures.
+    home.sheet === sheetLink.getAttribute('href') &&
+    home.width === innerWidth
+      ? check.checkedHomeNote(
+          home,
+          check.readSignedIn(readNoted('orvanta.signedIn')),
+          check.lookProperties,
+        )
+      : null;
+  const forgetDrawnHome = () => {
+    document.querySelector('.ov-drawn-home')?.remove();
+    document.getElementById('ov-home-look')?.remove();
+  };
+  if (checked) {
+    try {
+      drawHome(checked, sheetLink);
+    } catch {
+      // a note this script cannot read: the app draws its own Home
+      forgetDrawnHome();
+    }
+  }
+  // The saved state's own user and servers, as soon as its tree is read.
+  const confirmHome = checked
+    ? (treeText) => {
+        try {
+          const saved = check.signedInOf(JSON.parse(String(treeText)));
+          if (!check.checkedHomeNote(home, saved, check.lookProperties)) forgetDrawnHome();
+        } catch {
+          forgetDrawnHome();
+        }
+      }
+    : null;
 
   // The saved state is read now; its store takes the read from here (src/store/idb-storage.ts).
   // Any failure leaves the store to read it itself.
@@ -32,6 +100,11 @@
         try {
           // The state's parts and the whole tree an older build saved, in one transaction.
           const store = opening.result.transaction('state').objectStore('state');
+          // First, so the drawn Home is checked against it before the rest has come.
+          if (confirmHome) {
+            const tree = store.get(['orvanta.saved', 'tree']);
+            tree.onsuccess = () => confirmHome(tree.result);
+          }
           const parts = IDBKeyRange.bound(['orvanta.saved'], ['orvanta.saved', []]);
           const keys = store.getAllKeys(parts);
           const values = store.getAll(parts);
@@ -60,43 +133,6 @@
     }
   });
 
-  // A signed-in start at Home shows the Home the app last noted (src/app/home-screen.ts), drawn
-  // with the app's own style sheet and classes, until the app's own rows are in place. Noted text
-  // came from the server: it goes in as text and attributes only.
-  const readHome = () => {
-    try {
-      return JSON.parse(localStorage.getItem('orvanta.homeScreen') ?? 'null');
-    } catch {
-      return null;
-    }
-  };
-  const home =
-    noted === 'app' &&
-    !ios &&
-    ['/', '/page/default/'].includes(location.pathname) &&
-    location.hash.length <= 1
-      ? readHome()
-      : null;
-  const sheetLink = document.querySelector('link[data-app-styles]');
-  const fits =
-    home !== null &&
-    home.v === 1 &&
-    sheetLink !== null &&
-    // Another build's note may not fit this build's styles; another window width, its measures.
-    home.sheet === sheetLink.getAttribute('href') &&
-    home.width === innerWidth &&
-    Array.isArray(home.rows) &&
-    home.rows.length > 0;
-  if (fits) {
-    try {
-      drawHome(home, sheetLink);
-    } catch {
-      // a note this script cannot read: the app draws its own Home
-      document.querySelector('.ov-drawn-home')?.remove();
-      document.getElementById('ov-home-look')?.remove();
-    }
-  }
-
   function drawHome(note, link) {
     // The drawn Home needs the app's styles in its first paint.
     link.setAttribute('blocking', 'render');
@@ -106,29 +142,17 @@
     link.addEventListener('error', settled, { once: true });
     link.rel = 'stylesheet';
     const root = document.documentElement;
-    const token = /^[\w-]+$/;
-    for (const name of note.html) if (token.test(name)) root.classList.add(name);
+    for (const name of note.html) root.classList.add(name);
     if (matchMedia('(prefers-color-scheme: dark)').matches) root.classList.add('dark');
 
     // The app's colour rules, rebuilt rule by rule: selectors of its own, values set one by one.
     const look = document.createElement('style');
     look.id = 'ov-home-look';
     document.head.prepend(look);
-    const kinds = [
-      ':root',
-      '.dark',
-      '.md, .md .dark',
-      '#framework7-root',
-      'html:not(.dark) #framework7-root',
-      '.dark #framework7-root',
-    ];
     for (const [selector, values] of note.look) {
-      if (!kinds.includes(selector)) continue;
       const rule =
         look.sheet.cssRules[look.sheet.insertRule(`${selector}{}`, look.sheet.cssRules.length)];
-      for (const [name, value] of values) {
-        if (name.startsWith('--')) rule.style.setProperty(name, String(value));
-      }
+      for (const [name, value] of values) rule.style.setProperty(name, value);
     }
 
     // Over the app's page until the app takes over; its list does not scroll, since the app's
@@ -147,8 +171,15 @@
     };
     const place = (highlight, into) => {
       const bar = make('span', 'tab-link-highlight', into);
-      bar.style.width = String(highlight.width);
-      bar.style.transform = String(highlight.transform);
+      bar.style.width = highlight.width;
+      bar.style.transform = highlight.transform;
+    };
+    const barLink = (entry, className, into) => {
+      const link = make('a', className, into);
+      link.href = '#';
+      link.dataset.handTo = entry.hand;
+      make('i', 'icon f7-icons', link, entry.icon);
+      make('span', 'tabbar-label', link, entry.label);
     };
 
     // The app's root's name too, which its styles select by; nothing looks the root up by it.
@@ -159,12 +190,9 @@
     const tabBarInner = make('div', 'toolbar-inner', tabBar);
     const tabList = make('div', 'ov-tab-list', tabBarInner);
     for (const entry of note.bar) {
-      const link = make('a', `tab-link${entry.active ? ' tab-link-active' : ''}`, tabList);
-      link.href = '#';
-      if (entry.hand) link.dataset.handTo = String(entry.hand);
-      make('i', 'icon f7-icons', link, entry.icon);
-      make('span', 'tabbar-label', link, entry.label);
+      barLink(entry, `tab-link${entry.active ? ' tab-link-active' : ''}`, tabList);
     }
+    if (note.add) barLink(note.add, 'ov-add-item-link', tabBarInner);
     place(note.barHighlight, tabBarInner);
 
     const view = make('div', 'view tab tab-active', views);
@@ -178,11 +206,12 @@
     menu.dataset.handTo = 'menu';
     make('i', 'icon f7-icons', menu, 'bars');
 
-    const tabs = make('div', 'toolbar tabbar toolbar-top tabbar-scrollable', page);
+    const tabs = make('div', 'toolbar tabbar toolbar-top tabbar-scrollable ov-home-tabs', page);
     const tabsInner = make('div', 'toolbar-inner', tabs);
     for (const tab of note.tabs) {
       const link = make('a', `link tab-link${tab.active ? ' tab-link-active' : ''}`, tabsInner);
       link.href = '#';
+      link.dataset.handTo = tab.hand;
       make('span', '', link, tab.label);
     }
     place(note.tabHighlight, tabsInner);
@@ -204,11 +233,11 @@
         rows,
       );
       item.dataset.testid = 'dashboard-item';
-      item.dataset.rowKey = String(row.key);
+      item.dataset.rowKey = row.key;
       // A row without an item to open is no link, as in the app; a link goes only to the app's
       // own paths, though the drawn page never follows one itself.
       const link = row.href === null ? make('div', '', item) : make('a', 'item-link', item);
-      if (/^\/(?!\/)/.test(String(row.href))) link.setAttribute('href', row.href);
+      if (row.href !== null) link.setAttribute('href', row.href);
       const content = make('div', 'item-content', link);
       if (row.image) {
         const picture = make(
@@ -220,7 +249,7 @@
         picture.height = 80;
         picture.alt = '';
         picture.decoding = 'async';
-        picture.src = String(row.image);
+        picture.src = row.image;
       }
       const inner = make('div', 'item-inner', content);
       make('div', 'item-title', make('div', 'item-title-row', inner), row.title);

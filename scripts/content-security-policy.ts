@@ -111,6 +111,8 @@ export function inlinePlainScripts(
 export function securityPolicy(
   serverUrls: readonly string[],
   portalOrigins: readonly string[] = [],
+  /** Plain scripts made at build time, by their path in the page. */
+  generatedScripts: Record<string, () => Promise<string>> = {},
 ): Plugin {
   let publicDir = '';
   return {
@@ -122,13 +124,18 @@ export function securityPolicy(
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        inlinePlainScripts(
+      async handler(html) {
+        const made = new Map<string, string>();
+        for (const [path, make] of Object.entries(generatedScripts)) {
+          if (html.includes(`<script src="${path}"></script>`)) made.set(path, await make());
+        }
+        return inlinePlainScripts(
           html,
-          (path) => readFileSync(resolve(publicDir, `.${path}`), 'utf8'),
+          (path) => made.get(path) ?? readFileSync(resolve(publicDir, `.${path}`), 'utf8'),
           serverUrls,
           portalOrigins,
-        ),
+        );
+      },
     },
   };
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { colord } from 'colord';
 import type { Plugin } from 'vite';
 import { graphicOn, textOn } from '../src/app/theme.ts';
+import { HOME_NOTE_CHECK_SCRIPT } from './home-note-check.ts';
 
 const EARLY_SCRIPT = '<script src="/early-state.js"></script>';
 
@@ -100,8 +101,12 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
         // Ahead of the page's early script, which makes it hold up the first paint on starts
         // that draw Home (public/early-state.js). Other pages built with the app (the benches'
         // fixtures) have none: their sheet waits in the head for the app to apply it.
+        // The app's check of a Home note goes just before it (scripts/home-note-check.ts).
         if (page.includes(EARLY_SCRIPT)) {
-          return page.replace(EARLY_SCRIPT, `${sheetLink}\n    ${EARLY_SCRIPT}`);
+          return page.replace(
+            EARLY_SCRIPT,
+            `${sheetLink}\n    <script src="${HOME_NOTE_CHECK_SCRIPT}"></script>\n    ${EARLY_SCRIPT}`,
+          );
         }
         if (path === '/index.html') throw new Error('the page has no early script');
         return page.replace('</head>', `  ${sheetLink}\n  </head>`);

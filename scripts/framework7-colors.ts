@@ -28,6 +28,19 @@ export function loadDerivation() {
 
 type ColorStyles = (colors: Record<string, string>, scheme: string) => string;
 
+/** The screen kit's colour sheet for a primary colour, as it derives it when it starts. */
+export async function kitColourSheet(primary: string) {
+  const { default: Framework7 } = await import('framework7/lite');
+  const utils = (await import('framework7/shared/utils.js')) as unknown as {
+    colorThemeCSSStyles: ColorStyles;
+  };
+  const probe = new Framework7({ init: false, colors: { primary } }) as unknown as {
+    colors: Record<string, string>;
+    mdColorScheme: string;
+  };
+  return { probe, full: utils.colorThemeCSSStyles(probe.colors, probe.mdColorScheme) };
+}
+
 /**
  * Framework7 derives a full Material palette for each of its fifteen named colours when it
  * starts and again whenever the primary colour changes: about a second of main-thread work on a
@@ -51,16 +64,8 @@ export function framework7Colors(primary: string): Plugin {
     async load(id) {
       if (id === DERIVATION_ID) return DERIVATION_STUB;
       if (id !== RESOLVED_ID) return undefined;
-      const { default: Framework7 } = await import('framework7/lite');
-      const utils = (await import('framework7/shared/utils.js')) as unknown as {
-        colorThemeCSSStyles: ColorStyles;
-      };
-      const probe = new Framework7({ init: false, colors: { primary } }) as unknown as {
-        colors: Record<string, string>;
-        mdColorScheme: string;
-      };
+      const { probe, full } = await kitColourSheet(primary);
       const { primary: _primary, ...named } = probe.colors;
-      const full = utils.colorThemeCSSStyles(probe.colors, probe.mdColorScheme);
       // The sheet lists the primary colour's class first, then one block per named colour.
       const firstNamed = full.indexOf(`.color-${Object.keys(named)[0]} {`);
       if (firstNamed < 0) throw new Error('unexpected Framework7 colour sheet');

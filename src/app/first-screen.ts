@@ -8,6 +8,8 @@ import { DEFAULT_PRIMARY_COLOR } from './theme';
 /** What the next start opens, for the page's script: the server-code screen, or anything else. */
 const NEXT_START_KEY = 'orvanta.nextStart';
 const FIRST_START_CLASS = 'ov-first-start';
+/** The colour the page fills itself with on a start it draws no screen for. */
+const START_COLOUR_KEY = 'orvanta.startColour';
 
 /**
  * The page fetches the app's style sheet without letting it hold up the first paint; it applies
@@ -44,13 +46,30 @@ export function opensDrawnScreen(store: TypedStore, primaryColor: () => unknown)
   );
 }
 
+/**
+ * The colour of the server-code screen a start opens when the page does not draw it (a portal's
+ * own colour, kept after a sign-out), or null: the page is filled with it until the app's screen
+ * is in, rather than left white.
+ */
+export function undrawnScreenColour(store: TypedStore, primaryColor: () => unknown): string | null {
+  const { serverCode } = store.state;
+  if (serverCode.status === 'fetched' || serverCode.url || opensDrawnScreen(store, primaryColor)) {
+    return null;
+  }
+  const colour = primaryColor();
+  return typeof colour === 'string' && /^#[0-9a-f]{6}$/i.test(colour) ? colour : null;
+}
+
 /** Keeps the page's script told what the next start opens, as the state changes. */
 export function tellNextStart(store: TypedStore, primaryColor: () => unknown): void {
   watch(
-    () => opensDrawnScreen(store, primaryColor),
-    (drawn) => {
+    () =>
+      [opensDrawnScreen(store, primaryColor), undrawnScreenColour(store, primaryColor)] as const,
+    ([drawn, colour]) => {
       try {
         localStorage.setItem(NEXT_START_KEY, drawn ? 'server-code' : 'app');
+        if (colour) localStorage.setItem(START_COLOUR_KEY, colour);
+        else localStorage.removeItem(START_COLOUR_KEY);
       } catch {
         // blocked storage: the page's script then leaves the first screen to the app
       }
@@ -76,6 +95,7 @@ export function drawnScreenPainted(): Promise<void> {
  * counts the app's as its largest first paint).
  */
 export function removeFirstScreen(): void {
+  document.documentElement.style.removeProperty('background-color');
   const drawn = document.getElementById('ov-first-screen');
   if (!drawn || drawn.hasAttribute('aria-hidden')) return;
   drawn.removeAttribute('data-testid');

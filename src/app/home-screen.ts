@@ -4,8 +4,20 @@
 import { watch } from 'vue';
 import type { TypedStore } from '../store';
 import { whenIdle } from './idle';
+import {
+  homeOwnerOf,
+  LOOK_SELECTORS,
+  signedInOf,
+  TAB_BAR_CONTROLS,
+  type BarLink,
+  type Highlight,
+  type HomeNote,
+  type NotedRow,
+} from './home-note-check';
 
 export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
+/** Who is signed in, to which servers: what the page checks a note against before drawing it. */
+export const SIGNED_IN_KEY = 'orvanta.signedIn';
 const DRAWN = '.ov-drawn-home';
 const DRAWN_LOOK_ID = 'ov-home-look';
 const HOME_VIEW = '#view-home';
@@ -13,48 +25,7 @@ const HOME_PAGE = `${HOME_VIEW} [data-testid="home-page"]`;
 /** More rows than any phone shows on its first screen: rows are at least 60 px high. */
 const ROW_HEIGHT_FLOOR = 60;
 
-/** The colour rules the app adds at run time, which the drawn Home rebuilds. */
-export const LOOK_SELECTORS = [
-  ':root',
-  '.dark',
-  '.md, .md .dark',
-  '#framework7-root',
-  'html:not(.dark) #framework7-root',
-  '.dark #framework7-root',
-];
-
-export interface NotedRow {
-  key: string;
-  href: string | null;
-  title: string;
-  text: string;
-  image: string | null;
-  chart: boolean;
-}
-
-export interface Highlight {
-  width: string;
-  transform: string;
-}
-
-/** What the first screen of the next signed-in start shows, as data the page draws. */
-export interface HomeNote {
-  v: 1;
-  /** Server and user it was noted for. */
-  owner: string;
-  /** The app's style sheet the look was noted with (another build draws its own). */
-  sheet: string;
-  width: number;
-  /** The classes the kit sets on the page's root element, but the scheme's. */
-  html: string[];
-  look: [string, [string, string][]][];
-  title: string;
-  tabs: { label: string; active: boolean; hand: string }[];
-  tabHighlight: Highlight;
-  bar: { icon: string; label: string; active: boolean; hand: string }[];
-  barHighlight: Highlight;
-  rows: NotedRow[];
-}
+export type { HomeNote, NotedRow, Highlight } from './home-note-check';
 
 /** What the page's script kept of a tap on the drawn Home. */
 export type DrawnTap = { row: string } | { control: string };
@@ -67,14 +38,17 @@ declare global {
 
 /** The server and user a signed-in start opens Home for; null while none is. */
 export function homeOwner(store: TypedStore): string | null {
-  const { login, serverCode, preloadFinished } = store.state;
-  if (login.status !== 'fetched' || login.id === null || !preloadFinished || !serverCode.url) {
-    return null;
-  }
-  return `${serverCode.url} ${String(login.id)}`;
+  return homeOwnerOf(store.state);
 }
 
 const text = (element: Element | null | undefined) => element?.textContent ?? '';
+
+const barLink = (link: Element): BarLink => ({
+  icon: text(link.querySelector('.icon')),
+  label: text(link.querySelector('.tabbar-label')),
+  active: link.classList.contains('tab-link-active'),
+  hand: link.id,
+});
 
 function lookRules(doc: Document): HomeNote['look'] {
   const look: HomeNote['look'] = [];
@@ -176,13 +150,8 @@ export function readHomeScreen(
       hand: `tab:${link.getAttribute('data-tab-id') ?? ''}`,
     })),
     tabHighlight,
-    // The tab links only: the "add" link joins them once the app has painted, at every start.
-    bar: Array.from(tabBar.querySelectorAll('.ov-tab-list > a')).map((link) => ({
-      icon: text(link.querySelector('.icon')),
-      label: text(link.querySelector('.tabbar-label')),
-      active: link.classList.contains('tab-link-active'),
-      hand: link.id,
-    })),
+    bar: Array.from(tabBar.querySelectorAll('.ov-tab-list > a')).map(barLink),
+    add: ((link) => (link ? barLink(link) : null))(tabBar.querySelector('.ov-add-item-link')),
     barHighlight: {
       width: barHighlight?.style.width ?? '',
       transform: barHighlight?.style.transform ?? '',
@@ -230,8 +199,26 @@ export function forgetHomeScreen(): void {
  * at once when the signed-in user or server changes or signs out, or a start would open another
  * tab. A note of another user than the restored state's is dropped before anything else runs.
  */
+function noteSignedIn(signedIn: string | null): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_KEY, signedIn);
+    else localStorage.removeItem(SIGNED_IN_KEY);
+  } catch {
+    // blocked storage: the page draws no Home without it
+  }
+}
+
 export function noteHomeScreen(store: TypedStore, doc: Document = document): () => void {
   const owner = homeOwner(store);
+  // Noted apart from the note, in step with the state: a note of anyone else is never drawn.
+  const stopNotingSignedIn = watch(
+    () => {
+      const signedIn = signedInOf(store.state);
+      return signedIn.owner ? JSON.stringify(signedIn) : null;
+    },
+    noteSignedIn,
+    { immediate: true, flush: 'sync' },
+  );
   const noted = readNote();
   if (noted && (noted.owner !== owner || store.get('activeTab') !== HOME_VIEW)) forgetHomeScreen();
 
@@ -267,6 +254,7 @@ export function noteHomeScreen(store: TypedStore, doc: Document = document): () 
   changes.observe(doc.head, { subtree: true, childList: true, characterData: true });
   later();
   return () => {
+    stopNotingSignedIn();
     stopWatching();
     changes.disconnect();
   };
@@ -311,7 +299,8 @@ export function tapTarget(tap: DrawnTap, doc: Document = document): HTMLElement 
   if (tap.control.startsWith('tab:')) {
     return withData('[data-testid="home-tab-links"] [data-tab-id]', 'tabId', tap.control.slice(4));
   }
-  return tap.control ? doc.getElementById(tap.control) : null;
+  // Only the tab bar's own controls: the tap's record came from the page, not from the app.
+  return TAB_BAR_CONTROLS.includes(tap.control) ? doc.getElementById(tap.control) : null;
 }
 
 /** Whether the app shows the tapped row as a placeholder: its record is still on its way. */

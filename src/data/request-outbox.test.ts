@@ -126,27 +126,72 @@ describe('changes kept while offline, as their callers see them', () => {
     await expect(outcome).resolves.toBe(ending);
   });
 
-  it('tries a change the server failed on (5xx) again at the next good answer, not at every one', async () => {
+  /** A change kept offline, then the network back to a server that fails (503) until told. */
+  function failingThenWorking(key: string) {
     networkChanged(false);
-    const outcome = keepUntilOnline(setting(1, 'd1'));
-    let status = 503;
-    let sent = 0;
+    const server = {
+      outcome: keepUntilOnline(setting(1, key)),
+      sent: 0,
+      status: 503,
+      works() {
+        server.status = 200;
+      },
+    };
     useChangeSender(async () => {
-      sent += 1;
-      if (status !== 200) throw Object.assign(new Error(`HTTP ${status}`), { status });
+      server.sent += 1;
+      if (server.status !== 200) {
+        throw Object.assign(new Error(`HTTP ${server.status}`), { status: server.status });
+      }
       return { data: { valid: true } };
     });
     networkChanged(true);
+    return server;
+  }
+
+  it('tries a change the server failed on (5xx) again at the next good answer, not at every one', async () => {
+    const server = failingThenWorking('d1');
     await sendKeptChanges();
-    const before = sent;
+    const before = server.sent;
     expect(keptChanges()).toHaveLength(1);
-    status = 200;
+    server.works();
     // A poll answers well: one try; more answers at once start no more.
     portalAnswered(true);
     portalAnswered(true);
-    await expect(outcome).resolves.toMatchObject({ data: { valid: true } });
-    expect(sent).toBe(before + 1);
+    await expect(server.outcome).resolves.toMatchObject({ data: { valid: true } });
+    expect(server.sent).toBe(before + 1);
     expect(keptChanges()).toEqual([]);
+  });
+
+  it('tries a change that got no good answer again after growing pauses, with no other sign', async () => {
+    vi.useFakeTimers();
+    // The middle of each pause's spread.
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      const server = failingThenWorking('f1');
+      await vi.waitFor(() => expect(server.sent).toBe(1));
+      await vi.advanceTimersByTimeAsync(790);
+      expect(server.sent).toBe(1);
+      // 1 s, 2 s, 4 s, then every 5 s.
+      for (const [pause, count] of [
+        [1200, 2],
+        [2400, 3],
+        [4800, 4],
+        [6000, 5],
+        [6000, 6],
+      ]) {
+        await vi.advanceTimersByTimeAsync(pause);
+        expect(server.sent).toBe(count);
+      }
+      server.works();
+      await vi.advanceTimersByTimeAsync(6000);
+      await expect(server.outcome).resolves.toMatchObject({ data: { valid: true } });
+      expect(keptChanges()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(server.sent).toBe(7);
+    } finally {
+      random.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it.each([

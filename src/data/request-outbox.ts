@@ -281,9 +281,42 @@ const outbox = createOutbox({
   },
 });
 
+/**
+ * Pauses before the next round while changes still wait after one (no answer, or the server
+ * failed on its side), with a fifth either way at random so that phones do not come back in
+ * step. The return of the network, a resume and a good answer of the portal start a round at
+ * once; the pauses find a portal that came back while the phone kept its network, which no
+ * event tells.
+ */
+export const ROUND_PAUSES_MS = [1000, 2000, 4000, 5000] as const;
+let nextRound: ReturnType<typeof setTimeout> | null = null;
+let roundsWithoutSuccess = 0;
+
+function stopRetrying(): void {
+  if (nextRound !== null) clearTimeout(nextRound);
+  nextRound = null;
+  roundsWithoutSuccess = 0;
+}
+
+function retryLater(): void {
+  if (nextRound !== null || !send) return;
+  const base = ROUND_PAUSES_MS[Math.min(roundsWithoutSuccess, ROUND_PAUSES_MS.length - 1)];
+  roundsWithoutSuccess += 1;
+  nextRound = setTimeout(
+    () => {
+      nextRound = null;
+      // Without a network the round waits for its return instead.
+      if (networkIsUp()) void drain();
+    },
+    base * (0.8 + Math.random() * 0.4),
+  );
+}
+
 /** A round of sending what waits; once it ended, the lists changes without callers touched are read. */
 function drain(): Promise<void> {
   return outbox.drain().then(() => {
+    if (outbox.hasWaiting()) retryLater();
+    else stopRetrying();
     if (!sentUncalled) return;
     sentUncalled = false;
     for (const listener of uncalled) listener();
@@ -408,8 +441,9 @@ export async function handOver(
   outbox.release(change.key);
   if (!readKept().some((kept) => kept.key === change.key))
     answerWaiters(change.key, NOTHING_TO_SEND);
-  // After lost answers the portal counts as unreachable: its next answer starts the round.
+  // After lost answers the portal counts as unreachable: the next round tries it after a pause.
   else if (!offline.value) void drain();
+  else retryLater();
   return { answer };
 }
 
@@ -470,11 +504,13 @@ export function dropKeptChanges(): void {
   forgetKept();
   send = null;
   owner = null;
+  stopRetrying();
 }
 
 /** The session ended: what waits stays for the same user's next sign-in, unsent until then. */
 export function holdKeptChanges(): void {
   send = null;
+  stopRetrying();
 }
 
 /** Every change the server has not confirmed: kept ones first, then those only under way. */
