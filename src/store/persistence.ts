@@ -61,7 +61,7 @@ const NOT_USES = new Set<string>(NOT_A_USE);
  * object. A module's mutation and a root field's change only the tree part, which every save
  * compares anyway. Any other may have changed any list or object.
  */
-export function changedPart(type: string, payload: unknown): string | 'tree' | 'all' {
+function changedPart(type: string, payload: unknown): string | 'tree' | 'all' {
   if (type.includes('/') || TREE_ONLY.has(type)) return 'tree';
   if (!isRecord(payload) || typeof payload.type !== 'string') return 'all';
   const { key, id } = payload;
