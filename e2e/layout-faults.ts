@@ -57,6 +57,12 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (textEnd > clear.getBoundingClientRect().left + 1) {
         found.push(`the search text runs under the clear mark: "${input.value}"`);
       }
+      // The mark is a glyph set on one line from the box's top: a line half as tall again as the
+      // box draws it below the bar (a slightly taller one only overhangs the glyph's padding).
+      const glyph = getComputedStyle(clear, '::after');
+      if (Number.parseFloat(glyph.lineHeight) > clear.getBoundingClientRect().height * 1.5) {
+        found.push(`the clear mark is drawn outside its box: line of ${glyph.lineHeight}`);
+      }
     }
 
     // No word of a row under a floating button.
