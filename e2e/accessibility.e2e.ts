@@ -4,6 +4,7 @@ import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, waitForHome } from './flows';
 import { audit, LOOKS, SCHEMES, screenshotFolder, showScheme, type Look } from './audit';
 import { DOUBLED_TEXT, doubleTextSize, textFaults, type DoubledText } from './text-fit';
+import { layoutFaults } from './layout-faults';
 
 const WAIT = { timeout: 15_000 };
 const DEMO_BLUE = '#1f6f8b';
@@ -134,6 +135,35 @@ const SCREENS_AT_200: { name: string; reach(page: Page): Promise<void> }[] = [
       await expect
         .poll(() => detail(page).getAttribute('class'), WAIT)
         .toContain('detail-page-large');
+    },
+  },
+  {
+    name: 'search-results',
+    reach: async (page) => {
+      await back(page);
+      await homeRows(page).first().waitFor(WAIT);
+      const search = await openTab(page, 'search');
+      const field = search.locator('.searchbar input');
+      await field.fill('market');
+      await field.press('Enter');
+      await search.locator('[data-testid="dashboard-list"][data-state="content"]').waitFor(WAIT);
+    },
+  },
+  {
+    name: 'companies',
+    reach: async (page) => {
+      const companies = await openTab(page, 'companies');
+      await companies.getByTestId('company').first().waitFor(WAIT);
+    },
+  },
+  {
+    name: 'add-item',
+    reach: async (page) => {
+      await page.locator('#view-add-entry-link').click();
+      await page
+        .locator('.ov-add-item-popup.modal-in')
+        .getByTestId('add-entry-submit')
+        .waitFor(WAIT);
     },
   },
 ];
@@ -358,7 +388,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
             await page.screenshot({
               path: `${screenshotFolder()}/${look}-200-${label}-${screen.name}-${scheme}.png`,
             });
-            for (const fault of await textFaults(page)) {
+            for (const fault of [...(await textFaults(page)), ...(await layoutFaults(page))]) {
               const line = `${screen.name}: ${fault}`;
               if (!found.includes(line)) found.push(line);
             }

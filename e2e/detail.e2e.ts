@@ -551,10 +551,18 @@ describe('item detail when the item is not there as it was', () => {
     await expect
       .poll(() => current(page).getByTestId('detail-title').innerText(), WAIT)
       .toBe('Canteen closed on Friday');
+    const askedAgain: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith(`/rest/news/${id}`))
+        askedAgain.push(request.url());
+    });
     await admin(`demo/news/${id}`, { method: 'DELETE' });
     const gone = current(page).getByTestId('detail-gone');
     await gone.waitFor(WAIT);
     expect(await gone.innerText()).toContain('This item is no longer available.');
+    // The poll after the one that told of the delete leaves once the delete is shown.
+    await page.waitForRequest((request) => request.url().includes('/sync-back/long-polling'));
+    expect(askedAgain).toEqual([]);
     await gone.getByText('Back').click();
     await page.locator('#view-home .page-current[data-testid="detail-pager"]').waitFor({
       state: 'detached',

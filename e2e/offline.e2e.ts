@@ -212,13 +212,25 @@ describe('the installed app without a connection', () => {
         await page.locator('.dialog .dialog-button').last().click();
         await page.locator('.dialog').waitFor({ state: 'detached', timeout: STEP_MS });
       },
-      /** Opens the first Home row; resolves to its object id. */
-      async openFirstHomeRow(): Promise<number> {
+      /**
+       * Opens the first Home row the server's saved items lack (an earlier test may have saved
+       * the first); resolves to its object id.
+       */
+      async openUnsavedHomeRow(): Promise<number> {
         await page.locator('#view-home-link').click();
-        const key = (await homeRow.first().getAttribute('data-row-key')) ?? '';
-        await homeRow.first().click();
+        await homeRow.first().waitFor({ timeout: STEP_MS });
+        const saved = (
+          await rig.admin<{ rows: { object_id: number }[] }>('demo/table/savedItems')
+        ).rows.map((row) => row.object_id);
+        const ids = (
+          await homeRow.evaluateAll((rows) =>
+            rows.map((row) => (row as HTMLElement).dataset.rowKey ?? ''),
+          )
+        ).map((key) => Number(/-(\d+)$/.exec(key)?.[1]));
+        const index = ids.findIndex((id) => !saved.includes(id));
+        await homeRow.nth(index).click();
         await bookmark.waitFor({ timeout: STEP_MS });
-        return Number(/-(\d+)$/.exec(key)?.[1]);
+        return ids[index];
       },
     };
   }
@@ -240,7 +252,7 @@ describe('the installed app without a connection', () => {
       await app.goOffline();
       await app.saveSearch('Kept while offline');
       await expect.poll(kept, { timeout: STEP_MS }).toBe(1);
-      const objectId = await app.openFirstHomeRow();
+      const objectId = await app.openUnsavedHomeRow();
       await expect
         .poll(() => bookmark.getAttribute('aria-pressed'), { timeout: STEP_MS })
         .toBe('false');
@@ -253,7 +265,7 @@ describe('the installed app without a connection', () => {
       await waitForHome(page);
       expect(await kept()).toBe(2);
       // Both still show as waiting after the reload.
-      await app.openFirstHomeRow();
+      await app.openUnsavedHomeRow();
       await expect.poll(() => bookmark.getAttribute('data-pending')).toBe('true');
       expect(await bookmark.getAttribute('aria-pressed')).toBe('true');
       await page.locator('#view-search-link').click();
@@ -287,7 +299,7 @@ describe('the installed app without a connection', () => {
       await app.goOffline();
       await app.saveSearch('Sent beside a refusal');
       await app.saveSearch(tooLong);
-      const objectId = await app.openFirstHomeRow();
+      const objectId = await app.openUnsavedHomeRow();
       await expect
         .poll(() => bookmark.getAttribute('aria-pressed'), { timeout: STEP_MS })
         .toBe('false');

@@ -309,6 +309,14 @@ describe('companies', () => {
     expect(index).toEqual(letters.map((l) => l.trim()));
   });
 
+  it('shows the first letter right under the search bar, with no blank band between', async () => {
+    const bar = companiesPage().locator('.subnavbar');
+    const first = companiesPage().locator('.list-group-title').first();
+    await first.waitFor(WAIT);
+    const [barBox, firstBox] = [await bar.boundingBox(), await first.boundingBox()];
+    expect(firstBox!.y - (barBox!.y + barBox!.height)).toBeLessThanOrEqual(1);
+  });
+
   it('scrolls to a letter tapped in the index', async () => {
     const letters = (await companiesPage().getByTestId('company-group').allTextContents()).map(
       (l) => l.trim(),

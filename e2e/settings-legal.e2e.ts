@@ -265,14 +265,20 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
         return (counts.error ?? 0) + (counts.drop ?? 0);
       };
       const refusedBefore = await refused();
-      await admin('faults', {
-        method: 'PUT',
-        body: { plan: `${fault},method=POST,paths=mobileDashboard` },
-      });
+      // Every request fails; a poll the server held from before answers in its time.
+      await admin('faults', { method: 'PUT', body: { plan: fault } });
       try {
         await settings.locator(`li[data-row="${before[0]}"] [data-action="hide"]`).click();
         // Its own three tries are over, and the outbox's first round: it waits in the outbox.
-        await poll(async () => (await refused()) - refusedBefore >= 4).toBe(true);
+        // And no poll is held any more, whose answer could prompt the app later.
+        await expect
+          .poll(
+            async () =>
+              (await refused()) - refusedBefore >= 4 &&
+              (await admin<{ heldPolls: number }>('sync')).heldPolls === 0,
+            { timeout: 20_000 },
+          )
+          .toBe(true);
         // The server takes changes again, while every read (the poll too) still fails: no
         // answer prompts the app, only its own pauses can send the change again.
         await admin('faults', { method: 'PUT', body: { plan: `${fault},method=GET` } });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedHomeNote, signedInOf, type HomeNote } from './home-note-check';
+import { checkedHomeNote, readSignedIn, signedInOf, type HomeNote } from './home-note-check';
 
 const SERVER = 'https://portal.example/t/demo/';
 const STATE = {
@@ -106,5 +106,17 @@ describe('the Home note the page may draw', () => {
         ],
       ],
     ]);
+  });
+});
+
+describe('the signed-in state the app notes beside the note', () => {
+  it('reads an owner and the exact origins of web servers, nothing else', () => {
+    expect(
+      readSignedIn({
+        owner: `${SERVER} 7`,
+        servers: ['https://portal.example', 'https://evil.example/path', 'javascript:x', 7],
+      }),
+    ).toEqual({ owner: `${SERVER} 7`, servers: ['https://portal.example'] });
+    expect(readSignedIn('text')).toEqual({ owner: null, servers: [] });
   });
 });

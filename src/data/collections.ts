@@ -86,16 +86,43 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
   const indexIn = (list: ServerObject[] | undefined, id: Id) =>
     list ? list.findIndex((element) => sameId(element.id, id)) : -1;
 
+  // Screens showing each list now, and lists every screen that showed them has let go of (a
+  // search typed past, say); lists no screen ever showed are not among them.
+  const holders = new Map<string, number>();
+  const letGo = new Set<string>();
+  const MAX_LET_GO = 200;
+
   /**
    * A request for the list or a change to it got no answer: the list is asked for again once the
-   * server answers, quietly when a stored copy is there, else as a first load.
+   * server answers, quietly when a stored copy is there, else as a first load, unless no screen
+   * wants that first load any more.
    */
-  const doubtList = (ref: CollectionRef) =>
-    ctx.freshness.doubt(collectionAddressOf(ref.type, ref.key), () =>
-      ops.getRelCollectionStatus(ref.type, ref.oSearch ?? null) === 'fetched'
-        ? ops.refreshRelCollection(ref.type, ref.oSearch ?? null)
-        : ops.fetchRelCollection(ref.type, ref.oSearch ?? null),
-    );
+  const doubtList = (ref: CollectionRef) => {
+    const address = collectionAddressOf(ref.type, ref.key);
+    ctx.freshness.doubt(address, async () => {
+      if (ops.getRelCollectionStatus(ref.type, ref.oSearch ?? null) === 'fetched') {
+        return ops.refreshRelCollection(ref.type, ref.oSearch ?? null);
+      }
+      if (letGo.has(address)) return;
+      return ops.fetchRelCollection(ref.type, ref.oSearch ?? null);
+    });
+  };
+
+  function hold(ref: CollectionRef): () => void {
+    const address = collectionAddressOf(ref.type, ref.key);
+    holders.set(address, (holders.get(address) ?? 0) + 1);
+    letGo.delete(address);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (holders.get(address) ?? 1) - 1;
+      if (left > 0) return void holders.set(address, left);
+      holders.delete(address);
+      letGo.add(address);
+      if (letGo.size > MAX_LET_GO) letGo.delete(letGo.values().next().value as string);
+    };
+  }
 
   /** The list as the server holds it now, read without touching the stored copy. */
   async function serverList(ref: CollectionRef): Promise<ServerObject[]> {
@@ -112,6 +139,7 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
     | 'refreshRelCollection'
     | 'doubtRelCollection'
     | 'beginRelCollectionChange'
+    | 'holdRelCollection'
     | 'getRelCollection'
     | 'getRelCollectionStatus'
     | 'getRelCollectionError'
@@ -192,6 +220,10 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
 
     doubtRelCollection(name, oSearch) {
       doubtList(ops.parseRelCollectionParams(name, oSearch));
+    },
+
+    holdRelCollection(name, oSearch) {
+      return hold(ops.parseRelCollectionParams(name, oSearch));
     },
 
     beginRelCollectionChange(name, oSearch) {

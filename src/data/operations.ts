@@ -102,6 +102,11 @@ export interface DataOperations {
    * function is called: reads of the list meanwhile do not undo it on screen.
    */
   beginRelCollectionChange(name: string, oSearch?: SearchRecord | null): () => void;
+  /**
+   * A screen shows this list until the returned function is called. A list that never loaded
+   * and that every screen let go of meanwhile is not asked for again when the server answers.
+   */
+  holdRelCollection(name: string, oSearch?: SearchRecord | null): () => void;
   /** Checks what is stored against the server now (after a long pause, lost listeners). */
   revalidate(reason: string): void;
   getBaseElement(type: string, id: Id, params?: SearchRecord): ServerObject;

@@ -14,6 +14,11 @@ function change(method: 'post' | 'delete', subject?: string, creates = false): O
   };
 }
 
+/** A saved item's add or remove, flagged as the request outbox flags it. */
+function relation(adds: boolean): OutboxChange {
+  return { ...change('post', 'item', adds), method: 'get', creates: adds, removes: !adds };
+}
+
 /** An outbox over a plain list, with a server that answers as `answer` says. */
 function outboxWith(answer: (change: OutboxChange) => SendResult | Promise<SendResult>) {
   let kept: OutboxChange[] = [];
@@ -136,6 +141,20 @@ describe('the outbox', () => {
     made.forEach((c) => outbox.add(c));
     const first = made[0].createdAt;
     expect(kept().map((c) => `${c.subject}:${c.createdAt - first + 1}`)).toEqual(expected);
+  });
+
+  // The bookmark tapped again and again: what waits is the last word, or nothing.
+  it.each<[string, boolean[], string[]]>([
+    ['a remove then an add leave nothing', [false, true], []],
+    ['an add then a remove leave nothing', [true, false], []],
+    ['remove, add, remove keep the remove', [false, true, false], ['removes']],
+    ['add, remove, add keep the add', [true, false, true], ['creates']],
+  ])('%s', (_name, taps, expected) => {
+    const { outbox, kept } = outboxWith(() => ({ outcome: 'done' }));
+    taps.forEach((adds) => outbox.add(relation(adds)));
+    expect(kept().map((c) => (c.creates ? 'creates' : c.removes ? 'removes' : 'neither'))).toEqual(
+      expected,
+    );
   });
 
   it('folds nothing into a change already on its way', async () => {

@@ -48,8 +48,13 @@ export function createOutbox(deps: OutboxDeps) {
     }
     const earlier = waiting[same];
     const rest = waiting.filter((_, index) => index !== same);
-    // Added and removed again before anything left: there is nothing to send.
-    if (earlier.creates && (change.removes || change.method === 'delete')) deps.save(rest);
+    // Added and removed again, or removed and added again, before anything left: there is
+    // nothing to send.
+    if (
+      (earlier.creates && (change.removes || change.method === 'delete')) ||
+      (earlier.removes && change.creates)
+    )
+      deps.save(rest);
     // The last word stands; it takes the earlier one's place in the order.
     else
       deps.save([

@@ -16,6 +16,9 @@ import { treeFromParts, type PartsWrite, type SavedRecords } from './saved-parts
 import { setLogSink } from '../shell/log';
 import { commitSignOut, markSignOut, readSignOutMark } from './sign-out-mark';
 import type { SecureStore } from '../shell/types';
+import type { MutationName, MutationPayloads } from './names';
+import { plainCopy, settleRestoredTree } from './saved-tree';
+import type { FullState } from './types';
 
 /** Device storage as IndexedDB behaves: answers later, keeps a structured copy, writes whole. */
 class FakeStorage implements StateStorage {
@@ -435,6 +438,16 @@ describe('saving in parts', () => {
       parts: ['tree'],
     },
     {
+      name: 'the sync position',
+      burst: (s: TypedStore) => s.commit('lastSyncEventId', 43),
+      parts: ['tree'],
+    },
+    {
+      name: 'a module’s state',
+      burst: (s: TypedStore) => s.commit('login/error', { errorMessage: 'wrong password' }),
+      parts: ['tree'],
+    },
+    {
       name: 'the next item’s comments coming in',
       burst: (s: TypedStore) => {
         s.commit('initRelCollection', COMMENTS);
@@ -762,5 +775,120 @@ describe('a sign-out on the device', () => {
     expect(next.state.login.xhrToken).toBeNull();
     await flushSavedState(next.store);
     expect(secure.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('every mutation of the store', () => {
+  const HOME = { type: 'dashboard', key: '{"moduleId":"12"}' };
+  const row = (id: number) => ({ id: `news-${id}`, baseTypeName: 'news', modelId: id });
+
+  interface Sample<K extends MutationName> {
+    payload: MutationPayloads[K];
+    /** Commits that bring the state to where the mutation changes something, saved first. */
+    before?: (s: TypedStore) => void;
+    /** Why the change is not read back after a start. */
+    unsaved?: string;
+  }
+  // Keyed by every mutation's name: a mutation added without a sample fails the type check.
+  const SAMPLES: { [K in MutationName]: Sample<K> } = {
+    login: { payload: undefined },
+    logout: { payload: undefined, before: (s) => s.commit('login') },
+    activeTab: { payload: '#view-news' },
+    syncClientId: { payload: 7 },
+    lastSyncEventId: { payload: 42 },
+    syncEpoch: { payload: 'epoch-2' },
+    preloadFinished: { payload: true },
+    logo: { payload: 'data:image/png;base64,AAAA' },
+    largeFontSize: { payload: true },
+    device: { payload: { uuid: 'device-1' } },
+    pushNotifications: { payload: { unread: 1 } },
+    setStorageVersion: { payload: 3 },
+    setPendingChanges: {
+      payload: [{ key: 'k1', method: 'post', url: '/rest/news', createdAt: 1 }],
+      unsaved: 'the outbox keeps the changes itself',
+    },
+    initRelCollection: {
+      payload: { type: 'dashboard', key: '{"moduleId":"13"}' },
+      unsaved: 'a list not yet loaded loads again after a start',
+    },
+    setRelCollectionStatus: {
+      payload: { ...HOME, status: 'fetched' },
+      before: (s) => s.commit('setRelCollectionStatus', { ...HOME, status: 'loading' }),
+    },
+    setRelCollection: { payload: { ...HOME, data: [row(3)] } },
+    addToRelCollection: { payload: { ...HOME, data: row(3) } },
+    updateRelElement: { payload: { ...HOME, index: 0, data: row(3) } },
+    deleteRelElement: { payload: { ...HOME, index: 0 } },
+    initBaseElement: { payload: { type: 'event', id: 5 } },
+    requestBaseElement: { payload: { type: 'news', id: 1 } },
+    settleFailedBaseElement: {
+      payload: { type: 'news', id: 2, status: 'fetched' },
+      before: (s) => s.commit('requestBaseElement', { type: 'news', id: 2 }),
+    },
+    setBaseElement: { payload: { type: 'news', id: 1, data: { id: 1, OBJ_NAME: 'v2' } } },
+    deleteBaseElement: { payload: { type: 'news', id: 1 } },
+    resetCollections: { payload: undefined },
+    forgetUser: { payload: undefined },
+    'myConfig/addRooturl': { payload: 'https://other.example/' },
+    'myConfig/updateUrls': {
+      payload: '3',
+      before: (s) => s.commit('myConfig/addRooturl', 'https://other.example/'),
+    },
+    'serverCode/request': { payload: undefined },
+    'serverCode/success': {
+      payload: { url: 'https://other.example/', group: 8, code: 'other', loginType: 'sso' },
+    },
+    'serverCode/reset': { payload: undefined },
+    'serverCode/error': { payload: { errorMessage: 'not found' } },
+    'login/request': { payload: undefined },
+    'login/success': { payload: { id: 13, xhrToken: 'secret-token-2' } },
+    'login/reset': { payload: undefined },
+    'login/error': { payload: { errorMessage: 'wrong password' } },
+  };
+
+  // The store's own table of registered mutations, modules included.
+  const registered = Object.keys(
+    (
+      createAppStore({ defaultServerUrl: PORTAL, localConfig: null }) as unknown as {
+        _mutations: Record<string, unknown>;
+      }
+    )._mutations,
+  ).sort();
+
+  it('has a sample for each mutation the store registers', () => {
+    expect(Object.keys(SAMPLES).sort()).toEqual(registered);
+  });
+
+  /** The state as a start restores it: what saving keeps, what a restore settles. */
+  function asRestored(s: TypedStore): FullState {
+    const tree = settleRestoredTree({ ...plainCopy(s.state), pendingChanges: {} });
+    if (tree.login.id === null) tree.login.xhrToken = null;
+    return tree;
+  }
+
+  it.each(registered)('%s: read back by a store started from what it saved', async (name) => {
+    const sample = SAMPLES[name as MutationName] as Sample<MutationName>;
+    const s = startApp(0);
+    await restored(s.store);
+    await signIn(s);
+    s.commit('initRelCollection', HOME);
+    s.commit('setRelCollection', { ...HOME, data: [1, 2].map(row) });
+    s.commit('setRelCollectionStatus', { ...HOME, status: 'fetched' });
+    s.commit('initBaseElement', { type: 'news', id: 1 });
+    for (const id of [1, 2]) {
+      s.commit('setBaseElement', { type: 'news', id, data: { id, OBJ_NAME: `v1 ${id}` } });
+    }
+    sample.before?.(s);
+    await flushSavedState(s.store);
+    const before = asRestored(s);
+
+    s.store.commit(name, sample.payload);
+    await flushSavedState(s.store);
+    if (!sample.unsaved)
+      expect(asRestored(s), 'the sample changes what is saved').not.toEqual(before);
+
+    const next = startApp(0);
+    await restored(next.store);
+    expect(asRestored(next)).toEqual(asRestored(s));
   });
 });

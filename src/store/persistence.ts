@@ -15,6 +15,7 @@ import {
   type SavedRecords,
 } from './saved-parts';
 import type { FullState, RootState } from './types';
+import { fieldMutations, NOT_A_USE } from './root';
 import { clearSignOutMark, commitSignOut, readSignOutMark } from './sign-out-mark';
 
 /** Storage that survives restarts (IndexedDB in the app), holding the saved state in parts. */
@@ -51,20 +52,25 @@ export const TOKEN_KEY = 'xhrToken';
 // a tap does not lose the change.
 export const SAVE_DELAY_MS = 50;
 
-const LIST_MUTATIONS = new Set([
-  'initRelCollection',
-  'setRelCollection',
-  'addToRelCollection',
-  'updateRelElement',
-]);
-const OBJECT_MUTATIONS = new Set(['initBaseElement', 'setBaseElement', 'requestBaseElement']);
-/** Mutations that change one cached list or object in place: its part is written again. */
-const LIST_CHANGES = new Set([...LIST_MUTATIONS, 'setRelCollectionStatus', 'deleteRelElement']);
-const OBJECT_CHANGES = new Set([
-  ...OBJECT_MUTATIONS,
-  'settleFailedBaseElement',
-  'deleteBaseElement',
-]);
+/** Root mutations that never reach a cached list or object: they change the tree part only. */
+const TREE_ONLY = new Set<string>(Object.keys(fieldMutations));
+const NOT_USES = new Set<string>(NOT_A_USE);
+
+/**
+ * The part a mutation changed, from its payload: `{ type, key }` names a list, `{ type, id }` an
+ * object. A module's mutation and a root field's change only the tree part, which every save
+ * compares anyway. Any other may have changed any list or object.
+ */
+function changedPart(type: string, payload: unknown): string | 'tree' | 'all' {
+  if (type.includes('/') || TREE_ONLY.has(type)) return 'tree';
+  if (!isRecord(payload) || typeof payload.type !== 'string') return 'all';
+  const { key, id } = payload;
+  if (typeof key === 'string' || typeof key === 'number') {
+    return listAddress(payload.type, String(key));
+  }
+  if (typeof id === 'string' || typeof id === 'number') return objectAddress(payload.type, id);
+  return 'all';
+}
 
 /** Parts changed since the last save began. */
 interface Marks {
@@ -154,20 +160,16 @@ class StatePersistence {
 
   /** Marks the part a mutation changed, and the list or object as just used. */
   private noteChange({ type, payload }: MutationPayload): void {
-    const list = LIST_CHANGES.has(type);
-    if (!list && !OBJECT_CHANGES.has(type)) return;
-    const target = payload as { type?: unknown; key?: unknown; id?: unknown } | undefined;
-    const id = list ? target?.key : target?.id;
-    if (typeof target?.type !== 'string' || (typeof id !== 'string' && typeof id !== 'number')) {
+    const part = changedPart(type, payload);
+    if (part === 'tree') return;
+    if (part === 'all') {
       this.marks.all = true;
       return;
     }
-    const address = list ? listAddress(target.type, String(id)) : objectAddress(target.type, id);
-    this.marks.names.add(address);
-    const used = list
-      ? LIST_MUTATIONS.has(type) && typeof id === 'string'
-      : OBJECT_MUTATIONS.has(type);
-    if (used) this.uses.touch(address);
+    this.marks.names.add(part);
+    // A list's key given as a number is not how screens read it: no use of a list they show.
+    const numberKey = isRecord(payload) && typeof payload.key === 'number';
+    if (!NOT_USES.has(type) && !numberKey) this.uses.touch(part);
   }
 
   private schedule(): void {

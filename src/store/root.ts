@@ -86,7 +86,14 @@ function requireElementMap(state: RootState, type: string): Record<string, BaseE
   return map;
 }
 
-export const rootMutations = {
+/** The state a mutation sees when it has no business with the cached lists and objects. */
+export type TreeFields = Omit<RootState, 'relCollection' | 'baseElement'>;
+
+/**
+ * Mutations of the root's own fields. Typed so that they cannot reach a cached list or object:
+ * the saving writes only the small tree part for them.
+ */
+export const fieldMutations = {
   login(state) {
     state.isLoggedIn = true;
   },
@@ -108,6 +115,32 @@ export const rootMutations = {
   preloadFinished(state, value: boolean) {
     state.preloadFinished = value;
   },
+  logo(state, value: string) {
+    state.logo = value;
+  },
+  largeFontSize(state, value: boolean) {
+    state.largeFontSize = value;
+  },
+  device(state, value: RootState['device']) {
+    state.device = value;
+  },
+  pushNotifications(state, value: RootState['pushNotifications']) {
+    state.pushNotifications = value;
+  },
+  setStorageVersion(state, value: number | null) {
+    state.storageVersion = value;
+  },
+  /** The changes the outbox holds, mirrored here so screens and list checks can see them. */
+  setPendingChanges(state, changes: PendingChange[]) {
+    state.pendingChanges = Object.fromEntries(changes.map((change) => [change.key, change]));
+  },
+} satisfies MutationTree<TreeFields>;
+
+/**
+ * Mutations of the cached lists and objects. One given `{ type, key }` changes that list and one
+ * given `{ type, id }` that object, and nothing else; any other may change any of them.
+ */
+export const cacheMutations = {
   initRelCollection(state, { type, key }: TypeKey) {
     if (!state.relCollection[type]) state.relCollection[type] = {};
     const map = state.relCollection[type];
@@ -163,12 +196,6 @@ export const rootMutations = {
     const list = toRaw(entry.data);
     entry.data = [...list.slice(0, payload.index), ...list.slice(payload.index + 1)];
   },
-  logo(state, value: string) {
-    state.logo = value;
-  },
-  largeFontSize(state, value: boolean) {
-    state.largeFontSize = value;
-  },
   resetCollections(state) {
     for (const type of Object.keys(state.relCollection)) {
       if (!KEPT_COLLECTION_TYPES.includes(type)) delete state.relCollection[type];
@@ -198,17 +225,17 @@ export const rootMutations = {
     state.preloadFinished = false;
     state.activeTab = '';
   },
-  device(state, value: RootState['device']) {
-    state.device = value;
-  },
-  pushNotifications(state, value: RootState['pushNotifications']) {
-    state.pushNotifications = value;
-  },
-  setStorageVersion(state, value: number | null) {
-    state.storageVersion = value;
-  },
-  /** The changes the outbox holds, mirrored here so screens and list checks can see them. */
-  setPendingChanges(state, changes: PendingChange[]) {
-    state.pendingChanges = Object.fromEntries(changes.map((change) => [change.key, change]));
-  },
 } satisfies MutationTree<RootState>;
+
+export const rootMutations = {
+  ...fieldMutations,
+  ...cacheMutations,
+} satisfies MutationTree<RootState>;
+
+/** Mutations that change a list or object without being a use of it (they age, not refresh). */
+export const NOT_A_USE = [
+  'setRelCollectionStatus',
+  'deleteRelElement',
+  'settleFailedBaseElement',
+  'deleteBaseElement',
+] as const satisfies readonly (keyof typeof cacheMutations)[];

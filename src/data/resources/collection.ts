@@ -16,6 +16,8 @@ export interface CollectionSource {
     oSearch?: SearchRecord | null,
     options?: { signal?: AbortSignal },
   ): Promise<unknown>;
+  /** A screen shows this list until the returned function is called. */
+  holdRelCollection?(name: string, oSearch?: SearchRecord | null): () => void;
 }
 
 /** Rows win over an old error; an answer without rows is empty; anything else is on its way. */
@@ -61,6 +63,13 @@ export function useCollection<T extends ServerObject = ServerObject>(
 
   watchEffect(() => {
     if (current() !== null && status.value === false) void retry();
+  });
+  // Shown while this screen reads it: a list the screen moved on from is not asked for again.
+  watchEffect((onCleanup) => {
+    const oSearch = current();
+    if (oSearch === null) return;
+    const release = source.holdRelCollection?.(name, oSearch);
+    if (release) onCleanup(release);
   });
 
   return { data, status, error, state, retry };

@@ -201,7 +201,7 @@ describe('community post form', () => {
     portal.on('POST', '/rest/task', { body: { id: 41 } });
     await form.submit();
     form.reset();
-    expect(calls).toEqual([`navigate ${PATHS.home}`, 'close .entry-popup']);
+    expect(calls).toEqual([`navigate ${PATHS.start}`, 'close .entry-popup']);
     expect([form.status.value, form.title.value, form.text.value]).toEqual(['', '', '']);
     expect(form.selectedFiles.value).toEqual([]);
   });

@@ -208,7 +208,8 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
   }
 
   function reset(): void {
-    ui.navigate(PATHS.home);
+    // Home's own path, not the way home: that would bring back the tab the form was opened from.
+    ui.navigate(PATHS.start);
     ui.closePopup(options.popup);
     status.value = '';
     title.value = '';

@@ -27,6 +27,8 @@ export function useItemList(
   lazyLoad: MaybeRefOrGetter<boolean | undefined>,
   /** Rows that fill the screen, for a list whose answer is awaited (a search); else null. */
   screenful: MaybeRefOrGetter<number | null> = null,
+  /** Hidden for later: the list reads nothing until it wakes. */
+  asleep: MaybeRefOrGetter<boolean | undefined> = false,
 ) {
   const preventLoading = ref(Boolean(toValue(lazyLoad)));
   // A list that stops being lazy (its tab became the first, shown without a tab change) loads now.
@@ -46,7 +48,9 @@ export function useItemList(
     return id;
   });
   // A lazy list asks for nothing until its tab is shown.
-  const list = useItemListRows(source, () => (preventLoading.value ? null : toValue(search)));
+  const list = useItemListRows(source, () =>
+    preventLoading.value || toValue(asleep) ? null : toValue(search),
+  );
   const status = computed(() => source.getRelCollectionStatus(ITEM_LISTS, toValue(search)));
   const failed = computed(() => Boolean(list.error.value));
 

@@ -71,7 +71,8 @@ export function useDetailPage(source: DetailSource, inputs: MaybeRefOrGetter<Det
     () => [object.value._loadStatus, type.value, id.value] as const,
     ([loadStatus]) => {
       const key = `${type.value}/${String(id.value)}`;
-      if (Number(loadStatus) >= 0 || askedForFull.has(key)) return;
+      // A deleted item keeps no record to complete: asked for, it would only be missing.
+      if (state.value === 'gone' || Number(loadStatus) >= 0 || askedForFull.has(key)) return;
       askedForFull.add(key);
       source.fetchBaseElement(type.value, id.value).catch((failure: unknown) => {
         askedForFull.delete(key);

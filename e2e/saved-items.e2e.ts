@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { admin, openApp, type AppSession } from './harness';
+import { signIn } from './flows';
+
+const WAIT = { timeout: 15_000 };
+const HOME_ROWS =
+  '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]';
+
+interface SavedRow {
+  object_id: number;
+}
+const savedOnServer = async (objectId: number) =>
+  (await admin<{ rows: SavedRow[] }>('demo/table/savedItems')).rows.some(
+    (row) => row.object_id === objectId,
+  );
+
+const bookmark = (page: Page) =>
+  page.locator('#view-home .page-current .navbar').getByTestId('detail-saved-items');
+const currentDetail = (page: Page) =>
+  page.locator('#view-home .page-current [data-slide="current"] [data-testid="detail-page"]');
+
+/** The saved-items changes the phone keeps for the connection, as the requests they will be. */
+const keptRelations = (page: Page) =>
+  page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('orvanta.outbox') ?? '[]') as {
+      subject?: string;
+      params?: Record<string, unknown>;
+    }[];
+    return kept
+      .filter((change) => change.subject?.startsWith('savedItem:'))
+      .map((change) => (change.params?.objRelate ? 'relate' : 'unrelate'));
+  });
+
+/** Whether the Saved Items tab lists the object, as the tab shows it. */
+const listed = (page: Page, key: string) =>
+  page
+    .locator(`#view-saved-items [data-testid="dashboard-item"][data-row-key$="-${key}"]`)
+    .count()
+    .then((count) => count > 0);
+
+describe('saved items without a connection', () => {
+  let session: AppSession;
+  let page: Page;
+  let keys: string[];
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    session = await openApp();
+    page = session.page;
+    await signIn(page);
+    await page.locator(HOME_ROWS).nth(5).waitFor(WAIT);
+    const saved = (await admin<{ rows: SavedRow[] }>('demo/table/savedItems')).rows;
+    keys = (
+      await page
+        .locator(HOME_ROWS)
+        .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.rowKey ?? ''))
+    )
+      .map((rowKey) => /([A-Za-z]+-\d+)$/.exec(rowKey)?.[1] ?? '')
+      .filter((key) => key && !saved.some((row) => String(row.object_id) === key.split('-')[1]));
+    // The tab has shown its list once, with the connection.
+    await page.locator('#view-saved-items-link').click();
+    await page
+      .locator('#view-saved-items [data-testid="dashboard-list"][data-state]')
+      .waitFor(WAIT);
+  });
+  afterEach(async () => {
+    await session.context.setOffline(false);
+  });
+  afterAll(async () => {
+    await session?.context.setOffline(false);
+    await session?.close();
+  });
+
+  // Each case: saved on the server at the start, then taps made offline; the icon shows the last
+  // state at once, and the phone keeps one request for the whole series, or none.
+  it.each([
+    { name: 'removed and saved again', saved: true, taps: 2, kept: [] },
+    { name: 'removed, saved, removed', saved: true, taps: 3, kept: ['unrelate'] },
+    { name: 'saved, removed, saved', saved: false, taps: 3, kept: ['relate'] },
+  ])(
+    'taps that $name show the last state at once and reach the server as one change or none',
+    async ({ saved, taps, kept }) => {
+      const key = keys.shift()!;
+      const objectId = Number(key.split('-')[1]);
+      await page.locator('#view-home-link').click();
+      const back = page.locator('#view-home .page-current').getByTestId('detail-back');
+      if (await back.isVisible()) await back.click();
+      await page.locator(`${HOME_ROWS}[data-row-key$="-${key}"]`).first().click();
+      await expect.poll(() => currentDetail(page).getAttribute('data-object'), WAIT).toBe(key);
+      if (saved) {
+        await bookmark(page).click();
+        await expect.poll(() => savedOnServer(objectId), WAIT).toBe(true);
+        await expect.poll(() => bookmark(page).getAttribute('data-pending'), WAIT).toBeNull();
+      }
+      const relations: string[] = [];
+      const seen = (request: { url(): string }) => {
+        if (request.url().includes('/rest/_empty')) relations.push(request.url());
+      };
+      page.on('request', seen);
+
+      await session.context.setOffline(true);
+      let inList = saved;
+      for (let tap = 0; tap < taps; tap += 1) {
+        await bookmark(page).click();
+        inList = !inList;
+        await expect.poll(() => bookmark(page).getAttribute('aria-pressed')).toBe(String(inList));
+      }
+      expect(await bookmark(page).getAttribute('aria-label')).toMatch(
+        inList ? /^Remove from saved items/ : /^Add to saved items/,
+      );
+      expect(await keptRelations(page)).toEqual(kept);
+      expect(await bookmark(page).getAttribute('data-pending')).toBe(kept.length ? 'true' : null);
+      await page.locator('#view-saved-items-link').click();
+      await expect.poll(() => listed(page, key), WAIT).toBe(inList);
+
+      await session.context.setOffline(false);
+      await expect.poll(() => keptRelations(page), WAIT).toEqual([]);
+      await expect.poll(() => savedOnServer(objectId), WAIT).toBe(inList);
+      page.off('request', seen);
+      expect(relations).toHaveLength(kept.length);
+    },
+  );
+});
+
+describe('the tabs a newcomer has not opened yet', () => {
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    await admin('reset', { method: 'POST' });
+    session = await openApp();
+    page = session.page;
+  });
+  afterAll(async () => {
+    await session?.context.setOffline(false);
+    await session?.close();
+  });
+
+  it('Saved Items and Search have their first pages loaded at once, so they show their lists after the connection went', async () => {
+    const objectId = Number(
+      (await admin<{ rows: SavedRow[] }>('demo/table/savedItems')).rows[0]?.object_id,
+    );
+    expect(objectId).toBeGreaterThan(0);
+    await signIn(page);
+    const views = {
+      search: page.locator('#view-search [data-testid="search-page"]'),
+      savedItems: page.locator('#view-saved-items [data-testid="dashboard-item"]'),
+    };
+    // Nothing but Home was tapped.
+    for (const shown of Object.values(views))
+      await shown.first().waitFor({ state: 'attached', ...WAIT });
+    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+
+    await session.context.setOffline(true);
+    await page.locator('#view-saved-items-link').click();
+    const list = page.locator('#view-saved-items [data-testid="dashboard-list"]');
+    await expect.poll(() => list.getAttribute('data-state'), WAIT).toBe('content');
+    await expect
+      .poll(() =>
+        views.savedItems.evaluateAll((rows) =>
+          rows.map((row) => (row as HTMLElement).dataset.rowKey ?? ''),
+        ),
+      )
+      .toContainEqual(expect.stringMatching(new RegExp(`-${objectId}$`)));
+  });
+});
