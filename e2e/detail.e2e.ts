@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, savedTree, type AppSession } from './harness';
+import { admin, openApp, savedTree, tapIfStillThere, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
 import { screenshotFolder } from './audit';
 import { join } from 'node:path';
@@ -404,7 +404,8 @@ describe('item detail when the item is not there as it was', () => {
     } finally {
       await admin('faults', { method: 'PUT', body: { plan: '' } });
     }
-    await current(page).getByTestId('detail-error').getByText('Retry').click();
+    // The app asks again by itself once the server answers: the error may be gone already.
+    await tapIfStillThere(current(page).getByTestId('detail-error').getByText('Retry'));
     await expect
       .poll(() => current(page).getByTestId('detail-title').innerText(), WAIT)
       .toBe('Archived briefing');
@@ -432,7 +433,7 @@ describe('item detail when the item is not there as it was', () => {
     } finally {
       await admin('faults', { method: 'PUT', body: { plan: '' } });
     }
-    await current(page).getByTestId('detail-partial-error').getByText('Retry').click();
+    await tapIfStillThere(current(page).getByTestId('detail-partial-error').getByText('Retry'));
     await current(page).getByTestId('detail-body').waitFor(WAIT);
     await current(page)
       .getByTestId('detail-partial-error')

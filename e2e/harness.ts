@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchPhoneBrowser, phoneContext } from './chromium';
 import { READ_SAVED, savedTreeOf, type SavedRead } from './saved-state';
@@ -96,6 +96,15 @@ export function takeFaultsSet(): boolean {
   const was = faultsSet;
   faultsSet = false;
   return was;
+}
+
+/**
+ * Taps a control the app may take away by itself meanwhile (a "Retry" that the app's own next
+ * check, once the server answers again, makes needless): looked up and tapped in one step in the
+ * page, so the test neither waits for a control that is gone nor races the app for it.
+ */
+export async function tapIfStillThere(control: Locator): Promise<void> {
+  await control.evaluateAll((found) => (found[0] as HTMLElement | undefined)?.click());
 }
 
 /** Calls the reference server's admin and test API. */

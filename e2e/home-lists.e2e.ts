@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { admin, appUrl, openApp, portalUrl, type AppSession } from './harness';
+import { admin, appUrl, openApp, portalUrl, tapIfStillThere, type AppSession } from './harness';
 import { signIn, signOut, waitForHome } from './flows';
 import { drag, pullDown } from './gestures';
 import { portalSession } from './portal-session';
@@ -314,7 +314,8 @@ describe('home dashboard and its item lists', () => {
       await liftFaults();
     }
     const list = activeList(page);
-    await list.getByTestId('list-error').getByText('Retry').click();
+    // The app asks again by itself once the server answers: the error may be gone already.
+    await tapIfStillThere(list.getByTestId('list-error').getByText('Retry'));
     await list.getByTestId('list-error').waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => rowsOf(list).count(), WAIT).toBeGreaterThan(0);
   });
