@@ -140,6 +140,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const address = app.server.address();
     if (address && typeof address === 'object') portal.setListeningPort(address.port);
   });
+  // A held poll is a request in flight, and the close waits for those: answered first, they end
+  // now instead of at their time limit.
+  app.addHook('preClose', async () => portal.sync.letGoOfHeldPolls());
   app.addHook('onClose', async () => portal.close());
 
   // 3. External plugins.

@@ -256,3 +256,20 @@ describe('long polling', () => {
     expect(((await response.json()) as Record<string, unknown>).lastSyncEventId).toBeUndefined();
   });
 });
+
+describe('a server that stops', () => {
+  it('answers its held polls at once instead of waiting out their time', async () => {
+    const stopping = await startServer({ pollTimeoutMs: 120_000 });
+    const ben = await signIn(stopping.demo);
+    const held = call(
+      ben,
+      `${stopping.demo}sync-back/long-polling?syncClientId=1700000000090&lastSyncEventId=0`,
+    );
+    while (stopping.app.portal.sync.heldPolls() < 1) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    // Held to its end, the poll would keep the close waiting for two minutes.
+    await stopping.close();
+    expect((await held).status).toBe(200);
+  });
+});

@@ -372,6 +372,11 @@ export class SyncHub {
     await this.peers.ask({ kind: 'sync-let-go', restart: true } satisfies PeerMessage);
   }
 
+  /** The server is about to stop: its held polls are answered (a new one finds it closing). */
+  letGoOfHeldPolls(): void {
+    this.letGo();
+  }
+
   /** This process stops: its held polls are answered. */
   close(): void {
     this.letGo();
