@@ -61,6 +61,17 @@ const pagerAtRest = (page: Page) =>
 /** Swipes on to the next items until one passes the check. */
 async function swipeUntil(page: Page, check: (detail: Locator) => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 30; i += 1) {
+    // Read before its whole record is in (the list's short one shows first), an item that passes
+    // would be swiped past.
+    await expect
+      .poll(async () => {
+        const [state, record] = await Promise.all([
+          current(page).getAttribute('data-state'),
+          current(page).getAttribute('data-record'),
+        ]);
+        return state !== 'loading' && (state !== 'content' || record === 'full');
+      }, WAIT)
+      .toBe(true);
     if (await check(current(page))) return;
     const before = await current(page).getAttribute('data-object');
     await swipe(page, -1);

@@ -94,6 +94,21 @@ describe('the side panel over the views, and the tab bar', () => {
     const box = (await menu.first().boundingBox())!;
     await openPanel(page);
     await panelOpen(page).waitFor(WAIT);
+    // Closed before its opening slide has begun, the kit drops the panel at once, with no closing
+    // to tap into: the panel is first all the way in and still.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.panel.panel-in')
+            .evaluate(
+              (panel) =>
+                panel.getAnimations().length === 0 &&
+                panel.getBoundingClientRect().right <= window.innerWidth + 0.5,
+            ),
+        WAIT,
+      )
+      .toBe(true);
     // The finger comes down where the menu is, on whatever lies on top there at that moment.
     const closing = await page.evaluate(() => {
       (window as unknown as { __shell: Shell }).__shell.back();
