@@ -8,6 +8,7 @@ import {
   signIn,
   startServer,
   type TestServer,
+  submitProviderForm,
 } from './helpers.js';
 import type { AddressInfo } from 'node:net';
 import { readSettings } from '../src/config.js';
@@ -235,18 +236,7 @@ describe('single sign-on', () => {
     const page = await fetch(authUrl);
     expect(await page.text()).toContain('<form method="post"');
     const formAction = page.headers.get('content-security-policy')?.match(/form-action ([^;]*)/);
-    const params = new URL(authUrl).searchParams;
-    const submitted = await fetch(new URL('authorize', authUrl), {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        email,
-        password: 'orvanta',
-        state: params.get('state')!,
-        redirect_uri: params.get('redirect_uri')!,
-      }),
-    });
+    const submitted = await submitProviderForm(authUrl, email);
     expect(submitted.status).toBe(303);
     const callback = new URL(submitted.headers.get('location')!);
     if (redirectUri) {

@@ -88,23 +88,24 @@ export interface RawAnswer {
   body: string;
 }
 
-/** A request from a loopback address of its own (every 127.x address reaches the server). */
-export function fromAddress(
-  localAddress: string,
+/** One request on a connection of its own, optionally from a loopback address of its own. */
+export function rawRequest(
   url: string,
-  init: { method?: string; body?: unknown } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+  } = {},
 ): Promise<RawAnswer> {
-  const target = new URL(url);
   return new Promise((done, fail) => {
     const req = httpRequest(
+      url,
       {
-        host: target.hostname,
-        port: target.port,
-        path: `${target.pathname}${target.search}`,
-        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-        localAddress,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        localAddress: init.localAddress,
         agent: false,
-        headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -119,6 +120,37 @@ export function fromAddress(
       },
     );
     req.on('error', fail);
-    req.end(init.body === undefined ? undefined : JSON.stringify(init.body));
+    req.end(init.body);
+  });
+}
+
+/** A request from a loopback address of its own (every 127.x address reaches the server). */
+export function fromAddress(
+  localAddress: string,
+  url: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<RawAnswer> {
+  const hasBody = init.body !== undefined;
+  return rawRequest(url, {
+    method: init.method ?? (hasBody ? 'POST' : 'GET'),
+    localAddress,
+    headers: hasBody ? { 'content-type': 'application/json' } : {},
+    body: hasBody ? JSON.stringify(init.body) : undefined,
+  });
+}
+
+/** The identity provider's sign-in form, filled in and sent as a browser would (no redirect). */
+export function submitProviderForm(authUrl: string, email: string, password = 'orvanta') {
+  const params = new URL(authUrl).searchParams;
+  return fetch(new URL('authorize', authUrl), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      email,
+      password,
+      state: params.get('state')!,
+      redirect_uri: params.get('redirect_uri')!,
+    }),
   });
 }

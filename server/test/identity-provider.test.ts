@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, cookieOf, json, startServer, type TestServer } from './helpers.js';
+import {
+  APP_ORIGIN,
+  cookieOf,
+  json,
+  startServer,
+  submitProviderForm,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let now = Date.now();
@@ -27,18 +34,7 @@ async function visit(authUrl: string, browserCookie: string) {
 /** Signs in at the provider's form and in the app; the browser's cookie and the app's session. */
 async function signInWithForm(email = NORA) {
   const { authUrl, appCookie } = await start();
-  const params = new URL(authUrl).searchParams;
-  const submitted = await fetch(new URL('authorize', authUrl), {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      email,
-      password: 'orvanta',
-      state: params.get('state')!,
-      redirect_uri: params.get('redirect_uri')!,
-    }),
-  });
+  const submitted = await submitProviderForm(authUrl, email);
   expect(submitted.status).toBe(303);
   const code = new URL(submitted.headers.get('location')!).searchParams;
   const redeemed = await fetch(`${sso()}rest/oauth2Login?${code}`, {

@@ -1,6 +1,6 @@
 // The server as several processes: every request goes over a new connection, so consecutive
 // requests are answered by different processes, and each must behave as the one process does.
-import { request } from 'node:http';
+import { rawRequest } from './helpers.js';
 import { startServerProcess, type ServerProcess } from './server-process.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -11,37 +11,8 @@ let server: ServerProcess;
 let root = '';
 let demo = '';
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 /** One request on a connection of its own. */
-function fresh(
-  url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((done, fail) => {
-    const req = request(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          done({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(init.body);
-  });
-}
+const fresh = rawRequest;
 
 const adminCall = (path: string, method = 'GET', body?: unknown) =>
   fresh(`${root}admin/${path}`, {
