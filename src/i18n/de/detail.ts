@@ -1,0 +1,39 @@
+export default {
+  back: 'Zurück',
+  gone: 'Dieser Eintrag ist nicht mehr verfügbar.',
+  loadError: 'Dieser Eintrag konnte nicht geladen werden.',
+  partialError: 'Der vollständige Text konnte nicht geladen werden.',
+  files: 'Dateien',
+  links: 'Links',
+  comments: 'Kommentare',
+  news: 'News',
+  showAll: 'Alle anzeigen',
+  relatedNewsTitle: '{title} – News',
+  fileOpenError: 'Beim Öffnen der Datei ist ein Fehler aufgetreten.',
+  toolbar: {
+    textSize: 'Textgröße',
+    download: 'Herunterladen',
+    share: 'Teilen',
+    addToSavedItems: 'Zu gespeicherten Einträgen hinzufügen',
+    removeFromSavedItems: 'Aus gespeicherten Einträgen entfernen',
+    addToSavedItemsWaiting: 'Zu gespeicherten Einträgen hinzufügen (wartet auf die Verbindung)',
+    removeFromSavedItemsWaiting:
+      'Aus gespeicherten Einträgen entfernen (wartet auf die Verbindung)',
+    savedItemsNotUpdated:
+      'Ihre gespeicherten Einträge konnten nicht aktualisiert werden. Bitte versuchen Sie es erneut.',
+  },
+  share: {
+    sheetTitle: 'Teilen über',
+    messenger: 'WhatsApp',
+    mail: 'E-Mail',
+    copyUrl: 'Link kopieren',
+    copiedUrl: 'Link kopiert',
+    messengerText: '{name} findet das interessant: {title}',
+    mailSubject: '{name} teilt diesen Link mit Ihnen',
+  },
+  photos: {
+    close: 'Schließen',
+    of: 'von',
+    picture: 'Bild {number} von {count}',
+  },
+} as const;

@@ -1,0 +1,15 @@
+export default {
+  loadError: 'Die Liste konnte nicht geladen werden.',
+  refreshError: 'Die Liste konnte nicht aktualisiert werden.',
+  empty: 'Keine Ergebnisse.',
+  itemError: 'Dieser Eintrag konnte nicht geladen werden.',
+  newItems: { one: '1 neuer Eintrag', other: '{count} neue Einträge' },
+  back: 'Zurück',
+  changeNotKept:
+    'Dieses Telefon konnte Ihre Änderung nicht bis zur Rückkehr der Verbindung aufbewahren, daher wurde sie nicht gespeichert.',
+  unsentChanges: {
+    one: '1 Änderung hat den Server noch nicht erreicht; wenn Sie sich jetzt abmelden, geht sie verloren. Trotzdem abmelden?',
+    other:
+      '{count} Änderungen haben den Server noch nicht erreicht; wenn Sie sich jetzt abmelden, gehen sie verloren. Trotzdem abmelden?',
+  },
+} as const;
