@@ -1,6 +1,8 @@
-export default {
+import type { Translation } from '../catalogue';
+import type { addEntry as english } from '../en/addEntry';
+
+export const addEntry: Translation<typeof english> = {
   title: 'Eintrag hinzufügen',
-  close: 'Schließen',
   heading: 'Reichen Sie Ihren Community-Beitrag zur Prüfung ein',
   titlePlaceholder: 'Titel eingeben',
   textPlaceholder: 'Beschreibung eingeben',
@@ -33,4 +35,4 @@ export default {
     tooLarge: '{name} ist größer als {size} und kann nicht angehängt werden.',
     nameTooLong: '{name}… hat einen Namen mit mehr als {max} Zeichen.',
   },
-} as const;
+};

@@ -1,4 +1,7 @@
-export default {
+import type { Translation } from '../catalogue';
+import type { dashboards as english } from '../en/dashboards';
+
+export const dashboards: Translation<typeof english> = {
   home: {
     title: 'Dashboard',
     loadError: 'Ihr Dashboard konnte nicht geladen werden.',
@@ -18,4 +21,4 @@ export default {
     restart: 'App neu starten',
     changeNotSaved: 'Ihre Änderung konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
   },
-} as const;
+};

@@ -1,5 +1,7 @@
-export default {
-  back: 'Zurück',
+import type { Translation } from '../catalogue';
+import type { detail as english } from '../en/detail';
+
+export const detail: Translation<typeof english> = {
   gone: 'Dieser Eintrag ist nicht mehr verfügbar.',
   loadError: 'Dieser Eintrag konnte nicht geladen werden.',
   partialError: 'Der vollständige Text konnte nicht geladen werden.',
@@ -32,8 +34,7 @@ export default {
     mailSubject: '{name} teilt diesen Link mit Ihnen',
   },
   photos: {
-    close: 'Schließen',
     of: 'von',
     picture: 'Bild {number} von {count}',
   },
-} as const;
+};

@@ -1,10 +1,12 @@
-export default {
+import type { Translation } from '../catalogue';
+import type { list as english } from '../en/list';
+
+export const list: Translation<typeof english> = {
   loadError: 'Die Liste konnte nicht geladen werden.',
   refreshError: 'Die Liste konnte nicht aktualisiert werden.',
   empty: 'Keine Ergebnisse.',
   itemError: 'Dieser Eintrag konnte nicht geladen werden.',
   newItems: { one: '1 neuer Eintrag', other: '{count} neue Einträge' },
-  back: 'Zurück',
   changeNotKept:
     'Dieses Telefon konnte Ihre Änderung nicht bis zur Rückkehr der Verbindung aufbewahren, daher wurde sie nicht gespeichert.',
   unsentChanges: {
@@ -12,4 +14,4 @@ export default {
     other:
       '{count} Änderungen haben den Server noch nicht erreicht; wenn Sie sich jetzt abmelden, gehen sie verloren. Trotzdem abmelden?',
   },
-} as const;
+};

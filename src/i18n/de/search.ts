@@ -1,8 +1,10 @@
-export default {
+import type { Translation } from '../catalogue';
+import type { search as english } from '../en/search';
+
+export const search: Translation<typeof english> = {
   title: 'Suche',
   placeholder: 'Suchen',
   filters: 'Filter',
-  back: 'Zurück',
   saveSearch: 'Suche speichern',
   namePrompt: 'Geben Sie einen Namen für Ihre Suche ein',
   deleteQuestion: 'Möchten Sie diese Suche wirklich löschen?',
@@ -31,4 +33,4 @@ export default {
   result: {
     missing: 'Es gibt keine Suche zum Anzeigen. Starten Sie eine im Tab „Suche“.',
   },
-} as const;
+};

@@ -1,7 +1,6 @@
 // The add-item form, its attachments and what it says after sending.
-export default {
+export const addEntry = {
   title: 'Add item',
-  close: 'Close',
   heading: 'Submit your community post for review',
   titlePlaceholder: 'Enter your title',
   textPlaceholder: 'Enter your description',

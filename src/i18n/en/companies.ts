@@ -1,4 +1,4 @@
-export default {
+export const companies = {
   title: 'Companies',
   searchPlaceholder: 'Search',
   notFound: 'Nothing found',

@@ -1,5 +1,5 @@
 // Home, its tab labels and the dashboard settings.
-export default {
+export const dashboards = {
   home: {
     title: 'Dashboard',
     loadError: 'Your dashboard could not be loaded.',

@@ -1,7 +1,6 @@
 // The detail page, its pager and toolbar, its files, links, comments and related news, sharing
 // and the photo browser.
-export default {
-  back: 'Back',
+export const detail = {
   gone: 'This item is no longer available.',
   loadError: 'This item could not be loaded.',
   partialError: 'The full text could not be loaded.',
@@ -32,7 +31,6 @@ export default {
     mailSubject: '{name} shares the following link with you',
   },
   photos: {
-    close: 'Close',
     of: 'of',
     picture: 'Picture {number} of {count}',
   },

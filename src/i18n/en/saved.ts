@@ -1,3 +1,3 @@
-export default {
+export const saved = {
   title: 'Saved Items',
 } as const;

@@ -1,9 +1,8 @@
 // The search page, its filters popup, the saved searches and the result page.
-export default {
+export const search = {
   title: 'Search',
   placeholder: 'Search',
   filters: 'Filters',
-  back: 'Back',
   saveSearch: 'Save search',
   namePrompt: 'Enter a name for your search',
   deleteQuestion: 'Do you really want to delete this search?',
