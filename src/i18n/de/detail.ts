@@ -11,6 +11,7 @@ export const detail: Translation<typeof english> = {
   news: 'News',
   showAll: 'Alle anzeigen',
   relatedNewsTitle: '{title} – News',
+  downloadError: 'Die Datei konnte nicht heruntergeladen werden.',
   fileOpenError: 'Beim Öffnen der Datei ist ein Fehler aufgetreten.',
   toolbar: {
     textSize: 'Textgröße',

@@ -10,6 +10,7 @@ export const detail = {
   news: 'News',
   showAll: 'Show all',
   relatedNewsTitle: '{title} - News',
+  downloadError: 'error',
   fileOpenError: 'An error occured opening the file',
   toolbar: {
     textSize: 'Text size',

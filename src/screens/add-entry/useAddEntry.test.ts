@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, settle, setup } from '../../data/test-support/fake-portal';
 import { MAX_UPLOAD_BYTES } from '../../data/upload-limits';
-import { NO_ROOM_FOR_FILES, useAddEntry } from './useAddEntry';
+import { useAddEntry } from './useAddEntry';
 import { keptChanges, sendKeptChanges } from '../../data/request-outbox';
 import { networkChanged } from '../../data/connection';
 import { recordingUi } from '../common/recording-ui';
@@ -169,7 +169,9 @@ describe('community post form', () => {
     form.onFileChange(Array.from({ length: 6 }, big));
     await form.submit();
     expect(form.status.value).toBe('error');
-    expect(form.errorText.value).toBe(NO_ROOM_FOR_FILES);
+    expect(form.errorText.value).toBe(
+      'There is no connection, and these files are too large to keep on this phone until it returns.',
+    );
     expect(keptChanges()).toEqual([]);
     expect(portal.requests).toEqual([]);
   });

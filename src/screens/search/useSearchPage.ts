@@ -27,10 +27,9 @@ import {
   type SearchParams,
   type TaxonomyEntry,
 } from './search-record';
-import { deleteFailureMessage, SEARCH_NOT_SAVED } from './saved-search-sends';
+import { deleteFailureMessage } from './saved-search-sends';
 import { changeFailureMessage } from '../common/not-kept';
-
-export const SAVED_SEARCH_TOAST = 'Saved search';
+import { t } from '../../i18n';
 
 /**
  * Pause after a keystroke before the text is searched; typing on resets it. Longer than the gaps
@@ -219,7 +218,7 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
     } finally {
       pending.value = pending.value.filter((search) => search.id !== shown.id);
     }
-    notify(valid ? SAVED_SEARCH_TOAST : changeFailureMessage(failure, SEARCH_NOT_SAVED));
+    notify(valid ? t('search.savedToast') : changeFailureMessage(failure, t('search.notSaved')));
   }
 
   /** Deletes at once; a delete the server does not take puts the search back with a message. */
