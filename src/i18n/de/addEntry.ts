@@ -6,7 +6,6 @@ export const addEntry: Translation<typeof english> = {
   heading: 'Reichen Sie Ihren Community-Beitrag zur Prüfung ein',
   titlePlaceholder: 'Titel eingeben',
   textPlaceholder: 'Beschreibung eingeben',
-  fieldRequired: 'Bitte füllen Sie dieses Feld aus.',
   removeFile: 'Entfernen',
   attach: 'Anhängen',
   submit: 'Senden',

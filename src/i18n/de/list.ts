@@ -6,12 +6,7 @@ export const list: Translation<typeof english> = {
   refreshError: 'Die Liste konnte nicht aktualisiert werden.',
   empty: 'Keine Ergebnisse.',
   itemError: 'Dieser Eintrag konnte nicht geladen werden.',
-  newItems: { one: '1 neuer Eintrag', other: '{count} neue Einträge' },
+  newItems: { one: '{count} neuer Eintrag', other: '{count} neue Einträge' },
   changeNotKept:
     'Dieses Telefon konnte Ihre Änderung nicht bis zur Rückkehr der Verbindung aufbewahren, daher wurde sie nicht gespeichert.',
-  unsentChanges: {
-    one: '1 Änderung hat den Server noch nicht erreicht; wenn Sie sich jetzt abmelden, geht sie verloren. Trotzdem abmelden?',
-    other:
-      '{count} Änderungen haben den Server noch nicht erreicht; wenn Sie sich jetzt abmelden, gehen sie verloren. Trotzdem abmelden?',
-  },
 };

@@ -4,7 +4,6 @@ export const addEntry = {
   heading: 'Submit your community post for review',
   titlePlaceholder: 'Enter your title',
   textPlaceholder: 'Enter your description',
-  fieldRequired: 'Please fill out this field.',
   removeFile: 'Remove',
   attach: 'Attach',
   submit: 'Submit',

@@ -5,12 +5,7 @@ export const list = {
   refreshError: 'The list could not be refreshed.',
   empty: 'No results.',
   itemError: 'This item could not be loaded.',
-  newItems: { one: '1 new item', other: '{count} new items' },
+  newItems: { one: '{count} new item', other: '{count} new items' },
   changeNotKept:
     'This phone could not keep your change until the connection is back, so it was not saved.',
-  unsentChanges: {
-    one: '1 change has not reached the server yet; if you sign out now, it is lost. Sign out anyway?',
-    other:
-      '{count} changes have not reached the server yet; if you sign out now, they are lost. Sign out anyway?',
-  },
 } as const;
