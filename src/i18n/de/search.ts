@@ -31,6 +31,7 @@ export const search: Translation<typeof english> = {
     add: 'Filter hinzufügen',
   },
   result: {
+    title: 'Orvanta',
     missing: 'Es gibt keine Suche zum Anzeigen. Starten Sie eine im Tab „Suche“.',
   },
 };

@@ -29,6 +29,7 @@ export const search = {
     add: 'Add filters',
   },
   result: {
+    title: 'Orvanta',
     missing: 'There is no search to show. Start one from the Search tab.',
   },
 } as const;
