@@ -65,13 +65,19 @@ const addItemForm = (page: Page) =>
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
 const blockTitles = async (where: Locator) =>
-  (await where.locator('.block-title').allTextContents()).map((text) => text.trim());
+  (await where.locator('.block-title:visible').allTextContents()).map((text) => text.trim());
 
 async function signInAs(page: Page, language: Language): Promise<void> {
   const { email, password } = USERS[language];
   await signIn(page, { email, password });
   await homeRows(page).first().waitFor(WAIT);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), WAIT).toBe(language);
+}
+
+async function openDashboardSettings(page: Page): Promise<void> {
+  await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+  await page.locator('.panel.panel-in').waitFor(WAIT);
+  await page.getByTestId('left-panel').locator('a[href$="dashboard-settings/"]').click();
 }
 
 /** The search filters open on their first category, with its first entry chosen. */
@@ -108,22 +114,20 @@ describe('the screens in the user’s language', () => {
       try {
         await signInAs(page, language);
 
-        await page
-          .locator('.view.tab-active .page-current [data-testid="open-side-panel"]')
-          .click();
-        await page.locator('.panel.panel-in').waitFor(WAIT);
-        await page.getByTestId('left-panel').locator('a[href$="dashboard-settings/"]').click();
+        await openDashboardSettings(page);
         const settings = page.getByTestId('dashboard-settings-page');
         await settings.getByTestId('dashboard-settings-visible').waitFor(WAIT);
         expect(await blockTitles(settings)).toContain(texts.visible);
-        expect((await settings.getByTestId('restart-app').textContent())?.trim()).toBe(texts.restart);
+        expect((await settings.getByTestId('restart-app').textContent())?.trim()).toBe(
+          texts.restart,
+        );
         await settings.getByTestId('dashboard-settings-back').click();
         await waitForHome(page);
 
         await homeRows(page).first().click();
         await detail(page).getByTestId('detail-body').waitFor(WAIT);
         const pager = page.locator('.page-current[data-testid="detail-pager"]');
-        expect((await pager.getByTestId('detail-back').textContent())?.trim()).toBe(texts.back);
+        await pager.getByRole('link', { name: texts.back, exact: true }).waitFor(WAIT);
         expect(await pager.getByTestId('detail-share').getAttribute('aria-label')).toBe(
           texts.share,
         );
@@ -135,7 +139,9 @@ describe('the screens in the user’s language', () => {
         await search.getByTestId('open-filters').click();
         const popup = filterPopup(page);
         await popup.getByTestId('filter-category').first().waitFor(WAIT);
-        expect(await popup.locator('.navbar .title').textContent()).toBe(texts.filtersTitle);
+        expect((await popup.locator('.navbar .title').textContent())?.trim()).toBe(
+          texts.filtersTitle,
+        );
         await popup.getByText(texts.noFilters, { exact: true }).waitFor(WAIT);
         expect(await blockTitles(popup)).toEqual([texts.activeFilters, texts.chooseCategory]);
         await popup.getByTestId('filter-category').first().click();
@@ -148,7 +154,9 @@ describe('the screens in the user’s language', () => {
         await page.locator('#view-add-entry-link').click();
         const form = addItemForm(page);
         await form.getByTestId('add-entry-submit').waitFor(WAIT);
-        expect(await form.locator('.navbar .title').textContent()).toBe(texts.addItemTitle);
+        expect((await form.locator('.navbar .title').textContent())?.trim()).toBe(
+          texts.addItemTitle,
+        );
         await form.getByPlaceholder(texts.titlePlaceholder).waitFor(WAIT);
         await form.getByTestId('add-entry-submit').click();
         await expect
@@ -169,8 +177,17 @@ describe('the screens in the user’s language', () => {
 const SCREENS: { name: string; reach(page: Page): Promise<void> }[] = [
   { name: 'home', reach: (page) => homeRows(page).first().waitFor(WAIT) },
   {
+    name: 'dashboard-settings',
+    reach: async (page) => {
+      await openDashboardSettings(page);
+      await page.getByTestId('dashboard-settings-visible').waitFor(WAIT);
+    },
+  },
+  {
     name: 'detail',
     reach: async (page) => {
+      await page.getByTestId('dashboard-settings-back').click();
+      await waitForHome(page);
       await homeRows(page).first().click();
       await detail(page).getByTestId('detail-body').waitFor(WAIT);
     },
@@ -187,8 +204,9 @@ const SCREENS: { name: string; reach(page: Page): Promise<void> }[] = [
     name: 'search-results',
     reach: async (page) => {
       await closeFilters(page);
-      await front(page, 'view-search').getByTestId('filter-count').waitFor(WAIT);
-      await front(page, 'view-search')
+      await page.locator('#view-search').getByTestId('filter-count').waitFor(WAIT);
+      await page
+        .locator('#view-search')
         .locator('[data-testid="dashboard-list"][data-state]:not([data-state="loading"])')
         .waitFor(WAIT);
     },

@@ -2,10 +2,10 @@ import type { Translation } from '../catalogue';
 import type { companies as english } from '../en/companies';
 
 export const companies: Translation<typeof english> = {
-  title: 'Unternehmen',
+  title: 'Firmen',
   searchPlaceholder: 'Suchen',
   notFound: 'Nichts gefunden',
-  loadError: 'Die Unternehmen konnten nicht geladen werden.',
-  empty: 'Keine Unternehmen vorhanden.',
-  placeholderName: 'Name des Unternehmens',
+  loadError: 'Die Firmen konnten nicht geladen werden.',
+  empty: 'Keine Firmen vorhanden.',
+  placeholderName: 'Firmenname',
 };

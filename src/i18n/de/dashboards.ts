@@ -9,7 +9,7 @@ export const dashboards: Translation<typeof english> = {
     tabLoading: 'Wird geladen…',
   },
   settings: {
-    title: 'Dashboard-Einstellungen',
+    title: 'Dashboards',
     loadError: 'Ihre Dashboards konnten nicht geladen werden.',
     empty: 'Es gibt noch keine Module oder gespeicherten Suchen zur Auswahl.',
     visible: 'Sichtbar',

@@ -17,13 +17,12 @@ export const detail: Translation<typeof english> = {
     textSize: 'Textgröße',
     download: 'Herunterladen',
     share: 'Teilen',
-    addToSavedItems: 'Zu gespeicherten Einträgen hinzufügen',
-    removeFromSavedItems: 'Aus gespeicherten Einträgen entfernen',
-    addToSavedItemsWaiting: 'Zu gespeicherten Einträgen hinzufügen (wartet auf die Verbindung)',
-    removeFromSavedItemsWaiting:
-      'Aus gespeicherten Einträgen entfernen (wartet auf die Verbindung)',
+    addToSavedItems: 'Auf die Merkliste setzen',
+    removeFromSavedItems: 'Von der Merkliste entfernen',
+    addToSavedItemsWaiting: 'Auf die Merkliste setzen (wartet auf die Verbindung)',
+    removeFromSavedItemsWaiting: 'Von der Merkliste entfernen (wartet auf die Verbindung)',
     savedItemsNotUpdated:
-      'Ihre gespeicherten Einträge konnten nicht aktualisiert werden. Bitte versuchen Sie es erneut.',
+      'Ihre Merkliste konnte nicht aktualisiert werden. Bitte versuchen Sie es erneut.',
   },
   share: {
     sheetTitle: 'Teilen über',

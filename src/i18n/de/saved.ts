@@ -2,5 +2,5 @@ import type { Translation } from '../catalogue';
 import type { saved as english } from '../en/saved';
 
 export const saved: Translation<typeof english> = {
-  title: 'Gespeicherte Einträge',
+  title: 'Merkliste',
 };
