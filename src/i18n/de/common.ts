@@ -1,0 +1,11 @@
+import type { Translation } from '../catalogue';
+import type { common as english } from '../en/common';
+
+export const common: Translation<typeof english> = {
+  ok: 'OK',
+  cancel: 'Abbrechen',
+  retry: 'Erneut versuchen',
+  back: 'Zurück',
+  close: 'Schließen',
+  reload: 'Neu laden',
+};

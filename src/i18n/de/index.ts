@@ -1,0 +1,11 @@
+import type { Catalogue } from '../index';
+import { common } from './common';
+import { panel } from './panel';
+import { shell } from './shell';
+
+/** The German texts, a chunk of their own: only a German phone or user loads them. */
+export const de: Catalogue = {
+  common,
+  panel,
+  shell,
+};

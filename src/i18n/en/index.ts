@@ -1,0 +1,12 @@
+import { common } from './common';
+import { panel } from './panel';
+import { shell } from './shell';
+
+/** The English texts: the catalogue's reference, every other language has the same keys. */
+export const en = {
+  common,
+  panel,
+  shell,
+} as const;
+
+export type English = typeof en;
