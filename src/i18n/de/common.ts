@@ -8,4 +8,5 @@ export const common: Translation<typeof english> = {
   back: 'Zurück',
   close: 'Schließen',
   reload: 'Neu laden',
+  fieldRequired: 'Bitte füllen Sie dieses Feld aus.',
 };

@@ -2,10 +2,12 @@ import type { Catalogue } from '../index';
 import { common } from './common';
 import { panel } from './panel';
 import { shell } from './shell';
+import { signin } from './signin';
 
 /** The German texts, a chunk of their own: only a German phone or user loads them. */
 export const de: Catalogue = {
   common,
   panel,
   shell,
+  signin,
 };

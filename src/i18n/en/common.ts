@@ -6,4 +6,5 @@ export const common = {
   back: 'Back',
   close: 'Close',
   reload: 'Reload',
+  fieldRequired: 'Please fill out this field.',
 } as const;
