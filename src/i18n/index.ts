@@ -106,6 +106,16 @@ export function t<K extends TextKey>(key: K, ...args: ParamsArgs<TextAt<English,
   return fill(form, params, locale);
 }
 
+/**
+ * A text without parameters in a given language, whatever the app's language is: for content
+ * with a language rule of its own. English until that language's texts are loaded.
+ */
+export function textIn(language: Language, key: TextKey): string {
+  void active.value; // a screen that reads it follows the loading of a language
+  const entry = loaded.get(language)?.get(key) ?? english.get(key);
+  return typeof entry === 'string' ? entry : key;
+}
+
 /** The language of the app's texts now; a screen that reads it follows a change. */
 export function currentLanguage(): Language {
   return active.value.language;

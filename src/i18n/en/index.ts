@@ -1,4 +1,7 @@
 import { common } from './common';
+import { frame } from './frame';
+import { legal } from './legal';
+import { notifications } from './notifications';
 import { panel } from './panel';
 import { shell } from './shell';
 import { signin } from './signin';
@@ -6,6 +9,9 @@ import { signin } from './signin';
 /** The English texts: the catalogue's reference, every other language has the same keys. */
 export const en = {
   common,
+  frame,
+  legal,
+  notifications,
   panel,
   shell,
   signin,
