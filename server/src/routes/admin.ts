@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth/sessions.js';
 import { parseFaults } from '../faults.js';
 import { toId } from '../data/search.js';
-import { announceObjectChange } from '../sync/object-events.js';
+import { announceObjectChange, announceUserChange } from '../sync/object-events.js';
 import {
   faultCounts,
   faultPlan,
@@ -109,6 +109,27 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       announceObjectChange(portal, tenant, id, 'delete');
       repos.objects.delete(id);
       return reply.code(204).send();
+    },
+  );
+
+  // A user's language as another device of theirs would set it; their own clients hear of it.
+  app.put<{ Params: { tenant: string; id: string }; Body: { locale: string } }>(
+    '/admin/:tenant/users/:id/locale',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['locale'],
+          properties: { locale: { type: 'string', maxLength: 35 } },
+        },
+      },
+    },
+    async (request) => {
+      const tenant = tenantOf(request.params.tenant).code;
+      const id = toId(request.params.id) ?? -1;
+      if (!repos.users.exists(tenant, id)) throw new HttpError(404, 'no such user');
+      repos.users.setPreference(id, 'locale', request.body.locale);
+      return { id, listeners: announceUserChange(portal, tenant, id) };
     },
   );
 
