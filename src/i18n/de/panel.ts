@@ -7,7 +7,7 @@ export const panel: Translation<typeof english> = {
   close: 'Schließen',
   settings: 'Einstellungen',
   dashboardSettings: 'Dashboard-Einstellungen',
-  notifications: 'Benachrichtigungen',
+  notifications: 'Mitteilungen',
   legalNotice: 'Rechtliche Hinweise',
   signOut: 'Abmelden',
   unsentChanges: {

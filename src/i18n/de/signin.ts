@@ -5,7 +5,7 @@ export const signin: Translation<typeof english> = {
   heading: 'Anmelden',
   connectionFailed: 'Der Server ist nicht erreichbar. Bitte versuchen Sie es erneut.',
   serverCode: {
-    label: 'Geschäftliche E-Mail',
+    label: 'Arbeits-E-Mail',
     placeholder: 'Ihre geschäftliche E-Mail-Adresse',
     next: 'Weiter',
     unknownDomain: 'Unbekannte E-Mail-Domain',
