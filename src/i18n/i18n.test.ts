@@ -85,9 +85,9 @@ describe('texts', () => {
 
   it('write numbers and dates in the chosen locale', async () => {
     const date = new Date(2027, 0, 3, 16, 5, 9);
-    expect(formatDateTime(date)).toBe('1/3/27, 4:05:09 PM');
+    expect(formatDateTime(date)).toBe('1/3/2027, 4:05:09 PM');
     await setLanguage('de', 'de_AT');
-    expect(formatDateTime(date)).toBe('03.01.27, 16:05:09');
+    expect(formatDateTime(date)).toBe('3.1.2027, 16:05:09');
     expect(formatNumber(0.5, { style: 'percent' })).toBe('50\u00a0%');
     // a locale that is not a tag still gives the language's conventions
     await setLanguage('de', 'de_???');

@@ -125,10 +125,17 @@ export function formatNumber(value: number, options?: Intl.NumberFormatOptions):
   return numberFormat(active.value.locale, options).format(value);
 }
 
-export function formatDateTime(
-  date: Date,
-  options: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'medium' },
-): string {
+/** Date and time as `Date#toLocaleString` writes them, in the chosen locale. */
+const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
+
+export function formatDateTime(date: Date, options = DATE_AND_TIME): string {
   const { locale } = active.value;
   return cached(
     `d${locale}${JSON.stringify(options)}`,
