@@ -75,6 +75,26 @@ describe('a German phone', () => {
     await check('side-panel');
     await closePanel(page);
     await check('home');
+
+    // The notifications page and the legal menu, whose texts are German for "de_DE" too.
+    await openPanel(page);
+    await page.getByTestId('left-panel').getByText('Mitteilungen', { exact: true }).click();
+    const notifications = page.getByTestId('notifications-page');
+    await notifications.getByText('Alle einschalten', { exact: true }).waitFor(WAIT);
+    await notifications.getByTestId('notifications-list').waitFor(WAIT);
+    await check('notifications');
+    await notifications.getByTestId('notifications-back').click();
+    await waitForHome(page);
+    await openPanel(page);
+    await page.getByTestId('left-panel').getByText('Rechtliche Hinweise', { exact: true }).click();
+    const legal = page.getByTestId('legal-notice-page');
+    await legal.getByTestId('legal-imprint').getByText('Impressum').waitFor(WAIT);
+    expect(await legal.locator('.navbar .title').innerText()).toBe('Rechtliche Hinweise');
+    await check('legal-notice');
+    await legal.getByTestId('legal-imprint').click();
+    const imprint = page.getByTestId('imprint-page');
+    await imprint.getByText('Unternehmen').first().waitFor(WAIT);
+    expect(await imprint.locator('.navbar .title').innerText()).toBe('Impressum');
     expect(found).toEqual([]);
     expect(session.errors).toEqual([]);
   });
@@ -109,9 +129,16 @@ describe('an English phone', () => {
     await panel.getByText('Sign out', { exact: true }).waitFor(WAIT);
     expect(await pageLanguage(page)).toBe('en');
     await screensOf(page, 'en-side-panel');
-    // Austrian German is German for the app's texts too.
+    // Austrian German is German for the app's texts too, but the legal texts, written for
+    // Germany, stay English, and so do their titles.
     await admin(`demo/users/${tobias}/locale`, { method: 'PUT', body: { locale: 'de_AT' } });
-    await panel.getByText('Abmelden', { exact: true }).click();
+    await panel.getByText('Rechtliche Hinweise', { exact: true }).click();
+    const legal = page.getByTestId('legal-notice-page');
+    await legal.getByTestId('legal-imprint').getByText('Imprint').waitFor(WAIT);
+    expect(await legal.locator('.navbar .title').innerText()).toBe('Rechtliche Hinweise');
+    await legal.getByTestId('legal-back').click();
+    await waitForHome(page);
+    await (await openPanel(page)).getByText('Abmelden', { exact: true }).click();
     await page
       .getByTestId('server-code-screen')
       .getByPlaceholder('Your work email address')
