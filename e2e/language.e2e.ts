@@ -21,6 +21,16 @@ async function closePanel(page: Page) {
   await page.locator('.panel.panel-in').waitFor({ state: 'detached', ...WAIT });
 }
 
+/** Keeps each screen shown (light and dark) and notes every text on it that is cut off. */
+function screenCheck(page: Page, prefix: string) {
+  const found: string[] = [];
+  const check = async (name: string) => {
+    await screensOf(page, `${prefix}-${name}`);
+    for (const fault of await textFaults(page)) found.push(`${name}: ${fault}`);
+  };
+  return { found, check };
+}
+
 /** The German user's way in on a German phone, every step found by its German words. */
 async function signInInGerman(page: Page, keep?: (name: string) => Promise<void>) {
   const serverCode = page.getByTestId('server-code-screen');
@@ -61,11 +71,7 @@ describe('a German phone', () => {
 
   it('leads the German user to Home, and the side panel speaks German, every word whole', async () => {
     const { page } = session;
-    const found: string[] = [];
-    const check = async (name: string) => {
-      await screensOf(page, `de-${name}`);
-      for (const fault of await textFaults(page)) found.push(`${name}: ${fault}`);
-    };
+    const { found, check } = screenCheck(page, 'de');
     await signInInGerman(page, check);
     expect(await pageLanguage(page)).toBe('de');
     const panel = await openPanel(page);
@@ -165,11 +171,7 @@ describe('German at 200 % text', () => {
       beforeOpen: doubleTextSize,
     });
     const { page } = session;
-    const found: string[] = [];
-    const check = async (name: string) => {
-      await screensOf(page, `de-200-${name}`);
-      for (const fault of await textFaults(page)) found.push(`${name}: ${fault}`);
-    };
+    const { found, check } = screenCheck(page, 'de-200');
     try {
       await signInInGerman(page, check);
       await check('home');
