@@ -108,7 +108,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     requestTimeout: settings.requestTimeoutMs,
     bodyLimit: MAX_BODY_BYTES,
-    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+    // A closed record refuses a field it does not name, rather than dropping it unseen.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false } },
     routerOptions: {
       maxParamLength: 300,
       querystringParser: parseQuery,
