@@ -5,7 +5,7 @@ import { serverCode } from '../schemas/master.js';
 
 function findTenant(portal: Portal, code: string): Tenant | undefined {
   const text = code.trim().toLowerCase();
-  if (text.length === 0 || text.length > 254) return undefined;
+  if (text.length === 0) return undefined;
   if (text.includes('@')) {
     const domain = text.slice(text.lastIndexOf('@') + 1);
     return portal.repos.tenants.byMailDomain(domain);

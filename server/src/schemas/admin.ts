@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { Answer, Closed, IdText, OneOf, ValidAnswer } from './common.js';
+import { Answer, Closed, IdText, OneOf, TENANT_CODE, ValidAnswer } from './common.js';
 
 const NewsFields = {
   title: Type.String({ minLength: 1, maxLength: 500 }),
@@ -11,8 +11,9 @@ const NewsFields = {
 
 const NewsAnswer = Answer({ id: Type.Integer(), listeners: Type.Integer() });
 
-const TenantParams = Type.Object({ tenant: Type.String({ maxLength: 40 }) });
-const NewsParams = Type.Object({ tenant: Type.String({ maxLength: 40 }), id: IdText });
+const Tenant = Type.String({ pattern: TENANT_CODE.source });
+const TenantParams = Type.Object({ tenant: Tenant });
+const NewsParams = Type.Object({ tenant: Tenant, id: IdText });
 
 export const newsCreate = {
   params: TenantParams,
@@ -72,12 +73,12 @@ export const requestLog = {
 };
 
 export const configItem = {
-  params: Type.Object({ tenant: Type.String({ maxLength: 40 }), item: Type.String() }),
+  params: Type.Object({ tenant: Tenant, item: Type.String() }),
   body: Closed({ value: Type.String({ maxLength: 10_000 }) }),
 };
 
 export const tableRows = {
-  params: Type.Object({ tenant: Type.String({ maxLength: 40 }), name: Type.String() }),
+  params: Type.Object({ tenant: Tenant, name: Type.String() }),
   response: {
     200: Answer({ rows: Type.Array(Type.Object({}, { additionalProperties: true })) }),
   },

@@ -1,8 +1,18 @@
 import Type from 'typebox';
-import { Answer, Closed, Described, OneOf, Refusal, ValidAnswer } from './common.js';
+import {
+  Answer,
+  Closed,
+  Described,
+  MAX_ADDRESS,
+  MAX_EMAIL,
+  OneOf,
+  Refusal,
+  ValidAnswer,
+} from './common.js';
 import { UserRecord } from './records.js';
 
-export const MAX_EMAIL = 254;
+/** The state of a single sign-on, as this server makes it. */
+export const SIGN_ON_STATE = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** The own user record with the request token, or { valid: false, message }. */
 const SignInAnswer = Answer({
@@ -39,7 +49,7 @@ export const singleSignOn = {
   querystring: Type.Object({
     redirectUri: Type.Optional(
       Type.String({
-        maxLength: 2000,
+        maxLength: MAX_ADDRESS,
         description: 'an address on an app origin, or a listed return address of the app (step 1)',
       }),
     ),

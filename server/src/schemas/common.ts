@@ -72,6 +72,15 @@ export const listenerQuery = {
 };
 
 export const SYNC_CLIENT_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+/** A portal's code, as in its paths. */
+export const TENANT_CODE = /^[a-z0-9-]{1,40}$/;
+
+/** An e-mail address, as typed at sign-in, at a reset or at the server code lookup. */
+export const MAX_EMAIL = 254;
+
+/** An address the app gives to return to after single sign-on. */
+export const MAX_ADDRESS = 2000;
 export const SyncClientId = Type.String({ pattern: SYNC_CLIENT_ID.source });
 
 export const ListOf = <T extends TSchema>(items: T) => Type.Array(items);

@@ -1,10 +1,13 @@
 import Type from 'typebox';
-import { Answer, Described, OneOf } from './common.js';
+import { Answer, Described, MAX_EMAIL, OneOf } from './common.js';
 import { GroupConfigElement } from './records.js';
 
 export const serverCode = {
   params: Type.Object({
-    code: Type.String({ maxLength: 254, description: 'a server code or a work e-mail address' }),
+    code: Type.String({
+      maxLength: MAX_EMAIL,
+      description: 'a server code or a work e-mail address',
+    }),
   }),
   querystring: Type.Object({
     addBundle: Type.Optional(Described('"groupCfg": the group configuration as an event')),

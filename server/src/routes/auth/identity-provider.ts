@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomToken, sameSecret, sha256 } from '../../auth/sessions.js';
 import { escapeHtml } from '../../data/records.js';
-import { authorizeForm, authorizePage } from '../../schemas/auth.js';
+import { SIGN_ON_STATE, authorizeForm, authorizePage } from '../../schemas/auth.js';
+import { MAX_EMAIL } from '../../schemas/common.js';
 import { pageHeaders } from '../../security-headers.js';
 import { HttpError } from '../guard.js';
 import { allowedRedirect, formTargets } from './return-addresses.js';
@@ -11,7 +12,6 @@ import { allowedRedirect, formTargets } from './return-addresses.js';
 const CODE_MINUTES = 5;
 const IDP_COOKIE = 'idp_session';
 const IDP_REMEMBER_SECONDS = 8 * 3600;
-const STATE = /^[A-Za-z0-9_-]{16,64}$/;
 
 const idpPath = (tenant: string) => `/t/${tenant}/idp/`;
 
@@ -37,7 +37,7 @@ export const identityProviderRoutes: FastifyPluginAsyncTypebox = async (app) => 
     state: unknown,
     redirect: unknown,
   ): { state: string; redirect: string } {
-    if (typeof state !== 'string' || !STATE.test(state)) {
+    if (typeof state !== 'string' || !SIGN_ON_STATE.test(state)) {
       throw new HttpError(400, 'state is missing');
     }
     if (!allowedRedirect(portal.settings, redirect))
@@ -63,7 +63,7 @@ export const identityProviderRoutes: FastifyPluginAsyncTypebox = async (app) => 
     const body = request.body ?? {};
     const { state, redirect } = checkAuthorizeParams(request, body.state, body.redirect_uri);
     const email =
-      typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 254) : '';
+      typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, MAX_EMAIL) : '';
     const account = repos.idpAccounts.byEmail(request.tenant.code, email);
     if (!account || !sameSecret(body.password, portal.settings.userPassword)) {
       reply.code(401);

@@ -1,10 +1,11 @@
 import type { ServerSettings } from '../../config.js';
+import { MAX_ADDRESS } from '../../schemas/common.js';
 
 type Addresses = Pick<ServerSettings, 'appOrigins' | 'appReturnAddresses'>;
 
 /** Any address on an app origin (the web app), or exactly one of the app's return addresses. */
 export function allowedRedirect(settings: Addresses, address: unknown): address is string {
-  if (typeof address !== 'string' || address.length > 2000) return false;
+  if (typeof address !== 'string' || address.length > MAX_ADDRESS) return false;
   try {
     const url = new URL(address);
     if (url.username || url.password) return false;
