@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, signIn, waitForHome } from './flows';
-import { LOOKS, SCHEMES, screenshotFolder, showScheme, type Look } from './audit';
-import { DOUBLED_TEXT, doubleTextSize, textFaults, type DoubledText } from './text-fit';
-import { layoutFaults } from './layout-faults';
+import { LOOKS, screenshotFolder, type Look } from './audit';
+import { checkLargeText, DOUBLED_TEXT, doubleTextSize, type DoubledText } from './text-fit';
 
 const WAIT = { timeout: 15_000 };
 
@@ -279,17 +278,7 @@ describe('at 200 % text size', () => {
         await signInAs(page, language);
         for (const screen of SCREENS) {
           await screen.reach(page);
-          for (const scheme of SCHEMES) {
-            await showScheme(page, scheme);
-            await page.screenshot({
-              path: `${screenshotFolder()}/${label}-${screen.name}-${scheme}.png`,
-            });
-            for (const fault of [...(await textFaults(page)), ...(await layoutFaults(page))]) {
-              const line = `${screen.name}: ${fault}`;
-              if (!found.includes(line)) found.push(line);
-            }
-          }
-          await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+          await checkLargeText(page, `${label}-${screen.name}`, screen.name, found);
         }
       } catch (error) {
         await page.screenshot({ path: `${screenshotFolder()}/${label}-failed.png` });
