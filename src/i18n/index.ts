@@ -3,9 +3,9 @@
  *
  * Reading a text, in a script or a template (import `t` in `<script setup>`; templates see it):
  *
- *     t('common.retry')                                 // "Retry" / "Erneut versuchen"
- *     t('signin.welcome', { name: user.name })          // "{name}" filled in
- *     t('notifications.waiting', { count: 3 })          // plural forms, chosen by Intl.PluralRules
+ *     t('common.retry')                                 // "Retry" / "Wiederholen"
+ *     t('notifications.switchFor', { name: row.name })  // "{name}" filled in
+ *     t('panel.unsentChanges', { count: 3 })            // plural forms, by Intl.PluralRules
  *     formatNumber(1234.5), formatDateTime(new Date())  // in the active language's conventions
  *
  * Keys and parameters are typed: an unknown key, a missing or extra parameter fails the type
