@@ -14,9 +14,8 @@
  * Adding texts: put the English in `en/<area>.ts` (a nested object `as const`), the German in
  * `de/<area>.ts` typed `Translation<typeof english>` (a missing or extra key fails the type
  * check; other placeholders than the English fail `i18n.test.ts`), and name the area in both
- * `en/index.ts` and `de/index.ts`. A text that depends on a
- * number is a group of plural forms (`{ one: '{count} item', other: '{count} items' }`); never
- * join words and numbers by hand. German is its own chunk, loaded only when it is the language.
+ * `en/index.ts` and `de/index.ts`. A text that depends on a number is a group of plural forms
+ * (`{ one: '{count} item', other: '{count} items' }`); never join words and numbers by hand. German is its own chunk, loaded only when it is the language.
  */
 import { shallowRef } from 'vue';
 import { en, type English } from './en/index';
