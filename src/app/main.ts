@@ -29,7 +29,7 @@ import {
   removeFirstScreen,
   tellNextStart,
 } from './first-screen';
-import { noteHomeScreen, takeOverDrawnHome } from './home-screen';
+import { drawnTapAnswered, noteHomeScreen, takeOverDrawnHome } from './home-screen';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -121,6 +121,8 @@ async function start(): Promise<void> {
 
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
+  // A tap on the Home the page drew is answered between this and the steps before and after.
+  await nextTask();
   tellNextStart(typed(store), () =>
     dataAccess.getGroupCfgValue('colorPrimary', DEFAULT_PRIMARY_COLOR),
   );
@@ -144,6 +146,8 @@ async function start(): Promise<void> {
   afterFirstPaint(removeFirstScreen);
   await styles;
   await drawnScreenPainted();
+  await nextTask();
+  await drawnTapAnswered();
   vueApp.mount('#app');
   loadScreenKitExtrasAfterFirstPaint();
   afterFirstPaint(preloadHttp);
