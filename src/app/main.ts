@@ -31,6 +31,7 @@ import {
   tellNextStart,
 } from './first-screen';
 import { drawnTapAnswered, noteHomeScreen, takeOverDrawnHome } from './home-screen';
+import { followLanguage, translateScreenKit } from './app-language';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -91,6 +92,7 @@ async function start(): Promise<void> {
   await nextQuietTask();
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
+  const deviceLanguages = shell.languages().catch((): readonly string[] => []);
   showPlaceholderForMissingPictures();
   watchTextRoom();
   installFramework7();
@@ -135,6 +137,7 @@ async function start(): Promise<void> {
 
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
+  const language = deviceLanguages.then((languages) => followLanguage(dataAccess, languages));
   // A tap on the Home the page drew is answered between this and the steps before and after.
   await nextQuietTask();
   tellNextStart(typed(store), () =>
@@ -159,9 +162,11 @@ async function start(): Promise<void> {
   f7ready((f7app) => f7app.once('pageInit', removeFirstScreen));
   afterFirstPaint(removeFirstScreen);
   await styles;
+  await language;
   await drawnScreenPainted();
   await nextQuietTask();
   vueApp.mount('#app');
+  translateScreenKit();
   loadScreenKitExtrasAfterFirstPaint();
   afterFirstPaint(preloadHttp);
 
