@@ -45,7 +45,8 @@ export async function earlyStateScript(
   const chunk = outputs.find((file): file is Rollup.OutputChunk => file.type === 'chunk');
   if (!chunk) throw new Error('the early script did not build');
   const names = await lookProperties(primary);
-  return `${chunk.code.trim()}\n${GLOBAL}.startEarlyState(${JSON.stringify(names)});\n`;
+  // In a function of its own, so its exports stay off the page's globals.
+  return `(() => {\n${chunk.code.trim()}\n${GLOBAL}.startEarlyState(${JSON.stringify(names)});\n})();\n`;
 }
 
 /** The development server serves the early script as a file, built afresh for each page. */
