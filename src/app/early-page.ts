@@ -27,4 +27,6 @@ export const APP_STYLES_LINK = `link[${APP_STYLES_ATTRIBUTE}]`;
 export const EARLY_TEXTS = {
   /** The drawn server-code screen's heading, for screen readers. */
   firstScreenHeading: 'Sign in',
+  /** The back link of the item the drawn Home opens on a tap. */
+  back: 'Back',
 };
