@@ -1,5 +1,6 @@
 import type { Catalogue } from '../index';
 import { common } from './common';
+import { early } from './early';
 import { frame } from './frame';
 import { legal } from './legal';
 import { notifications } from './notifications';
@@ -10,6 +11,7 @@ import { signin } from './signin';
 /** The German texts, a chunk of their own: only a German phone or user loads them. */
 export const de: Catalogue = {
   common,
+  early,
   frame,
   legal,
   notifications,
