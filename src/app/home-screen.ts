@@ -4,6 +4,7 @@
 import { watch } from 'vue';
 import type { TypedStore } from '../store';
 import { whenIdle } from './idle';
+import { TABS } from '../base/tabs';
 import {
   homeOwnerOf,
   LOOK_SELECTORS,
@@ -20,7 +21,7 @@ export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
 export const SIGNED_IN_KEY = 'orvanta.signedIn';
 const DRAWN = '.ov-drawn-home';
 const DRAWN_LOOK_ID = 'ov-home-look';
-const HOME_VIEW = '#view-home';
+const HOME_VIEW = TABS.home.view;
 const HOME_PAGE = `${HOME_VIEW} [data-testid="home-page"]`;
 /** More rows than any phone shows on its first screen: rows are at least 60 px high. */
 const ROW_HEIGHT_FLOOR = 60;

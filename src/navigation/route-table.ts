@@ -1,27 +1,32 @@
 import { PATHS } from './paths';
+import { TABS } from '../base/tabs';
 import type { GuardedRoute } from './install-guards';
 import type { Guard } from './guards';
+
+/** A tab's first page as an entry of the group "/page/". */
+const tabRoute = <const Name extends string>(tab: { route: Name; path: `/page/${string}` }) =>
+  [tab.route, tab.path.slice('/page/'.length)] as const;
 
 /** The screens of the group "/page/", by route name, in matching order. */
 export const PAGE_ROUTES = [
   ['default', 'default/'],
-  ['dashboard', 'dashboard/'],
+  tabRoute(TABS.home),
   ['dashboardSettings', 'dashboard-settings/'],
   ['detail', 'detail/tab/:baseType-:objId-:modType'],
   ['login', 'login/'],
   ['server-code', 'server-code/'],
-  ['savedItems', 'saved-items/'],
+  tabRoute(TABS.savedItems),
   ['forgot-password', 'forgot-password/'],
   ['self-registration', 'self-registration/'],
   ['preloader', 'preloader/'],
-  ['companies', 'companies/'],
-  ['addEntry', 'addEntry/'],
+  tabRoute(TABS.companies),
+  tabRoute(TABS.addEntry),
   ['legal-notice', 'legal-notice/'],
   ['eula', 'eula/'],
   ['privacyPolicy', 'privacy-policy/'],
   ['imprint', 'imprint/'],
   ['notifications', 'notifications/'],
-  ['search', 'search/'],
+  tabRoute(TABS.search),
   ['searchResult', 'search-result/'],
 ] as const;
 
