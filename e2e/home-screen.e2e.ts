@@ -81,12 +81,12 @@ describe('the Home the page draws before the app on a signed-in start', () => {
     // The bar the app shows, "Add item" too: nothing joins it as the app takes over.
     expect(drawnBar).toEqual(await barLabels(page, '#app'));
     // The kit places the tab bar's mark a frame after the page is in.
-    await page.waitForFunction(() => {
+    await page.waitForFunction((home) => {
       const mark = document.querySelector<HTMLElement>(
-        `${VIEW.home} [data-testid="home-tab-links"] .tab-link-highlight`,
+        `${home} [data-testid="home-tab-links"] .tab-link-highlight`,
       );
       return mark !== null && mark.style.width !== '';
-    });
+    }, VIEW.home);
     const own = await picture(page);
     // Both pictures, to look at what the drawn copy shows and what it misses.
     mkdirSync(ARTIFACTS, { recursive: true });
