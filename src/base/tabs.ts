@@ -1,5 +1,7 @@
 // The tabs of the shell. Everything that names a tab (the tab bar, the views, the routes that
-// open in a tab, the active tab kept in the store, the drawn Home's tab bar) reads this table.
+// open in a tab, the active tab kept in the store, the drawn Home's tab bar, the browser tests)
+// reads this table. A new tab's first page is a route of its own: its screen goes into
+// src/app/routes.ts, which the type check asks for.
 
 /** What a tab is: its key is the name the group configuration's "excludedTabs" lists. */
 export interface Tab<Key extends string = string> {

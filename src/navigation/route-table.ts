@@ -1,32 +1,30 @@
 import { PATHS } from './paths';
-import { TABS } from '../base/tabs';
+import { TAB_LIST } from '../base/tabs';
 import type { GuardedRoute } from './install-guards';
 import type { Guard } from './guards';
 
-/** A tab's first page as an entry of the group "/page/". */
-const tabRoute = <const Name extends string>(tab: { route: Name; path: `/page/${string}` }) =>
-  [tab.route, tab.path.slice('/page/'.length)] as const;
+/** The first page of each tab, as entries of the group "/page/". */
+const TAB_ROUTES = TAB_LIST.map((tab) => [tab.route, tab.path.slice('/page/'.length)] as const);
 
-/** The screens of the group "/page/", by route name, in matching order. */
+/**
+ * The screens of the group "/page/", by route name, in matching order (the tabs' first pages
+ * are plain words, so no other entry matches them).
+ */
 export const PAGE_ROUTES = [
   ['default', 'default/'],
-  tabRoute(TABS.home),
+  ...TAB_ROUTES,
   ['dashboardSettings', 'dashboard-settings/'],
   ['detail', 'detail/tab/:baseType-:objId-:modType'],
   ['login', 'login/'],
   ['server-code', 'server-code/'],
-  tabRoute(TABS.savedItems),
   ['forgot-password', 'forgot-password/'],
   ['self-registration', 'self-registration/'],
   ['preloader', 'preloader/'],
-  tabRoute(TABS.companies),
-  tabRoute(TABS.addEntry),
   ['legal-notice', 'legal-notice/'],
   ['eula', 'eula/'],
   ['privacyPolicy', 'privacy-policy/'],
   ['imprint', 'imprint/'],
   ['notifications', 'notifications/'],
-  tabRoute(TABS.search),
   ['searchResult', 'search-result/'],
 ] as const;
 
