@@ -12,8 +12,8 @@ export interface Tab<Key extends string = string> {
   route: string;
   /** Its first page. */
   path: `/page/${string}/`;
-  /** The text under its icon in the tab bar. */
-  label: string;
+  /** The catalogue key (src/i18n) of the text under its icon in the tab bar. */
+  label: `tabs.${string}`;
   /** The kit's icon name. */
   icon: string;
   /**
@@ -34,7 +34,7 @@ export const TABS = table({
     view: '#view-home',
     route: 'dashboard',
     path: '/page/dashboard/',
-    label: 'Home',
+    label: 'tabs.home',
     icon: 'list_dash',
     opens: 'view',
   },
@@ -42,7 +42,7 @@ export const TABS = table({
     view: '#view-companies',
     route: 'companies',
     path: '/page/companies/',
-    label: 'Companies',
+    label: 'tabs.companies',
     icon: 'building_2',
     opens: 'view',
   },
@@ -50,7 +50,7 @@ export const TABS = table({
     view: '#view-search',
     route: 'search',
     path: '/page/search/',
-    label: 'Search',
+    label: 'tabs.search',
     icon: 'search',
     opens: 'view',
   },
@@ -58,7 +58,7 @@ export const TABS = table({
     view: '#view-saved-items',
     route: 'savedItems',
     path: '/page/saved-items/',
-    label: 'Saved Items',
+    label: 'tabs.savedItems',
     icon: 'bookmark',
     opens: 'lasting-view',
   },
@@ -66,7 +66,7 @@ export const TABS = table({
     view: '#view-add-entry',
     route: 'addEntry',
     path: '/page/addEntry/',
-    label: 'Add item',
+    label: 'tabs.addEntry',
     icon: 'plus_circle_fill',
     opens: 'popup',
   },

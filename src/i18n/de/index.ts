@@ -6,6 +6,7 @@ import { notifications } from './notifications';
 import { panel } from './panel';
 import { shell } from './shell';
 import { signin } from './signin';
+import { tabs } from './tabs';
 
 /** The German texts, a chunk of their own: only a German phone or user loads them. */
 export const de: Catalogue = {
@@ -16,4 +17,5 @@ export const de: Catalogue = {
   panel,
   shell,
   signin,
+  tabs,
 };
