@@ -10,4 +10,6 @@ export const notifications: Translation<typeof english> = {
   loadFailed: 'Ihre Dashboards konnten nicht geladen werden.',
   none: 'Auf Ihrer Startseite werden noch keine Dashboards angezeigt.',
   switchFor: 'Mitteilungen für {name}',
+  testTitle: 'Neue Nachricht',
+  testText: 'So erreichen Sie Nachrichten aus Ihrem Portal.',
 };

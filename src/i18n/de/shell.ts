@@ -5,4 +5,6 @@ export const shell: Translation<typeof english> = {
   otherWindow:
     'Die App wurde in einem anderen Fenster geändert. Laden Sie neu, um hier weiterzuarbeiten.',
   updateReady: 'Eine neue Version der App ist bereit.',
+  newsChannel: 'Nachrichten',
+  newsChannelDescription: 'Nachrichten und Neuigkeiten aus Ihrem Portal',
 };

@@ -8,4 +8,6 @@ export const notifications = {
   loadFailed: 'Your dashboards could not be loaded.',
   none: 'No dashboards are shown on your home page yet.',
   switchFor: 'Notifications for {name}',
+  testTitle: 'New news',
+  testText: 'This is how news from your portal will reach you.',
 } as const;
