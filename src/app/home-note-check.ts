@@ -3,6 +3,7 @@
 import type { Language } from '../i18n/catalogue';
 import { languageOf } from '../i18n/language';
 import { safeInAppPath } from '../navigation/in-app-path';
+import { TAB_LIST, tabLinkId } from '../base/tabs';
 
 /** The colour rules the app adds at run time, which the drawn Home rebuilds. */
 export const LOOK_SELECTORS = [
@@ -21,13 +22,7 @@ const ROOT_CLASSES = [
 ];
 
 /** The controls of the tab bar a tap on the drawn one may stand for. */
-export const TAB_BAR_CONTROLS = [
-  'view-home-link',
-  'view-companies-link',
-  'view-search-link',
-  'view-saved-items-link',
-  'view-add-entry-link',
-];
+export const TAB_BAR_CONTROLS = TAB_LIST.map(tabLinkId);
 
 /** A colour as the app's colour rules write one: hex, an rgb triple, or one of its variables. */
 const LOOK_VALUE = /^(#[0-9a-f]{3,8}|\d{1,3}, \d{1,3}, \d{1,3}|var\(--[a-z0-9-]+\))$/i;

@@ -5,6 +5,7 @@ import { holdKeptChanges, dropKeptChanges } from './request-outbox';
 import { onSessionRefused } from './session-end';
 import { segment } from '../base/values';
 import { log } from '../shell/log';
+import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
 import { forgetCachedData } from '../shell/device-caches';
 import { flushSavedState } from '../store';
 import { markSignOut, type SignOutKind } from '../store/sign-out-mark';
@@ -91,7 +92,7 @@ export function createSession(ctx: DataContext) {
         { params: { addBundle: 'groupCfg' } },
       );
       await runAnswerEvents(ctx, lookup.data);
-      const ref = ops.parseRelCollectionParams('myMobileDashboard');
+      const ref = ops.parseRelCollectionParams(MOBILE_DASHBOARD);
       const oSearch = { ...(ref.oSearch ?? {}), forceReset: 1 };
       await ops.fetchRelCollection(ref.type, oSearch);
       ops.resetCollections();

@@ -7,6 +7,7 @@ import { networkIsUp } from '../connection';
 import { newChangeKey } from '../change-key';
 import { ChangeNotKept, keepUntilOnline, keptChange } from '../request-outbox';
 import { log } from '../../shell/log';
+import { ITEM_LISTS } from './item-lists';
 
 /** What the saved-items operations need of the data-access service. */
 export interface SavedItemsSource {
@@ -54,7 +55,7 @@ export function createSavedItems(source: SavedItemsSource) {
   function getSavedItems(): ServerObject[] | null {
     const basketId = source.getDefaultSavedItemsObjId();
     if (!isSet(basketId)) return null;
-    return source.getRelCollection('dashboard', savedItemsSearch(basketId as Id));
+    return source.getRelCollection(ITEM_LISTS, savedItemsSearch(basketId as Id));
   }
 
   /** The add or remove of this object still waiting for the server, the last one made. */

@@ -7,6 +7,7 @@ import { notifications } from './notifications';
 import { panel } from './panel';
 import { shell } from './shell';
 import { signin } from './signin';
+import { tabs } from './tabs';
 
 /** The German texts, a chunk of their own: only a German phone or user loads them. */
 export const de: Catalogue = {
@@ -18,4 +19,5 @@ export const de: Catalogue = {
   panel,
   shell,
   signin,
+  tabs,
 };
