@@ -77,7 +77,8 @@ const app = Fastify({ logger: false });
 app.get('/', async (_request, reply) => {
   const lines = [`median of ${ROUNDS} rounds, each about 30 ms of JSON.stringify`];
   for (const [name, { schema, body }] of Object.entries(answers)) {
-    const answerSchema = schema.response[200];
+    // A plain copy: the serialiser's input type is a record, which a TypeBox schema type is not.
+    const answerSchema = { ...schema.response[200] };
     const withSchema = () => reply.serializeInput(body, answerSchema);
     const plain = () => JSON.stringify(body);
     const same = withSchema() === plain();

@@ -11,13 +11,13 @@ import { Portal, type SharedState } from './context.js';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES, nestedDeeperThan } from './limits.js';
 import { HttpError, registerGuard, tenantGuard } from './routes/guard.js';
 import { masterRoutes } from './routes/master.js';
-import { authRoutes } from './routes/auth.js';
+import { authRoutes } from './routes/auth/index.js';
 import { collectionRoutes } from './routes/collections.js';
 import { personalRoutes } from './routes/personal.js';
 import { taskRoutes } from './routes/tasks.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 import { objectRoutes } from './routes/objects.js';
-import { fileRoutes } from './routes/files.js';
+import { fileRoutes } from './routes/files/index.js';
 import { syncRoutes } from './routes/sync.js';
 import { adminRoutes } from './routes/admin.js';
 import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
@@ -108,7 +108,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     requestTimeout: settings.requestTimeoutMs,
     bodyLimit: MAX_BODY_BYTES,
-    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+    // A closed record refuses a field it does not name, rather than dropping it unseen.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false } },
     routerOptions: {
       maxParamLength: 300,
       querystringParser: parseQuery,

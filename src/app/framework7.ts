@@ -8,7 +8,7 @@ import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Tabs from 'framework7/components/tabs';
-import './kit-document-tests';
+import './kit/kit-document-tests';
 import * as precomputedColors from 'virtual:framework7-colors';
 import { whenIdle } from './idle';
 import 'framework7/css';
@@ -19,7 +19,7 @@ import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/tabs/css';
-// The list widgets' styles (the widgets themselves load with Home: framework7-list-kit.ts).
+// The list widgets' styles (the widgets themselves load with Home: kit/framework7-list-kit.ts).
 import 'framework7/components/skeleton/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/pull-to-refresh/css';
@@ -166,7 +166,7 @@ export const listKitReady = readonly(listKitInstalled);
 
 /** Installs the list widgets; a failed load (offline) is tried again next time. */
 export function loadListKit(): Promise<void> {
-  listKitLoading ??= import('./framework7-list-kit')
+  listKitLoading ??= import('./kit/framework7-list-kit')
     .then(({ listKit }) => installLate(listKit))
     .then(() => {
       listKitInstalled.value = true;
@@ -191,11 +191,11 @@ const firstPainted = ref(false);
  */
 export const asideReady = computed(() => extrasReady.value && firstPainted.value);
 
-let extrasFetching: Promise<typeof import('./framework7-extras')> | null = null;
+let extrasFetching: Promise<typeof import('./kit/framework7-extras')> | null = null;
 
 /** Fetches the rest of the screen kit without installing it; a failed load is tried again. */
-export function fetchScreenKitExtras(): Promise<typeof import('./framework7-extras')> {
-  extrasFetching ??= import('./framework7-extras').catch((error: unknown) => {
+export function fetchScreenKitExtras(): Promise<typeof import('./kit/framework7-extras')> {
+  extrasFetching ??= import('./kit/framework7-extras').catch((error: unknown) => {
     extrasFetching = null;
     throw error;
   });

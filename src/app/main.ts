@@ -10,13 +10,13 @@ import {
   loadScreenKitExtrasAfterFirstPaint,
 } from './framework7';
 import { createNavigation } from './navigation';
-import { settleOverlays } from './overlay-settle';
-import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './page-settle';
-import { settlePullToRefresh } from './pull-settle';
+import { settleOverlays } from './kit/overlay-settle';
+import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './kit/page-settle';
+import { settlePullToRefresh } from './kit/pull-settle';
 import { wireLifecycle } from './lifecycle';
 import { wireOverlayFocus } from './overlay-focus';
 import { markPageHeadings } from './page-headings';
-import { measureTabBarsInFrame } from './tabbar-frames';
+import { measureTabBarsInFrame } from './kit/tabbar-frames';
 import { createAppPush } from './push-wiring';
 import { startAppWorker } from './app-update';
 import { followOtherWindow } from './other-window';

@@ -195,7 +195,7 @@ export function taskRecord(row: TaskRow, files: TaskFile[]) {
     TASK_LABEL: row.label,
     TASK_STATUS_NAME: row.status,
     TASK_CREATED: row.created_at,
-    observedTask: JSON.parse(row.observed) as unknown,
+    observedTask: JSON.parse(row.observed) as Record<string, unknown>,
     files,
   };
 }

@@ -35,33 +35,23 @@ export function toId(value: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 && String(value).trim() !== '' ? n : null;
 }
 
-const DASHBOARD_KINDS = ['module', 'search', 'basket', 'main'];
 const isIdText = (value: unknown) =>
   (typeof value === 'number' && Number.isSafeInteger(value)) ||
   (typeof value === 'string' && /^-?\d{1,15}$/.test(value));
 
-/** Refuses a dashboard search record that no client builds, before any query runs. */
+/**
+ * Refuses a dashboard search record that no client builds, before any query runs: what its
+ * query schema cannot say (the largest amount, the types and ids in lists).
+ */
 export function checkDashboardSearch(oSearch: Query): void {
   const fail = (what: string) => {
     throw new HttpError(400, `bad search parameter: ${what}`);
   };
-  for (const name of ['mainDashboard', 'mainDashboardId', 'itemAmount']) {
-    const value = oSearch[name];
-    if (value !== undefined && (!isIdText(value) || Number(value) < 0)) fail(name);
-  }
   if (oSearch.itemAmount !== undefined && Number(oSearch.itemAmount) > MAX_AMOUNT)
     fail('itemAmount');
-  const kind = oSearch.mainDashboardType;
-  if (kind !== undefined && (typeof kind !== 'string' || !DASHBOARD_KINDS.includes(kind))) {
-    fail('mainDashboardType');
-  }
-  if (oSearch.aSearch === undefined) return;
-  if (!oSearch.aSearch || typeof oSearch.aSearch !== 'object' || Array.isArray(oSearch.aSearch))
-    fail('aSearch');
-  for (const [key, value] of Object.entries(oSearch.aSearch as Query)) {
-    if (key === 'search' || key === 'OrderBy') {
-      if (typeof value !== 'string' || value.length > 200) fail(`aSearch.${key}`);
-    } else if (key === 'resultType') {
+  for (const [key, value] of Object.entries(asRecord(oSearch.aSearch))) {
+    if (key === 'search' || key === 'OrderBy') continue;
+    if (key === 'resultType') {
       const types = asList(value);
       if (
         !types.every((t) => typeof t === 'string' && (LISTED_TYPES.includes(t) || t === 'comment'))

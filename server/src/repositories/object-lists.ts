@@ -59,7 +59,12 @@ export class ObjectListRepository {
     parts.where.push(`o.type IN (${wanted.map(() => '?').join(',')})`);
     parts.params.push(...wanted);
 
-    const text = typeof criteria.search === 'string' ? criteria.search.trim().slice(0, 200) : '';
+    // The list record reads "true" and "false" as flags, so a search for either word is one.
+    const asked = criteria.search;
+    const text =
+      typeof asked === 'string' || typeof asked === 'boolean'
+        ? String(asked).trim().slice(0, 200)
+        : '';
     if (text) {
       parts.where.push(
         "(o.name LIKE ? ESCAPE '\\' OR o.description LIKE ? ESCAPE '\\' OR o.body LIKE ? ESCAPE '\\')",

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth/sessions.js';
 import { parseFaults } from '../faults.js';
 import { toId } from '../data/search.js';
 import { announceObjectChange } from '../sync/object-events.js';
 import {
+  configItem,
   faultCounts,
   faultPlan,
   newsCreate,
@@ -16,8 +18,6 @@ import {
 } from '../schemas/admin.js';
 import { HttpError } from './guard.js';
 
-type NewsBody = { title?: string; text?: string; moduleId?: number | string };
-
 /** The start of the text, without its markup, as the item's summary. */
 function summaryOf(text: string): string {
   const summary = text
@@ -29,7 +29,7 @@ function summaryOf(text: string): string {
 }
 
 /** Admin and test API; registered only when an admin token is configured. */
-export async function adminRoutes(app: FastifyInstance): Promise<void> {
+export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { portal, repos } = app;
   const token = portal.settings.adminToken!;
 
@@ -56,24 +56,20 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     return id;
   };
 
-  app.post<{ Params: { tenant: string }; Body: NewsBody & { title: string } }>(
-    '/admin/:tenant/news',
-    { schema: newsCreate },
-    async (request, reply) => {
-      const tenant = tenantOf(request.params.tenant).code;
-      const { title, text = '' } = request.body;
-      const module = moduleOf(tenant, request.body.moduleId);
-      const id = repos.objects.insertNews(tenant, {
-        moduleId: module,
-        title,
-        description: summaryOf(text),
-        text,
-        source: 'Portal Newsdesk',
-      });
-      const listeners = announceObjectChange(portal, tenant, id, 'create');
-      return reply.code(201).send({ id, listeners });
-    },
-  );
+  app.post('/admin/:tenant/news', { schema: newsCreate }, async (request, reply) => {
+    const tenant = tenantOf(request.params.tenant).code;
+    const { title, text = '' } = request.body;
+    const module = moduleOf(tenant, request.body.moduleId);
+    const id = repos.objects.insertNews(tenant, {
+      moduleId: module,
+      title,
+      description: summaryOf(text),
+      text,
+      source: 'Portal Newsdesk',
+    });
+    const listeners = announceObjectChange(portal, tenant, id, 'create');
+    return reply.code(201).send({ id, listeners });
+  });
 
   const newsOf = (tenant: string, id: string) => {
     const newsId = toId(id) ?? -1;
@@ -81,38 +77,30 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     return newsId;
   };
 
-  app.patch<{ Params: { tenant: string; id: string }; Body: NewsBody }>(
-    '/admin/:tenant/news/:id',
-    { schema: newsUpdate },
-    async (request) => {
-      const tenant = tenantOf(request.params.tenant).code;
-      const id = newsOf(tenant, request.params.id);
-      const { title, text, moduleId } = request.body;
-      repos.objects.updateNews(id, {
-        title,
-        text,
-        // A summary of the old text beside the new one would show the item twice over.
-        description: text === undefined ? undefined : summaryOf(text),
-        moduleId: moduleId === undefined ? undefined : moduleOf(tenant, moduleId),
-      });
-      const listeners = announceObjectChange(portal, tenant, id, 'update');
-      return { id, listeners };
-    },
-  );
+  app.patch('/admin/:tenant/news/:id', { schema: newsUpdate }, async (request) => {
+    const tenant = tenantOf(request.params.tenant).code;
+    const id = newsOf(tenant, request.params.id);
+    const { title, text, moduleId } = request.body;
+    repos.objects.updateNews(id, {
+      title,
+      text,
+      // A summary of the old text beside the new one would show the item twice over.
+      description: text === undefined ? undefined : summaryOf(text),
+      moduleId: moduleId === undefined ? undefined : moduleOf(tenant, moduleId),
+    });
+    const listeners = announceObjectChange(portal, tenant, id, 'update');
+    return { id, listeners };
+  });
 
-  app.delete<{ Params: { tenant: string; id: string } }>(
-    '/admin/:tenant/news/:id',
-    { schema: newsDelete },
-    async (request, reply) => {
-      const tenant = tenantOf(request.params.tenant).code;
-      const id = newsOf(tenant, request.params.id);
-      announceObjectChange(portal, tenant, id, 'delete');
-      repos.objects.delete(id);
-      return reply.code(204).send();
-    },
-  );
+  app.delete('/admin/:tenant/news/:id', { schema: newsDelete }, async (request, reply) => {
+    const tenant = tenantOf(request.params.tenant).code;
+    const id = newsOf(tenant, request.params.id);
+    announceObjectChange(portal, tenant, id, 'delete');
+    repos.objects.delete(id);
+    return reply.code(204).send();
+  });
 
-  app.put<{ Body: { plan: string } }>('/admin/faults', { schema: faultPlan }, async (request) => {
+  app.put('/admin/faults', { schema: faultPlan }, async (request) => {
     try {
       parseFaults(request.body.plan);
     } catch (error) {
@@ -126,45 +114,24 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     counts: await portal.faultCounts(),
   }));
 
-  app.get<{ Querystring: { since?: string } }>(
-    '/admin/requests',
-    { schema: requestLog },
-    async (request) => {
-      const since = Number(request.query.since ?? 0);
-      return await portal.requests.since(Number.isFinite(since) ? since : 0);
-    },
-  );
+  app.get('/admin/requests', { schema: requestLog }, async (request) => {
+    return await portal.requests.since(Number(request.query.since ?? 0));
+  });
 
   // Lets browser tests show a portal in another colour; the item must already exist.
-  app.put<{ Params: { tenant: string; item: string }; Body: { value: string } }>(
-    '/admin/:tenant/config/:item',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['value'],
-          properties: { value: { type: 'string', maxLength: 10_000 } },
-        },
-      },
-    },
-    async (request) => {
-      const tenant = tenantOf(request.params.tenant).code;
-      if (!repos.groupConfig.setValue(tenant, request.params.item, request.body.value))
-        throw new HttpError(404, `no configuration item ${request.params.item}`);
-      return { item: request.params.item, value: request.body.value };
-    },
-  );
+  app.put('/admin/:tenant/config/:item', { schema: configItem }, async (request) => {
+    const tenant = tenantOf(request.params.tenant).code;
+    if (!repos.groupConfig.setValue(tenant, request.params.item, request.body.value))
+      throw new HttpError(404, `no configuration item ${request.params.item}`);
+    return { item: request.params.item, value: request.body.value };
+  });
 
-  app.get<{ Params: { tenant: string; name: string } }>(
-    '/admin/:tenant/table/:name',
-    { schema: tableRows },
-    async (request) => {
-      const tenant = tenantOf(request.params.tenant).code;
-      const rows = repos.tableDumps.rows(request.params.name, tenant);
-      if (!rows) throw new HttpError(404, `tables: ${repos.tableDumps.names().join(', ')}`);
-      return { rows };
-    },
-  );
+  app.get('/admin/:tenant/table/:name', { schema: tableRows }, async (request) => {
+    const tenant = tenantOf(request.params.tenant).code;
+    const rows = repos.tableDumps.rows(request.params.name, tenant);
+    if (!rows) throw new HttpError(404, `tables: ${repos.tableDumps.names().join(', ')}`);
+    return { rows };
+  });
 
   app.get('/admin/sync', { schema: syncState }, async () => ({
     heldPolls: await portal.sync.allHeldPolls(),
@@ -175,4 +142,4 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     await portal.reset();
     return { valid: true };
   });
-}
+};

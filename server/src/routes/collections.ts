@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   escapeHtml,
   groupConfigElement,
@@ -6,9 +7,16 @@ import {
   summaryRecord,
   type ServerObject,
 } from '../data/records.js';
-import { asRecord, checkDashboardSearch, idList, toId, type Query } from '../data/search.js';
+import {
+  asRecord,
+  checkDashboardSearch,
+  idList,
+  toId,
+  type DashboardEntry,
+  type Query,
+} from '../data/search.js';
 import { clientOSearch, registerListener } from '../sync/listen.js';
-import { idParams, validAnswer } from '../schemas/common.js';
+import { IdParams, ValidAnswer } from '../schemas/common.js';
 import {
   commandList,
   commentCreate,
@@ -23,30 +31,29 @@ import { HttpError, readableObject, signedInUser } from './guard.js';
 
 /** How many list items come with their summary record, so the first rows draw at once. */
 const BUNDLED_ITEMS = 20;
-const MAX_COMMENT_LENGTH = 5000;
 
 /** Lists read by the app, one route each; the personal ones are in personal.ts and tasks.ts. */
-export async function collectionRoutes(app: FastifyInstance): Promise<void> {
+export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { portal, repos } = app;
   const urlsOf = (request: FastifyRequest) => ({
     tenantUrl: portal.tenantUrl(request.tenant.code),
   });
-  const listen = (request: FastifyRequest<{ Querystring: Query }>, type: string, oSearch: Query) =>
-    registerListener(portal, request, request.query, { type, oSearch });
+  const listen = (request: FastifyRequest, query: Query, type: string, oSearch: Query) =>
+    registerListener(portal, request, query, { type, oSearch });
 
   // Read before sign-in as well: the app themes its sign-in screens with it.
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/rest/groupCfg',
     { config: { access: 'open' }, schema: groupConfigList },
     async (request) => {
       const group = toId(request.query.group);
       if (group !== request.tenant.group_id) return [];
-      listen(request, 'groupCfg', clientOSearch(request.query));
+      listen(request, request.query, 'groupCfg', clientOSearch(request.query));
       return [groupConfigElement(group, repos.groupConfig.entries(request.tenant.code))];
     },
   );
 
-  app.get<{ Querystring: Query }>('/rest/dashboard', { schema: dashboardList }, async (request) => {
+  app.get('/rest/dashboard', { schema: dashboardList }, async (request) => {
     const user = signedInUser(request);
     const oSearch = clientOSearch(request.query);
     checkDashboardSearch(oSearch);
@@ -54,7 +61,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
       { tenant: request.tenant.code, userId: user.id, watchlistId: user.watchlist_id },
       oSearch,
     );
-    let answer: unknown = entries;
+    let answer: DashboardEntry[] | Record<string, unknown> = entries;
     if (oSearch.addBundle === 'dashboardItem') {
       const urls = urlsOf(request);
       const executeEvents = entries.slice(0, BUNDLED_ITEMS).map((entry) => {
@@ -71,11 +78,11 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
       for (const entry of entries) bundle[entry.id] = entry;
       answer = bundle;
     }
-    listen(request, 'dashboard', oSearch);
+    listen(request, request.query, 'dashboard', oSearch);
     return answer;
   });
 
-  app.get<{ Querystring: Query }>('/rest/module', { schema: moduleList }, async (request) => {
+  app.get('/rest/module', { schema: moduleList }, async (request) => {
     signedInUser(request);
     const oSearch = clientOSearch(request.query);
     const standardOnly = asRecord(oSearch.aWhere).filterStandardModule === true;
@@ -86,33 +93,29 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
       MOD_TYPE_ID: m.type_id,
       MOD_BASE_TYPE_NAME: m.base_type,
     }));
-    listen(request, 'module', oSearch);
+    listen(request, request.query, 'module', oSearch);
     return answer;
   });
 
-  app.get<{ Querystring: Query }>(
-    '/rest/_searchComplete',
-    { schema: termList },
-    async (request) => {
-      signedInUser(request);
-      const answer = repos.taxonomy.terms(request.tenant.code).map((t) => ({
-        id: t.id,
-        category: t.category,
-        cleanLabel: t.label,
-        label: t.label,
-      }));
-      listen(request, '_searchComplete', clientOSearch(request.query));
-      return answer;
-    },
-  );
-
-  app.get<{ Querystring: Query }>('/rest/command', { schema: commandList }, async (request) => {
+  app.get('/rest/_searchComplete', { schema: termList }, async (request) => {
     signedInUser(request);
-    listen(request, 'command', clientOSearch(request.query));
+    const answer = repos.taxonomy.terms(request.tenant.code).map((t) => ({
+      id: t.id,
+      category: t.category,
+      cleanLabel: t.label,
+      label: t.label,
+    }));
+    listen(request, request.query, '_searchComplete', clientOSearch(request.query));
+    return answer;
+  });
+
+  app.get('/rest/command', { schema: commandList }, async (request) => {
+    signedInUser(request);
+    listen(request, request.query, 'command', clientOSearch(request.query));
     return [];
   });
 
-  app.get<{ Querystring: Query }>('/rest/comment', { schema: commentList }, async (request) => {
+  app.get('/rest/comment', { schema: commentList }, async (request) => {
     signedInUser(request);
     const oSearch = clientOSearch(request.query);
     const parents = idList(asRecord(oSearch.aSearch).news)
@@ -125,23 +128,15 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
         : repos.objects
             .commentsOf(request.tenant.code, parents)
             .map((row) => objectRecord(row, repos.objects.related(row.id), urls));
-    listen(request, 'comment', oSearch);
+    listen(request, request.query, 'comment', oSearch);
     return answer;
   });
 
-  app.post<{ Body: Query }>('/rest/comment', { schema: commentCreate }, async (request) => {
+  app.post('/rest/comment', { schema: commentCreate }, async (request) => {
     const user = signedInUser(request);
-    const record = request.body;
-    const text = record.OBJ_DESCRIPTION;
-    const parent = toId(record.news ?? record.OBJ_PARENT);
-    if (
-      typeof text !== 'string' ||
-      text.trim() === '' ||
-      text.length > MAX_COMMENT_LENGTH ||
-      parent === null
-    ) {
-      throw new HttpError(400, 'a comment needs OBJ_DESCRIPTION and the id of its item in news');
-    }
+    const { OBJ_DESCRIPTION: text, news, OBJ_PARENT } = request.body;
+    const parent = toId(news ?? OBJ_PARENT);
+    if (parent === null) throw new HttpError(400, 'a comment needs the id of its item in news');
     const tenant = request.tenant.code;
     if (!readableObject(request, parent)) throw new HttpError(404, 'no such item');
     const html = `<p>${escapeHtml(text).replace(/\n/g, '<br>')}</p>`;
@@ -150,9 +145,9 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     return { ...objectRecord(row, repos.objects.related(id), urlsOf(request)), valid: true };
   });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/rest/comment/:id',
-    { schema: { params: idParams, response: { 200: validAnswer } } },
+    { schema: { params: IdParams, response: { 200: ValidAnswer } } },
     async (request) => {
       const user = signedInUser(request);
       const id = toId(request.params.id) ?? -1;
@@ -176,4 +171,4 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     signedInUser(request);
     throw new HttpError(405, 'this collection cannot be written');
   });
-}
+};

@@ -5,6 +5,7 @@ import type { UserRow } from '../repositories/users.js';
 import type { ObjectRow } from '../repositories/objects.js';
 import { OBJECT_TYPES } from '../data/records.js';
 import { HttpError } from '../errors.js';
+import { TENANT_CODE } from '../schemas/common.js';
 
 /** open: no sign-in; session: cookie session (pictures in img tags); token: session and x-xhr-token. */
 export type Access = 'open' | 'session' | 'token';
@@ -37,7 +38,7 @@ export function registerGuard(app: FastifyInstance): void {
 export async function tenantGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const portal = request.server.portal;
   const code = (request.params as { tenant?: string }).tenant ?? '';
-  const tenant = /^[a-z0-9-]{1,40}$/.test(code) ? portal.tenant(code) : undefined;
+  const tenant = TENANT_CODE.test(code) ? portal.tenant(code) : undefined;
   if (!tenant) throw new HttpError(404, 'unknown portal');
   request.tenant = tenant;
   const config = request.routeOptions.config;

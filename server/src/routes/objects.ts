@@ -1,11 +1,13 @@
 import { createHmac } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Portal } from '../context.js';
 import { OBJECT_TYPES, groupConfigElement, objectRecord, userRecord } from '../data/records.js';
-import { toId, type Query } from '../data/search.js';
+import { toId } from '../data/search.js';
 import { sameSecret } from '../auth/sessions.js';
 import { registerListener } from '../sync/listen.js';
 import {
+  DAY,
   dayToken,
   deviceRegistration,
   groupRead,
@@ -14,8 +16,6 @@ import {
   userRead,
 } from '../schemas/objects.js';
 import { HttpError, readableObject, signedInUser } from './guard.js';
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function utcDay(offsetDays = 0): string {
   return new Date(Date.now() + offsetDays * 86400_000).toISOString().slice(0, 10);
@@ -43,103 +43,77 @@ export function checkDayToken(portal: Portal, tenant: string, token: unknown): n
   return portal.repos.users.exists(tenant, userId) ? userId : null;
 }
 
-export async function objectRoutes(app: FastifyInstance): Promise<void> {
+export const objectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { portal, repos } = app;
 
-  app.get<{ Params: { date: string }; Querystring: Query }>(
-    '/rest/token/:date',
-    { schema: dayToken },
-    async (request) => {
-      const user = signedInUser(request);
-      const day = request.params.date;
-      if (!DAY.test(day) || ![utcDay(-1), utcDay(), utcDay(1)].includes(day)) {
-        throw new HttpError(400, 'a day token is only given for the current date (UTC)');
-      }
-      if (request.query.dayTokenType !== 'file')
-        throw new HttpError(400, 'dayTokenType must be file');
-      // A client a little ahead of UTC midnight still gets a token for the server's day.
-      const validDay = day > utcDay() ? utcDay() : day;
-      return {
-        id: day,
-        BASE_TYPE_NAME: 'token',
-        token: issueDayToken(portal, request.tenant.code, user.id, validDay),
-      };
-    },
-  );
+  app.get('/rest/token/:date', { schema: dayToken }, async (request) => {
+    const user = signedInUser(request);
+    const day = request.params.date;
+    if (![utcDay(-1), utcDay(), utcDay(1)].includes(day)) {
+      throw new HttpError(400, 'a day token is only given for the current date (UTC)');
+    }
+    // A client a little ahead of UTC midnight still gets a token for the server's day.
+    const validDay = day > utcDay() ? utcDay() : day;
+    return {
+      id: day,
+      BASE_TYPE_NAME: 'token',
+      token: issueDayToken(portal, request.tenant.code, user.id, validDay),
+    };
+  });
 
   const listenObject = (
-    request: FastifyRequest<{ Querystring: Query }>,
+    request: FastifyRequest,
+    query: Record<string, unknown>,
     type: string,
     id: number,
-  ) => registerListener(portal, request, request.query, { type, objectKey: `${type}/${id}` });
+  ) => registerListener(portal, request, query, { type, objectKey: `${type}/${id}` });
 
-  app.get<{ Params: { id: string }; Querystring: Query }>(
-    '/rest/user/:id',
-    { schema: userRead },
-    async (request) => {
-      const user = signedInUser(request);
-      const id = toId(request.params.id);
-      if (id === null) throw new HttpError(404, 'no such object');
-      const row = repos.users.byId(request.tenant.code, id);
-      if (!row) throw new HttpError(404, 'no such user');
-      listenObject(request, 'user', id);
-      return userRecord(row, row.id === user.id);
-    },
-  );
+  app.get('/rest/user/:id', { schema: userRead }, async (request) => {
+    const user = signedInUser(request);
+    const id = toId(request.params.id);
+    if (id === null) throw new HttpError(404, 'no such object');
+    const row = repos.users.byId(request.tenant.code, id);
+    if (!row) throw new HttpError(404, 'no such user');
+    listenObject(request, request.query, 'user', id);
+    return userRecord(row, row.id === user.id);
+  });
 
-  app.get<{ Params: { id: string }; Querystring: Query }>(
-    '/rest/group/:id',
-    { schema: groupRead },
-    async (request) => {
-      signedInUser(request);
-      const id = toId(request.params.id);
-      if (id === null) throw new HttpError(404, 'no such object');
-      if (id !== request.tenant.group_id) throw new HttpError(404, 'no such group');
-      listenObject(request, 'group', id);
-      return {
-        ...groupConfigElement(id, repos.groupConfig.entries(request.tenant.code)),
-        BASE_TYPE_NAME: 'group',
-        OBJ_NAME: request.tenant.name,
-      };
-    },
-  );
+  app.get('/rest/group/:id', { schema: groupRead }, async (request) => {
+    signedInUser(request);
+    const id = toId(request.params.id);
+    if (id === null) throw new HttpError(404, 'no such object');
+    if (id !== request.tenant.group_id) throw new HttpError(404, 'no such group');
+    listenObject(request, request.query, 'group', id);
+    return {
+      ...groupConfigElement(id, repos.groupConfig.entries(request.tenant.code)),
+      BASE_TYPE_NAME: 'group',
+      OBJ_NAME: request.tenant.name,
+    };
+  });
 
   // Items of every other type; "file" stands for either file kind.
-  app.get<{ Params: { type: string; id: string }; Querystring: Query }>(
-    '/rest/:type/:id',
-    { schema: objectRead },
-    async (request) => {
-      signedInUser(request);
-      const { type } = request.params;
-      const tenant = request.tenant.code;
-      const id = toId(request.params.id);
-      if (id === null) throw new HttpError(404, 'no such object');
-      if (!OBJECT_TYPES.includes(type) && type !== 'file') {
-        throw new HttpError(404, 'unknown object type');
-      }
-      // Another user's basket is as unknown as a missing object.
-      const row = readableObject(request, id);
-      const typeMatches =
-        row &&
-        (row.type === type || (type === 'file' && ['attFile', 'contentFile'].includes(row.type)));
-      if (!row || !typeMatches) throw new HttpError(404, 'no such object');
-      listenObject(request, type, id);
-      return objectRecord(row, repos.objects.related(row.id), {
-        tenantUrl: portal.tenantUrl(tenant),
-      });
-    },
-  );
+  app.get('/rest/:type/:id', { schema: objectRead }, async (request) => {
+    signedInUser(request);
+    const { type } = request.params;
+    const tenant = request.tenant.code;
+    const id = toId(request.params.id);
+    if (id === null) throw new HttpError(404, 'no such object');
+    if (!OBJECT_TYPES.includes(type) && type !== 'file') {
+      throw new HttpError(404, 'unknown object type');
+    }
+    // Another user's basket is as unknown as a missing object.
+    const row = readableObject(request, id);
+    const typeMatches =
+      row &&
+      (row.type === type || (type === 'file' && ['attFile', 'contentFile'].includes(row.type)));
+    if (!row || !typeMatches) throw new HttpError(404, 'no such object');
+    listenObject(request, request.query, type, id);
+    return objectRecord(row, repos.objects.related(row.id), {
+      tenantUrl: portal.tenantUrl(tenant),
+    });
+  });
 
-  app.post<{
-    Body: {
-      uuId: string;
-      registrationId: string;
-      type: string;
-      user?: unknown;
-      brixApp?: unknown;
-      version?: unknown;
-    };
-  }>('/rest/device', { schema: deviceRegistration }, async (request) => {
+  app.post('/rest/device', { schema: deviceRegistration }, async (request) => {
     const user = signedInUser(request);
     const body = request.body;
     if (body.user !== undefined && body.user !== null && toId(body.user) !== user.id) {
@@ -165,18 +139,9 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: { type: string; value: string | number } }>(
-    '/rest/log',
-    { schema: pushLogEntry },
-    async (request) => {
-      const user = signedInUser(request);
-      repos.pushLog.add(
-        request.tenant.code,
-        user.id,
-        request.body.type,
-        String(request.body.value),
-      );
-      return { valid: true };
-    },
-  );
-}
+  app.post('/rest/log', { schema: pushLogEntry }, async (request) => {
+    const user = signedInUser(request);
+    repos.pushLog.add(request.tenant.code, user.id, request.body.type, String(request.body.value));
+    return { valid: true };
+  });
+};

@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { dashboardEntryRecord, savedSearchRecord } from '../data/records.js';
-import { asRecord, idList, toId, type Query } from '../data/search.js';
+import { asRecord, idList, toId } from '../data/search.js';
 import type { Repositories } from '../repositories/index.js';
 import type { DashboardRow } from '../repositories/mobile-dashboard.js';
 import type { SearchRow } from '../repositories/saved-searches.js';
 import { clientOSearch, registerListener } from '../sync/listen.js';
 import { announceSavedItemChange } from '../sync/object-events.js';
-import { idParams, validAnswer } from '../schemas/common.js';
+import { IdParams, ValidAnswer } from '../schemas/common.js';
 import {
+  mobileDashboardDelete,
   mobileDashboardList,
   mobileDashboardSave,
   savedItemChange,
@@ -17,9 +18,7 @@ import {
 import { HttpError, signedInUser } from './guard.js';
 import { nestedDeeperThan } from '../limits.js';
 
-const KINDS = ['module', 'search'];
 const MAX_SAVED_SEARCHES = 200;
-const MAX_SEARCH_NAME = 200;
 const MAX_SEARCH_TEXT = 10_000;
 const MAX_SEARCH_DEPTH = 4;
 const MAX_POSITION = 10_000;
@@ -46,8 +45,10 @@ function depth(value: unknown, level = 0): number {
 }
 
 /** The saved record: the name as typed (also empty), the search as a bounded JSON object. */
-function searchToSave(record: Query): { name: string; text: string } {
-  const name = record.SEARCH_NAME;
+function searchToSave(record: {
+  SEARCH_NAME: string;
+  SEARCH_ARRAY: string | Record<string, unknown>;
+}): { name: string; text: string } {
   let search: unknown = record.SEARCH_ARRAY;
   if (typeof search === 'string') {
     if (nestedDeeperThan(search, MAX_SEARCH_DEPTH)) {
@@ -59,9 +60,6 @@ function searchToSave(record: Query): { name: string; text: string } {
       throw new HttpError(400, 'SEARCH_ARRAY is not JSON');
     }
   }
-  if (typeof name !== 'string' || name.length > MAX_SEARCH_NAME) {
-    throw new HttpError(400, 'SEARCH_NAME must be a text of up to 200 characters');
-  }
   const text = JSON.stringify(asRecord(search));
   if (
     !search ||
@@ -72,15 +70,15 @@ function searchToSave(record: Query): { name: string; text: string } {
   ) {
     throw new HttpError(400, 'SEARCH_ARRAY must be a search record');
   }
-  return { name: name.trim(), text };
+  return { name: record.SEARCH_NAME.trim(), text };
 }
 
 /** Saved searches, the mobile dashboard and saved items: each user's own data. */
-export async function personalRoutes(app: FastifyInstance): Promise<void> {
+export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { portal, repos } = app;
   const searchRecord = (row: SearchRow) => savedSearchRecord(row, repos.savedSearches.uses(row.id));
 
-  app.get<{ Querystring: Query }>('/rest/search', { schema: savedSearchList }, async (request) => {
+  app.get('/rest/search', { schema: savedSearchList }, async (request) => {
     const user = signedInUser(request);
     const oSearch = clientOSearch(request.query);
     const owner = oSearch.user === undefined ? user.id : toId(oSearch.user);
@@ -90,7 +88,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return answer;
   });
 
-  app.post<{ Body: Query }>('/rest/search', { schema: savedSearchCreate }, async (request) => {
+  app.post('/rest/search', { schema: savedSearchCreate }, async (request) => {
     const user = signedInUser(request);
     const { name, text } = searchToSave(request.body);
     if (repos.savedSearches.count(user.id) >= MAX_SAVED_SEARCHES) {
@@ -100,105 +98,91 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return { ...searchRecord({ id, user_id: user.id, name, search: text }), valid: true };
   });
 
-  const deleted = { params: idParams, response: { 200: validAnswer } };
+  const deleted = { params: IdParams, response: { 200: ValidAnswer } };
 
-  app.delete<{ Params: { id: string } }>(
-    '/rest/search/:id',
-    { schema: deleted },
-    async (request) => {
-      const user = signedInUser(request);
-      const id = toId(request.params.id) ?? -1;
-      if (!repos.savedSearches.isOwn(request.tenant.code, user.id, id)) {
-        throw new HttpError(404, 'no such saved search of yours');
-      }
-      if (repos.savedSearches.useCount(id) > 0) {
-        throw new HttpError(409, 'the search is used by an alert or newsletter');
-      }
-      repos.savedSearches.delete(user.id, id);
-      return { valid: true };
-    },
-  );
+  app.delete('/rest/search/:id', { schema: deleted }, async (request) => {
+    const user = signedInUser(request);
+    const id = toId(request.params.id) ?? -1;
+    if (!repos.savedSearches.isOwn(request.tenant.code, user.id, id)) {
+      throw new HttpError(404, 'no such saved search of yours');
+    }
+    if (repos.savedSearches.useCount(id) > 0) {
+      throw new HttpError(409, 'the search is used by an alert or newsletter');
+    }
+    repos.savedSearches.delete(user.id, id);
+    return { valid: true };
+  });
 
   // A user without entries, or a reset, starts from the defaults asked for or the group's.
-  app.get<{ Querystring: Query }>(
-    '/rest/mobileDashboard',
-    { schema: mobileDashboardList },
-    async (request) => {
-      const user = signedInUser(request);
-      const tenant = request.tenant.code;
-      const oSearch = clientOSearch(request.query);
-      const search = asRecord(oSearch.aSearch);
-      if (search.mdUser !== undefined && toId(search.mdUser) !== user.id) {
-        throw new HttpError(403, 'mobile dashboard of another user');
-      }
-      if (toId(oSearch.forceReset) === 1 || repos.mobileDashboard.count(user.id) === 0) {
-        const asked = idList(oSearch.defaultDashboards);
-        const modules = asked.length > 0 ? asked : groupList(repos, tenant, 'defaultModules');
-        const askedNotes = idList(oSearch.defaultNotifications);
-        const notes = new Set(
-          askedNotes.length > 0 ? askedNotes : groupList(repos, tenant, 'defaultNotifications'),
-        );
-        repos.mobileDashboard.replaceWithModules(
-          tenant,
-          user.id,
-          modules
-            .filter((id) => repos.modules.exists(tenant, id))
-            .map((id) => ({ id, notification: notes.has(id) })),
-        );
-      }
-      const answer = repos.mobileDashboard.ofUser(user.id).map(dashboardEntryRecord);
-      registerListener(portal, request, request.query, { type: 'mobileDashboard', oSearch });
-      return answer;
-    },
-  );
+  app.get('/rest/mobileDashboard', { schema: mobileDashboardList }, async (request) => {
+    const user = signedInUser(request);
+    const tenant = request.tenant.code;
+    const oSearch = clientOSearch(request.query);
+    const search = asRecord(oSearch.aSearch);
+    if (search.mdUser !== undefined && toId(search.mdUser) !== user.id) {
+      throw new HttpError(403, 'mobile dashboard of another user');
+    }
+    if (toId(oSearch.forceReset) === 1 || repos.mobileDashboard.count(user.id) === 0) {
+      const asked = idList(oSearch.defaultDashboards);
+      const modules = asked.length > 0 ? asked : groupList(repos, tenant, 'defaultModules');
+      const askedNotes = idList(oSearch.defaultNotifications);
+      const notes = new Set(
+        askedNotes.length > 0 ? askedNotes : groupList(repos, tenant, 'defaultNotifications'),
+      );
+      repos.mobileDashboard.replaceWithModules(
+        tenant,
+        user.id,
+        modules
+          .filter((id) => repos.modules.exists(tenant, id))
+          .map((id) => ({ id, notification: notes.has(id) })),
+      );
+    }
+    const answer = repos.mobileDashboard.ofUser(user.id).map(dashboardEntryRecord);
+    registerListener(portal, request, request.query, { type: 'mobileDashboard', oSearch });
+    return answer;
+  });
 
   // Upsert by user, kind and id; a field left out keeps its value.
-  app.post<{ Body: Query }>(
-    '/rest/mobileDashboard',
-    { schema: mobileDashboardSave },
-    async (request) => {
-      const user = signedInUser(request);
-      const tenant = request.tenant.code;
-      const record = request.body;
-      const kind = record.MD_TYPE_NAME;
-      const typeId = toId(record.MD_TYPE_ID);
-      if (typeof kind !== 'string' || !KINDS.includes(kind) || typeId === null) {
-        throw new HttpError(400, 'MD_TYPE_NAME must be module or search, with MD_TYPE_ID');
-      }
-      if (record.MD_USER !== undefined && toId(record.MD_USER) !== user.id) {
-        throw new HttpError(403, 'mobile dashboard of another user');
-      }
-      const owned =
-        kind === 'module'
-          ? repos.modules.exists(tenant, typeId)
-          : repos.savedSearches.isOwnAnyTenant(user.id, typeId);
-      if (!owned) throw new HttpError(404, `no such ${kind}`);
-      const active = flag(record.MD_ACTIVE, 'MD_ACTIVE');
-      const notification = flag(record.MD_NOTIFICATION, 'MD_NOTIFICATION');
-      let order: number | undefined;
-      if (record.MD_ORDER !== undefined) {
-        order = Number(record.MD_ORDER);
-        if (!Number.isInteger(order) || order < 0 || order > MAX_POSITION)
-          throw new HttpError(400, 'MD_ORDER must be a position');
-      }
-      const existing = repos.mobileDashboard.entry(user.id, kind, typeId);
-      const next = repos.mobileDashboard.count(user.id);
-      const row: DashboardRow = {
-        user_id: user.id,
-        type_name: kind,
-        type_id: typeId,
-        active: active ?? existing?.active ?? 0,
-        notification: notification ?? existing?.notification ?? 0,
-        position: order ?? existing?.position ?? next,
-      };
-      repos.mobileDashboard.upsert(tenant, row);
-      return { ...dashboardEntryRecord(row), valid: true };
-    },
-  );
+  app.post('/rest/mobileDashboard', { schema: mobileDashboardSave }, async (request) => {
+    const user = signedInUser(request);
+    const tenant = request.tenant.code;
+    const record = request.body;
+    const kind = record.MD_TYPE_NAME;
+    const typeId = toId(record.MD_TYPE_ID);
+    if (typeId === null) throw new HttpError(400, 'MD_TYPE_ID must be the id of the ' + kind);
+    if (record.MD_USER !== undefined && toId(record.MD_USER) !== user.id) {
+      throw new HttpError(403, 'mobile dashboard of another user');
+    }
+    const owned =
+      kind === 'module'
+        ? repos.modules.exists(tenant, typeId)
+        : repos.savedSearches.isOwnAnyTenant(user.id, typeId);
+    if (!owned) throw new HttpError(404, `no such ${kind}`);
+    const active = flag(record.MD_ACTIVE, 'MD_ACTIVE');
+    const notification = flag(record.MD_NOTIFICATION, 'MD_NOTIFICATION');
+    let order: number | undefined;
+    if (record.MD_ORDER !== undefined) {
+      order = Number(record.MD_ORDER);
+      if (!Number.isInteger(order) || order < 0 || order > MAX_POSITION)
+        throw new HttpError(400, 'MD_ORDER must be a position');
+    }
+    const existing = repos.mobileDashboard.entry(user.id, kind, typeId);
+    const next = repos.mobileDashboard.count(user.id);
+    const row: DashboardRow = {
+      user_id: user.id,
+      type_name: kind,
+      type_id: typeId,
+      active: active ?? existing?.active ?? 0,
+      notification: notification ?? existing?.notification ?? 0,
+      position: order ?? existing?.position ?? next,
+    };
+    repos.mobileDashboard.upsert(tenant, row);
+    return { ...dashboardEntryRecord(row), valid: true };
+  });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/rest/mobileDashboard/:id',
-    { schema: deleted },
+    { schema: { ...mobileDashboardDelete, response: deleted.response } },
     async (request) => {
       const user = signedInUser(request);
       const match = /^(\d+)-(module|search)-(\d+)$/.exec(request.params.id);
@@ -214,9 +198,9 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Saved items: relate an object to the user's own basket, or take it out.
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/rest/_empty',
-    { schema: { ...savedItemChange, response: { 200: validAnswer } } },
+    { schema: { ...savedItemChange, response: { 200: ValidAnswer } } },
     async (request) => {
       const user = signedInUser(request);
       const { objRelate, objUnrelate, id } = request.query;
@@ -243,4 +227,4 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
       return { valid: true };
     },
   );
-}
+};

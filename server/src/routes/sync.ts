@@ -1,21 +1,17 @@
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import type { Query } from '../data/search.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { longPoll } from '../schemas/sync.js';
-import { HttpError, signedInUser } from './guard.js';
+import { signedInUser } from './guard.js';
 
-export async function syncRoutes(app: FastifyInstance): Promise<void> {
+export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const portal = app.portal;
-  app.get<{ Querystring: Query }>(
+  app.get(
     '/sync-back/long-polling',
     // Without a sign-in the answer has no lastSyncEventId, which ends the client's sign-in.
     { config: { signedOutAnswer: { events: [], clientPauseTime: 10 } }, schema: longPoll },
     async (request, reply) => {
       const user = signedInUser(request);
       const clientId = request.query.syncClientId;
-      if (typeof clientId !== 'string' || !/^[A-Za-z0-9._-]{1,64}$/.test(clientId)) {
-        throw new HttpError(400, 'syncClientId is required');
-      }
       const raw = request.query.lastSyncEventId;
       const after = Number(raw ?? 0);
       const position = Number.isSafeInteger(after) && after > 0 ? after : 0;
@@ -23,7 +19,7 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       // A client that names an epoch other than the current one lost its listeners (a restart,
       // or forgotten while idle): it hears so at once instead of after a hold.
       const known = request.query.syncEpoch;
-      const lost = typeof known === 'string' && known !== '' && known !== listener.epoch;
+      const lost = known !== undefined && known !== '' && known !== listener.epoch;
       const generation = portal.sync.generation;
       const answer = await portal.sync.poll(listener, position, request.raw, lost ? 0 : undefined);
       reply.hijack();
@@ -43,4 +39,4 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       reply.raw.end(text);
     },
   );
-}
+};

@@ -1,115 +1,91 @@
-import { validAnswer } from './common.js';
+import Type from 'typebox';
+import { Answer, Closed, IdText, OneOf, TENANT_CODE, ValidAnswer } from './common.js';
 
-const newsFields = {
-  title: { type: 'string', minLength: 1, maxLength: 500 },
-  text: { type: 'string', maxLength: 100_000, description: 'may be HTML' },
-  moduleId: { type: ['integer', 'string'], description: "else the tenant's first news module" },
-} as const;
+const NewsFields = {
+  title: Type.String({ minLength: 1, maxLength: 500 }),
+  text: Type.Optional(Type.String({ maxLength: 100_000, description: 'may be HTML' })),
+  moduleId: Type.Optional(
+    OneOf(['integer', 'string'], { description: "else the tenant's first news module" }),
+  ),
+};
 
-const newsAnswer = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, listeners: { type: 'integer' } },
-} as const;
+const NewsAnswer = Answer({ id: Type.Integer(), listeners: Type.Integer() });
 
-const tenantParams = {
-  type: 'object',
-  properties: { tenant: { type: 'string' }, id: { type: 'string' } },
-} as const;
+const Tenant = Type.String({ pattern: TENANT_CODE.source });
+const TenantParams = Type.Object({ tenant: Tenant });
+const NewsParams = Type.Object({ tenant: Tenant, id: IdText });
 
 export const newsCreate = {
-  params: tenantParams,
-  body: {
-    type: 'object',
-    required: ['title'],
-    properties: newsFields,
-    additionalProperties: false,
-  },
-  response: { 201: newsAnswer },
-} as const;
+  params: TenantParams,
+  body: Closed(NewsFields),
+  response: { 201: NewsAnswer },
+};
 
 export const newsUpdate = {
-  params: tenantParams,
-  body: { type: 'object', properties: newsFields, additionalProperties: false },
-  response: { 200: newsAnswer },
-} as const;
+  params: NewsParams,
+  body: Closed({ ...NewsFields, title: Type.Optional(NewsFields.title) }),
+  response: { 200: NewsAnswer },
+};
 
-export const newsDelete = { params: tenantParams } as const;
+export const newsDelete = { params: NewsParams };
 
 export const faultPlan = {
-  body: {
-    type: 'object',
-    required: ['plan'],
-    properties: { plan: { type: 'string', maxLength: 500 } },
-  },
-  response: { 200: { type: 'object', properties: { plan: { type: 'string' } } } },
-} as const;
+  body: Closed({ plan: Type.String({ maxLength: 500 }) }),
+  response: { 200: Answer({ plan: Type.String() }) },
+};
 
 export const faultCounts = {
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        counts: {
-          type: 'object',
-          properties: {
-            drop: { type: 'integer' },
-            error: { type: 'integer' },
-            lost: { type: 'integer' },
-            restart: { type: 'integer' },
-          },
-        },
-      },
-    },
+    200: Answer({
+      counts: Answer({
+        drop: Type.Integer(),
+        error: Type.Integer(),
+        lost: Type.Integer(),
+        restart: Type.Integer(),
+      }),
+    }),
   },
-} as const;
+};
 
 export const requestLog = {
-  querystring: { type: 'object', properties: { since: { description: 'the last seq seen' } } },
+  querystring: Type.Object({
+    since: Type.Optional(
+      Type.String({ pattern: '^[0-9]{0,15}$', description: 'the last seq seen' }),
+    ),
+  }),
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        requests: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              seq: { type: 'integer' },
-              method: { type: 'string' },
-              tenant: { type: ['string', 'null'] },
-              path: { type: 'string' },
-              query: { type: 'object', additionalProperties: true },
-              time: { type: 'string' },
-              status: { type: 'integer' },
-              fault: { type: 'string' },
-            },
-          },
-        },
-        last: { type: 'integer' },
-      },
-    },
+    200: Answer({
+      requests: Type.Array(
+        Answer({
+          seq: Type.Integer(),
+          method: Type.String(),
+          tenant: OneOf(['string', 'null']),
+          path: Type.String(),
+          query: Type.Object({}, { additionalProperties: true }),
+          time: Type.String(),
+          status: Type.Integer(),
+          fault: Type.String(),
+        }),
+      ),
+      last: Type.Integer(),
+    }),
   },
-} as const;
+};
+
+export const configItem = {
+  params: Type.Object({ tenant: Tenant, item: Type.String() }),
+  body: Closed({ value: Type.String({ maxLength: 10_000 }) }),
+};
 
 export const tableRows = {
-  params: { type: 'object', properties: { tenant: { type: 'string' }, name: { type: 'string' } } },
+  params: Type.Object({ tenant: Tenant, name: Type.String() }),
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        rows: { type: 'array', items: { type: 'object', additionalProperties: true } },
-      },
-    },
+    200: Answer({ rows: Type.Array(Type.Object({}, { additionalProperties: true })) }),
   },
-} as const;
+};
 
 export const syncState = {
-  response: {
-    200: {
-      type: 'object',
-      properties: { heldPolls: { type: 'integer' }, memory: { type: 'integer' } },
-    },
-  },
-} as const;
+  response: { 200: Answer({ heldPolls: Type.Integer(), memory: Type.Integer() }) },
+};
 
-export const reset = { response: { 200: validAnswer } } as const;
+export const reset = { response: { 200: ValidAnswer } };

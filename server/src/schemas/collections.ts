@@ -1,144 +1,132 @@
-import { listenerQuery, objectBody } from './common.js';
-import {
-  dashboardEntry,
-  groupConfigElement,
-  listOf,
-  objectRecord,
-  summaryRecord,
-} from './records.js';
+import Type from 'typebox';
+import { Answer, Described, IdText, ListOf, ObjectBody, OneOf, listenerQuery } from './common.js';
+import { DashboardEntry, GroupConfigElement, ObjectRecord, SummaryRecord } from './records.js';
+
+export const MAX_COMMENT_LENGTH = 5000;
+export const MAX_SEARCH_TEXT_LENGTH = 200;
 
 export const groupConfigList = {
-  querystring: {
-    type: 'object',
-    properties: { group: { description: 'the group id' }, ...listenerQuery },
-  },
-  response: { 200: listOf(groupConfigElement) },
-} as const;
+  querystring: Type.Object({ group: Type.Optional(Described('the group id')), ...listenerQuery }),
+  response: { 200: ListOf(GroupConfigElement) },
+};
 
-const dashboardSearch = {
-  type: 'object',
-  properties: {
-    search: { type: 'string', maxLength: 200 },
-    OrderBy: { type: 'string', maxLength: 200 },
-    resultType: { description: 'list of news, company, chart, communityPost, comment' },
-    company: { description: 'company ids: their related news' },
-    news: { description: 'item ids: their comments' },
+const DashboardSearch = Type.Object(
+  {
+    search: Type.Optional(Type.String({ maxLength: MAX_SEARCH_TEXT_LENGTH })),
+    OrderBy: Type.Optional(Type.String({ maxLength: MAX_SEARCH_TEXT_LENGTH })),
+    resultType: Type.Optional(Described('list of news, company, chart, communityPost, comment')),
+    company: Type.Optional(Described('company ids: their related news')),
+    news: Type.Optional(Described('item ids: their comments')),
   },
-  additionalProperties: { description: 'taxonomy ids of a category; -1 is no choice' },
-} as const;
+  { additionalProperties: Described('taxonomy ids of a category; -1 is no choice') },
+);
 
 /**
  * The list, or with addBundle=dashboardItem a record: summaries of the first rows as events,
  * then the entries under keys like "news-12", newest first. One schema of both types, since
  * the serialiser picks by the answer's type where anyOf would validate every answer first.
  */
-const dashboardAnswer = {
-  type: ['array', 'object'],
-  items: dashboardEntry,
+const DashboardAnswer = OneOf(['array', 'object'], {
+  items: DashboardEntry,
   properties: {
-    executeEvents: listOf({
-      type: 'object',
-      properties: {
-        method: { type: 'string' },
-        baseCollectionName: { type: 'string' },
-        id: { type: 'integer' },
-        data: summaryRecord,
-      },
-    }),
+    executeEvents: ListOf(
+      Answer({
+        method: Type.String(),
+        baseCollectionName: Type.String(),
+        id: Type.Integer(),
+        data: SummaryRecord,
+      }),
+    ),
   },
-  additionalProperties: dashboardEntry,
-} as const;
+  additionalProperties: DashboardEntry,
+});
 
 export const dashboardList = {
-  querystring: {
-    type: 'object',
-    properties: {
-      mainDashboard: { type: 'string' },
-      mainDashboardType: { enum: ['module', 'search', 'basket', 'main'] },
-      mainDashboardId: { type: 'string' },
-      itemAmount: { type: 'string' },
-      addBundle: { description: '"dashboardItem": summaries of the first rows as events' },
-      aSearch: dashboardSearch,
-      ...listenerQuery,
-    },
-  },
-  response: { 200: dashboardAnswer },
-} as const;
+  querystring: Type.Object({
+    mainDashboard: Type.Optional(IdText),
+    mainDashboardType: Type.Optional(Type.Enum(['module', 'search', 'basket', 'main'])),
+    mainDashboardId: Type.Optional(IdText),
+    itemAmount: Type.Optional(IdText),
+    addBundle: Type.Optional(Described('"dashboardItem": summaries of the first rows as events')),
+    aSearch: Type.Optional(DashboardSearch),
+    ...listenerQuery,
+  }),
+  response: { 200: DashboardAnswer },
+};
 
 export const moduleList = {
-  querystring: {
-    type: 'object',
-    properties: {
-      aWhere: {
-        type: 'object',
-        properties: { filterStandardModule: { description: '"true": standard modules only' } },
-      },
-      ...listenerQuery,
-    },
-  },
+  querystring: Type.Object({
+    aWhere: Type.Optional(
+      Type.Object({
+        filterStandardModule: Type.Optional(Described('"true": standard modules only')),
+      }),
+    ),
+    ...listenerQuery,
+  }),
   response: {
-    200: listOf({
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        MOD_ID: { type: 'integer' },
-        MOD_LABEL: { type: 'string' },
-        MOD_TYPE_ID: { type: 'integer' },
-        MOD_BASE_TYPE_NAME: { type: 'string' },
-      },
-    }),
+    200: ListOf(
+      Answer({
+        id: Type.Integer(),
+        MOD_ID: Type.Integer(),
+        MOD_LABEL: Type.String(),
+        MOD_TYPE_ID: Type.Integer(),
+        MOD_BASE_TYPE_NAME: Type.String(),
+      }),
+    ),
   },
-} as const;
+};
 
 export const termList = {
-  querystring: { type: 'object', properties: listenerQuery },
+  querystring: Type.Object(listenerQuery),
   response: {
-    200: listOf({
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        category: { type: 'string' },
-        cleanLabel: { type: 'string' },
-        label: { type: 'string' },
-      },
-    }),
+    200: ListOf(
+      Answer({
+        id: Type.Integer(),
+        category: Type.String(),
+        cleanLabel: Type.String(),
+        label: Type.String(),
+      }),
+    ),
   },
-} as const;
+};
 
 export const commandList = {
-  querystring: { type: 'object', properties: listenerQuery },
-  response: { 200: { type: 'array', maxItems: 0 } },
-} as const;
+  querystring: Type.Object(listenerQuery),
+  response: { 200: Type.Array(Type.Unknown(), { maxItems: 0 }) },
+};
 
 export const commentList = {
-  querystring: {
-    type: 'object',
-    properties: {
-      aSearch: {
-        type: 'object',
-        properties: { news: { description: 'ids of the items whose comments are read' } },
-      },
-      ...listenerQuery,
-    },
-  },
-  response: { 200: listOf(objectRecord) },
-} as const;
+  querystring: Type.Object({
+    aSearch: Type.Optional(
+      Type.Object({ news: Type.Optional(Described('ids of the items whose comments are read')) }),
+    ),
+    ...listenerQuery,
+  }),
+  response: { 200: ListOf(ObjectRecord) },
+};
 
+// Open: the route takes the text and the item and nothing else from it.
 export const commentCreate = {
-  body: {
-    type: 'object',
-    required: ['OBJ_DESCRIPTION'],
-    properties: {
-      OBJ_DESCRIPTION: { type: 'string', maxLength: 5000, description: 'plain text' },
-      news: { type: ['integer', 'string', 'null'], description: 'the id of the item' },
-      OBJ_PARENT: {
-        type: ['integer', 'string', 'null'],
-        description: 'the same, when news is absent',
-      },
-    },
+  body: Type.Object({
+    OBJ_DESCRIPTION: Type.String({
+      maxLength: MAX_COMMENT_LENGTH,
+      pattern: '\\S',
+      description: 'plain text, not only spaces',
+    }),
+    news: Type.Optional(
+      OneOf(['integer', 'string', 'null'], { description: 'the id of the item' }),
+    ),
+    OBJ_PARENT: Type.Optional(
+      OneOf(['integer', 'string', 'null'], { description: 'the same, when news is absent' }),
+    ),
+  }),
+  response: {
+    200: Answer(
+      { ...ObjectRecord.properties, valid: Type.Boolean() },
+      { additionalProperties: true },
+    ),
   },
-  response: { 200: objectRecord },
-} as const;
+};
 
 /** A write to a list that cannot be written: still a JSON object, answered 405. */
-export const unwritable = { body: objectBody } as const;
+export const unwritable = { body: ObjectBody };

@@ -1,59 +1,53 @@
 // File answers are bytes, so these routes describe their queries only.
+import Type from 'typebox';
+import { Answer, Described, IdParams, Refusal } from './common.js';
 
-const dayToken = { description: 'from rest/token/<day>' } as const;
+const DayToken = Type.Optional(Described('from rest/token/<day>'));
 
 export const fileBytes = {
-  params: { type: 'object', properties: { id: { type: 'string' } } },
-  querystring: {
-    type: 'object',
-    properties: { file: { description: 'the file name, for the browser' }, dayToken },
-  },
-} as const;
+  params: IdParams,
+  querystring: Type.Object({
+    file: Type.Optional(Described('the file name, for the browser')),
+    dayToken: DayToken,
+  }),
+};
 
 export const pdfProfile = {
-  querystring: {
-    type: 'object',
-    properties: {
-      controller: { description: '"BrixObject"' },
-      oId: { description: 'the object id' },
-      dayToken,
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    controller: Type.Optional(Described('"BrixObject"')),
+    oId: Type.Optional(Described('the object id')),
+    dayToken: DayToken,
+  }),
+};
 
 export const chartPicture = {
-  querystring: { type: 'object', properties: { fileId: { description: 'the chart id' } } },
-} as const;
+  querystring: Type.Object({ fileId: Type.Optional(Described('the chart id')) }),
+};
 
 export const mediaPicture = {
-  params: { type: 'object', properties: { name: { type: 'string' } } },
-} as const;
+  params: Type.Object({ name: Type.String({ maxLength: 200 }) }),
+};
 
-export const objectPage = {
-  params: { type: 'object', properties: { id: { type: 'string' } } },
-} as const;
+export const objectPage = { params: IdParams };
 
 export const upload = {
-  querystring: {
-    type: 'object',
-    properties: {
-      BASE_TYPE_NAME: { description: 'attFile (default) or contentFile' },
-      type: { description: '"file"' },
-      taskId: { description: 'the own task the file belongs to' },
-    },
-  },
+  querystring: Type.Object({
+    // Checked after the task is found, so another's task stays a 404.
+    BASE_TYPE_NAME: Type.Optional(Described('attFile (default) or contentFile')),
+    type: Type.Optional(Described('"file"')),
+    taskId: Type.Optional(Described('the own task the file belongs to')),
+  }),
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        success: { type: 'boolean' },
-        valid: { type: 'boolean' },
-        id: { type: 'integer' },
-        taskId: { type: 'integer' },
-        fileName: { type: 'string' },
-        size: { type: 'integer' },
-        mime: { type: 'string' },
-      },
-    },
+    200: Answer({
+      success: Type.Boolean(),
+      valid: Type.Boolean(),
+      id: Type.Integer(),
+      taskId: Type.Integer(),
+      fileName: Type.String(),
+      size: Type.Integer(),
+      mime: Type.String(),
+    }),
+    413: Refusal,
+    415: Refusal,
   },
-} as const;
+};

@@ -1,42 +1,35 @@
-import { groupConfigElement } from './records.js';
+import Type from 'typebox';
+import { Answer, Described, MAX_EMAIL, OneOf } from './common.js';
+import { GroupConfigElement } from './records.js';
 
 export const serverCode = {
-  params: {
-    type: 'object',
-    properties: { code: { type: 'string', description: 'a server code or a work e-mail address' } },
-  },
-  querystring: {
-    type: 'object',
-    properties: { addBundle: { description: '"groupCfg": the group configuration as an event' } },
-  },
+  params: Type.Object({
+    code: Type.String({
+      maxLength: MAX_EMAIL,
+      description: 'a server code or a work e-mail address',
+    }),
+  }),
+  querystring: Type.Object({
+    addBundle: Type.Optional(Described('"groupCfg": the group configuration as an event')),
+  }),
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        valid: { type: 'boolean' },
-        id: { type: ['string', 'null'] },
-        url: { type: 'string' },
-        group: { type: 'integer' },
-        loginType: { type: 'string' },
-        name: { type: 'string' },
-        message: { type: 'string' },
-        executeEvents: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              method: { type: 'string' },
-              relCollectionName: { type: 'string' },
-              relCollectionOSearch: {
-                type: 'object',
-                properties: { group: { type: 'integer' } },
-              },
-              id: { type: 'integer' },
-              data: groupConfigElement,
-            },
-          },
-        },
-      },
-    },
+    200: Answer({
+      valid: Type.Boolean(),
+      id: OneOf(['string', 'null']),
+      url: Type.String(),
+      group: Type.Integer(),
+      loginType: Type.String(),
+      name: Type.String(),
+      message: Type.String(),
+      executeEvents: Type.Array(
+        Answer({
+          method: Type.String(),
+          relCollectionName: Type.String(),
+          relCollectionOSearch: Answer({ group: Type.Integer() }),
+          id: Type.Integer(),
+          data: GroupConfigElement,
+        }),
+      ),
+    }),
   },
-} as const;
+};

@@ -1,86 +1,78 @@
-import { idParams, listenerQuery, validAnswer } from './common.js';
-import { groupConfigElement, objectRecord, userRecord } from './records.js';
+import Type from 'typebox';
+import { Answer, Closed, IdParams, OneOf, ValidAnswer, listenerQuery } from './common.js';
+import { GroupConfigElement, ObjectRecord, UserRecord } from './records.js';
 
-const objectQuery = { type: 'object', properties: listenerQuery } as const;
-const objectParams = {
-  type: 'object',
-  properties: { type: { type: 'string' }, id: { type: 'string' } },
-} as const;
+const ObjectQuery = Type.Object(listenerQuery);
+
+export const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 export const dayToken = {
-  params: {
-    type: 'object',
-    properties: { date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
-  },
-  querystring: { type: 'object', properties: { dayTokenType: { const: 'file' } } },
+  params: Type.Object({ date: Type.String({ pattern: DAY.source }) }),
+  querystring: Type.Object({ dayTokenType: Type.Literal('file') }),
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        id: { type: 'string' },
-        BASE_TYPE_NAME: { type: 'string' },
-        token: { type: 'string' },
-      },
-    },
+    200: Answer({ id: Type.String(), BASE_TYPE_NAME: Type.String(), token: Type.String() }),
   },
-} as const;
+};
 
 export const userRead = {
-  params: idParams,
-  querystring: objectQuery,
-  response: { 200: userRecord },
-} as const;
+  params: IdParams,
+  querystring: ObjectQuery,
+  response: { 200: UserRecord },
+};
 
 export const groupRead = {
-  params: idParams,
-  querystring: objectQuery,
-  // The configuration entries, then BASE_TYPE_NAME and OBJ_NAME.
-  response: { 200: { ...groupConfigElement, additionalProperties: true } },
-} as const;
-
-export const objectRead = {
-  params: objectParams,
-  querystring: objectQuery,
-  response: { 200: objectRecord },
-} as const;
-
-export const deviceRegistration = {
-  body: {
-    type: 'object',
-    required: ['uuId', 'registrationId', 'type'],
-    properties: {
-      uuId: { type: 'string', minLength: 1, maxLength: 200 },
-      registrationId: { type: 'string', minLength: 1, maxLength: 4096 },
-      type: { type: 'string', minLength: 1, maxLength: 50 },
-      user: { type: ['number', 'string', 'null'] },
-      brixApp: { type: ['number', 'string', 'null'] },
-      version: { type: ['number', 'string', 'null'] },
-    },
-  },
+  params: IdParams,
+  querystring: ObjectQuery,
+  // Its name, then the configuration entries.
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        uuId: { type: 'string' },
-        registrationId: { type: 'string' },
-        type: { type: 'string' },
-        user: { type: 'integer' },
-        brixApp: { type: 'string' },
-        version: { type: 'string' },
-      },
-    },
+    200: Answer(
+      { ...GroupConfigElement.properties, BASE_TYPE_NAME: Type.String(), OBJ_NAME: Type.String() },
+      { additionalProperties: true },
+    ),
   },
-} as const;
+};
+
+// Any type's object: an unknown type or id is as unknown as a missing object (404), since an
+// id the app holds (of a list entry, say) need not be a number.
+export const objectRead = {
+  params: Type.Object({
+    type: Type.String({ maxLength: 40 }),
+    id: Type.String({ maxLength: 100 }),
+  }),
+  querystring: ObjectQuery,
+  response: { 200: ObjectRecord },
+};
+
+const Optional = (types: ('number' | 'string' | 'null')[]) =>
+  Type.Optional(OneOf(types, { maxLength: 200 }));
+
+// A device record carries these fields and no other.
+export const deviceRegistration = {
+  body: Closed({
+    uuId: Type.String({ minLength: 1, maxLength: 200 }),
+    registrationId: Type.String({ minLength: 1, maxLength: 4096 }),
+    type: Type.String({ minLength: 1, maxLength: 50 }),
+    user: Optional(['number', 'string', 'null']),
+    brixApp: Optional(['number', 'string', 'null']),
+    version: Optional(['number', 'string', 'null']),
+  }),
+  response: {
+    200: Answer({
+      id: Type.Integer(),
+      uuId: Type.String(),
+      registrationId: Type.String(),
+      type: Type.String(),
+      user: Type.Integer(),
+      brixApp: Type.String(),
+      version: Type.String(),
+    }),
+  },
+};
 
 export const pushLogEntry = {
-  body: {
-    type: 'object',
-    required: ['type', 'value'],
-    properties: {
-      type: { type: 'string', minLength: 1, maxLength: 50 },
-      value: { type: ['string', 'number'], maxLength: 1000 },
-    },
-  },
-  response: { 200: validAnswer },
-} as const;
+  body: Closed({
+    type: Type.String({ minLength: 1, maxLength: 50 }),
+    value: OneOf(['string', 'number'], { maxLength: 1000 }),
+  }),
+  response: { 200: ValidAnswer },
+};

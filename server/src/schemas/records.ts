@@ -1,132 +1,104 @@
 // Answer schemas of the records the app reads. Properties are listed in the order the records are
 // built, since the serialiser writes them in schema order; fields that differ by type stay open
 // (additionalProperties), so nothing the app reads is dropped.
+import Type from 'typebox';
+import { Answer, ListOf, OneOf } from './common.js';
 
-const text = { type: 'string' } as const;
-const integer = { type: 'integer' } as const;
-const idOrEmpty = { type: ['integer', 'string'] } as const;
-const ids = { type: 'array', items: integer } as const;
+const Text = Type.String();
+const Integer = Type.Integer();
+const IdOrEmpty = OneOf(['integer', 'string']);
+const Ids = Type.Array(Integer);
 
 /** The first fields of every item record, in this order. */
-const itemHead = { id: integer, OBJ_ID: integer, BASE_TYPE_NAME: text, OBJ_NAME: text } as const;
+const itemHead = { id: Integer, OBJ_ID: Integer, BASE_TYPE_NAME: Text, OBJ_NAME: Text };
 
-export const groupConfigElement = {
-  type: 'object',
-  properties: { id: integer, GROUP_ID: integer },
-  additionalProperties: {
-    type: 'object',
-    properties: { item: text, value: text },
-  },
-} as const;
+export const GroupConfigElement = Answer(
+  { id: Integer, GROUP_ID: Integer },
+  { additionalProperties: Answer({ item: Text, value: Text }) },
+);
 
 /** Fields every object has; the fields of its type follow, unchanged. */
-export const objectRecord = {
-  type: 'object',
-  properties: {
+export const ObjectRecord = Answer(
+  {
     ...itemHead,
-    OBJ_NAME_FORMATTED: text,
-    OBJ_DESCRIPTION: text,
-    OBJ_DESCRIPTION_FORMATTED: text,
-    OBJ_DATE: text,
-    OBJ_DATE_FORMATTED: text,
-    OBJ_IMGLINK: text,
-    OBJ_LINK_EXTERN: text,
-    OBJ_CREATED_BY: idOrEmpty,
-    OBJ_MODULE: idOrEmpty,
-    news: ids,
-    attFile: ids,
-    contentFile: ids,
-    link: ids,
-    _loadStatus: integer,
+    OBJ_NAME_FORMATTED: Text,
+    OBJ_DESCRIPTION: Text,
+    OBJ_DESCRIPTION_FORMATTED: Text,
+    OBJ_DATE: Text,
+    OBJ_DATE_FORMATTED: Text,
+    OBJ_IMGLINK: Text,
+    OBJ_LINK_EXTERN: Text,
+    OBJ_CREATED_BY: IdOrEmpty,
+    OBJ_MODULE: IdOrEmpty,
+    news: Ids,
+    attFile: Ids,
+    contentFile: Ids,
+    link: Ids,
+    _loadStatus: Integer,
   },
-  additionalProperties: true,
-} as const;
+  { additionalProperties: true },
+);
 
-export const summaryRecord = {
-  type: 'object',
-  properties: {
-    ...itemHead,
-    OBJ_DESCRIPTION: text,
-    OBJ_DATE_FORMATTED: text,
-    OBJ_IMGLINK: text,
-    _loadStatus: integer,
-  },
-} as const;
+export const SummaryRecord = Answer({
+  ...itemHead,
+  OBJ_DESCRIPTION: Text,
+  OBJ_DATE_FORMATTED: Text,
+  OBJ_IMGLINK: Text,
+  _loadStatus: Integer,
+});
 
-export const userRecord = {
-  type: 'object',
-  properties: {
-    ...itemHead,
-    U_FULLNAME: text,
-    U_EMAIL: text,
-    U_PREFS: text,
-    U_PREFS_FORMATTED: { type: 'object', additionalProperties: true },
-  },
-} as const;
+export const UserRecord = Answer({
+  ...itemHead,
+  U_FULLNAME: Text,
+  U_EMAIL: Text,
+  U_PREFS: Text,
+  U_PREFS_FORMATTED: Type.Object({}, { additionalProperties: true }),
+});
 
-export const dashboardEntry = {
-  type: 'object',
-  properties: { id: text, baseTypeName: text, modelId: integer, timestamp: integer },
-} as const;
+export const DashboardEntry = Answer({
+  id: Text,
+  baseTypeName: Text,
+  modelId: Integer,
+  timestamp: Integer,
+});
 
 /** Flags and order go out as text. */
-export const mobileDashboardEntry = {
-  type: 'object',
-  properties: {
-    id: text,
-    MD_USER: text,
-    MD_TYPE_NAME: text,
-    MD_TYPE_ID: text,
-    MD_ACTIVE: text,
-    MD_NOTIFICATION: text,
-    MD_ORDER: text,
-    valid: { type: 'boolean' },
-  },
-} as const;
+export const MobileDashboardEntry = Answer({
+  id: Text,
+  MD_USER: Text,
+  MD_TYPE_NAME: Text,
+  MD_TYPE_ID: Text,
+  MD_ACTIVE: Text,
+  MD_NOTIFICATION: Text,
+  MD_ORDER: Text,
+  valid: Type.Boolean(),
+});
 
-const labels = { type: 'array', items: { type: 'object', properties: { label: text } } } as const;
+const Labels = ListOf(Answer({ label: Text }));
 
-export const savedSearch = {
-  type: 'object',
-  properties: {
-    id: integer,
-    SEARCH_ID: integer,
-    SEARCH_NAME: text,
-    SEARCH_ARRAY: text,
-    SEARCH_USER: integer,
-    RELATED_ALERTS: labels,
-    RELATED_NEWSLETTERS: labels,
-    valid: { type: 'boolean' },
-  },
-} as const;
+export const SavedSearch = Answer({
+  id: Integer,
+  SEARCH_ID: Integer,
+  SEARCH_NAME: Text,
+  SEARCH_ARRAY: Text,
+  SEARCH_USER: Integer,
+  RELATED_ALERTS: Labels,
+  RELATED_NEWSLETTERS: Labels,
+  valid: Type.Boolean(),
+});
 
-export const task = {
-  type: 'object',
-  properties: {
-    id: integer,
-    TASK_ID: integer,
-    TASK_LABEL: text,
-    TASK_STATUS_NAME: text,
-    TASK_CREATED: text,
-    observedTask: { type: 'object', additionalProperties: true },
-    files: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: integer,
-          original_name: text,
-          mime: text,
-          size: integer,
-          base_type: text,
-        },
-      },
-    },
-    valid: { type: 'boolean' },
-  },
-} as const;
+export const Task = Answer({
+  id: Integer,
+  TASK_ID: Integer,
+  TASK_LABEL: Text,
+  TASK_STATUS_NAME: Text,
+  TASK_CREATED: Text,
+  observedTask: Type.Object({}, { additionalProperties: true }),
+  files: ListOf(
+    Answer({ id: Integer, original_name: Text, mime: Text, size: Integer, base_type: Text }),
+  ),
+  valid: Type.Boolean(),
+});
 
 /** A live-sync event: its record or list entry goes out as it is. */
-export const syncEvent = { type: 'object', additionalProperties: true } as const;
-
-export const listOf = <T extends object>(items: T) => ({ type: 'array', items }) as const;
+export const SyncEvent = Type.Object({}, { additionalProperties: true });

@@ -1,29 +1,27 @@
-import { syncClientId } from './common.js';
-import { syncEvent } from './records.js';
+import Type from 'typebox';
+import { Answer, Described, SyncClientId } from './common.js';
+import { SyncEvent } from './records.js';
 
 /**
  * The long poll. A held poll's answer is written to the socket as prepared text; the schema
  * describes it and serialises the answer given without a sign-in (no lastSyncEventId).
  */
 export const longPoll = {
-  querystring: {
-    type: 'object',
-    required: ['syncClientId'],
-    properties: {
-      syncClientId,
-      lastSyncEventId: {
-        description: 'the last event the client has; missing or 0: from the start',
-      },
-    },
-  },
+  querystring: Type.Object({
+    syncClientId: SyncClientId,
+    // Anything but a position reads from the start: a saved state must not stop live sync.
+    lastSyncEventId: Type.Optional(
+      Described('the last event the client has; missing or 0: from the start'),
+    ),
+    syncEpoch: Type.Optional(
+      Type.String({ maxLength: 100, description: 'the epoch the client knows' }),
+    ),
+  }),
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        lastSyncEventId: { type: 'integer' },
-        events: { type: 'array', items: syncEvent },
-        clientPauseTime: { type: 'integer' },
-      },
-    },
+    200: Answer({
+      lastSyncEventId: Type.Integer(),
+      events: Type.Array(SyncEvent),
+      clientPauseTime: Type.Integer(),
+    }),
   },
-} as const;
+};

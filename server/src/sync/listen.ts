@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Portal } from '../context.js';
 import type { Query } from '../data/search.js';
+import { SYNC_CLIENT_ID } from '../schemas/common.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -40,7 +41,7 @@ export function registerListener(
 ): void {
   if (!request.user || String(query.setSyncListener) !== 'true') return;
   const clientId = query.syncClientId;
-  if (typeof clientId !== 'string' || !/^[A-Za-z0-9._-]{1,64}$/.test(clientId)) return;
+  if (typeof clientId !== 'string' || !SYNC_CLIENT_ID.test(clientId)) return;
   const listener = portal.sync.listener(request.tenant.code, request.user.id, clientId);
   request.syncEpoch = listener.epoch;
   if (what.oSearch) {

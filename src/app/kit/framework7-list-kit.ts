@@ -1,5 +1,5 @@
-// The widgets Home's lists draw with: swipeable tabs, pull to refresh, more rows at the end and
-// the placeholders. A signed-in start loads them beside Home; the rest of the kit comes after
+// No mend: the widgets Home's lists draw with (installed by ../framework7.ts): swipeable tabs,
+// pull to refresh, more rows at the end and the placeholders. A signed-in start loads them beside Home; the rest of the kit comes after
 // the first screen has painted. Their styles are in the app's style sheet (src/app/framework7.ts):
 // a chunk with styles of its own is handed over only once they have loaded, and that waited
 // behind Home's other work.

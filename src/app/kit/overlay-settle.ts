@@ -1,3 +1,4 @@
+// Mends: an overlay whose opening or closing never reports its end stays up, catching every tap.
 import type Framework7 from 'framework7';
 import './overlay-motion.css';
 

@@ -1,5 +1,7 @@
+import Framework7 from 'framework7/lite';
+import Popup from 'framework7/components/popup';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { declaredMotionMs, settleMotion, SETTLE_MARGIN_MS } from './overlay-settle';
+import { declaredMotionMs, settleMotion, settleOverlays, SETTLE_MARGIN_MS } from './overlay-settle';
 
 const motion = (transition: [string, string], animation: [string, string] = ['0s', '0s']) => ({
   transitionDuration: transition[0],
@@ -64,5 +66,43 @@ describe('settleMotion', () => {
     await Promise.resolve();
     vi.advanceTimersByTime(5000);
     expect(finish).not.toHaveBeenCalled();
+  });
+});
+
+describe("the kit's overlays", () => {
+  Framework7.use([Popup]);
+  document.body.innerHTML = '<div id="app"></div>';
+  const app = new Framework7({ el: '#app', theme: 'md' });
+  const popup = () => {
+    const made = app.popup.create({ content: '<div class="popup"></div>', animate: true });
+    const opened = vi.fn();
+    made.on('opened', opened);
+    made.open();
+    return { made, opened };
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Once this fails, the kit ends an opening by itself and settleOverlays can go.
+  it('still end an opening only on its end event, however long none comes', async () => {
+    vi.useFakeTimers();
+    const { made, opened } = popup();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opened).not.toHaveBeenCalled();
+    made.el.dispatchEvent(new Event('animationend'));
+    expect(opened).toHaveBeenCalledTimes(1);
+    made.close(false);
+  });
+
+  it('end their opening and closing without the event once settled', async () => {
+    settleOverlays(app);
+    const { made, opened } = popup();
+    await expect.poll(() => opened.mock.calls.length).toBe(1);
+    const closed = vi.fn();
+    made.on('closed', closed);
+    made.close();
+    await expect.poll(() => closed.mock.calls.length).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import Framework7, { Dom7 as $ } from 'framework7/lite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTLE_MARGIN_MS } from './overlay-settle';
 import { settlePageAnimations, settleSwipeBacks, type RouterLike } from './page-settle';
@@ -100,5 +101,41 @@ describe('settleSwipeBacks', () => {
       await Promise.resolve();
       expect(settled, event).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe("the kit's page changes", () => {
+  const kitAnimate = (Framework7 as unknown as { Router: { prototype: RouterLike } }).Router
+    .prototype.animate;
+  /** A router as the kit's animate reads it, with the kit's own animate. */
+  const kitRouter = () => ({
+    animate: kitAnimate,
+    app: { theme: 'md' },
+    params: {},
+    $el: $(document.createElement('div')),
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Once this fails, the kit ends a page change by itself and settlePageAnimations can go.
+  it("still end only on the page's end event, however long none comes", () => {
+    vi.useFakeTimers();
+    const done = vi.fn();
+    const newPage = page([]);
+    kitRouter().animate($(page([])), $(newPage), 'forward', undefined, done);
+    vi.advanceTimersByTime(60_000);
+    expect(done).not.toHaveBeenCalled();
+    newPage.dispatchEvent(new Event('animationend'));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('end without the event once settled', async () => {
+    const router = kitRouter();
+    settlePageAnimations(router);
+    const done = vi.fn();
+    router.animate($(page([])), $(page([])), 'forward', undefined, done);
+    await expect.poll(() => done.mock.calls.length).toBe(1);
   });
 });

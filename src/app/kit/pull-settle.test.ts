@@ -1,3 +1,5 @@
+import Framework7 from 'framework7/lite';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settlePullToRefresh } from './pull-settle';
 
@@ -25,12 +27,14 @@ function kit() {
   return { app: { ptr } as never, ptr, made };
 }
 
+/** A refreshing list on a page (where the kit looks for the page's bars). */
 function list(): HTMLElement {
-  const el = document.createElement('div');
-  el.className = 'ptr-content ptr-pull-up ptr-refreshing';
-  el.innerHTML = '<div class="ptr-preloader"><div class="preloader"></div></div>';
-  document.body.append(el);
-  return el;
+  const page = document.createElement('div');
+  page.className = 'page';
+  page.innerHTML =
+    '<div class="ptr-content ptr-pull-up ptr-refreshing"><div class="ptr-preloader"><div class="preloader"></div></div></div>';
+  document.body.append(page);
+  return page.firstElementChild as HTMLElement;
 }
 
 describe('settlePullToRefresh', () => {
@@ -66,5 +70,32 @@ describe('settlePullToRefresh', () => {
     expect(() => pull.done()).not.toThrow();
     await vi.advanceTimersByTimeAsync(1000);
     expect(made[0].emit).not.toHaveBeenCalled();
+  });
+});
+
+describe("the kit's pull to refresh (Material look)", () => {
+  Framework7.use([PullToRefresh]);
+  document.body.innerHTML = '<div id="app"></div>';
+  const app = new Framework7({ el: '#app', theme: 'md' });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  // Once this fails, the kit ends its own closing and settlePullToRefresh can go.
+  it("still drops the end of its spinner's closing, and never ends it", () => {
+    const el = list();
+    app.ptr.create(el).done();
+    el.querySelector('.ptr-preloader')!.dispatchEvent(new Event('transitionend'));
+    expect(el.classList.contains('ptr-closing')).toBe(true);
+  });
+
+  it('ends the closing once settled', async () => {
+    vi.useFakeTimers();
+    settlePullToRefresh(app);
+    const el = list();
+    app.ptr.create(el).done();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(CLOSING.filter((name) => el.classList.contains(name))).toEqual([]);
   });
 });

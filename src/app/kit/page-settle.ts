@@ -1,3 +1,4 @@
+// Mends: a page change whose end event never comes leaves the router refusing every other one.
 import type Framework7 from 'framework7';
 import { settleMotion } from './overlay-settle';
 

@@ -1,3 +1,4 @@
+// Mends: a pull to refresh in the Material look never ends its closing; its spinner keeps turning.
 import type Framework7 from 'framework7';
 import { settleMotion } from './overlay-settle';
 

@@ -1,3 +1,4 @@
+// Mends: a swiper element the router moves tears its swiper down and builds a new one.
 /**
  * The router moves a page's element into its view after Vue has inserted it, and a swiper
  * element tears its swiper down when it leaves the document and builds a new one when it comes

@@ -1,5 +1,5 @@
-// The widgets no first screen needs; they load while the user signs in, or after Home has
-// painted. The list widgets (framework7-list-kit) are installed before these.
+// No mend: the widgets no first screen needs, installed by ../framework7.ts. They load while the
+// user signs in, or after Home has painted. The list widgets (framework7-list-kit) are installed before these.
 import Sortable from 'framework7/components/sortable';
 import Toggle from 'framework7/components/toggle';
 import Accordion from 'framework7/components/accordion';

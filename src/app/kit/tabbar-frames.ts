@@ -1,3 +1,4 @@
+// Mends: a scrollable tab bar forces a layout of the whole page in the middle of drawing it.
 import type Framework7 from 'framework7/lite';
 
 type Toolbars = { toolbar: { init(tabbarEl: HTMLElement): void } };

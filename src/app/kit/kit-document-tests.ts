@@ -1,3 +1,4 @@
+// Mends: each touch queries the whole page, twice, to test the document against a selector.
 import { Dom7 } from 'framework7/lite';
 
 type Tests = { is(this: ArrayLike<unknown>, selector: unknown): boolean };
