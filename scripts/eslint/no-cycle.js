@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { onEveryImport } from './layers.js';
 
 /**
  * Fails an import that closes a circle of modules in `src/`. Type-only imports, `import('…')`
@@ -123,13 +124,7 @@ export const cyclePlugin = {
           const names = [file, ...way].map((at) => path.relative(srcRoot, at)).join(' → ');
           context.report({ node: source, messageId: 'cycle', data: { way: names } });
         }
-        return {
-          ImportDeclaration: check,
-          ExportNamedDeclaration: check,
-          ExportAllDeclaration: check,
-          ImportExpression: check,
-          TSImportType: check,
-        };
+        return { ...onEveryImport(check), TSImportType: check };
       },
     },
   },
