@@ -391,7 +391,7 @@ export function createRequestOutbox() {
     outbox.remove(key);
   }
 
-  // Once a run, before this run's changes can have left any bytes behind.
+  // Once per service (a run of the app), before its changes can have left any bytes behind.
   let looseFilesSwept = false;
 
   /**
