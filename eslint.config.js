@@ -7,6 +7,15 @@ import prettier from 'eslint-config-prettier';
 import { layersPlugin } from './scripts/eslint/layers.js';
 import { cyclePlugin } from './scripts/eslint/no-cycle.js';
 
+/** Screens whose every text is in the catalogue; the rule below keeps it so. */
+const TRANSLATED_SCREENS = [
+  'src/screens/frame',
+  'src/screens/legal',
+  'src/screens/notifications',
+  'src/screens/panel',
+  'src/screens/signin',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,6 +56,33 @@ export default tseslint.config(
       ],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
+    },
+  },
+  {
+    // Texts come from the catalogue (src/i18n), so a German phone never meets an English word.
+    files: TRANSLATED_SCREENS.map((folder) => `${folder}/**/*.vue`),
+    rules: {
+      'vue/no-bare-strings-in-template': [
+        'error',
+        {
+          attributes: {
+            '/.+/': [
+              'title',
+              'label',
+              'placeholder',
+              'heading',
+              'error-text',
+              'error-message',
+              'info',
+              'aria-label',
+              'aria-placeholder',
+              'aria-roledescription',
+              'aria-valuetext',
+            ],
+            img: ['alt'],
+          },
+        },
+      ],
     },
   },
   {

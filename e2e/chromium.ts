@@ -34,9 +34,12 @@ export async function phoneContext(
     userAgent?: string;
     reducedMotion?: 'reduce' | 'no-preference';
     serviceWorkers?: 'allow' | 'block';
+    /** The phone's language; English unless a test says otherwise, whatever this machine's is. */
+    locale?: string;
   } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
+    locale: options.locale ?? 'en-US',
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,

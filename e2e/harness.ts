@@ -42,6 +42,8 @@ export async function openApp(
     path?: string;
     userAgent?: string;
     reducedMotion?: 'reduce';
+    /** The phone's language (`de-DE`); English when not given. */
+    locale?: string;
     /** `web`: the production build with the browser's own shell instead of the test shell. */
     build?: 'test-shell' | 'web';
     /** Prepares the fresh context before the app's page opens in it. */

@@ -63,7 +63,8 @@ export const CONTROLS = [
 /**
  * What at the current text size cannot be read or reached: a page wider than the screen, a text
  * of `WHOLE_TEXTS` cut off or broken inside a word, a control of `CONTROLS` off the screen. One
- * line per finding; only what is shown counts (the page in front, an open panel, the tab bar).
+ * line per finding; only what is shown counts (the page in front, an open panel, the tab bar
+ * unless the page hides it).
  */
 export function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -75,7 +76,7 @@ export function textFaults(page: Page): Promise<string[]> {
         getComputedStyle(element).visibility === 'hidden' ||
         Boolean(
           element.closest(
-            '.page-previous, .page-next, .panel:not(.panel-in), .swiper-slide:not(.swiper-slide-active)',
+            '.page-previous, .page-next, .panel:not(.panel-in), .swiper-slide:not(.swiper-slide-active), .toolbar-hidden',
           ),
         );
       const name = (element: Element) =>

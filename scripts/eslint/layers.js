@@ -6,7 +6,7 @@ import path from 'node:path';
  * (assets, types) hold no code that imports the app and may be used by any layer.
  */
 export const LAYERS = [
-  ['base'],
+  ['base', 'i18n'],
   ['shell', 'store'],
   ['data'],
   ['push', 'navigation'],

@@ -189,6 +189,17 @@ describe('collections', () => {
     expect(reset.map((e) => e.MD_TYPE_ID)).toEqual(['1', '2']);
   });
 
+  it.each([
+    ['anna.berg@demo.example', 'demo', 'en'],
+    ['tobias.quandt@demo.example', 'orvanta', 'de_DE'],
+  ])('gives %s (password %s) the locale %s', async (email, password, locale) => {
+    const session = await signIn(server.demo, email, password);
+    const user = await json<{ U_PREFS: string }>(
+      await call(session, `${server.demo}rest/user/${session.id}?loadStatus=2`),
+    );
+    expect(JSON.parse(user.U_PREFS)).toMatchObject({ locale });
+  });
+
   it('relates and unrelates saved items of the own list only', async () => {
     const user = await get<{ U_PREFS_FORMATTED: { defaultWatchlistObjId: number } }>(
       `user/${anna.id}`,

@@ -133,3 +133,37 @@ describe('a news text changed in the newsroom', () => {
     });
   });
 });
+
+describe("a user's language changed elsewhere", () => {
+  it("reaches that user's own clients with the new preferences, and nobody else", async () => {
+    const anna = await signIn(server.demo);
+    const mira = await signIn(server.demo, 'mira.orsten@demo.example', 'orvanta');
+    const listen = qs.stringify({ setSyncListener: true, syncClientId: 'anna-user' });
+    await call(anna, `${server.demo}rest/user/${anna.id}?${listen}`);
+    const miraListen = qs.stringify({ setSyncListener: true, syncClientId: 'mira-user' });
+    await call(mira, `${server.demo}rest/user/${mira.id}?${miraListen}`);
+    const annaAt = (await poll(anna, 'anna-user')).lastSyncEventId;
+    const miraAt = (await poll(mira, 'mira-user')).lastSyncEventId;
+
+    const answer = await admin(server, `demo/users/${anna.id}/locale`, {
+      method: 'PUT',
+      body: JSON.stringify({ locale: 'de_AT' }),
+    });
+    expect(await json(answer)).toMatchObject({ id: anna.id });
+    const { events } = await poll(anna, 'anna-user', annaAt);
+    expect(events).toEqual([
+      expect.objectContaining({ method: 'update', baseCollectionName: 'user', id: anna.id }),
+    ]);
+    const prefs = JSON.parse((events[0].data as { U_PREFS: string }).U_PREFS);
+    expect(prefs).toMatchObject({ locale: 'de_AT', defaultWatchlistObjId: expect.any(Number) });
+    expect((await poll(mira, 'mira-user', miraAt)).events).toEqual([]);
+    expect(
+      (
+        await admin(server, 'demo/users/99999/locale', {
+          method: 'PUT',
+          body: JSON.stringify({ locale: 'de' }),
+        })
+      ).status,
+    ).toBe(404);
+  });
+});

@@ -1,9 +1,8 @@
 import { f7, f7ready } from 'framework7-vue';
+import { t } from '../i18n';
 import { registerAppWorker } from '../shell/app-worker';
 import { log } from '../shell/log';
 import type { PhoneShell } from '../shell/types';
-
-export const UPDATE_READY_TEXT = 'A new version of the app is ready.';
 
 /**
  * Installs the app's worker. A new version never takes over by itself: the user is told it is
@@ -14,10 +13,10 @@ export function startAppWorker(shell: PhoneShell): void {
     onUpdateReady(activate) {
       f7ready(() => {
         const toast = f7.toast.create({
-          text: UPDATE_READY_TEXT,
+          text: t('shell.updateReady'),
           position: 'bottom',
           closeButton: true,
-          closeButtonText: 'Reload',
+          closeButtonText: t('common.reload'),
           cssClass: 'app-update-ready',
         });
         toast.on('closeButtonClick', () => void activate());

@@ -30,6 +30,7 @@ import {
   tellNextStart,
 } from './first-screen';
 import { noteHomeScreen, takeOverDrawnHome } from './home-screen';
+import { followLanguage, translateScreenKit } from './app-language';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -78,6 +79,7 @@ async function start(): Promise<void> {
   await nextTask();
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
+  const deviceLanguages = shell.languages().catch((): readonly string[] => []);
   showPlaceholderForMissingPictures();
   watchTextRoom();
   installFramework7();
@@ -121,6 +123,7 @@ async function start(): Promise<void> {
 
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
+  const language = deviceLanguages.then((languages) => followLanguage(dataAccess, languages));
   tellNextStart(typed(store), () =>
     dataAccess.getGroupCfgValue('colorPrimary', DEFAULT_PRIMARY_COLOR),
   );
@@ -143,8 +146,10 @@ async function start(): Promise<void> {
   f7ready((f7app) => f7app.once('pageInit', removeFirstScreen));
   afterFirstPaint(removeFirstScreen);
   await styles;
+  await language;
   await drawnScreenPainted();
   vueApp.mount('#app');
+  translateScreenKit();
   loadScreenKitExtrasAfterFirstPaint();
   afterFirstPaint(preloadHttp);
 

@@ -1,7 +1,6 @@
 import { f7, f7ready } from 'framework7-vue';
+import { t } from '../i18n';
 import type { TypedStore } from '../store';
-
-export const OTHER_WINDOW_TEXT = 'The app was changed in another window. Reload to go on here.';
 
 /**
  * Another window of the app saved its state, so this one saves no more. A sign-out there is
@@ -19,10 +18,10 @@ export function followOtherWindow(store: TypedStore): (signedIn: boolean) => voi
     asked = true;
     f7ready(() => {
       const toast = f7.toast.create({
-        text: OTHER_WINDOW_TEXT,
+        text: t('shell.otherWindow'),
         position: 'bottom',
         closeButton: true,
-        closeButtonText: 'Reload',
+        closeButtonText: t('common.reload'),
         cssClass: 'other-window-saved',
       });
       toast.on('closeButtonClick', () => window.location.reload());

@@ -1,7 +1,8 @@
 import type { ServerObject } from '../store/types';
 import { isRecord, isSet } from '../base/values';
+import { formatDateTime } from '../i18n';
 
-/** The review task that carries a new community post. */
+/** The review task that carries a new community post; its label's date is in the app's language. */
 export function communityPostTask(title: string, text: string, now: Date): ServerObject {
   return {
     observedTask: {
@@ -10,7 +11,7 @@ export function communityPostTask(title: string, text: string, now: Date): Serve
       BASE_TYPE_NAME: 'communityPost',
       group: ['-1'],
     },
-    TASK_LABEL: `New community post from app - ${now.toLocaleString()}`,
+    TASK_LABEL: `New community post from app - ${formatDateTime(now)}`,
     TASK_STATUS_NAME: 'readyToPublish',
     new: 'brixObject',
     forceSave: '1',

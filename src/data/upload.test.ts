@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import * as server from '../../server/src/limits';
 import * as client from './upload-limits';
 import { attachmentProblem, MAX_UPLOAD_BYTES } from './upload-limits';
 import { progressText, uploadAttachment } from './upload';
 import { communityPostTask, taskIdOf } from './community-post';
 import { setup } from './test-support/fake-portal';
+import { setLanguage } from '../i18n';
 
 describe('attachment limits', () => {
   it('are the portal’s own', () => {
@@ -75,6 +76,8 @@ describe('upload of one attachment', () => {
 });
 
 describe('community post task', () => {
+  afterEach(() => setLanguage('en'));
+
   it('carries the post for review with the label’s date taken now', () => {
     const now = new Date(2026, 2, 4, 9, 30);
     const task = communityPostTask('Title\nline two', 'Text', now);
@@ -85,11 +88,17 @@ describe('community post task', () => {
         BASE_TYPE_NAME: 'communityPost',
         group: ['-1'],
       },
-      TASK_LABEL: `New community post from app - ${now.toLocaleString()}`,
+      TASK_LABEL: 'New community post from app - 3/4/2026, 9:30:00 AM',
       TASK_STATUS_NAME: 'readyToPublish',
       new: 'brixObject',
       forceSave: '1',
     });
+  });
+
+  it('writes the label’s date as the app’s language does', async () => {
+    await setLanguage('de', 'de_DE');
+    const task = communityPostTask('Titel', 'Text', new Date(2026, 2, 4, 9, 30));
+    expect(task.TASK_LABEL).toBe('New community post from app - 4.3.2026, 09:30:00');
   });
 
   it.each([

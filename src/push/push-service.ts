@@ -18,6 +18,7 @@ import {
 } from './push-payload';
 import { isSet } from '../base/values';
 import { detailPath } from '../navigation/paths';
+import { t } from '../i18n';
 
 /** Local notification ids must stay small integers on some platforms; the clock gives a fresh one. */
 const LOCAL_NOTIFICATION_ID_RANGE = 1_000_000;
@@ -25,7 +26,6 @@ const LOCAL_NOTIFICATION_ID_RANGE = 1_000_000;
 /** Delays of the repeated removal of a silently invalidated notification, after the first. */
 export const SILENT_REMOVAL_DELAYS_MS = [100, 500, 1000, 2000, 3000];
 export const DEVICE_RECORD_VERSION = 3;
-export const TEST_NOTIFICATION_TEXT = 'This is how news from your portal will reach you.';
 
 export interface DeviceRecord {
   uuId: string;
@@ -236,8 +236,8 @@ export function createPushService(deps: PushServiceDeps) {
       debug('local notifications available');
       void local.schedule({
         id: Date.now() % LOCAL_NOTIFICATION_ID_RANGE,
-        title: 'New news',
-        text: TEST_NOTIFICATION_TEXT,
+        title: t('notifications.testTitle'),
+        text: t('notifications.testText'),
         data: { type: 'news', id: 14110 },
       });
     },

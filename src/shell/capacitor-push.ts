@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import {
   PushNotifications,
   type Channel,
@@ -52,15 +53,17 @@ function toMessage(
 
 /**
  * Android's notification channel for portal news; the native project names the same id as the
- * default for push messages that name none.
+ * default for push messages that name none. Its name is in the app's language when it is made.
  */
-export const NEWS_CHANNEL: Channel = {
-  id: 'news',
-  name: 'News',
-  description: 'News and updates from your portal',
-  importance: 4,
-  visibility: 1,
-};
+export function newsChannel(): Channel {
+  return {
+    id: 'news',
+    name: t('shell.newsChannel'),
+    description: t('shell.newsChannelDescription'),
+    importance: 4,
+    visibility: 1,
+  };
+}
 
 /**
  * Push on the phone's own service. Whether a tap started the app is told by the app not having
@@ -84,7 +87,7 @@ export function capacitorPush(wasPaused: () => boolean, platform: string): PushC
       void (async () => {
         // Without the channel, news land in the system's catch-all channel: still shown.
         if (platform === 'android') {
-          await PushNotifications.createChannel(NEWS_CHANNEL).catch((error: unknown) =>
+          await PushNotifications.createChannel(newsChannel()).catch((error: unknown) =>
             log('news notification channel not created', error),
           );
         }

@@ -98,7 +98,7 @@ const PUSH_OPTIONS: PushInitOptions = {
 };
 
 const { createCapacitorShell } = await import('./capacitor');
-const { NEWS_CHANNEL } = await import('./capacitor-push');
+const { newsChannel } = await import('./capacitor-push');
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -166,7 +166,7 @@ describe('Capacitor shell device services', () => {
 
 describe('Capacitor shell push and links', () => {
   it.each([
-    { platform: 'android', channels: [[NEWS_CHANNEL]] },
+    { platform: 'android', channels: [[newsChannel()]] },
     { platform: 'ios', channels: [] },
   ])(
     'on $platform creates $channels.length news channel before registering',
@@ -175,7 +175,7 @@ describe('Capacitor shell push and links', () => {
       shell.push?.init(PUSH_OPTIONS);
       await vi.waitFor(() => expect(typed.push.register).toHaveBeenCalled());
       expect(typed.push.createChannel.mock.calls).toEqual(channels);
-      expect(NEWS_CHANNEL).toMatchObject({ id: 'news', name: 'News' });
+      expect(newsChannel()).toMatchObject({ id: 'news', name: 'News' });
     },
   );
 

@@ -1,4 +1,5 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { browserLanguages } from './browser-languages';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -171,5 +172,12 @@ export function createCapacitorShell(platform: string): PhoneShell {
     },
     setBadge: setAppBadge,
     secureStore: keychainStore(),
+    async languages() {
+      try {
+        return [(await Device.getLanguageTag()).value];
+      } catch {
+        return browserLanguages();
+      }
+    },
   };
 }

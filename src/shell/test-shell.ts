@@ -1,4 +1,5 @@
 import { Emitter } from './emitter';
+import { browserLanguages } from './browser-languages';
 import { LinkQueue } from './link-queue';
 import { WebFileStore } from './web-files';
 import { recentLogLines } from './log';
@@ -236,6 +237,8 @@ export function createTestShell(): PhoneShell & { control: TestShellControl } {
     async setBadge(count) {
       record.badge = count;
     },
+    // The browser context's locale stands for the phone's language.
+    languages: async () => browserLanguages(),
     secureStore: {
       async get(key) {
         return record.secure[key] ?? localStorage.getItem('orvanta.secure.' + key);

@@ -127,4 +127,6 @@ export interface PhoneShell {
   isAppInstalled(scheme: string): Promise<boolean>;
   setBadge(count: number): Promise<void>;
   secureStore: SecureStore;
+  /** The phone's languages as locale tags, most preferred first (empty when it names none). */
+  languages(): Promise<readonly string[]>;
 }

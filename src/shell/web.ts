@@ -1,4 +1,5 @@
 import { Emitter } from './emitter';
+import { browserLanguages } from './browser-languages';
 import { LinkQueue } from './link-queue';
 import { WebFileStore } from './web-files';
 import { createWebPush } from './web-push';
@@ -93,5 +94,6 @@ export function createWebShell(): PhoneShell {
       else await nav.clearAppBadge?.();
     },
     secureStore: webSecureStore,
+    languages: async () => browserLanguages(),
   };
 }

@@ -35,6 +35,23 @@ export class UserRepository {
     );
   }
 
+  /** Sets one field of the user's preferences, keeping the others. */
+  setPreference(id: number, name: string, value: unknown): void {
+    this.db.transaction(() => {
+      const row = this.db.prepare('SELECT prefs FROM users WHERE id = ?').get(id) as
+        { prefs: string } | undefined;
+      if (!row) return;
+      let prefs: Record<string, unknown>;
+      try {
+        prefs = JSON.parse(row.prefs) as Record<string, unknown>;
+      } catch {
+        prefs = {};
+      }
+      prefs[name] = value;
+      this.db.prepare('UPDATE users SET prefs = ? WHERE id = ?').run(JSON.stringify(prefs), id);
+    })();
+  }
+
   watchlistOf(id: number): number | null {
     const row = this.db.prepare('SELECT watchlist_id FROM users WHERE id = ?').get(id) as
       { watchlist_id: number | null } | undefined;

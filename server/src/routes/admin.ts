@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth/sessions.js';
 import { parseFaults } from '../faults.js';
 import { toId } from '../data/search.js';
-import { announceObjectChange } from '../sync/object-events.js';
+import { announceObjectChange, announceUserChange } from '../sync/object-events.js';
 import {
   configItem,
   faultCounts,
@@ -15,6 +15,7 @@ import {
   reset,
   syncState,
   tableRows,
+  userLocale,
 } from '../schemas/admin.js';
 import { HttpError } from './guard.js';
 
@@ -98,6 +99,15 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     announceObjectChange(portal, tenant, id, 'delete');
     repos.objects.delete(id);
     return reply.code(204).send();
+  });
+
+  // A user's language as another device of theirs would set it; their own clients hear of it.
+  app.put('/admin/:tenant/users/:id/locale', { schema: userLocale }, async (request) => {
+    const tenant = tenantOf(request.params.tenant).code;
+    const id = toId(request.params.id) ?? -1;
+    if (!repos.users.exists(tenant, id)) throw new HttpError(404, 'no such user');
+    repos.users.setPreference(id, 'locale', request.body.locale);
+    return { id, listeners: announceUserChange(portal, tenant, id) };
   });
 
   app.put('/admin/faults', { schema: faultPlan }, async (request) => {

@@ -77,6 +77,12 @@ export const configItem = {
   body: Closed({ value: Type.String({ maxLength: 10_000 }) }),
 };
 
+export const userLocale = {
+  params: NewsParams,
+  body: Closed({ locale: Type.String({ minLength: 1, maxLength: 35 }) }),
+  response: { 200: NewsAnswer },
+};
+
 export const tableRows = {
   params: Type.Object({ tenant: Tenant, name: Type.String() }),
   response: {

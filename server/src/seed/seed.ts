@@ -29,7 +29,13 @@ interface TenantPlan {
   loginType: 'password' | 'oauth2';
   groupId: number;
   color: string;
-  users: { first: string; last: string; password: 'demo' | 'user' | null }[];
+  users: {
+    first: string;
+    last: string;
+    password: 'demo' | 'user' | null;
+    /** The user's "locale" preference; "en" when not given. */
+    locale?: string;
+  }[];
   /** Directory entries of the identity provider that have no portal account yet. */
   unregistered: { first: string; last: string }[];
   newsModules: { label: string; count: number }[];
@@ -51,7 +57,7 @@ const PLANS: TenantPlan[] = [
       { first: 'Anna', last: 'Berg', password: 'demo' },
       { first: 'Jonas', last: 'Vellmar', password: 'user' },
       { first: 'Mira', last: 'Orsten', password: 'user' },
-      { first: 'Tobias', last: 'Quandt', password: 'user' },
+      { first: 'Tobias', last: 'Quandt', password: 'user', locale: 'de_DE' },
       { first: 'Lena', last: 'Halvik', password: 'user' },
     ],
     unregistered: [],
@@ -266,7 +272,8 @@ function seedTenant(db: Db, plan: TenantPlan, assets: SeedAssets, hashes: Map<st
       date: BASE_TIME,
       createdBy: id,
     });
-    setWatchlist.run(basket, JSON.stringify({ defaultWatchlistObjId: basket, locale: 'en' }), id);
+    const prefs = { defaultWatchlistObjId: basket, locale: user.locale ?? 'en' };
+    setWatchlist.run(basket, JSON.stringify(prefs), id);
     userIds.push(id);
   }
   const insertIdp = db.prepare(

@@ -1,5 +1,5 @@
 import type { Portal } from '../context.js';
-import { objectRecord } from '../data/records.js';
+import { objectRecord, userRecord } from '../data/records.js';
 import { toId, type DashboardEntry } from '../data/search.js';
 import type { ListReader } from '../repositories/object-lists.js';
 import type { ListeningClient, ServerEvent } from './sync-hub.js';
@@ -135,4 +135,22 @@ export function announceSavedItemChange(
     batches.set(listener, events);
   }
   portal.sync.publish(reader.tenant, batches);
+}
+
+/** Tells the user's own clients that their record changed; nobody else sees its preferences. */
+export function announceUserChange(portal: Portal, tenant: string, userId: number): number {
+  const row = portal.repos.users.byId(tenant, userId);
+  if (!row) return 0;
+  const event: ServerEvent = {
+    method: 'update',
+    baseCollectionName: 'user',
+    id: row.id,
+    data: userRecord(row, true),
+  };
+  const batches = new Map<ListeningClient, ServerEvent[]>();
+  for (const listener of portal.sync.tenantListeners(tenant)) {
+    if (listener.userId === userId) batches.set(listener, [event]);
+  }
+  portal.sync.publish(tenant, batches);
+  return batches.size;
 }

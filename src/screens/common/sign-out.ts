@@ -1,11 +1,10 @@
 import type { DataAccess } from '../../data/data-access';
+import { t } from '../../i18n';
 import type { UiPort } from './ui-port';
 
 /** The question before a sign-out that would lose changes the server does not have yet. */
 export function unsentChangesQuestion(count: number): string {
-  const what = count === 1 ? '1 change has' : `${count} changes have`;
-  const lost = count === 1 ? 'it is' : 'they are';
-  return `${what} not reached the server yet; if you sign out now, ${lost} lost. Sign out anyway?`;
+  return t('panel.unsentChanges', { count });
 }
 
 /**

@@ -1,18 +1,31 @@
 import { computed, type ComputedRef } from 'vue';
 import { useDataAccess } from '../../data/inject';
-import {
-  legalLanguage,
-  LEGAL_TITLES,
-  type LegalLanguage,
-  type LegalTitles,
-} from './legal-language';
+import { textIn } from '../../i18n';
+import { legalLanguage, type LegalLanguage } from './legal-language';
 
-/** The language of the legal pages, following the signed-in user's locale as it arrives. */
+export interface LegalTitles {
+  imprint: string;
+  privacyPolicy: string;
+  eula: string;
+}
+
+/**
+ * The language of the legal pages, following the signed-in user's locale as it arrives; each
+ * text's title is in the language of the text.
+ */
 export function useLegalLanguage(): {
   language: ComputedRef<LegalLanguage>;
   titles: ComputedRef<LegalTitles>;
 } {
   const dataAccess = useDataAccess();
   const language = computed(() => legalLanguage(dataAccess.getUserPreference('locale')));
-  return { language, titles: computed(() => LEGAL_TITLES[language.value]) };
+  const titles = computed(() => {
+    const code = language.value === 'german' ? 'de' : 'en';
+    return {
+      imprint: textIn(code, 'legal.imprint'),
+      privacyPolicy: textIn(code, 'legal.privacyPolicy'),
+      eula: textIn(code, 'legal.eula'),
+    };
+  });
+  return { language, titles };
 }

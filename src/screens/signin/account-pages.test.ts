@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { RequestError } from '../../data/http';
 import type { AccountRequestDeps } from '../../data/account-requests';
 import { recordingUi } from '../common/recording-ui';
-import { INVALID_EMAIL, RESET_FAILED, RESET_SENT, useForgotPassword } from './useForgotPassword';
+import { useForgotPassword } from './useForgotPassword';
+import { t } from '../../i18n';
 import { useSelfRegistration } from './useSelfRegistration';
 
 /** An account-request source whose one answer the test chooses. */
@@ -34,13 +35,13 @@ const failWith = (status: number) => async () => {
 
 describe('forgot password', () => {
   it.each([
-    ['an address without "@"', 'anna.berg', ok, [`alert: ${INVALID_EMAIL}`], 0],
-    ['a blank address', '   ', ok, [`alert: ${INVALID_EMAIL}`], 0],
+    ['an address without "@"', 'anna.berg', ok, [`alert: ${t('signin.reset.invalidEmail')}`], 0],
+    ['a blank address', '   ', ok, [`alert: ${t('signin.reset.invalidEmail')}`], 0],
     [
       'a request that fails',
       'anna@demo.example',
       failWith(0),
-      [`toast reset-failed: ${RESET_FAILED}`],
+      [`toast reset-failed: ${t('signin.reset.failed')}`],
       1,
     ],
     [
@@ -48,7 +49,7 @@ describe('forgot password', () => {
       'anna@demo.example',
       ok,
       [
-        `alert: ${RESET_SENT}anna@demo.example`,
+        `alert: ${t('signin.reset.sent', { address: 'anna@demo.example' })}`,
         'navigate /login/ {"serverCodeEmail":"","typedAddress":""}',
       ],
       1,

@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils';
 import { settle, setup, type Setup } from '../../data/test-support/fake-portal';
 import { recordingUi } from '../common/recording-ui';
 import { PATHS } from '../../navigation/paths';
-import { CONNECTION_FAILED } from './sign-in-messages';
-import { UNKNOWN_MAIL_DOMAIN, useServerCode } from './useServerCode';
+import { useServerCode } from './useServerCode';
+import { t } from '../../i18n';
 import { useLogin } from './useLogin';
 import { LEAVE_DELAY_MS, usePreloader } from './usePreloader';
 import { LOGIN_FAILED_MESSAGE } from '../../store/login';
@@ -33,16 +33,24 @@ describe('the server-code screen', () => {
   const CUSTOMER = 'http://acme.test/';
 
   it.each([
-    ['no answer', { status: 503 }, CONNECTION_FAILED],
-    ['no customer named', { body: { url: CUSTOMER, id: '' } }, UNKNOWN_MAIL_DOMAIN],
+    ['no answer', { status: 503 }, t('signin.connectionFailed')],
+    [
+      'no customer named',
+      { body: { url: CUSTOMER, id: '' } },
+      t('signin.serverCode.unknownDomain'),
+    ],
     [
       'a server that is no web address',
       { body: { url: 'javascript:x', id: 'acme' } },
-      UNKNOWN_MAIL_DOMAIN,
+      t('signin.serverCode.unknownDomain'),
     ],
-    ['an answer that is no record', { body: '"down"' }, UNKNOWN_MAIL_DOMAIN],
+    ['an answer that is no record', { body: '"down"' }, t('signin.serverCode.unknownDomain')],
     // A Wi-Fi sign-in page is no word of the master server on the address typed.
-    ['an answer that is not JSON', { body: '<html>Log in to the Wi-Fi</html>' }, CONNECTION_FAILED],
+    [
+      'an answer that is not JSON',
+      { body: '<html>Log in to the Wi-Fi</html>' },
+      t('signin.connectionFailed'),
+    ],
   ])('%s: says so and stays', async (_, answer, message) => {
     const s = setup({ signedIn: false });
     s.portal.on('GET', /^\/rest\/serverCode\//, answer);
@@ -90,7 +98,7 @@ describe('the login screen with a password', () => {
   it.each([
     ['accepted', { body: { id: 12, xhrToken: 't' } }, [`navigate ${PATHS.home}`], '', true],
     ['refused', { body: { valid: false } }, [], LOGIN_FAILED_MESSAGE, false],
-    ['unanswered', { status: 503 }, [], CONNECTION_FAILED, false],
+    ['unanswered', { status: 503 }, [], t('signin.connectionFailed'), false],
   ])('%s', async (_, answer, shown, message, signedIn) => {
     const s = setup({ signedIn: false });
     s.portal.on('POST', '/rest/login/', answer);
@@ -125,7 +133,7 @@ describe('the preloader', () => {
     const ui = recordingUi();
     const { result: page } = mounted(() => usePreloader(s.dataAccess, ui));
     await vi.waitFor(() => expect(page.failed.value).toBe(true));
-    expect(page.message.value).toBe(CONNECTION_FAILED);
+    expect(page.message.value).toBe(t('signin.connectionFailed'));
     expect(s.dataAccess.isPreloadFinished()).toBe(false);
 
     down = false;

@@ -1,12 +1,9 @@
+import { t } from '../../i18n';
 import { ref } from 'vue';
 import { requestPasswordReset, type AccountRequestDeps } from '../../data/account-requests';
 import type { UiPort } from '../common/ui-port';
 import { log } from '../../shell/log';
 import { PATHS } from '../../navigation/paths';
-
-export const INVALID_EMAIL = 'Please enter a valid email';
-export const RESET_SENT = 'Instructions for resetting your password have been sent to ';
-export const RESET_FAILED = 'The request could not be sent. Please try again.';
 
 /** Empty, blank or without an "@" is no address the portal could mail to. */
 export function isPlausibleEmail(email: string): boolean {
@@ -31,7 +28,7 @@ export function useForgotPassword(source: AccountRequestDeps, ui: UiPort, draft:
   async function resetPassword(): Promise<void> {
     if (sending.value) return;
     if (!isPlausibleEmail(email.value)) {
-      void ui.alert(INVALID_EMAIL);
+      void ui.alert(t('signin.reset.invalidEmail'));
       return;
     }
     const address = email.value;
@@ -40,12 +37,12 @@ export function useForgotPassword(source: AccountRequestDeps, ui: UiPort, draft:
       await requestPasswordReset(source, address);
     } catch (error) {
       log('password reset request failed', error);
-      ui.toast({ text: RESET_FAILED, closeTimeout: 3000, cssClass: 'reset-failed' });
+      ui.toast({ text: t('signin.reset.failed'), closeTimeout: 3000, cssClass: 'reset-failed' });
       return;
     } finally {
       sending.value = false;
     }
-    await ui.alert(RESET_SENT + address);
+    await ui.alert(t('signin.reset.sent', { address }));
     backToLogin();
   }
 

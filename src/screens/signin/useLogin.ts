@@ -1,10 +1,11 @@
+import { t } from '../../i18n';
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
 import { SESSION_ENDED_MESSAGE } from '../../data/session';
 import type { DataAccess } from '../../data/data-access';
 import type { PhoneShell } from '../../shell/types';
 import type { UiPort } from '../common/ui-port';
 import { log } from '../../shell/log';
-import { CONNECTION_FAILED, SINGLE_SIGN_ON_FAILED, tooManySignIns } from './sign-in-messages';
+import { tooManySignIns } from './sign-in-messages';
 import { RequestError } from '../../data/http';
 import { addressForLog, isAllowedSignInAddress, isValidFlag, signInLinks } from './single-sign-on';
 import { PATHS } from '../../navigation/paths';
@@ -73,7 +74,7 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
       const message =
         error instanceof RequestError && error.status === 429
           ? tooManySignIns(error.retryAfter)
-          : CONNECTION_FAILED;
+          : t('signin.connectionFailed');
       source.signInUnanswered(message);
       if (isOAuth.value) notice.value = message;
     }
@@ -116,7 +117,7 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
       body = response.data && typeof response.data === 'object' ? response.data : {};
     } catch (error) {
       log('oauth login request failed', error);
-      if (alive) giveUp(CONNECTION_FAILED);
+      if (alive) giveUp(t('signin.connectionFailed'));
       return;
     }
     if (!alive) return;
@@ -127,7 +128,7 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
           'refused to open a sign-in address that is neither https nor local',
           String(body.authUrl).slice(0, 80),
         );
-        giveUp(SINGLE_SIGN_ON_FAILED);
+        giveUp(t('signin.login.singleSignOnFailed'));
         return;
       }
       // In a browser the page itself leaves and starts afresh on the way back: the customer found
@@ -136,7 +137,7 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
         await source.keepSignInState();
       } catch (error) {
         log('sign-in could not be kept before leaving for the identity provider', error);
-        if (alive) giveUp(SINGLE_SIGN_ON_FAILED);
+        if (alive) giveUp(t('signin.login.singleSignOnFailed'));
         return;
       }
       if (!alive) return;
@@ -154,7 +155,7 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
       await signIn({});
       return;
     }
-    giveUp(SINGLE_SIGN_ON_FAILED);
+    giveUp(t('signin.login.singleSignOnFailed'));
   }
 
   function listenForCallback() {

@@ -1,9 +1,9 @@
+import { t } from '../../i18n';
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
 import { isSessionRefusal } from '../../data/session-end';
 import type { UiPort } from '../common/ui-port';
-import { CONNECTION_FAILED } from './sign-in-messages';
 import { agreesToSignOut } from '../common/sign-out';
 import { PATHS } from '../../navigation/paths';
 import {
@@ -65,7 +65,7 @@ export function usePreloader(source: PreloaderSource, ui: UiPort) {
 
   async function preloadData() {
     failed.value = false;
-    message.value = 'Setting up dashboards...';
+    message.value = t('signin.preloader.dashboards');
     source
       .fetchRelCollection(SERVER_COMMANDS)
       .catch((error: unknown) => log('command list failed', error));
@@ -79,14 +79,14 @@ export function usePreloader(source: PreloaderSource, ui: UiPort) {
       .getRelCollection(MOBILE_DASHBOARD)
       .filter(isActiveEntry)
       .map((entry) => source.fetchRelCollection(ITEM_LISTS, source.getDashboardSearch(entry)));
-    message.value = 'Setting up news...';
+    message.value = t('signin.preloader.news');
     await Promise.all(lists);
     if (companiesModuleId(source) !== null && !source.isTabExcluded('companies')) {
-      message.value = 'Setting up companies...';
+      message.value = t('signin.preloader.companies');
       await source.fetchRelCollection(ITEM_LISTS, source.getCompanyDashboardSearch());
     }
     if (!alive) return;
-    message.value = 'Launching...';
+    message.value = t('signin.preloader.launching');
     source.finishPreload();
     leaveTimer = setTimeout(() => ui.navigate(PATHS.home), LEAVE_DELAY_MS);
   }
@@ -100,7 +100,7 @@ export function usePreloader(source: PreloaderSource, ui: UiPort) {
       // The server ended the session: the app leads to the sign-in, this is no outage.
       if (!alive || (isSessionRefusal(error) && !source.isSignedIn())) return;
       failed.value = true;
-      message.value = CONNECTION_FAILED;
+      message.value = t('signin.connectionFailed');
     }
   }
 

@@ -5,9 +5,6 @@ import { RequestError } from '../../data/http';
 import { log } from '../../shell/log';
 import { PATHS } from '../../navigation/paths';
 
-export const REGISTRATION_FAILED =
-  'Your account could not be created. Please try again or go back to the login.';
-
 /**
  * After a refusal the token is spent or expired, and a fresh single sign-on brings a new one;
  * only a missing answer or a server fault is worth trying again here.

@@ -1,12 +1,11 @@
+import { t } from '../../i18n';
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import type { DataAccess } from '../../data/data-access';
 import { log } from '../../shell/log';
 import type { UiPort } from '../common/ui-port';
-import { CONNECTION_FAILED } from './sign-in-messages';
 import { PATHS } from '../../navigation/paths';
 import { GROUP_CONFIG } from '../../data/resources/configuration';
 
-export const UNKNOWN_MAIL_DOMAIN = 'Unknown mail domain';
 export const FORM_HOLD_MS = 1000;
 
 /** What the server-code screen needs of the data-access service. */
@@ -74,7 +73,7 @@ export function useServerCode(source: ServerCodeSource, ui: UiPort) {
     const answer = await lookup(code);
     showPreloader.value = false;
     if (!answer) {
-      errorMessage.value = CONNECTION_FAILED;
+      errorMessage.value = t('signin.connectionFailed');
       return;
     }
     // An answer that names no customer, or no usable server, is no match.
@@ -84,7 +83,7 @@ export function useServerCode(source: ServerCodeSource, ui: UiPort) {
       answer.id === null ||
       answer.id === ''
     ) {
-      errorMessage.value = UNKNOWN_MAIL_DOMAIN;
+      errorMessage.value = t('signin.serverCode.unknownDomain');
       return;
     }
     let serverCodeEmail = '';

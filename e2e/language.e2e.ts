@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { admin, launchBrowser, openApp, type AppSession } from './harness';
+import { signIn, waitForHome } from './flows';
+import { screensOf } from './screens';
+import { DOUBLED_TEXT, doubleTextSize, textFaults } from './text-fit';
+
+const WAIT = { timeout: 20_000 };
+const GERMAN_USER = { email: 'tobias.quandt@demo.example', password: 'orvanta' };
+
+const pageLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
+
+async function openPanel(page: Page) {
+  await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
+  await page.locator('.panel.panel-in').waitFor(WAIT);
+  return page.getByTestId('left-panel');
+}
+
+async function closePanel(page: Page) {
+  await page.getByTestId('close-side-panel').click();
+  await page.locator('.panel.panel-in').waitFor({ state: 'detached', ...WAIT });
+}
+
+/** Keeps each screen shown (light and dark) and notes every text on it that is cut off. */
+function screenCheck(page: Page, prefix: string) {
+  const found: string[] = [];
+  const check = async (name: string) => {
+    await screensOf(page, `${prefix}-${name}`);
+    for (const fault of await textFaults(page)) found.push(`${name}: ${fault}`);
+  };
+  return { found, check };
+}
+
+/** The German user's way in on a German phone, every step found by its German words. */
+async function signInInGerman(page: Page, keep?: (name: string) => Promise<void>) {
+  const serverCode = page.getByTestId('server-code-screen');
+  await serverCode
+    .getByPlaceholder('Ihre geschäftliche E-Mail-Adresse')
+    .fill(GERMAN_USER.email, WAIT);
+  await keep?.('server-code');
+  await serverCode.getByRole('button', { name: 'Weiter' }).click();
+  const login = page.getByTestId('login-screen');
+  await login.getByPlaceholder('Ihr Passwort').waitFor(WAIT);
+  await login.getByRole('button', { name: 'Anmelden' }).click();
+  await expect
+    .poll(() => login.getByText('Bitte füllen Sie dieses Feld aus.').count(), WAIT)
+    .toBe(1);
+  await keep?.('login');
+  await login.getByPlaceholder('Ihr Passwort').fill(GERMAN_USER.password);
+  await login.getByRole('button', { name: 'Anmelden' }).click();
+  await waitForHome(page);
+}
+
+describe('a German phone', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await openApp({ locale: 'de-DE' });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('shows the first screen in German, and the page says it is German', async () => {
+    const { page } = session;
+    const serverCode = page.getByTestId('server-code-screen');
+    await serverCode.getByPlaceholder('Ihre geschäftliche E-Mail-Adresse').waitFor(WAIT);
+    await expect.poll(() => serverCode.getByRole('button', { name: 'Weiter' }).count()).toBe(1);
+    expect(await serverCode.getByText('Your work email address').count()).toBe(0);
+    expect(await pageLanguage(page)).toBe('de');
+  });
+
+  it('leads the German user to Home, and the side panel speaks German, every word whole', async () => {
+    const { page } = session;
+    const { found, check } = screenCheck(page, 'de');
+    await signInInGerman(page, check);
+    expect(await pageLanguage(page)).toBe('de');
+    const panel = await openPanel(page);
+    for (const text of ['Einstellungen', 'Dashboard-Einstellungen', 'Mitteilungen', 'Abmelden']) {
+      await panel.getByText(text, { exact: true }).waitFor(WAIT);
+    }
+    await check('side-panel');
+    await closePanel(page);
+    await check('home');
+
+    // The notifications page and the legal menu, whose texts are German for "de_DE" too.
+    await openPanel(page);
+    await page.getByTestId('left-panel').getByText('Mitteilungen', { exact: true }).click();
+    const notifications = page.getByTestId('notifications-page');
+    await notifications.getByText('Alle einschalten', { exact: true }).waitFor(WAIT);
+    await notifications.getByTestId('notifications-list').waitFor(WAIT);
+    await check('notifications');
+    await notifications.getByTestId('notifications-back').click();
+    await waitForHome(page);
+    await openPanel(page);
+    await page.getByTestId('left-panel').getByText('Rechtliche Hinweise', { exact: true }).click();
+    const legal = page.getByTestId('legal-notice-page');
+    await legal.getByTestId('legal-imprint').getByText('Impressum').waitFor(WAIT);
+    expect(await legal.locator('.navbar .title').innerText()).toBe('Rechtliche Hinweise');
+    await check('legal-notice');
+    await legal.getByTestId('legal-imprint').click();
+    const imprint = page.getByTestId('imprint-page');
+    await imprint.getByText('Unternehmen').first().waitFor(WAIT);
+    expect(await imprint.locator('.navbar .title').innerText()).toBe('Impressum');
+    expect(found).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('an English phone', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await openApp();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it("turns German for a German user after sign-in, follows a change of the user's locale without a restart, and is the phone's English again once signed out", async () => {
+    const { page } = session;
+    await page
+      .getByTestId('server-code-screen')
+      .getByPlaceholder('Your work email address')
+      .waitFor(WAIT);
+    await screensOf(page, 'en-server-code');
+    expect(await pageLanguage(page)).toBe('en');
+    await signIn(page, GERMAN_USER);
+    await expect.poll(() => pageLanguage(page), WAIT).toBe('de');
+    const { rows } = await admin<{ rows: { id: number; email: string }[] }>('demo/table/users');
+    const tobias = rows.find((row) => row.email === GERMAN_USER.email)?.id;
+
+    const panel = await openPanel(page);
+    await panel.getByText('Abmelden', { exact: true }).waitFor(WAIT);
+    // Another device of the user's sets English: the open panel follows where it stands.
+    await admin(`demo/users/${tobias}/locale`, { method: 'PUT', body: { locale: 'en_GB' } });
+    await panel.getByText('Sign out', { exact: true }).waitFor(WAIT);
+    expect(await pageLanguage(page)).toBe('en');
+    await screensOf(page, 'en-side-panel');
+    // Austrian German is German for the app's texts too, but the legal texts, written for
+    // Germany, stay English, and so do their titles.
+    await admin(`demo/users/${tobias}/locale`, { method: 'PUT', body: { locale: 'de_AT' } });
+    await panel.getByText('Rechtliche Hinweise', { exact: true }).click();
+    const legal = page.getByTestId('legal-notice-page');
+    await legal.getByTestId('legal-imprint').getByText('Imprint').waitFor(WAIT);
+    expect(await legal.locator('.navbar .title').innerText()).toBe('Rechtliche Hinweise');
+    await legal.getByTestId('legal-back').click();
+    await waitForHome(page);
+    await (await openPanel(page)).getByText('Abmelden', { exact: true }).click();
+    await page
+      .getByTestId('server-code-screen')
+      .getByPlaceholder('Your work email address')
+      .waitFor(WAIT);
+    expect(await pageLanguage(page)).toBe('en');
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('German at 200 % text', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('cuts off no word of the way in, Home or the side panel', async () => {
+    const session = await openApp({
+      browser,
+      locale: 'de-DE',
+      viewport: DOUBLED_TEXT['text size'].viewport,
+      beforeOpen: doubleTextSize,
+    });
+    const { page } = session;
+    const { found, check } = screenCheck(page, 'de-200');
+    try {
+      await signInInGerman(page, check);
+      await check('home');
+      await openPanel(page);
+      await check('side-panel');
+    } finally {
+      await session.close();
+    }
+    expect(found).toEqual([]);
+  });
+});

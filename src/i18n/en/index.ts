@@ -1,0 +1,20 @@
+import { common } from './common';
+import { frame } from './frame';
+import { legal } from './legal';
+import { notifications } from './notifications';
+import { panel } from './panel';
+import { shell } from './shell';
+import { signin } from './signin';
+
+/** The English texts: the catalogue's reference, every other language has the same keys. */
+export const en = {
+  common,
+  frame,
+  legal,
+  notifications,
+  panel,
+  shell,
+  signin,
+} as const;
+
+export type English = typeof en;
