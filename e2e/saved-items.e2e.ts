@@ -137,20 +137,28 @@ describe('the tabs a newcomer has not opened yet', () => {
     await session?.close();
   });
 
-  it('Saved Items and Search have their first pages loaded at once, so they show their lists after the connection went', async () => {
+  it('every tab has its first page loaded at once, so it shows its list after the connection went', async () => {
     const objectId = Number(
       (await admin<{ rows: SavedRow[] }>('demo/table/savedItems')).rows[0]?.object_id,
     );
     expect(objectId).toBeGreaterThan(0);
+    // The records of single companies, which a page not yet shown does not ask for.
+    const companyRecords: string[] = [];
+    page.on('request', (request) => {
+      if (/\/rest\/company\/[^/?]+/.test(request.url())) companyRecords.push(request.url());
+    });
     await signIn(page);
     const views = {
       search: page.locator('#view-search [data-testid="search-page"]'),
       savedItems: page.locator('#view-saved-items [data-testid="dashboard-item"]'),
+      companies: page.locator('#view-companies [data-testid="company"]'),
     };
     // Nothing but Home was tapped.
     for (const shown of Object.values(views))
       await shown.first().waitFor({ state: 'attached', ...WAIT });
     expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+    expect(companyRecords).toEqual([]);
+    const companiesBuilt = await views.companies.count();
 
     await session.context.setOffline(true);
     await page.locator('#view-saved-items-link').click();
@@ -163,5 +171,24 @@ describe('the tabs a newcomer has not opened yet', () => {
         ),
       )
       .toContainEqual(expect.stringMatching(new RegExp(`-${objectId}$`)));
+
+    // The companies the list's answer brought, in their order, not the list's failure.
+    await page.locator('#view-companies-link').click();
+    const companies = page.locator('#view-companies [data-testid="companies-page"]');
+    await expect.poll(() => companies.getAttribute('data-state'), WAIT).toBe('content');
+    expect(await views.companies.count()).toBe(companiesBuilt);
+    const names = await views.companies.locator('.item-title').allTextContents();
+    expect(names).toEqual(
+      [...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())),
+    );
+  });
+
+  it('asks for the rest of the companies once the tab is shown with a connection', async () => {
+    await session.context.setOffline(false);
+    await page.locator('#view-home-link').click();
+    await page.locator('#view-companies-link').click();
+    await expect
+      .poll(() => page.locator('#view-companies [data-testid="company"]').count(), WAIT)
+      .toBe(100);
   });
 });

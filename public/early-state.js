@@ -256,8 +256,79 @@
       make('div', '', make('div', 'item-text', inner), row.text);
     }
 
+    // A tapped row's item comes in at once, drawn from the note: its picture and title, and
+    // its text as placeholders, as the app's item page shows them while the record comes. The
+    // app opens its own page in that place once it is in.
+    const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    let itemPage = null;
+    const closeItem = () => {
+      itemPage?.remove();
+      itemPage = null;
+      page.className = 'page page-current';
+      view.classList.remove('router-transition-forward', 'router-transition');
+    };
+    const openItem = (row) => {
+      itemPage = make('div', 'page no-swipeback detail-pager page-next', view);
+      const itemNavbar = make('div', 'navbar', itemPage);
+      make('div', 'navbar-bg', itemNavbar);
+      const backPlace = make('div', 'left', make('div', 'navbar-inner', itemNavbar));
+      const back = make('a', 'link back prevent-router', backPlace, 'Back');
+      back.href = '#';
+      back.dataset.handTo = 'item-back';
+      const pager = make('div', 'swipe-pager', make('div', 'page-content', itemPage));
+      const slide = make('div', 'swipe-pager-slide', make('div', 'swipe-pager-track', pager));
+      slide.dataset.slide = 'current';
+      const item = make('div', 'detail-page', slide);
+      item.dataset.testid = 'detail-page';
+      item.dataset.state = 'loading';
+      if (row.image && !row.chart) {
+        const picture = make('img', '', make('div', 'detail-header', item));
+        picture.alt = '';
+        picture.src = row.image;
+      }
+      make('h2', 'detail-title', make('div', 'block detail-article', item), row.title);
+      make('p', '', make('div', 'block skeleton-text skeleton-effect-blink', item), row.text);
+      const inPlace = () => {
+        if (!itemPage?.classList.contains('page-next')) return;
+        view.classList.remove('router-transition-forward', 'router-transition');
+        itemPage.className = 'page no-swipeback detail-pager page-current';
+        page.className = 'page page-previous';
+      };
+      if (reducedMotion) {
+        inPlace();
+        return;
+      }
+      // As the kit slides a page in; a slide whose end is never told still ends in place.
+      view.classList.add('router-transition-forward', 'router-transition');
+      itemPage.addEventListener('animationend', inPlace, { once: true });
+      setTimeout(inPlace, 1000);
+    };
+
+    // While a finger is on the drawn Home, and until what the tap opened is on screen, the
+    // app holds the long steps of its start (src/app/home-screen.ts): the answer does not wait
+    // behind them. A press that never ends in a tap lets go after a while.
+    let pressEnds = null;
+    let endPress = () => {};
+    let pressBound = 0;
+    screen.addEventListener('pointerdown', () => {
+      clearTimeout(pressBound);
+      pressBound = setTimeout(() => endPress(), 1000);
+      pressEnds ??= new Promise((resolve) => {
+        endPress = () => {
+          clearTimeout(pressBound);
+          pressEnds = null;
+          resolve();
+        };
+      });
+    });
+    screen.addEventListener('pointercancel', () => endPress());
+    const answered = () =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => endPress(), 0)));
+    window.__orvantaDrawnPress = () => pressEnds;
+
     // A tap is kept for the app, which acts on it once its own Home is in
-    // (src/app/home-screen.ts); nothing here acts on it, and nothing here scrolls.
+    // (src/app/home-screen.ts); nothing here acts on it but the drawn item, and nothing here
+    // scrolls. The kit's own link handling (present before the app's Home) leaves these links.
     screen.addEventListener('click', (event) => {
       event.preventDefault();
       const target = event.target instanceof Element ? event.target : null;
@@ -268,8 +339,21 @@
         : control
           ? { control: control.dataset.handTo }
           : null;
-      if (tap) window.__orvantaDrawnTap = tap;
+      answered();
+      if (!tap) return;
+      closeItem();
+      if (tap.control === 'item-back') {
+        delete window.__orvantaDrawnTap;
+        return;
+      }
+      const noted = row ? note.rows.find((entry) => entry.key === tap.row) : undefined;
+      if (noted?.href) {
+        openItem(noted);
+        tap.item = true;
+      }
+      window.__orvantaDrawnTap = tap;
     });
+    for (const link of screen.querySelectorAll('a')) link.classList.add('prevent-router');
 
     // The page's body is not parsed yet: the drawn Home goes in as soon as it is, before the
     // first paint (observers are told before the browser draws).

@@ -286,6 +286,54 @@ describe('the hand-over from the drawn Home to the app', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
+  describe('a row whose item the page has drawn already', () => {
+    const itemInPlace = (app: HTMLElement) =>
+      app
+        .querySelector('#view-home')!
+        .insertAdjacentHTML(
+          'beforeend',
+          '<div class="page page-current"><div data-slide="current"><div data-testid="detail-page"></div></div></div>',
+        );
+
+    async function tappedWithItemDrawn() {
+      document.body.innerHTML =
+        '<div class="framework7-root ov-drawn-home"><div data-testid="detail-page"></div></div><div id="app"></div>';
+      window.__orvantaDrawnTap = { row: 'a-1', item: true };
+      takeOverDrawnHome();
+      const app = document.getElementById('app')!;
+      app.innerHTML = `<div id="view-home"><div class="page page-current" data-testid="home-page">
+        <div class="tab tab-active"><ul>${row('a-1', 'x')}</ul></div></div></div>`;
+      const slides: (string | undefined)[] = [];
+      app.querySelector('.item-link')!.addEventListener('click', (event) => {
+        event.preventDefault();
+        slides.push((event.currentTarget as HTMLElement).dataset.animate);
+      });
+      await vi.advanceTimersByTimeAsync(100);
+      return { app, slides, drawn: document.querySelector('.ov-drawn-home')! };
+    }
+
+    it("opens the app's item without sliding it in, and stays in front until that is in place", async () => {
+      const { app, slides, drawn } = await tappedWithItemDrawn();
+      expect(slides).toEqual(['false']);
+      expect(app.querySelector('.item-link')!.hasAttribute('data-animate')).toBe(false);
+      expect(drawn.hasAttribute('aria-hidden')).toBe(false);
+      itemInPlace(app);
+      await Promise.resolve();
+      expect(drawn.getAttribute('aria-hidden')).toBe('true');
+      expect(drawn.querySelector('[data-testid]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(document.querySelector('.ov-drawn-home')).toBeNull();
+    });
+
+    it("goes all the same when the app's item never comes", async () => {
+      await tappedWithItemDrawn();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(document.querySelector('.ov-drawn-home')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(document.querySelector('.ov-drawn-home')).toBeNull();
+    });
+  });
+
   describe('a tapped row the app still draws as a placeholder', () => {
     const loading = (key: string) =>
       `<li class="media-item dashboard-item" data-testid="dashboard-item-loading" data-row-key="${key}"></li>`;
