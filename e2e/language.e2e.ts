@@ -81,6 +81,13 @@ describe('a German phone', () => {
     await check('side-panel');
     await closePanel(page);
     await check('home');
+    expect(await page.getByTestId('tab-bar').locator('.tabbar-label').allInnerTexts()).toEqual([
+      'Start',
+      'Firmen',
+      'Suche',
+      'Merkliste',
+      'Hinzufügen',
+    ]);
 
     // The notifications page and the legal menu, whose texts are German for "de_DE" too.
     await openPanel(page);

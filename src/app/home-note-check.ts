@@ -1,6 +1,7 @@
 // What the page may draw of a Home note: the page's early script (early-state.ts) is built with
 // this very module, so the note passes the same checks there as in the app. Anything in the note may have been rewritten on the device.
 import { safeInAppPath } from '../navigation/in-app-path';
+import { TAB_LIST, tabLinkId } from '../base/tabs';
 
 /** The colour rules the app adds at run time, which the drawn Home rebuilds. */
 export const LOOK_SELECTORS = [
@@ -19,13 +20,7 @@ const ROOT_CLASSES = [
 ];
 
 /** The controls of the tab bar a tap on the drawn one may stand for. */
-export const TAB_BAR_CONTROLS = [
-  'view-home-link',
-  'view-companies-link',
-  'view-search-link',
-  'view-saved-items-link',
-  'view-add-entry-link',
-];
+export const TAB_BAR_CONTROLS = TAB_LIST.map(tabLinkId);
 
 /** A colour as the app's colour rules write one: hex, an rgb triple, or one of its variables. */
 const LOOK_VALUE = /^(#[0-9a-f]{3,8}|\d{1,3}, \d{1,3}, \d{1,3}|var\(--[a-z0-9-]+\))$/i;

@@ -11,6 +11,7 @@ import {
   SIGNED_IN_KEY,
 } from './early-page';
 import { whenIdle } from './idle';
+import { TABS } from '../base/tabs';
 import {
   homeOwnerOf,
   LOOK_SELECTORS,
@@ -24,7 +25,7 @@ import {
 
 export { HOME_SCREEN_KEY, SIGNED_IN_KEY } from './early-page';
 const DRAWN = `.${DRAWN_HOME_CLASS}`;
-const HOME_VIEW = '#view-home';
+const HOME_VIEW = TABS.home.view;
 const HOME_PAGE = `${HOME_VIEW} [data-testid="home-page"]`;
 /** More rows than any phone shows on its first screen: rows are at least 60 px high. */
 const ROW_HEIGHT_FLOOR = 60;

@@ -3,7 +3,7 @@ import { log } from '../shell/log';
 import { networkChanged, onBackOnline } from '../data/connection';
 import type { AppObject } from '../data/app-object';
 import type { PhoneShell } from '../shell/types';
-import { TAB_VIEWS } from '../navigation/route-names';
+import { TABS } from '../base/tabs';
 
 export interface PushHooks {
   initIfHasPermission(): void;
@@ -40,8 +40,8 @@ export function handleAppLink(app: AppObject, url: string): void {
   app.navigation.showPreloader();
   setTimeout(() => {
     app.navigation.hidePreloader();
-    app.navigation.showTab(TAB_VIEWS.dashboard);
-    app.navigation.navigate(TAB_VIEWS.dashboard, path);
+    app.navigation.showTab(TABS.home.view);
+    app.navigation.navigate(TABS.home.view, path);
   }, LINK_DELAY_MS);
 }
 

@@ -9,6 +9,7 @@ import type { RequestError } from './request-error';
 import type { RequestOutbox } from './request-outbox';
 import type { Credentials } from '../store/login';
 import type { ServerCodeSuccess } from '../store/server-code';
+import type { TabKey } from '../base/tabs';
 
 /** Search parameters of a collection, sent as the query and turned into its key. */
 export type SearchRecord = Record<string, unknown>;
@@ -196,7 +197,7 @@ export interface DataOperations {
   getUserPreference(name: string, fallback?: unknown): unknown;
   getGroupCfgValue(item: string, fallback?: unknown): unknown;
   getExcludedTabs(): string[];
-  isTabExcluded(tab: string): boolean;
+  isTabExcluded(tab: TabKey): boolean;
   isPreloadFinished(): boolean;
   resetCollections(): void;
   logOut(): Promise<void>;

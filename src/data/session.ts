@@ -4,6 +4,7 @@ import { runAnswerEvents } from './server-answer';
 import { onSessionRefused } from './session-end';
 import { segment } from '../base/values';
 import { log } from '../shell/log';
+import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
 import { forgetCachedData } from '../shell/device-caches';
 import { flushSavedState } from '../store';
 import { markSignOut, type SignOutKind } from '../store/sign-out-mark';
@@ -92,7 +93,7 @@ export function createSession(ctx: DataContext) {
         { params: { addBundle: 'groupCfg' } },
       );
       await runAnswerEvents(ctx, lookup.data);
-      const ref = ops.parseRelCollectionParams('myMobileDashboard');
+      const ref = ops.parseRelCollectionParams(MOBILE_DASHBOARD);
       const oSearch = { ...(ref.oSearch ?? {}), forceReset: 1 };
       await ops.fetchRelCollection(ref.type, oSearch);
       ops.resetCollections();

@@ -6,6 +6,7 @@ import { isRecord, isSet, sameId } from '../../base/values';
 import { NOT_CARRIED_OUT, pendingChange } from '../changes';
 import { ChangeNotKept } from '../request-outbox';
 import { log } from '../../shell/log';
+import { ITEM_LISTS } from './item-lists';
 
 /** What the saved-items operations need of the data-access service. */
 export interface SavedItemsSource {
@@ -55,7 +56,7 @@ export function createSavedItems(source: SavedItemsSource) {
   function getSavedItems(): ServerObject[] | null {
     const basketId = source.getDefaultSavedItemsObjId();
     if (!isSet(basketId)) return null;
-    return source.getRelCollection('dashboard', savedItemsSearch(basketId as Id));
+    return source.getRelCollection(ITEM_LISTS, savedItemsSearch(basketId as Id));
   }
 
   // Changes this run sends itself and that do not wait for the connection (yet): not "waiting".

@@ -7,6 +7,7 @@ import { notifications } from './notifications';
 import { panel } from './panel';
 import { shell } from './shell';
 import { signin } from './signin';
+import { tabs } from './tabs';
 
 /** The German texts, a chunk of their own: only a German phone or user loads them. */
 // Typed from the catalogue's parts, not from the catalogue's module, which loads this one lazily.
@@ -18,4 +19,5 @@ export const de: Translation<English> = {
   panel,
   shell,
   signin,
+  tabs,
 };

@@ -5,6 +5,7 @@ import { notifications } from './notifications';
 import { panel } from './panel';
 import { shell } from './shell';
 import { signin } from './signin';
+import { tabs } from './tabs';
 
 /** The English texts: the catalogue's reference, every other language has the same keys. */
 export const en = {
@@ -15,6 +16,7 @@ export const en = {
   panel,
   shell,
   signin,
+  tabs,
 } as const;
 
 export type English = typeof en;
