@@ -6,10 +6,11 @@ import { appUrl, launchBrowser } from './harness';
 import { phoneContext } from './chromium';
 import { differingPixels, picture } from './pictures';
 import { signIn, signOut } from './flows';
+import { VIEW } from './tabs';
 
 const DRAWN = '.ov-drawn-home';
 const DRAWN_ROW = `${DRAWN} [data-testid="dashboard-item"]`;
-const APP_ROW = '#app #view-home .tab-active [data-testid="dashboard-item"]';
+const APP_ROW = `#app ${VIEW.home} .tab-active [data-testid="dashboard-item"]`;
 const NOTE = 'orvanta.homeScreen';
 const WAIT = { timeout: 20_000 };
 const ARTIFACTS = process.env.E2E_SCREENS ?? 'e2e/.artifacts';
@@ -80,12 +81,12 @@ describe('the Home the page draws before the app on a signed-in start', () => {
     // The bar the app shows, "Add item" too: nothing joins it as the app takes over.
     expect(drawnBar).toEqual(await barLabels(page, '#app'));
     // The kit places the tab bar's mark a frame after the page is in.
-    await page.waitForFunction(() => {
+    await page.waitForFunction((home) => {
       const mark = document.querySelector<HTMLElement>(
-        '#view-home [data-testid="home-tab-links"] .tab-link-highlight',
+        `${home} [data-testid="home-tab-links"] .tab-link-highlight`,
       );
       return mark !== null && mark.style.width !== '';
-    });
+    }, VIEW.home);
     const own = await picture(page);
     // Both pictures, to look at what the drawn copy shows and what it misses.
     mkdirSync(ARTIFACTS, { recursive: true });
@@ -94,21 +95,73 @@ describe('the Home the page draws before the app on a signed-in start', () => {
     expect(differingPixels(drawn, own)).toBe(0);
   });
 
-  it('opens the item of a drawn row tapped before the app is in', async () => {
+  it.each(['light', 'dark'] as const)(
+    'shows the item of a drawn row at once, and the app opens its own in its place (%s)',
+    async (scheme) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const release = await holdAppScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      const row = page.locator(DRAWN_ROW).nth(1);
+      await row.waitFor(WAIT);
+      // Read as the page holds it: until the page's first frame the list's rows are skipped as
+      // off screen (content-visibility), and their rendered text is empty then.
+      const title = (await row.locator('.item-title').textContent()) ?? '';
+      expect(title).not.toBe('');
+      await row.tap();
+      // The app's scripts are still held back: the page alone draws the item.
+      const drawnItem = page.locator(`${DRAWN} .page-current [data-slide="current"] .detail-page`);
+      await expect.poll(() => drawnItem.locator('.detail-title').innerText(), WAIT).toBe(title);
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: `${ARTIFACTS}/home-drawn-item-${scheme}.png` });
+      // Whether the app slides its item in once more, as it would for a tap of its own.
+      await page.evaluate(() => {
+        const win = window as { __slidAgain?: boolean };
+        win.__slidAgain = false;
+        new MutationObserver(() => {
+          if (document.querySelector('#app .router-transition-forward')) win.__slidAgain = true;
+        }).observe(document.documentElement, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['class'],
+        });
+      });
+      release();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      const opened = page.locator(
+        '#app .page-current [data-slide="current"] [data-testid="detail-page"]',
+      );
+      await expect.poll(() => opened.getByTestId('detail-title').innerText(), WAIT).toBe(title);
+      await page.locator(DRAWN).waitFor({ state: 'detached', ...WAIT });
+      await page.screenshot({ path: `${ARTIFACTS}/home-app-item-${scheme}.png` });
+      expect(await page.evaluate(() => (window as { __slidAgain?: boolean }).__slidAgain)).toBe(
+        false,
+      );
+    },
+  );
+
+  it('goes back from a drawn item to the drawn Home, and the app then stays on Home', async () => {
     await page.emulateMedia({ colorScheme: 'light' });
     const release = await holdAppScripts(page);
     await page.reload({ waitUntil: 'commit' });
-    const row = page.locator(DRAWN_ROW).nth(1);
-    await row.waitFor(WAIT);
-    // Read as the page holds it: until the page's first frame the list's rows are skipped as off
-    // screen (content-visibility), and their rendered text is empty then.
-    const title = (await row.locator('.item-title').textContent()) ?? '';
-    expect(title).not.toBe('');
-    await row.tap();
+    await page.locator(DRAWN_ROW).first().tap();
+    const drawnItem = page.locator(`${DRAWN} .detail-page`);
+    await drawnItem.waitFor(WAIT);
+    await page.locator(`${DRAWN} [data-hand-to="item-back"]`).tap();
+    await drawnItem.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => page.locator(DRAWN_ROW).first().isVisible(), WAIT).toBe(true);
     release();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
-    const opened = page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
-    await expect.poll(() => opened.getByTestId('detail-title').innerText(), WAIT).toBe(title);
+    await page.locator(APP_ROW).first().waitFor(WAIT);
+    await page.locator(DRAWN).waitFor({ state: 'detached', ...WAIT });
+    // The frames the app acts on a kept tap in have passed.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    );
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    );
+    expect(await page.locator('#app [data-testid="detail-pager"]').count()).toBe(0);
+    await expect.poll(() => page.locator(APP_ROW).first().isVisible(), WAIT).toBe(true);
   });
 
   it.each<[string, string, (page: Page, hand: string) => Locator]>([
@@ -117,7 +170,7 @@ describe('the Home the page draws before the app on a signed-in start', () => {
       `${DRAWN} .toolbar-top .tab-link >> nth=1`,
       (page, hand) =>
         page.locator(
-          `#app #view-home [data-testid="home-tab-links"] .tab-link-active[data-tab-id="${hand.slice(4)}"]`,
+          `#app ${VIEW.home} [data-testid="home-tab-links"] .tab-link-active[data-tab-id="${hand.slice(4)}"]`,
         ),
     ],
     [

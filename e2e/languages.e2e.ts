@@ -4,6 +4,7 @@ import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, signIn, waitForHome } from './flows';
 import { LOOKS, screenshotFolder, type Look } from './audit';
 import { checkLargeText, DOUBLED_TEXT, doubleTextSize, type DoubledText } from './text-fit';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 
@@ -53,9 +54,9 @@ const USERS = {
 } as const;
 type Language = keyof typeof USERS;
 
-const front = (page: Page, view: string) => page.locator(`#${view} .page-current`);
+const front = (page: Page, view: string) => page.locator(`${view} .page-current`);
 const homeRows = (page: Page) =>
-  front(page, 'view-home').locator('.tab-active [data-testid="dashboard-item"]');
+  front(page, VIEW.home).locator('.tab-active [data-testid="dashboard-item"]');
 const detail = (page: Page) =>
   page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
 const filterPopup = (page: Page) => page.locator('.search-filter-popup.modal-in');
@@ -150,7 +151,7 @@ describe('the screens in the user’s language', () => {
         await closeFilters(page);
         await search.getByTestId('filter-count').waitFor(WAIT);
 
-        await page.locator('#view-add-entry-link').click();
+        await page.locator(LINK.addEntry).click();
         const form = addItemForm(page);
         await form.getByTestId('add-entry-submit').waitFor(WAIT);
         expect((await form.locator('.navbar .title').textContent())?.trim()).toBe(
@@ -203,9 +204,9 @@ const SCREENS: { name: string; reach(page: Page): Promise<void> }[] = [
     name: 'search-results',
     reach: async (page) => {
       await closeFilters(page);
-      await page.locator('#view-search').getByTestId('filter-count').waitFor(WAIT);
+      await page.locator(VIEW.search).getByTestId('filter-count').waitFor(WAIT);
       await page
-        .locator('#view-search')
+        .locator(VIEW.search)
         .locator('[data-testid="dashboard-list"][data-state]:not([data-state="loading"])')
         .waitFor(WAIT);
     },
@@ -220,14 +221,14 @@ const SCREENS: { name: string; reach(page: Page): Promise<void> }[] = [
   {
     name: 'saved-items',
     reach: async (page) => {
-      const saved = await openTab(page, 'saved-items');
+      const saved = await openTab(page, 'savedItems');
       await saved.locator('[data-testid="dashboard-item"]').first().waitFor(WAIT);
     },
   },
   {
     name: 'add-item',
     reach: async (page) => {
-      await page.locator('#view-add-entry-link').click();
+      await page.locator(LINK.addEntry).click();
       const form = addItemForm(page);
       await form.getByTestId('add-entry-submit').click();
       await form.locator('.item-input-error-message').first().waitFor(WAIT);

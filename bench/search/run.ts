@@ -75,7 +75,7 @@ function report(samples: Sample[], tag: string): void {
   console.log(
     `  ${tag}ratio over ${samples.length} queries: median ${median(ratios).toFixed(2)}x, ` +
       `total ${(sum(samples.map((s) => s.toPaint)) / sum(samples.map((s) => s.roundTrip))).toFixed(2)}x, ` +
-      `worst ${Math.max(...ratios).toFixed(2)}x (goal <= 1.5x)`,
+      `worst ${Math.max(...ratios).toFixed(2)}x (goal <= 1.25x)`,
   );
 }
 

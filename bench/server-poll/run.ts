@@ -261,7 +261,7 @@ async function main() {
     console.log(
       `  ${tag}ratio all/one: ${ratio.toFixed(2)}x` +
         (runs.length > 1 ? ` (median of ${runs.length} runs)` : '') +
-        ` (goal <= 3x) ${ratio <= 3 ? 'met' : 'NOT met'}`,
+        ` (goal <= 2x) ${ratio <= 2 ? 'met' : 'NOT met'}`,
     );
   }
 }

@@ -327,7 +327,7 @@ async function main(): Promise<void> {
         `${tag}cold start to the server-code screen: ${t('cold').toFixed(0)} ms vs static page ${cold0.toFixed(0)} ms -> ratio ${(t('cold') / cold0).toFixed(2)} (goal <= 2)`,
       );
       console.log(
-        `${tag}warm start to the first Home row: ${t('warm').toFixed(0)} ms vs static page ${warm0.toFixed(0)} ms -> ratio ${(t('warm') / warm0).toFixed(2)} (goal <= 3)`,
+        `${tag}warm start to the first Home row: ${t('warm').toFixed(0)} ms vs static page ${warm0.toFixed(0)} ms -> ratio ${(t('warm') / warm0).toFixed(2)} (goal <= 2)`,
       );
       console.log(
         `${tag}warm start until a tap on the first Home row opens its item: ${t('interactive').toFixed(0)} ms vs static page ${warm0.toFixed(0)} ms -> ratio ${(t('interactive') / warm0).toFixed(2)} (goal <= 4); its page in place after the slide ${t('inPlace').toFixed(0)} ms`,

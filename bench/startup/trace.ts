@@ -44,8 +44,10 @@ const MARKS = `
         }
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    addEventListener('click', () => performance.mark('click'), true);
-    addEventListener('touchstart', () => performance.mark('touchstart'), true);
+    // Passive, so that the marks do not make the page's touches wait for its main thread.
+    const seen = { capture: true, passive: true };
+    addEventListener('click', () => performance.mark('click'), seen);
+    addEventListener('pointerdown', () => performance.mark('pointerdown'), seen);
     watch('.router-transition-forward [data-testid="detail-page"], .page-current [data-slide="current"] [data-testid="detail-page"]', 'item-opening');
   })();
 `;

@@ -27,6 +27,7 @@ import 'framework7/components/infinite-scroll/css';
 import 'framework7-icons/css/framework7-icons.css';
 import '../screens/common/item-list.css';
 import '../screens/dashboards/home-tabs.css';
+import '../screens/detail/detail-page.css';
 
 type ColorfulApp = {
   colors: Record<string, string>;

@@ -1,9 +1,18 @@
 // On a signed-in start the page draws Home itself, from what the app noted here the last time,
-// before the app's script has arrived (public/early-state.js); the app takes over once its own
+// before the app's script has arrived (src/app/early-state.ts); the app takes over once its own
 // Home rows are in, and acts on a tap made on the drawn one.
+import { languageOf } from '../i18n/language';
 import { watch } from 'vue';
 import type { TypedStore } from '../store';
+import {
+  APP_STYLES_LINK,
+  DRAWN_HOME_CLASS,
+  DRAWN_LOOK_ID,
+  HOME_SCREEN_KEY,
+  SIGNED_IN_KEY,
+} from './early-page';
 import { whenIdle } from './idle';
+import { TABS } from '../base/tabs';
 import {
   homeOwnerOf,
   LOOK_SELECTORS,
@@ -15,25 +24,35 @@ import {
   type NotedRow,
 } from './home-note-check';
 
-export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
-/** Who is signed in, to which servers: what the page checks a note against before drawing it. */
-export const SIGNED_IN_KEY = 'orvanta.signedIn';
-const DRAWN = '.ov-drawn-home';
-const DRAWN_LOOK_ID = 'ov-home-look';
-const HOME_VIEW = '#view-home';
+export { HOME_SCREEN_KEY, SIGNED_IN_KEY } from './early-page';
+const DRAWN = `.${DRAWN_HOME_CLASS}`;
+const HOME_VIEW = TABS.home.view;
 const HOME_PAGE = `${HOME_VIEW} [data-testid="home-page"]`;
 /** More rows than any phone shows on its first screen: rows are at least 60 px high. */
 const ROW_HEIGHT_FLOOR = 60;
 
 export type { HomeNote, NotedRow, Highlight } from './home-note-check';
 
-/** What the page's script kept of a tap on the drawn Home. */
-export type DrawnTap = { row: string } | { control: string };
+/**
+ * What the page's script kept of a tap on the drawn Home; `item` when it drew the row's item
+ * page, which then stays until the app's own is in its place.
+ */
+export type DrawnTap = { row: string; item?: boolean } | { control: string };
 
 declare global {
   interface Window {
     __orvantaDrawnTap?: DrawnTap;
+    /** While a tap on the drawn Home is under way: settles once its answer is on screen. */
+    __orvantaDrawnPress?: () => Promise<void> | null;
   }
+}
+
+/**
+ * Resolves once no tap on the drawn Home is under way and what it opened is on screen: a long
+ * step of the start waits for it, so the page's answer to the tap is not held up behind it.
+ */
+export function drawnTapAnswered(): Promise<void> {
+  return window.__orvantaDrawnPress?.() ?? Promise.resolve();
 }
 
 /** The server and user a signed-in start opens Home for; null while none is. */
@@ -101,7 +120,7 @@ export function readHomeScreen(
   previous: HomeNote | null = null,
 ): HomeNote | null {
   const owner = homeOwner(store);
-  const sheet = doc.querySelector('link[data-app-styles]')?.getAttribute('href');
+  const sheet = doc.querySelector(APP_STYLES_LINK)?.getAttribute('href');
   if (!owner || !sheet || store.get('activeTab') !== HOME_VIEW) return null;
   const home = doc.querySelector(HOME_PAGE);
   const tabBar = doc.querySelector('.ov-tab-bar');
@@ -137,6 +156,7 @@ export function readHomeScreen(
   return {
     v: 1,
     owner,
+    language: languageOf(doc.documentElement.lang),
     sheet,
     width: doc.defaultView!.innerWidth,
     html: Array.from(doc.documentElement.classList).filter(
@@ -314,6 +334,42 @@ function rowOnItsWay(tap: DrawnTap, doc: Document): boolean {
   );
 }
 
+/** How long the drawn item waits for the app's own item page before it goes all the same. */
+const DRAWN_ITEM_BOUND_MS = 5000;
+
+/** The drawn Home, with the item drawn on it, goes once the app's item page is in its place. */
+function handOverDrawnItem(app: HTMLElement): void {
+  const inPlace = () =>
+    app.querySelector(
+      `${HOME_VIEW} > .page-current [data-slide="current"] [data-testid="detail-page"]`,
+    ) !== null;
+  const done = () => {
+    waiting.disconnect();
+    clearTimeout(bound);
+    removeDrawnHome();
+  };
+  const waiting = new MutationObserver(() => inPlace() && done());
+  const bound = setTimeout(done, DRAWN_ITEM_BOUND_MS);
+  waiting.observe(app, { subtree: true, childList: true, attributes: true });
+  if (inPlace()) done();
+}
+
+/**
+ * Opens what was tapped. An item the page has drawn already is not slid in a second time: the
+ * app's page takes its place as it stands.
+ */
+function open(target: HTMLElement, tap: DrawnTap, app: HTMLElement): void {
+  const drawnItem = 'row' in tap && tap.item === true;
+  if (!drawnItem) {
+    target.click();
+    return;
+  }
+  target.dataset.animate = 'false';
+  target.click();
+  delete target.dataset.animate;
+  handOverDrawnItem(app);
+}
+
 /**
  * Does what the tap asked for. A row the app still draws as a placeholder is opened once it is
  * in, unless the person taps something else first or the row fails to come.
@@ -321,20 +377,28 @@ function rowOnItsWay(tap: DrawnTap, doc: Document): boolean {
 function actOnTap(tap: DrawnTap, app: HTMLElement, doc: Document): void {
   const target = tapTarget(tap, doc);
   if (target || !rowOnItsWay(tap, doc)) {
-    target?.click();
+    if (target) open(target, tap, app);
+    else removeDrawnHome();
     return;
   }
   const stop = () => {
     waiting.disconnect();
-    doc.removeEventListener('pointerdown', stop, true);
+    doc.removeEventListener('pointerdown', tappedElse, true);
+  };
+  // A drawn item in front goes too: what is tapped now is the app's.
+  const tappedElse = () => {
+    stop();
+    removeDrawnHome();
   };
   const waiting = new MutationObserver(() => {
     const arrived = tapTarget(tap, doc);
-    if (arrived || !rowOnItsWay(tap, doc)) stop();
-    arrived?.click();
+    if (!arrived && rowOnItsWay(tap, doc)) return;
+    stop();
+    if (arrived) open(arrived, tap, app);
+    else removeDrawnHome();
   });
   waiting.observe(app, { subtree: true, childList: true, attributes: true });
-  doc.addEventListener('pointerdown', stop, true);
+  doc.addEventListener('pointerdown', tappedElse, true);
 }
 
 /**
@@ -359,9 +423,10 @@ export function takeOverDrawnHome(doc: Document = document): void {
   };
   const takeOver = () => {
     watching.disconnect();
-    removeDrawnHome();
     const tap = window.__orvantaDrawnTap;
     delete window.__orvantaDrawnTap;
+    // A drawn item stays in front until the app's own is in.
+    if (!tap || !('row' in tap) || tap.item !== true) removeDrawnHome();
     // Once the app's rows have been drawn, as a tap on them would be taken.
     if (tap) requestAnimationFrame(() => setTimeout(() => actOnTap(tap, app, doc), 0));
   };

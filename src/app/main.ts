@@ -18,6 +18,7 @@ import { wireOverlayFocus } from './overlay-focus';
 import { markPageHeadings } from './page-headings';
 import { measureTabBarsInFrame } from './kit/tabbar-frames';
 import { createAppPush } from './push-wiring';
+import { whenIdle } from './idle';
 import { startAppWorker } from './app-update';
 import { followOtherWindow } from './other-window';
 import { showPlaceholderForMissingPictures } from './picture-placeholder';
@@ -29,8 +30,10 @@ import {
   removeFirstScreen,
   tellNextStart,
 } from './first-screen';
-import { noteHomeScreen, takeOverDrawnHome } from './home-screen';
+import { drawnTapAnswered, noteHomeScreen, takeOverDrawnHome } from './home-screen';
 import { followLanguage, translateScreenKit } from './app-language';
+import { loadLanguage } from '../i18n';
+import { chooseLanguage } from '../i18n/language';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -73,16 +76,33 @@ function loadHomeEarly(state: FullState): void {
 /** Lets the browser draw and answer between steps of the start: none of them holds it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * On a start the page drew Home for, the person may already be tapping it: the next long step
+ * waits for a moment the page has nothing else to do, and for the page's answer to a tap under
+ * way, so the tap is taken first.
+ */
+const drawnHome = document.querySelector('.ov-drawn-home') !== null;
+async function nextQuietTask(): Promise<void> {
+  if (!drawnHome) return nextTask();
+  await new Promise<void>((resolve) => whenIdle(resolve, 200));
+  await drawnTapAnswered();
+}
+
 async function start(): Promise<void> {
   // Taking in the style sheet is a task of its own, after the script's own evaluation.
   const styles = nextTask().then(applyAppStyles);
-  await nextTask();
+  await nextQuietTask();
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   const deviceLanguages = shell.languages().catch((): readonly string[] => []);
+  // The phone's language is most often the one the app starts in: its texts load meanwhile.
+  void deviceLanguages.then((languages) =>
+    loadLanguage(chooseLanguage(null, languages).language).catch(() => {}),
+  );
   showPlaceholderForMissingPictures();
   watchTextRoom();
   installFramework7();
+  await nextQuietTask();
 
   // 2. the store with its configuration; the saved state comes back as soon as storage answers
   let otherWindowSaved = (_signedIn: boolean) => {};
@@ -124,6 +144,8 @@ async function start(): Promise<void> {
   // 4. the root screen, once the saved state is back, so the first route decision sees it
   await restored(store);
   const language = deviceLanguages.then((languages) => followLanguage(dataAccess, languages));
+  // A tap on the Home the page drew is answered between this and the steps before and after.
+  await nextQuietTask();
   tellNextStart(typed(store), () =>
     dataAccess.getGroupCfgValue('colorPrimary', DEFAULT_PRIMARY_COLOR),
   );
@@ -148,6 +170,7 @@ async function start(): Promise<void> {
   await styles;
   await language;
   await drawnScreenPainted();
+  await nextQuietTask();
   vueApp.mount('#app');
   translateScreenKit();
   loadScreenKitExtrasAfterFirstPaint();

@@ -7,6 +7,7 @@ import { typed, type AppStore } from '../store';
 import { log } from '../shell/log';
 import { screens } from './routes';
 import { loadedScreen, loadScreen } from './screen-loads';
+import { drawnTapAnswered } from './home-screen';
 import { listKitReady, loadListKit, loadScreenKitExtras, screenKitExtrasReady } from './framework7';
 import type { ScreenSource } from '../navigation/route-table';
 import type { Navigation } from '../data/data-access';
@@ -65,7 +66,9 @@ export function withScreenKit<T extends string>(
           resolve({ component: screenOf(screen) });
           return;
         }
-        Promise.all([loadScreen(load), widgets()]).then(
+        // Building Home is a long step: a tap on the drawn one is answered first.
+        const before = LIST_SCREENS.includes(name) ? drawnTapAnswered() : null;
+        Promise.all([loadScreen(load), widgets(), before]).then(
           ([loaded]) => resolve({ component: screenOf(loaded) }),
           (error: unknown) => {
             log(`screen ${name} could not be loaded: ${String(error)}`);

@@ -3,9 +3,9 @@
  *
  * Reading a text, in a script or a template (import `t` in `<script setup>`; templates see it):
  *
- *     t('common.retry')                                 // "Retry" / "Erneut versuchen"
- *     t('signin.welcome', { name: user.name })          // "{name}" filled in
- *     t('notifications.waiting', { count: 3 })          // plural forms, chosen by Intl.PluralRules
+ *     t('common.retry')                                 // "Retry" / "Wiederholen"
+ *     t('notifications.switchFor', { name: row.name })  // "{name}" filled in
+ *     t('panel.unsentChanges', { count: 3 })            // plural forms, by Intl.PluralRules
  *     formatNumber(1234.5), formatDateTime(new Date())  // in the active language's conventions
  *
  * Keys and parameters are typed: an unknown key, a missing or extra parameter fails the type
@@ -13,9 +13,9 @@
  *
  * Adding texts: put the English in `en/<area>.ts` (a nested object `as const`), the German in
  * `de/<area>.ts` typed `Translation<typeof english>` (a missing or extra key fails the type
- * check), and name the area in both `en/index.ts` and `de/index.ts`. A text that depends on a
- * number is a group of plural forms (`{ one: '{count} item', other: '{count} items' }`); never
- * join words and numbers by hand. German is its own chunk, loaded only when it is the language.
+ * check; other placeholders than the English fail `i18n.test.ts`), and name the area in both
+ * `en/index.ts` and `de/index.ts`. A text that depends on a number is a group of plural forms
+ * (`{ one: '{count} item', other: '{count} items' }`); never join words and numbers by hand. German is its own chunk, loaded only when it is the language.
  */
 import { shallowRef } from 'vue';
 import { en, type English } from './en/index';
@@ -158,7 +158,26 @@ const loaders: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
   de: () => import('./de/index').then((module) => module.de),
 };
 const loaded = new Map<Language, Flat>([['en', english]]);
+const loading = new Map<Language, Promise<Flat>>();
 let wanted = 0;
+
+/** The texts of a language, loaded once; asked for early, they are in when the app needs them. */
+export function loadLanguage(language: Language): Promise<Flat> {
+  const texts = loaded.get(language);
+  if (texts) return Promise.resolve(texts);
+  let load = loading.get(language);
+  if (!load) {
+    load = loaders[language as Exclude<Language, 'en'>]().then((catalogue) => {
+      const flat = flatten(catalogue);
+      loaded.set(language, flat);
+      return flat;
+    });
+    // A failed load may be tried again.
+    load.catch(() => loading.delete(language));
+    loading.set(language, load);
+  }
+  return load;
+}
 
 /**
  * Switches the app's texts to `language` (its texts loaded first, so no screen shows a mix);
@@ -166,11 +185,7 @@ let wanted = 0;
  */
 export async function setLanguage(language: Language, tag?: string): Promise<void> {
   const call = ++wanted;
-  let texts = loaded.get(language);
-  if (!texts) {
-    texts = flatten(await loaders[language as Exclude<Language, 'en'>]());
-    loaded.set(language, texts);
-  }
+  const texts = loaded.get(language) ?? (await loadLanguage(language));
   if (call !== wanted) return;
   const locale = intlLocale(language, tag);
   const now = active.value;

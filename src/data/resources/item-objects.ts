@@ -3,6 +3,7 @@ import type { ElementStatus, Id, ServerObject } from '../../store/types';
 import type { SearchRecord } from '../operations';
 import { log } from '../../shell/log';
 import { loadStateOf } from './collection';
+import { offline } from '../connection';
 
 /** Object types the screens open by name. */
 export const USER_OBJECT = 'user';
@@ -82,11 +83,13 @@ export function useItemObject<T extends ItemObject = ItemObject>(
 
 /**
  * The records of several objects, in the order of their addresses; an object the store does not
- * hold yet reads as an empty record and is asked for from an effect.
+ * hold yet reads as an empty record and is asked for from an effect, while `askForMissing` holds.
+ * Without a connection nothing is asked for; what is still missing is asked for once it is back.
  */
 export function useItemObjects<T extends ItemObject = ItemObject>(
   source: ObjectSource,
   addresses: MaybeRefOrGetter<readonly ObjectAddress[]>,
+  askForMissing: MaybeRefOrGetter<boolean> = true,
 ) {
   const records = computed<T[]>(() =>
     toValue(addresses).map(
@@ -97,6 +100,7 @@ export function useItemObjects<T extends ItemObject = ItemObject>(
     ),
   );
   watchEffect(() => {
+    if (!toValue(askForMissing) || offline.value) return;
     for (const at of toValue(addresses)) {
       if (source.getBaseElementStatus(at.type, at.id) !== false) continue;
       source.fetchBaseElement(at.type, at.id).catch((failure: unknown) => {

@@ -1,9 +1,11 @@
-import type { Catalogue } from '../index';
+import type { Translation } from '../catalogue';
+import type { English } from '../en/index';
 import { addEntry } from './addEntry';
 import { common } from './common';
 import { companies } from './companies';
 import { dashboards } from './dashboards';
 import { detail } from './detail';
+import { early } from './early';
 import { frame } from './frame';
 import { legal } from './legal';
 import { list } from './list';
@@ -13,14 +15,17 @@ import { saved } from './saved';
 import { search } from './search';
 import { shell } from './shell';
 import { signin } from './signin';
+import { tabs } from './tabs';
 
 /** The German texts, a chunk of their own: only a German phone or user loads them. */
-export const de: Catalogue = {
+// Typed from the catalogue's parts, not from the catalogue's module, which loads this one lazily.
+export const de: Translation<English> = {
   addEntry,
   common,
   companies,
   dashboards,
   detail,
+  early,
   frame,
   legal,
   list,
@@ -30,4 +35,5 @@ export const de: Catalogue = {
   search,
   shell,
   signin,
+  tabs,
 };

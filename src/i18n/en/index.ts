@@ -3,6 +3,7 @@ import { common } from './common';
 import { companies } from './companies';
 import { dashboards } from './dashboards';
 import { detail } from './detail';
+import { early } from './early';
 import { frame } from './frame';
 import { legal } from './legal';
 import { list } from './list';
@@ -12,6 +13,7 @@ import { saved } from './saved';
 import { search } from './search';
 import { shell } from './shell';
 import { signin } from './signin';
+import { tabs } from './tabs';
 
 /** The English texts: the catalogue's reference, every other language has the same keys. */
 export const en = {
@@ -20,6 +22,7 @@ export const en = {
   companies,
   dashboards,
   detail,
+  early,
   frame,
   legal,
   list,
@@ -29,6 +32,7 @@ export const en = {
   search,
   shell,
   signin,
+  tabs,
 } as const;
 
 export type English = typeof en;

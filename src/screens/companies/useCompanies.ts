@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, type MaybeRefOrGetter } from 'vue';
 import type { CollectionSource, LoadState } from '../../data/resources/collection';
 import { companiesModuleId, type GroupConfigSource } from '../../data/resources/configuration';
 import { useItemListRows } from '../../data/resources/item-lists';
@@ -14,15 +14,20 @@ export interface CompanySource extends CollectionSource, ObjectSource, GroupConf
 
 export type CompaniesState = LoadState;
 
-/** The companies module's list, alphabetical and grouped; the pager swipes in the same order. */
-export function useCompanies(source: CompanySource) {
+/**
+ * The companies module's list, alphabetical and grouped; the pager swipes in the same order.
+ * Until `shown`, only the companies whose records are in (those the list's answer brought, or
+ * kept from before) are drawn, and no other record is asked for: a page built before its tab is
+ * opened costs one request.
+ */
+export function useCompanies(source: CompanySource, shown: MaybeRefOrGetter<boolean> = true) {
   const moduleId = computed(() => companiesModuleId(source));
   const search = computed(() =>
     moduleId.value !== null ? source.getCompanyDashboardSearch() : null,
   );
 
   const list = useItemListRows(source, search);
-  const companies = useItemObjects<Company>(source, () => list.data.value.map(entryAddress));
+  const companies = useItemObjects<Company>(source, () => list.data.value.map(entryAddress), shown);
   const sorted = computed(() => sortCompanies(companies.value));
   const groupedCompanies = computed(() => groupCompanies(sorted.value));
   const indexes = computed(() => groupedCompanies.value.map((group) => group.letter));

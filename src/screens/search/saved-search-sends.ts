@@ -1,9 +1,24 @@
-import { RequestError } from '../../data/http';
-import { changeFailureMessage } from '../common/not-kept';
+import type { DeleteOutcome, SaveOutcome } from '../../data/resources/saved-searches';
+import { changeNotKept } from '../common/not-kept';
 import { t } from '../../i18n';
 
-/** The message for a delete the server did not take. */
-export function deleteFailureMessage(error: unknown): string {
-  if (error instanceof RequestError && error.status === 409) return t('search.inUse');
-  return changeFailureMessage(error, t('search.notDeleted'));
+/** What the user is told of a save that did not stand; null once it is saved. */
+export function saveFailureMessage(outcome: SaveOutcome): string | null {
+  if (outcome === 'saved') return null;
+  return outcome === 'not-kept' ? changeNotKept() : t('search.notSaved');
+}
+
+/** What the user is told of a delete that did not stand; null once it is done. */
+export function deleteFailureMessage(outcome: DeleteOutcome): string | null {
+  switch (outcome) {
+    case 'deleted':
+    case 'skipped':
+      return null;
+    case 'in-use':
+      return t('search.inUse');
+    case 'not-kept':
+      return changeNotKept();
+    case 'not-deleted':
+      return t('search.notDeleted');
+  }
 }
