@@ -89,10 +89,27 @@ describe('a German phone', () => {
     await notifications.getByText('Alle einschalten', { exact: true }).waitFor(WAIT);
     await notifications.getByTestId('notifications-list').waitFor(WAIT);
     await check('notifications');
+    // A change the server refuses for now waits to be sent; signing out would lose it, and the
+    // question says so in German, with the screen kit's buttons in German too.
+    await admin('faults', { method: 'PUT', body: { plan: 'error=1,paths=/rest/mobileDashboard' } });
+    await notifications.locator('.toggle').first().click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('orvanta.outbox')), WAIT)
+      .not.toBeNull();
     await notifications.getByTestId('notifications-back').click();
     await waitForHome(page);
     await openPanel(page);
-    await page.getByTestId('left-panel').getByText('Rechtliche Hinweise', { exact: true }).click();
+    await panel.getByText('Abmelden', { exact: true }).click();
+    const question = page.locator('.dialog.modal-in');
+    await question.waitFor(WAIT);
+    expect(await question.innerText()).toContain(
+      '1 Änderung hat den Server noch nicht erreicht; wenn Sie sich jetzt abmelden, geht sie verloren. Trotzdem abmelden?',
+    );
+    await check('unsent-question');
+    await question.getByText('Abbrechen', { exact: true }).click();
+    await question.waitFor({ state: 'detached', ...WAIT });
+    await admin('faults', { method: 'PUT', body: { plan: '' } });
+    await panel.getByText('Rechtliche Hinweise', { exact: true }).click();
     const legal = page.getByTestId('legal-notice-page');
     await legal.getByTestId('legal-imprint').getByText('Impressum').waitFor(WAIT);
     expect(await legal.locator('.navbar .title').innerText()).toBe('Rechtliche Hinweise');
@@ -102,7 +119,8 @@ describe('a German phone', () => {
     await imprint.getByText('Unternehmen').first().waitFor(WAIT);
     expect(await imprint.locator('.navbar .title').innerText()).toBe('Impressum');
     expect(found).toEqual([]);
-    expect(session.errors).toEqual([]);
+    // The refused change's answers are the only console errors.
+    expect(session.errors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });
 

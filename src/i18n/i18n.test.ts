@@ -51,7 +51,7 @@ describe('texts', () => {
     const retry = computed(() => t('common.retry'));
     expect(retry.value).toBe('Retry');
     await setLanguage('de', 'de_DE');
-    expect(retry.value).toBe('Erneut versuchen');
+    expect(retry.value).toBe('Wiederholen');
     expect(document.documentElement.lang).toBe('de');
     expect(currentLanguage()).toBe('de');
     await setLanguage('en');

@@ -3,9 +3,9 @@
  *
  * Reading a text, in a script or a template (import `t` in `<script setup>`; templates see it):
  *
- *     t('common.retry')                                 // "Retry" / "Erneut versuchen"
- *     t('signin.welcome', { name: user.name })          // "{name}" filled in
- *     t('notifications.waiting', { count: 3 })          // plural forms, chosen by Intl.PluralRules
+ *     t('common.retry')                                 // "Retry" / "Wiederholen"
+ *     t('notifications.switchFor', { name: row.name })  // "{name}" filled in
+ *     t('panel.unsentChanges', { count: 3 })            // plural forms, by Intl.PluralRules
  *     formatNumber(1234.5), formatDateTime(new Date())  // in the active language's conventions
  *
  * Keys and parameters are typed: an unknown key, a missing or extra parameter fails the type
@@ -13,9 +13,9 @@
  *
  * Adding texts: put the English in `en/<area>.ts` (a nested object `as const`), the German in
  * `de/<area>.ts` typed `Translation<typeof english>` (a missing or extra key fails the type
- * check), and name the area in both `en/index.ts` and `de/index.ts`. A text that depends on a
- * number is a group of plural forms (`{ one: '{count} item', other: '{count} items' }`); never
- * join words and numbers by hand. German is its own chunk, loaded only when it is the language.
+ * check; other placeholders than the English fail `i18n.test.ts`), and name the area in both
+ * `en/index.ts` and `de/index.ts`. A text that depends on a number is a group of plural forms
+ * (`{ one: '{count} item', other: '{count} items' }`); never join words and numbers by hand. German is its own chunk, loaded only when it is the language.
  */
 import { shallowRef } from 'vue';
 import { en, type English } from './en/index';

@@ -4,7 +4,7 @@ import type { common as english } from '../en/common';
 export const common: Translation<typeof english> = {
   ok: 'OK',
   cancel: 'Abbrechen',
-  retry: 'Erneut versuchen',
+  retry: 'Wiederholen',
   back: 'Zurück',
   close: 'Schließen',
   reload: 'Neu laden',

@@ -19,6 +19,8 @@ export const signin: Translation<typeof english> = {
     singleSignOn: 'Azure Login',
     forgotPassword: 'Passwort vergessen?',
     poweredBy: 'Bereitgestellt von Orvanta',
+    refused: 'Passwort oder Anmeldename nicht korrekt',
+    sessionEnded: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
     singleSignOnFailed:
       'Die Single-Sign-on-Anmeldung wurde nicht abgeschlossen. Bitte versuchen Sie es erneut.',
     tooManyLater: 'Zu viele fehlgeschlagene Anmeldungen. Bitte versuchen Sie es später erneut.',

@@ -17,6 +17,8 @@ export const signin = {
     singleSignOn: 'Azure Login',
     forgotPassword: 'Forgot your password?',
     poweredBy: 'Powered by Orvanta',
+    refused: 'Password or login not correct',
+    sessionEnded: 'Your session has ended. Please sign in again.',
     singleSignOnFailed: 'Single sign-on did not complete. Please try again.',
     tooManyLater: 'Too many failed sign-ins. Please try again later.',
     tooManySeconds: {

@@ -5,7 +5,7 @@ import { settle, setup, type Setup } from '../../data/test-support/fake-portal';
 import { recordingUi } from '../common/recording-ui';
 import { PATHS } from '../../navigation/paths';
 import { useServerCode } from './useServerCode';
-import { t } from '../../i18n';
+import { setLanguage, t } from '../../i18n';
 import { useLogin } from './useLogin';
 import { LEAVE_DELAY_MS, usePreloader } from './usePreloader';
 import { LOGIN_FAILED_MESSAGE } from '../../store/login';
@@ -95,11 +95,22 @@ describe('the login screen with a password', () => {
     return { screen, ui };
   }
 
+  afterEach(() => setLanguage('en'));
+
   it.each([
-    ['accepted', { body: { id: 12, xhrToken: 't' } }, [`navigate ${PATHS.home}`], '', true],
-    ['refused', { body: { valid: false } }, [], LOGIN_FAILED_MESSAGE, false],
-    ['unanswered', { status: 503 }, [], t('signin.connectionFailed'), false],
-  ])('%s', async (_, answer, shown, message, signedIn) => {
+    ['accepted', 'en', { body: { id: 12, xhrToken: 't' } }, [`navigate ${PATHS.home}`], '', true],
+    ['refused', 'en', { body: { valid: false } }, [], LOGIN_FAILED_MESSAGE, false],
+    [
+      'refused',
+      'de',
+      { body: { valid: false } },
+      [],
+      'Passwort oder Anmeldename nicht korrekt',
+      false,
+    ],
+    ['unanswered', 'en', { status: 503 }, [], t('signin.connectionFailed'), false],
+  ] as const)('%s (%s)', async (_, language, answer, shown, message, signedIn) => {
+    await setLanguage(language);
     const s = setup({ signedIn: false });
     s.portal.on('POST', '/rest/login/', answer);
     const { screen, ui } = loginScreen(s);

@@ -5,7 +5,7 @@ import type { DataAccess } from '../../data/data-access';
 import type { PhoneShell } from '../../shell/types';
 import type { UiPort } from '../common/ui-port';
 import { log } from '../../shell/log';
-import { tooManySignIns } from './sign-in-messages';
+import { signInErrorText, tooManySignIns } from './sign-in-messages';
 import { RequestError } from '../../data/http';
 import { addressForLog, isAllowedSignInAddress, isValidFlag, signInLinks } from './single-sign-on';
 import { PATHS } from '../../navigation/paths';
@@ -58,9 +58,10 @@ export function useLogin(source: LoginSource, ui: UiPort, inputs: LoginInputs) {
   const owner = {};
   let lingerTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const errorMessage = computed(() => source.getLoginError());
+  const keptError = computed(() => source.getLoginError());
+  const errorMessage = computed(() => signInErrorText(keptError.value));
   /** Here because the server ended the session: said until the user signs in again. */
-  const sessionEnded = computed(() => errorMessage.value === SESSION_ENDED_MESSAGE);
+  const sessionEnded = computed(() => keptError.value === SESSION_ENDED_MESSAGE);
   const isFetching = computed(() => source.isSigningIn());
 
   async function signIn(credentials: Credentials) {
