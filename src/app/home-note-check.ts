@@ -1,6 +1,5 @@
-// What the page may draw of a Home note: the page's early script runs this very module, built
-// into the page beside it (scripts/home-note-check.ts), so the note passes the same checks there
-// as in the app. Anything in the note may have been rewritten on the device.
+// What the page may draw of a Home note: the page's early script (early-state.ts) is built with
+// this very module, so the note passes the same checks there as in the app. Anything in the note may have been rewritten on the device.
 import { safeInAppPath } from '../navigation/in-app-path';
 
 /** The colour rules the app adds at run time, which the drawn Home rebuilds. */

@@ -1,8 +1,15 @@
 // On a signed-in start the page draws Home itself, from what the app noted here the last time,
-// before the app's script has arrived (public/early-state.js); the app takes over once its own
+// before the app's script has arrived (src/app/early-state.ts); the app takes over once its own
 // Home rows are in, and acts on a tap made on the drawn one.
 import { watch } from 'vue';
 import type { TypedStore } from '../store';
+import {
+  APP_STYLES_LINK,
+  DRAWN_HOME_CLASS,
+  DRAWN_LOOK_ID,
+  HOME_SCREEN_KEY,
+  SIGNED_IN_KEY,
+} from './early-page';
 import { whenIdle } from './idle';
 import {
   homeOwnerOf,
@@ -15,11 +22,8 @@ import {
   type NotedRow,
 } from './home-note-check';
 
-export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
-/** Who is signed in, to which servers: what the page checks a note against before drawing it. */
-export const SIGNED_IN_KEY = 'orvanta.signedIn';
-const DRAWN = '.ov-drawn-home';
-const DRAWN_LOOK_ID = 'ov-home-look';
+export { HOME_SCREEN_KEY, SIGNED_IN_KEY } from './early-page';
+const DRAWN = `.${DRAWN_HOME_CLASS}`;
 const HOME_VIEW = '#view-home';
 const HOME_PAGE = `${HOME_VIEW} [data-testid="home-page"]`;
 /** More rows than any phone shows on its first screen: rows are at least 60 px high. */
@@ -114,7 +118,7 @@ export function readHomeScreen(
   previous: HomeNote | null = null,
 ): HomeNote | null {
   const owner = homeOwner(store);
-  const sheet = doc.querySelector('link[data-app-styles]')?.getAttribute('href');
+  const sheet = doc.querySelector(APP_STYLES_LINK)?.getAttribute('href');
   if (!owner || !sheet || store.get('activeTab') !== HOME_VIEW) return null;
   const home = doc.querySelector(HOME_PAGE);
   const tabBar = doc.querySelector('.ov-tab-bar');
