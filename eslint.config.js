@@ -9,6 +9,7 @@ import { cyclePlugin } from './scripts/eslint/no-cycle.js';
 
 /** Screens whose every text is in the catalogue; the rule below keeps it so. */
 const TRANSLATED_SCREENS = [
+  'src/app',
   'src/screens/add-entry',
   'src/screens/common',
   'src/screens/companies',
@@ -87,6 +88,8 @@ export default tseslint.config(
               'aria-valuetext',
             ],
             img: ['alt'],
+            // The kit's links and buttons show their `text` (a page's own `text` may be a key).
+            '/^f7-/': ['text'],
           },
         },
       ],
