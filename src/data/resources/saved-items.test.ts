@@ -84,7 +84,10 @@ describe('saved items membership', () => {
     portal.on('GET', '/rest/search', { body: [] });
     await dataAccess.fetchRelCollection('mySearches');
     networkChanged(false);
-    void dataAccess.saveRelCollectionElement({ SEARCH_NAME: 'Energy' }, 'mySearches');
+    // Still waiting when the next test drops what waits.
+    void dataAccess
+      .saveRelCollectionElement({ SEARCH_NAME: 'Energy' }, 'mySearches')
+      .catch(() => {});
     void saved.toggleInSavedItems(NEWS_5);
     await settle();
     // What a restart of the app finds on the device.
