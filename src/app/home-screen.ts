@@ -1,6 +1,7 @@
 // On a signed-in start the page draws Home itself, from what the app noted here the last time,
 // before the app's script has arrived (src/app/early-state.ts); the app takes over once its own
 // Home rows are in, and acts on a tap made on the drawn one.
+import { languageOf } from '../i18n/language';
 import { watch } from 'vue';
 import type { TypedStore } from '../store';
 import {
@@ -11,6 +12,7 @@ import {
   SIGNED_IN_KEY,
 } from './early-page';
 import { whenIdle } from './idle';
+import { TABS } from '../base/tabs';
 import {
   homeOwnerOf,
   LOOK_SELECTORS,
@@ -24,7 +26,7 @@ import {
 
 export { HOME_SCREEN_KEY, SIGNED_IN_KEY } from './early-page';
 const DRAWN = `.${DRAWN_HOME_CLASS}`;
-const HOME_VIEW = '#view-home';
+const HOME_VIEW = TABS.home.view;
 const HOME_PAGE = `${HOME_VIEW} [data-testid="home-page"]`;
 /** More rows than any phone shows on its first screen: rows are at least 60 px high. */
 const ROW_HEIGHT_FLOOR = 60;
@@ -154,6 +156,7 @@ export function readHomeScreen(
   return {
     v: 1,
     owner,
+    language: languageOf(doc.documentElement.lang),
     sheet,
     width: doc.defaultView!.innerWidth,
     html: Array.from(doc.documentElement.classList).filter(
