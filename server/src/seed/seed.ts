@@ -513,7 +513,7 @@ function seedTenant(db: Db, plan: TenantPlan, assets: SeedAssets, hashes: Map<st
       insertSearch.run(
         tenant,
         user.id,
-        'Market news',
+        'Latest on markets',
         JSON.stringify({ search: 'market', topic: [String(topicIds[0])], OrderBy: 'obj_date' }),
         iso(BASE_TIME),
       ).lastInsertRowid,
