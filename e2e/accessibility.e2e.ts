@@ -166,6 +166,18 @@ const SCREENS_AT_200: { name: string; reach(page: Page): Promise<void> }[] = [
         .waitFor(WAIT);
     },
   },
+  {
+    name: 'offline-note',
+    reach: async (page) => {
+      await page
+        .locator('.ov-add-item-popup.modal-in')
+        .getByRole('link', { name: 'Close' })
+        .click();
+      await page.locator('.ov-add-item-popup.modal-in').waitFor({ state: 'detached', ...WAIT });
+      await page.context().setOffline(true);
+      await page.getByTestId('offline-banner').waitFor(WAIT);
+    },
+  },
 ];
 
 describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (look) => {

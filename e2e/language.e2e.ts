@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
 import { phoneContext } from './chromium';
-import { signIn, waitForHome } from './flows';
+import { openTab, signIn, waitForHome } from './flows';
 import { screensOf } from './screens';
 import { DOUBLED_TEXT, doubleTextSize, textFaults } from './text-fit';
+import { layoutFaults } from './layout-faults';
+import { LINK } from './tabs';
 
 const WAIT = { timeout: 20_000 };
 const GERMAN_USER = { email: 'tobias.quandt@demo.example', password: 'orvanta' };
@@ -27,7 +29,9 @@ function screenCheck(page: Page, prefix: string) {
   const found: string[] = [];
   const check = async (name: string) => {
     await screensOf(page, `${prefix}-${name}`);
-    for (const fault of await textFaults(page)) found.push(`${name}: ${fault}`);
+    for (const fault of [...(await textFaults(page)), ...(await layoutFaults(page))]) {
+      found.push(`${name}: ${fault}`);
+    }
   };
   return { found, check };
 }
@@ -198,7 +202,7 @@ describe('German at 200 % text', () => {
     await browser?.close();
   });
 
-  it('cuts off no word of the way in, Home, the side panel or the pages it opens', async () => {
+  it('cuts off no word of the way in, Home, the side panel, the pages it opens, search, add item or the offline note', async () => {
     const session = await openApp({
       browser,
       locale: 'de-DE',
@@ -223,8 +227,29 @@ describe('German at 200 % text', () => {
         .getByTestId('left-panel')
         .getByText('Rechtliche Hinweise', { exact: true })
         .click();
-      await page.getByTestId('legal-notice-page').getByTestId('legal-imprint').waitFor(WAIT);
+      const legal = page.getByTestId('legal-notice-page');
+      await legal.getByTestId('legal-imprint').waitFor(WAIT);
       await check('legal-notice');
+      await legal.getByTestId('legal-back').click();
+      await waitForHome(page);
+
+      const search = await openTab(page, 'search');
+      const field = search.locator('.searchbar input');
+      await field.fill('market', WAIT);
+      await field.press('Enter');
+      await search.locator('[data-testid="dashboard-list"][data-state="content"]').waitFor(WAIT);
+      await check('search-results');
+
+      await page.locator(LINK.addEntry).click();
+      const popup = page.locator('.ov-add-item-popup.modal-in');
+      await popup.getByTestId('add-entry-submit').getByText('Senden').waitFor(WAIT);
+      await check('add-item');
+      await popup.getByRole('link', { name: 'Schließen' }).click();
+      await popup.waitFor({ state: 'detached', ...WAIT });
+
+      await page.context().setOffline(true);
+      await page.getByTestId('offline-banner').getByText('Keine Verbindung').waitFor(WAIT);
+      await check('offline-note');
     } finally {
       await session.close();
     }

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 /**
  * What a screen's layout hides at large text, beyond a cut label: a word of a row title split
  * over two lines although the line could hold it whole, text running under the search bar's
- * clear mark, and words under a floating button. One line per finding; only what is shown counts.
+ * clear mark, words under a floating button, a back link over its title, a field's hint cut off,
+ * and the offline note over the tab bar. One line per finding; only what is shown counts.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -93,6 +94,48 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (visible.some((line) => line.height > 0 && overlaps(line, button))) {
           found.push(`a floating button covers "${text.textContent?.trim().slice(0, 40)}"`);
         }
+      }
+    }
+    // The bar's back link and its title side by side, never one over the other.
+    for (const bar of document.querySelectorAll<HTMLElement>('.navbar')) {
+      const left = bar.querySelector('.left');
+      const title = bar.querySelector('.title');
+      if (!left || !title || !shown(left) || !shown(title)) continue;
+      if (!title.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const link = left.getBoundingClientRect();
+      if ([...range.getClientRects()].some((line) => overlaps(line, link))) {
+        found.push(`the back link overlaps the title "${title.textContent.trim()}"`);
+      }
+    }
+
+    // A hint in an empty field is read whole: on one line in a field of one line, within the
+    // height of a field of several.
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input[placeholder], textarea[placeholder]',
+    )) {
+      if (!shown(field) || field.value || !field.placeholder) continue;
+      // A hint the kit keeps out of sight while a label stands in the field is not read there.
+      const hint = getComputedStyle(field, '::placeholder');
+      if (hint.opacity === '0' || /rgba\(.*,\s*0\)|transparent/.test(hint.color)) continue;
+      // The hint set as the field's text for a moment, without an input event: the field's own
+      // sums say whether it fits.
+      field.value = field.placeholder;
+      const cut =
+        field.scrollWidth > field.clientWidth + 1 ||
+        (field instanceof HTMLTextAreaElement && field.scrollHeight > field.clientHeight + 1);
+      field.value = '';
+      if (cut) found.push(`the hint is cut off: "${field.placeholder}"`);
+    }
+
+    // The offline note stands above the tab bar, never over it.
+    const note = document.querySelector('[data-testid="offline-banner"]');
+    const tabBar = document.querySelector('.ov-tab-bar');
+    if (note && tabBar && shown(note) && shown(tabBar) && !tabBar.closest('.toolbar-hidden')) {
+      const bar = tabBar.getBoundingClientRect();
+      if (bar.top < innerHeight && note.getBoundingClientRect().bottom > bar.top + 1) {
+        found.push('the offline note covers the tab bar');
       }
     }
     return found;
