@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 import { layersPlugin } from './scripts/eslint/layers.js';
+import { cyclePlugin } from './scripts/eslint/no-cycle.js';
 
 /** Screens whose every text is in the catalogue; the rule below keeps it so. */
 const TRANSLATED_SCREENS = [
@@ -86,8 +87,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    plugins: { layers: layersPlugin },
-    rules: { 'layers/no-upward-import': 'error' },
+    plugins: { layers: layersPlugin, imports: cyclePlugin },
+    rules: { 'layers/no-upward-import': 'error', 'imports/no-import-cycle': 'error' },
   },
   prettier,
 );

@@ -3,6 +3,7 @@ import { colord } from 'colord';
 import type { Plugin } from 'vite';
 import {
   APP_STYLES_ATTRIBUTE,
+  EARLY_TEXT_ATTRIBUTE,
   EARLY_TEXTS,
   FIRST_SCREEN_ID,
   FIRST_START_CLASS,
@@ -31,7 +32,7 @@ export function firstScreenMarkup(logo: string): string {
         <div class="ov-fs-signin">
           <header class="ov-fs-header">
             <img class="ov-fs-logo" src="${logo}" alt="" decoding="sync" />
-            <h1 class="ov-fs-hidden">${EARLY_TEXTS.firstScreenHeading}</h1>
+            <h1 class="ov-fs-hidden" ${EARLY_TEXT_ATTRIBUTE}="firstScreenHeading">${EARLY_TEXTS.en.firstScreenHeading}</h1>
           </header>
           <div class="ov-fs-lock" aria-hidden="true"><i class="ov-fs-icon"></i></div>
           <div class="ov-fs-busy">

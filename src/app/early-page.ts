@@ -1,6 +1,10 @@
 // What the page's early script (early-state.ts) and the app agree on: the notes the app leaves
 // for the next start, and the marks of the screens the page draws before the app is in. The
 // early script is built from these very names; nothing here may import the app's framework.
+// The build's own page steps load this file as it is: its imports name their files in full.
+import type { Language, Translation } from '../i18n/catalogue.ts';
+import { early as german } from '../i18n/de/early.ts';
+import { early as english } from '../i18n/en/early.ts';
 
 /** What the next start opens: the server-code screen (`server-code`), or anything else (`app`). */
 export const NEXT_START_KEY = 'orvanta.nextStart';
@@ -23,10 +27,12 @@ export const DRAWN_LOOK_ID = 'ov-home-look';
 export const APP_STYLES_ATTRIBUTE = 'data-app-styles';
 export const APP_STYLES_LINK = `link[${APP_STYLES_ATTRIBUTE}]`;
 
-/** The texts the page draws itself, before the app's own are in. */
-export const EARLY_TEXTS = {
-  /** The drawn server-code screen's heading, for screen readers. */
-  firstScreenHeading: 'Sign in',
-  /** The back link of the item the drawn Home opens on a tap. */
-  back: 'Back',
+/** The texts the page draws itself, before the app's own are in, in each of its languages. */
+export const EARLY_TEXTS: Record<Language, Translation<typeof english>> = {
+  en: english,
+  de: german,
 };
+export type EarlyText = keyof typeof english;
+
+/** The attribute that names the early text an element of the drawn first screen shows. */
+export const EARLY_TEXT_ATTRIBUTE = 'data-early-text';

@@ -13,8 +13,10 @@ import {
   APP_STYLES_LINK,
   DRAWN_HOME_CLASS,
   DRAWN_LOOK_ID,
+  EARLY_TEXT_ATTRIBUTE,
   EARLY_TEXTS,
   FIRST_START_CLASS,
+  type EarlyText,
   HOME_SCREEN_KEY,
   NEXT_START_KEY,
   SIGNED_IN_KEY,
@@ -30,6 +32,8 @@ import {
 } from './home-note-check';
 import type { DrawnTap } from './home-screen';
 import { PATHS } from '../navigation/paths';
+import type { Language } from '../i18n/catalogue';
+import { chooseLanguage } from '../i18n/language';
 
 /** The addresses a start opens the server-code screen at (the app's own, or a reload of it). */
 const SERVER_CODE_STARTS = ['/', `/page${PATHS.serverCode}`];
@@ -70,8 +74,11 @@ export function startEarlyState(lookProperties: readonly string[]): void {
   const ios =
     /iP(hone|od|ad)/.test(agent) || (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1);
   const atStart = startsAt(SERVER_CODE_STARTS);
+  // Before sign-in the app speaks the phone's language; the drawn screen does too.
+  const phoneLanguage = chooseLanguage(null, navigator.languages ?? [navigator.language]).language;
   if ((noted ?? 'server-code') === 'server-code' && !ios && atStart) {
     root.classList.add(FIRST_START_CLASS);
+    speak(phoneLanguage);
   } else if (atStart) {
     // A server-code screen in a portal's colour, which the page does not draw (the first start
     // after a sign-out): the page shows that colour until it is in, not a white page.
@@ -101,6 +108,8 @@ export function startEarlyState(lookProperties: readonly string[]): void {
       : null;
   if (checked && sheetLink) {
     try {
+      // The language the app spoke when it noted this Home, whose texts are in it.
+      speak(checked.language ?? phoneLanguage);
       drawHome(checked, sheetLink);
     } catch {
       // a note this script cannot read: the app draws its own Home
@@ -163,6 +172,28 @@ export function startEarlyState(lookProperties: readonly string[]): void {
       resolve(null);
     }
   });
+}
+
+let language: Language = 'en';
+
+/** The page's language from the first paint on, and the drawn screens' texts in it. */
+function speak(spoken: Language): void {
+  language = spoken;
+  document.documentElement.lang = spoken;
+  const texts = EARLY_TEXTS[spoken];
+  const write = () => {
+    for (const element of document.querySelectorAll(`[${EARLY_TEXT_ATTRIBUTE}]`)) {
+      const name = element.getAttribute(EARLY_TEXT_ATTRIBUTE) as EarlyText;
+      if (name in texts) element.textContent = texts[name];
+    }
+  };
+  // The drawn first screen is in the page's body, not parsed yet; once it is, and before the
+  // app's scripts run (which may take long to arrive), the texts go in.
+  if (document.readyState === 'loading') {
+    document.addEventListener('readystatechange', write, { once: true });
+  } else {
+    write();
+  }
 }
 
 function forgetDrawnHome(): void {
@@ -237,7 +268,7 @@ export function drawHome(note: HomeNote, link: HTMLLinkElement): void {
     const itemNavbar = make('div', 'navbar', opened);
     make('div', 'navbar-bg', itemNavbar);
     const backPlace = make('div', 'left', make('div', 'navbar-inner', itemNavbar));
-    const back = make('a', 'link back prevent-router', backPlace, EARLY_TEXTS.back);
+    const back = make('a', 'link back prevent-router', backPlace, EARLY_TEXTS[language].back);
     back.href = '#';
     back.dataset.handTo = 'item-back';
     const pager = make('div', 'swipe-pager', make('div', 'page-content', opened));

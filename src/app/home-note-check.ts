@@ -1,5 +1,7 @@
 // What the page may draw of a Home note: the page's early script (early-state.ts) is built with
 // this very module, so the note passes the same checks there as in the app. Anything in the note may have been rewritten on the device.
+import type { Language } from '../i18n/catalogue';
+import { languageOf } from '../i18n/language';
 import { safeInAppPath } from '../navigation/in-app-path';
 import { TAB_LIST, tabLinkId } from '../base/tabs';
 
@@ -70,6 +72,8 @@ export interface HomeNote {
   add: BarLink | null;
   barHighlight: Highlight;
   rows: NotedRow[];
+  /** The language of its texts; absent in a note of a build that spoke English only. */
+  language?: Language | null;
 }
 
 /** The signed-in state a note is drawn for, as the saved state holds it. */
@@ -208,5 +212,6 @@ export function checkedHomeNote(
         typeof name === 'string' && ROOT_CLASSES.some((allowed) => allowed.test(name)),
     ),
     look: checkedLook,
+    language: languageOf(note.language),
   };
 }

@@ -1,6 +1,7 @@
 // On a signed-in start the page draws Home itself, from what the app noted here the last time,
 // before the app's script has arrived (src/app/early-state.ts); the app takes over once its own
 // Home rows are in, and acts on a tap made on the drawn one.
+import { languageOf } from '../i18n/language';
 import { watch } from 'vue';
 import type { TypedStore } from '../store';
 import {
@@ -155,6 +156,7 @@ export function readHomeScreen(
   return {
     v: 1,
     owner,
+    language: languageOf(doc.documentElement.lang),
     sheet,
     width: doc.defaultView!.innerWidth,
     html: Array.from(doc.documentElement.classList).filter(

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
-import { deferred, settle, setup } from '../test-support/fake-portal';
+import { deferred, keptChanges, sendKeptChanges, settle, setup } from '../test-support/fake-portal';
 import { networkChanged } from '../connection';
-import { keptChanges, sendKeptChanges } from '../request-outbox';
 import {
   deleteSavedSearch,
   saveSearch,

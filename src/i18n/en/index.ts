@@ -1,4 +1,5 @@
 import { common } from './common';
+import { early } from './early';
 import { frame } from './frame';
 import { legal } from './legal';
 import { notifications } from './notifications';
@@ -10,6 +11,7 @@ import { tabs } from './tabs';
 /** The English texts: the catalogue's reference, every other language has the same keys. */
 export const en = {
   common,
+  early,
   frame,
   legal,
   notifications,
