@@ -9,6 +9,7 @@ import { cyclePlugin } from './scripts/eslint/no-cycle.js';
 
 /** Screens whose every text is in the catalogue; the rule below keeps it so. */
 const TRANSLATED_SCREENS = [
+  'src/app',
   'src/screens/frame',
   'src/screens/legal',
   'src/screens/notifications',
@@ -80,6 +81,8 @@ export default tseslint.config(
               'aria-valuetext',
             ],
             img: ['alt'],
+            // The kit's links and buttons show their `text` (a page's own `text` may be a key).
+            '/^f7-/': ['text'],
           },
         },
       ],

@@ -42,6 +42,15 @@ async function signInInGerman(page: Page, keep?: (name: string) => Promise<void>
   await serverCode.getByRole('button', { name: 'Weiter' }).click();
   const login = page.getByTestId('login-screen');
   await login.getByPlaceholder('Ihr Passwort').waitFor(WAIT);
+  if (keep) {
+    // The way to a new password, and back.
+    await login.getByText('Passwort vergessen?').click();
+    const reset = page.getByTestId('forgot-password-page');
+    await reset.getByTestId('reset-submit').getByText('Passwort zurücksetzen').waitFor(WAIT);
+    await keep('forgot-password');
+    await reset.getByTestId('reset-back').click();
+    await login.getByPlaceholder('Ihr Passwort').waitFor(WAIT);
+  }
   await login.getByRole('button', { name: 'Anmelden' }).click();
   await expect
     .poll(() => login.getByText('Bitte füllen Sie dieses Feld aus.').count(), WAIT)
@@ -94,7 +103,7 @@ describe('a German phone', () => {
     await openPanel(page);
     await page.getByTestId('left-panel').getByText('Mitteilungen', { exact: true }).click();
     const notifications = page.getByTestId('notifications-page');
-    await notifications.getByText('Alle einschalten', { exact: true }).waitFor(WAIT);
+    await notifications.getByText('Alle an', { exact: true }).waitFor(WAIT);
     await notifications.getByTestId('notifications-list').waitFor(WAIT);
     await check('notifications');
     // A change the server refuses for now waits to be sent; signing out would lose it, and the
@@ -189,7 +198,7 @@ describe('German at 200 % text', () => {
     await browser?.close();
   });
 
-  it('cuts off no word of the way in, Home or the side panel', async () => {
+  it('cuts off no word of the way in, Home, the side panel or the pages it opens', async () => {
     const session = await openApp({
       browser,
       locale: 'de-DE',
@@ -203,6 +212,19 @@ describe('German at 200 % text', () => {
       await check('home');
       await openPanel(page);
       await check('side-panel');
+      await page.getByTestId('left-panel').getByText('Mitteilungen', { exact: true }).click();
+      const notifications = page.getByTestId('notifications-page');
+      await notifications.getByTestId('notifications-list').waitFor(WAIT);
+      await check('notifications');
+      await notifications.getByTestId('notifications-back').click();
+      await waitForHome(page);
+      await openPanel(page);
+      await page
+        .getByTestId('left-panel')
+        .getByText('Rechtliche Hinweise', { exact: true })
+        .click();
+      await page.getByTestId('legal-notice-page').getByTestId('legal-imprint').waitFor(WAIT);
+      await check('legal-notice');
     } finally {
       await session.close();
     }
