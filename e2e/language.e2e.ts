@@ -5,6 +5,7 @@ import { phoneContext } from './chromium';
 import { signIn, waitForHome } from './flows';
 import { screensOf } from './screens';
 import { DOUBLED_TEXT, doubleTextSize, textFaults } from './text-fit';
+import { VIEW } from './tabs';
 
 const WAIT = { timeout: 20_000 };
 const GERMAN_USER = { email: 'tobias.quandt@demo.example', password: 'orvanta' };
@@ -283,7 +284,7 @@ describe('what the page draws before the app is in', () => {
       await page.goto(appUrl());
       await signIn(page, GERMAN_USER);
       await expect.poll(() => pageLanguage(page), WAIT).toBe('de');
-      const appRow = page.locator('#app #view-home .tab-active [data-testid="dashboard-item"]');
+      const appRow = page.locator(`#app ${VIEW.home} .tab-active [data-testid="dashboard-item"]`);
       await appRow.first().waitFor(WAIT);
       const bar = () => page.locator('#app .ov-tab-bar .tabbar-label').allInnerTexts();
       const appBar = await bar();
