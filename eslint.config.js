@@ -5,9 +5,11 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 import { layersPlugin } from './scripts/eslint/layers.js';
+import { cyclePlugin } from './scripts/eslint/no-cycle.js';
 
 /** Screens whose every text is in the catalogue; the rule below keeps it so. */
 const TRANSLATED_SCREENS = [
+  'src/app',
   'src/screens/frame',
   'src/screens/legal',
   'src/screens/notifications',
@@ -79,6 +81,8 @@ export default tseslint.config(
               'aria-valuetext',
             ],
             img: ['alt'],
+            // The kit's links and buttons show their `text` (a page's own `text` may be a key).
+            '/^f7-/': ['text'],
           },
         },
       ],
@@ -86,8 +90,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    plugins: { layers: layersPlugin },
-    rules: { 'layers/no-upward-import': 'error' },
+    plugins: { layers: layersPlugin, imports: cyclePlugin },
+    rules: { 'layers/no-upward-import': 'error', 'imports/no-import-cycle': 'error' },
   },
   prettier,
 );

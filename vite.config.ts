@@ -6,7 +6,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { parseOrigins, securityPolicy } from './scripts/content-security-policy.ts';
 import { framework7Colors } from './scripts/framework7-colors.ts';
 import { firstScreen } from './scripts/first-screen.ts';
-import { HOME_NOTE_CHECK_SCRIPT, homeNoteCheckScript } from './scripts/home-note-check.ts';
+import {
+  EARLY_SCRIPT_PATH,
+  earlyStateOnDevServer,
+  earlyStateScript,
+} from './scripts/early-state.ts';
 import { wholePageTests } from './scripts/whole-page-tests.ts';
 import { DEFAULT_PRIMARY_COLOR } from './src/app/theme.ts';
 import { signInReturnAddress } from './src/shell/sign-in-return.ts';
@@ -120,8 +124,9 @@ export default defineConfig(({ command, mode }) => {
       securityPolicy(
         [defaultServerUrl, ...Object.values(localConfig?.aRootUrl ?? {})],
         parseOrigins(process.env.ORVANTA_PORTAL_ORIGINS, 'ORVANTA_PORTAL_ORIGINS'),
-        { [HOME_NOTE_CHECK_SCRIPT]: () => homeNoteCheckScript(root, DEFAULT_PRIMARY_COLOR) },
+        { [EARLY_SCRIPT_PATH]: () => earlyStateScript(root, DEFAULT_PRIMARY_COLOR) },
       ),
+      earlyStateOnDevServer(DEFAULT_PRIMARY_COLOR),
       installableApp(),
       pageDescription(),
     ],

@@ -5,6 +5,7 @@ import { openTab, waitForHome } from './flows';
 import { audit, LOOKS, SCHEMES, screenshotFolder, showScheme, type Look } from './audit';
 import { DOUBLED_TEXT, doubleTextSize, textFaults, type DoubledText } from './text-fit';
 import { layoutFaults } from './layout-faults';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 const DEMO_BLUE = '#1f6f8b';
@@ -19,9 +20,9 @@ const setColour = (value: string) =>
   admin('demo/config/colorPrimary', { method: 'PUT', body: { value } });
 const setFaults = (plan: string) => admin('faults', { method: 'PUT', body: { plan } });
 
-const front = (page: Page, view: string) => page.locator(`#${view} .page-current`);
+const front = (page: Page, view: string) => page.locator(`${view} .page-current`);
 const homeRows = (page: Page) =>
-  front(page, 'view-home').locator('.tab-active [data-testid="dashboard-item"]');
+  front(page, VIEW.home).locator('.tab-active [data-testid="dashboard-item"]');
 const detail = (page: Page) =>
   page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
 const back = (page: Page) =>
@@ -159,7 +160,7 @@ const SCREENS_AT_200: { name: string; reach(page: Page): Promise<void> }[] = [
   {
     name: 'add-item',
     reach: async (page) => {
-      await page.locator('#view-add-entry-link').click();
+      await page.locator(LINK.addEntry).click();
       await page
         .locator('.ov-add-item-popup.modal-in')
         .getByTestId('add-entry-submit')
@@ -220,7 +221,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await login.getByRole('button', { name: 'Sign In' }).click();
       await waitForHome(page);
       await page
-        .locator('#view-home .tab-active [data-testid="dashboard-item"]')
+        .locator(`${VIEW.home} .tab-active [data-testid="dashboard-item"]`)
         .first()
         .waitFor(WAIT);
       found.push(...(await audit(page, look, `${name}-home`)));
@@ -253,9 +254,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       }
       await page.getByTestId('preloader-screen').getByText('Retry', { exact: true }).click();
       await waitForHome(page);
-      const homeRows = front(page, 'view-home').locator(
-        '.tab-active [data-testid="dashboard-item"]',
-      );
+      const homeRows = front(page, VIEW.home).locator('.tab-active [data-testid="dashboard-item"]');
       await homeRows.first().waitFor(WAIT);
 
       await page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').click();
@@ -340,11 +339,11 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await filters.getByTestId('apply-filters').click();
       await filters.waitFor({ state: 'hidden', ...WAIT });
 
-      const saved = await openTab(page, 'saved-items');
+      const saved = await openTab(page, 'savedItems');
       await saved.locator('[data-testid="dashboard-list"][data-state]').waitFor(WAIT);
       await check('saved-items');
 
-      await page.locator('#view-add-entry-link').click();
+      await page.locator(LINK.addEntry).click();
       const form = page.locator('.ov-add-item-popup.modal-in').getByTestId('add-entry-page');
       await form.waitFor(WAIT);
       await form.getByTestId('add-entry-file-input').setInputFiles([
@@ -361,7 +360,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
         page.evaluate((inside) => Boolean(document.activeElement?.closest(inside)), selector);
       expect(await focusIn('.ov-add-item-popup')).toBe(true);
       await form.getByRole('link', { name: 'Close' }).click();
-      await expect.poll(() => focusIn('#view-add-entry-link'), WAIT).toBe(true);
+      await expect.poll(() => focusIn(LINK.addEntry), WAIT).toBe(true);
     });
     expect(found).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { openTab, signIn, type TabName } from './flows';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 
@@ -22,7 +23,7 @@ describe('the add item form', () => {
   });
 
   it('draws the focus ring of a field clear of its first letter', async () => {
-    await page.locator('#view-add-entry-link').click();
+    await page.locator(LINK.addEntry).click();
     await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
     for (const placeholder of ['Enter your title', 'Enter your description']) {
       const field = form().getByPlaceholder(placeholder);
@@ -48,11 +49,11 @@ describe('the add item form', () => {
     await popup().waitFor({ state: 'hidden', ...WAIT });
   });
 
-  it.each<TabName>(['companies', 'saved-items'])(
+  it.each<TabName>(['companies', 'savedItems'])(
     '"Return to dashboard" after a post sent from %s brings Home to the front',
     async (from) => {
       await openTab(page, from);
-      await page.locator('#view-add-entry-link').click();
+      await page.locator(LINK.addEntry).click();
       await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
       await form().getByPlaceholder('Enter your title').fill(`Sent from ${from}`);
       await form().getByPlaceholder('Enter your description').fill('A short note.');
@@ -60,9 +61,9 @@ describe('the add item form', () => {
       await form().getByTestId('add-entry-sent').waitFor(WAIT);
       await form().getByText('Return to dashboard').click();
       await popup().waitFor({ state: 'hidden', ...WAIT });
-      await page.locator('#view-home.tab-active').waitFor({ state: 'attached', ...WAIT });
-      expect(await page.locator('#view-home-link').getAttribute('aria-selected')).toBe('true');
-      expect(await page.locator(`#view-${from}.tab-active`).count()).toBe(0);
+      await page.locator(`${VIEW.home}.tab-active`).waitFor({ state: 'attached', ...WAIT });
+      expect(await page.locator(LINK.home).getAttribute('aria-selected')).toBe('true');
+      expect(await page.locator(`${VIEW[from]}.tab-active`).count()).toBe(0);
     },
   );
 });

@@ -4,10 +4,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { contrast } from './contrast';
 import { admin, appUrl, openApp, type AppSession } from './harness';
 import { signIn } from './flows';
+import { VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS =
-  '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]';
+const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
 const current = (page: Page) =>
   page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
 

@@ -4,6 +4,7 @@ import { admin, openApp, savedTree, tapIfStillThere, type AppSession } from './h
 import { signIn, waitForHome } from './flows';
 import { screenshotFolder } from './audit';
 import { join } from 'node:path';
+import { VIEW } from './tabs';
 
 interface RequestLog {
   requests: { path: string; query: Record<string, unknown> }[];
@@ -138,7 +139,7 @@ describe('item detail', () => {
     });
     await signIn(page);
     const rows = page.locator(
-      '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+      `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`,
     );
     await rows.nth(6).waitFor(WAIT);
     const keys = await rows.evaluateAll((all) => all.map((row) => row.dataset.rowKey ?? ''));
@@ -297,7 +298,7 @@ describe('item detail', () => {
     expect(opened.url).toMatch(/^https:\/\/www\.example\.org\/briefings\/\d+$/);
     await page.waitForTimeout(300);
     expect(await current(page).getAttribute('data-object')).toBe(key);
-    expect(await page.locator('#view-home .page-current').getAttribute('data-testid')).toBe(
+    expect(await page.locator(`${VIEW.home} .page-current`).getAttribute('data-testid')).toBe(
       'detail-pager',
     );
   });
@@ -324,7 +325,7 @@ describe('item detail when the item is not there as it was', () => {
   let page: Page;
   const homeRows = () =>
     page.locator(
-      '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+      `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`,
     );
   const detailBack = () => page.locator('.page-current [data-testid="detail-back"]');
 
@@ -343,7 +344,7 @@ describe('item detail when the item is not there as it was', () => {
 
   async function backToList(): Promise<void> {
     await detailBack().click();
-    await page.locator('#view-home .page-current[data-testid="detail-pager"]').waitFor({
+    await page.locator(`${VIEW.home} .page-current[data-testid="detail-pager"]`).waitFor({
       state: 'detached',
       ...WAIT,
     });
@@ -523,16 +524,14 @@ describe('item detail when the item is not there as it was', () => {
     );
     expect(await body.locator('[class], [id], [data-panel]').count()).toBe(0);
     // The app's own bars stay on top of the article's text, and take the taps.
-    const navbarHit = await page.evaluate(() => {
-      const bar = document
-        .querySelector('#view-home .page-current .navbar')!
-        .getBoundingClientRect();
+    const navbarHit = await page.evaluate((home) => {
+      const bar = document.querySelector(`${home} .page-current .navbar`)!.getBoundingClientRect();
       return (
         document
           .elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)
           ?.closest('.navbar') !== null
       );
-    });
+    }, VIEW.home);
     expect(navbarHit).toBe(true);
     await page.screenshot({ path: join(screenshotFolder(), 'detail-overlay-article.png') });
     await backToList();
@@ -576,7 +575,7 @@ describe('item detail when the item is not there as it was', () => {
     await page.waitForRequest((request) => request.url().includes('/sync-back/long-polling'));
     expect(askedAgain).toEqual([]);
     await gone.getByText('Back').click();
-    await page.locator('#view-home .page-current[data-testid="detail-pager"]').waitFor({
+    await page.locator(`${VIEW.home} .page-current[data-testid="detail-pager"]`).waitFor({
       state: 'detached',
       ...WAIT,
     });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { openTab, signIn, waitForHome } from './flows';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 20_000 };
 
@@ -11,7 +12,7 @@ interface Rows<T> {
 const setFaults = (plan: string) => admin('faults', { method: 'PUT', body: { plan } });
 const savedSearches = async () =>
   (await admin<Rows<{ name: string }>>('demo/table/savedSearches')).rows;
-const searchPage = (page: Page) => page.locator('#view-search [data-testid="search-page"]');
+const searchPage = (page: Page) => page.locator(`${VIEW.search} [data-testid="search-page"]`);
 
 /** The app's state tree, read through the store the root component carries. */
 function appState<T>(page: Page, read: (state: Record<string, unknown>) => T): Promise<T> {
@@ -89,7 +90,7 @@ describe('every write once, whatever answer is lost', () => {
 
   it('sends a community post once when the answer to it is lost', async () => {
     await openTab(page, 'home');
-    await page.locator('#view-add-entry-link').click();
+    await page.locator(LINK.addEntry).click();
     const form = page.locator('.ov-add-item-popup').getByTestId('add-entry-page');
     await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
     await form.getByPlaceholder('Enter your title').fill('Lost answer, one post');
@@ -108,7 +109,7 @@ describe('every write once, whatever answer is lost', () => {
 
   it('keeps a dashboard change the server made although every answer to it was lost', async () => {
     await waitForHome(page);
-    await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+    await page.locator(`${VIEW.home} .page-current [data-testid="open-side-panel"]`).click();
     await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
     const settings = page.getByTestId('dashboard-settings-page');
     const hidden = settings

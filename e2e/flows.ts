@@ -1,4 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { LINK, VIEW } from './tabs';
+import type { TabKey } from '../src/base/tabs';
 
 export interface SignInOptions {
   email?: string;
@@ -11,22 +13,23 @@ export const APP_RETURN_ADDRESS = 'orvanta://sign-in';
 /** How long one onboarding step may take before a flow counts as stuck. */
 const STEP_MS = 20_000;
 
-export type TabName = 'home' | 'companies' | 'search' | 'saved-items';
+/** The tabs with a view of their own ("Add item" opens a popup). */
+export type TabName = Exclude<TabKey, 'addEntry'>;
 
 /**
  * Taps a tab of the tab bar and waits until its view is the active one. The tap itself fails when
  * something of a closed overlay is still over the tab bar.
  */
 export async function openTab(page: Page, tab: TabName): Promise<Locator> {
-  await page.locator(`#view-${tab}-link`).click({ timeout: STEP_MS });
-  await page.locator(`#view-${tab}.tab-active`).waitFor({ state: 'attached', timeout: STEP_MS });
-  return page.locator(`#view-${tab}`);
+  await page.locator(LINK[tab]).click({ timeout: STEP_MS });
+  await page.locator(`${VIEW[tab]}.tab-active`).waitFor({ state: 'attached', timeout: STEP_MS });
+  return page.locator(VIEW[tab]);
 }
 
 /** Waits until the app shows the Home tab with its tab bar. */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.locator('#view-home-link').waitFor({ state: 'visible', timeout: STEP_MS });
-  await page.locator('#view-home.tab-active').waitFor({ state: 'attached', timeout: STEP_MS });
+  await page.locator(LINK.home).waitFor({ state: 'visible', timeout: STEP_MS });
+  await page.locator(`${VIEW.home}.tab-active`).waitFor({ state: 'attached', timeout: STEP_MS });
 }
 
 /**
@@ -126,7 +129,7 @@ export function closeWithin(closing: Promise<void>, ms: number): Promise<void> {
 /** The rows of the Home tab's list in front. */
 export const homeRows = (page: Page): Locator =>
   page.locator(
-    '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+    `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`,
   );
 
 /** The type and id of the first row of the home list, e.g. ["news", "42"]. */

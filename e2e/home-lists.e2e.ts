@@ -6,6 +6,7 @@ import { signIn, signOut, waitForHome } from './flows';
 import { drag, pullDown } from './gestures';
 import { portalSession } from './portal-session';
 import { screensOf } from './screens';
+import { VIEW } from './tabs';
 
 interface Row {
   [field: string]: unknown;
@@ -18,7 +19,7 @@ interface RequestLog {
 const WAIT = { timeout: 15_000 };
 
 const activeList = (page: Page) =>
-  page.locator('#view-home .page-current .tab.tab-active [data-testid="dashboard-list"]');
+  page.locator(`${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"]`);
 const rowsOf = (list: Locator) => list.locator('[data-testid="dashboard-item"]');
 const titlesOf = (list: Locator) => rowsOf(list).locator('.item-title').allInnerTexts();
 
@@ -283,7 +284,7 @@ describe('home dashboard and its item lists', () => {
     const tabsBefore = await tabLinks.evaluateAll((all) => all.map((link) => link.dataset.tabId));
     await failListRequests();
     try {
-      await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+      await page.locator(`${VIEW.home} .page-current [data-testid="open-side-panel"]`).click();
       await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
       const settings = page.getByTestId('dashboard-settings-page');
       const hidden = settings.getByTestId('dashboard-settings-hidden').locator('li[data-row]');
@@ -303,7 +304,7 @@ describe('home dashboard and its item lists', () => {
       );
       await added.click();
       const list = page.locator(
-        `#view-home .page-current .tab.tab-active[id="${await added.getAttribute('data-tab-id')}"] [data-testid="dashboard-list"]`,
+        `${VIEW.home} .page-current .tab.tab-active[id="${await added.getAttribute('data-tab-id')}"] [data-testid="dashboard-list"]`,
       );
       const error = list.getByTestId('list-error');
       await error.waitFor(WAIT);
@@ -364,7 +365,7 @@ describe('Home tabs as a user meets them: lazy tabs, long names, loading rows', 
 
   it('shows a lazy tab on its way, never "No results.", while a finger drags it in', async () => {
     const next = page.locator(
-      `#view-home .page-current .tab[id="${await tabLinks().nth(1).getAttribute('data-tab-id')}"] [data-testid="dashboard-list"]`,
+      `${VIEW.home} .page-current .tab[id="${await tabLinks().nth(1).getAttribute('data-tab-id')}"] [data-testid="dashboard-list"]`,
     );
     const box = (await activeList(page).boundingBox())!;
     const y = box.y + box.height / 2;
@@ -409,7 +410,7 @@ describe('Home tabs as a user meets them: lazy tabs, long names, loading rows', 
       .toEqual({ right: expect.any(Number), startInSight: true, cut: 'ellipsis' });
     expect.soft((await shape()).right).toBeLessThanOrEqual(page.viewportSize()!.width);
 
-    await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+    await page.locator(`${VIEW.home} .page-current [data-testid="open-side-panel"]`).click();
     await page.getByTestId('left-panel').getByText('Dashboard settings', { exact: true }).click();
     const row = page
       .getByTestId('dashboard-settings-visible')

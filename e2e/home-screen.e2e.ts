@@ -6,10 +6,11 @@ import { appUrl, launchBrowser } from './harness';
 import { phoneContext } from './chromium';
 import { differingPixels, picture } from './pictures';
 import { signIn, signOut } from './flows';
+import { VIEW } from './tabs';
 
 const DRAWN = '.ov-drawn-home';
 const DRAWN_ROW = `${DRAWN} [data-testid="dashboard-item"]`;
-const APP_ROW = '#app #view-home .tab-active [data-testid="dashboard-item"]';
+const APP_ROW = `#app ${VIEW.home} .tab-active [data-testid="dashboard-item"]`;
 const NOTE = 'orvanta.homeScreen';
 const WAIT = { timeout: 20_000 };
 const ARTIFACTS = process.env.E2E_SCREENS ?? 'e2e/.artifacts';
@@ -80,12 +81,12 @@ describe('the Home the page draws before the app on a signed-in start', () => {
     // The bar the app shows, "Add item" too: nothing joins it as the app takes over.
     expect(drawnBar).toEqual(await barLabels(page, '#app'));
     // The kit places the tab bar's mark a frame after the page is in.
-    await page.waitForFunction(() => {
+    await page.waitForFunction((home) => {
       const mark = document.querySelector<HTMLElement>(
-        '#view-home [data-testid="home-tab-links"] .tab-link-highlight',
+        `${home} [data-testid="home-tab-links"] .tab-link-highlight`,
       );
       return mark !== null && mark.style.width !== '';
-    });
+    }, VIEW.home);
     const own = await picture(page);
     // Both pictures, to look at what the drawn copy shows and what it misses.
     mkdirSync(ARTIFACTS, { recursive: true });
@@ -169,7 +170,7 @@ describe('the Home the page draws before the app on a signed-in start', () => {
       `${DRAWN} .toolbar-top .tab-link >> nth=1`,
       (page, hand) =>
         page.locator(
-          `#app #view-home [data-testid="home-tab-links"] .tab-link-active[data-tab-id="${hand.slice(4)}"]`,
+          `#app ${VIEW.home} [data-testid="home-tab-links"] .tab-link-active[data-tab-id="${hand.slice(4)}"]`,
         ),
     ],
     [

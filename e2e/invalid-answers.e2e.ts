@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { admin, appUrl, launchBrowser, savedTree } from './harness';
 import { phoneContext } from './chromium';
 import { signIn, waitForHome } from './flows';
+import { VIEW } from './tabs';
 
 const STEP_MS = 20_000;
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/orvanta-invalid-answers';
@@ -23,7 +24,7 @@ type Tree = {
 async function homeShows(page: Page): Promise<{ tabs: string[]; rows: number }> {
   const tabs = await page.getByTestId('home-tab-links').locator('a').allInnerTexts();
   const rows = await page
-    .locator('#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]')
+    .locator(`${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-item"]`)
     .count();
   return { tabs: tabs.map((tab) => tab.trim()), rows };
 }
@@ -32,7 +33,7 @@ async function homeShows(page: Page): Promise<{ tabs: string[]; rows: number }> 
 async function homeIsBack(page: Page, before: { tabs: string[] }): Promise<void> {
   await waitForHome(page);
   await page
-    .locator('#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]')
+    .locator(`${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-item"]`)
     .first()
     .waitFor({ timeout: STEP_MS });
   const now = await homeShows(page);
@@ -211,7 +212,7 @@ describe('answers that are not what they claim', () => {
     await preloader.getByText('Retry', { exact: true }).click();
     await waitForHome(page);
     await page
-      .locator('#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]')
+      .locator(`${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-item"]`)
       .first()
       .waitFor({ timeout: STEP_MS });
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { admin, launchBrowser, openApp, type AppSession } from './harness';
+import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
+import { phoneContext } from './chromium';
 import { signIn, waitForHome } from './flows';
 import { screensOf } from './screens';
 import { DOUBLED_TEXT, doubleTextSize, textFaults } from './text-fit';
@@ -41,6 +42,15 @@ async function signInInGerman(page: Page, keep?: (name: string) => Promise<void>
   await serverCode.getByRole('button', { name: 'Weiter' }).click();
   const login = page.getByTestId('login-screen');
   await login.getByPlaceholder('Ihr Passwort').waitFor(WAIT);
+  if (keep) {
+    // The way to a new password, and back.
+    await login.getByText('Passwort vergessen?').click();
+    const reset = page.getByTestId('forgot-password-page');
+    await reset.getByTestId('reset-submit').getByText('Passwort zurücksetzen').waitFor(WAIT);
+    await keep('forgot-password');
+    await reset.getByTestId('reset-back').click();
+    await login.getByPlaceholder('Ihr Passwort').waitFor(WAIT);
+  }
   await login.getByRole('button', { name: 'Anmelden' }).click();
   await expect
     .poll(() => login.getByText('Bitte füllen Sie dieses Feld aus.').count(), WAIT)
@@ -81,12 +91,19 @@ describe('a German phone', () => {
     await check('side-panel');
     await closePanel(page);
     await check('home');
+    expect(await page.getByTestId('tab-bar').locator('.tabbar-label').allInnerTexts()).toEqual([
+      'Start',
+      'Firmen',
+      'Suche',
+      'Merkliste',
+      'Hinzufügen',
+    ]);
 
     // The notifications page and the legal menu, whose texts are German for "de_DE" too.
     await openPanel(page);
     await page.getByTestId('left-panel').getByText('Mitteilungen', { exact: true }).click();
     const notifications = page.getByTestId('notifications-page');
-    await notifications.getByText('Alle einschalten', { exact: true }).waitFor(WAIT);
+    await notifications.getByText('Alle an', { exact: true }).waitFor(WAIT);
     await notifications.getByTestId('notifications-list').waitFor(WAIT);
     await check('notifications');
     // A change the server refuses for now waits to be sent; signing out would lose it, and the
@@ -181,7 +198,7 @@ describe('German at 200 % text', () => {
     await browser?.close();
   });
 
-  it('cuts off no word of the way in, Home or the side panel', async () => {
+  it('cuts off no word of the way in, Home, the side panel or the pages it opens', async () => {
     const session = await openApp({
       browser,
       locale: 'de-DE',
@@ -195,9 +212,107 @@ describe('German at 200 % text', () => {
       await check('home');
       await openPanel(page);
       await check('side-panel');
+      await page.getByTestId('left-panel').getByText('Mitteilungen', { exact: true }).click();
+      const notifications = page.getByTestId('notifications-page');
+      await notifications.getByTestId('notifications-list').waitFor(WAIT);
+      await check('notifications');
+      await notifications.getByTestId('notifications-back').click();
+      await waitForHome(page);
+      await openPanel(page);
+      await page
+        .getByTestId('left-panel')
+        .getByText('Rechtliche Hinweise', { exact: true })
+        .click();
+      await page.getByTestId('legal-notice-page').getByTestId('legal-imprint').waitFor(WAIT);
+      await check('legal-notice');
     } finally {
       await session.close();
     }
     expect(found).toEqual([]);
+  });
+});
+
+describe('what the page draws before the app is in', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** The app's scripts held back until `release` is called: the page alone is on screen. */
+  async function holdAppScripts(page: Page): Promise<() => Promise<void>> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+    });
+    return async () => {
+      release();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    };
+  }
+
+  it.each([
+    ['de-DE', 'de', 'Anmelden'],
+    ['de-AT', 'de', 'Anmelden'],
+    ['en-GB', 'en', 'Sign in'],
+    ['fr-FR', 'en', 'Sign in'],
+  ])('draws the first screen of a phone in %s in its language', async (locale, lang, heading) => {
+    const context = await phoneContext(browser, { locale, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const release = await holdAppScripts(page);
+      await page.goto(appUrl(), { waitUntil: 'commit' });
+      const drawn = page.locator('#ov-first-screen');
+      await drawn.waitFor({ state: 'visible', ...WAIT });
+      await expect.poll(() => drawn.locator('h1').textContent(), WAIT).toBe(heading);
+      expect(await pageLanguage(page)).toBe(lang);
+      await release();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("draws a German user's Home in German on an English phone", async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      await signIn(page, GERMAN_USER);
+      await expect.poll(() => pageLanguage(page), WAIT).toBe('de');
+      const appRow = page.locator('#app #view-home .tab-active [data-testid="dashboard-item"]');
+      await appRow.first().waitFor(WAIT);
+      const bar = () => page.locator('#app .ov-tab-bar .tabbar-label').allInnerTexts();
+      const appBar = await bar();
+      const notedLanguage = () =>
+        page.evaluate(
+          () =>
+            (
+              JSON.parse(localStorage.getItem('orvanta.homeScreen') ?? 'null') as {
+                language?: string;
+              } | null
+            )?.language,
+        );
+      await expect.poll(notedLanguage, WAIT).toBe('de');
+
+      const release = await holdAppScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      const drawnRow = page.locator('.ov-drawn-home [data-testid="dashboard-item"]');
+      await drawnRow.first().waitFor(WAIT);
+      expect(await pageLanguage(page)).toBe('de');
+      expect(
+        await page.locator('.ov-drawn-home .ov-tab-bar .tabbar-label').allInnerTexts(),
+      ).toEqual(appBar);
+      // A tap opens the drawn item, whose way back is German too.
+      await drawnRow.first().tap();
+      await page.locator('.ov-drawn-home .navbar .back').getByText('Zurück').waitFor(WAIT);
+      await release();
+      await appRow.first().waitFor(WAIT);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { signIn } from './flows';
+import { VIEW } from './tabs';
 
 interface RequestLog {
   requests: { path: string; query: Record<string, unknown> }[];
@@ -88,7 +89,7 @@ describe('live sync against the reference server', () => {
 
   it('tells a screen reader once, politely, how many items arrived at the top of the list', async () => {
     const list = page.locator(
-      '#view-home .page-current .tab-active [data-testid="dashboard-list"][data-state="content"]',
+      `${VIEW.home} .page-current .tab-active [data-testid="dashboard-list"][data-state="content"]`,
     );
     const moduleId = Number(/(\d+)$/.exec((await list.getAttribute('data-list-id')) ?? '')?.[1]);
     const { id } = await admin<{ id: number }>('demo/news', {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { admin, openApp, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
+import { LINK, VIEW } from './tabs';
 
 const STEP_MS = 20_000;
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/orvanta-not-kept';
@@ -54,10 +55,10 @@ describe('a change the phone cannot keep', () => {
   it('offline with a full storage, a bookmark says it was not kept and shows nothing pending, also after a reload', async () => {
     const { page, context } = session;
     const row = page.locator(
-      '#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]',
+      `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-item"]`,
     );
     const bookmark = page
-      .locator('#view-home .page-current .navbar')
+      .locator(`${VIEW.home} .page-current .navbar`)
       .getByTestId('detail-saved-items');
     const key = (await row.first().getAttribute('data-row-key')) ?? '';
     const objectId = Number(/-(\d+)$/.exec(key)?.[1]);
@@ -91,8 +92,8 @@ describe('a change the phone cannot keep', () => {
 
   it('offline with a full storage, a saved search says it was not kept and leaves no waiting row', async () => {
     const { page, context } = session;
-    const search = page.locator('#view-search [data-testid="search-page"]');
-    await page.locator('#view-search-link').click();
+    const search = page.locator(`${VIEW.search} [data-testid="search-page"]`);
+    await page.locator(LINK.search).click();
     await search.locator('.searchbar input').fill('market');
     await search.locator('.searchbar input').press('Enter');
     await search.getByTestId('dashboard-item').first().waitFor({ timeout: STEP_MS });

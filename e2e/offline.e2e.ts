@@ -8,6 +8,7 @@ import { allowCrossSiteCookies, PHONE } from './chromium';
 import { watchContext } from './evidence';
 import { signIn, waitForHome } from './flows';
 import { startOfflineRig, type OfflineRig } from './offline-rig';
+import { LINK, VIEW } from './tabs';
 
 const STEP_MS = 20_000;
 
@@ -182,12 +183,12 @@ describe('the installed app without a connection', () => {
       page.evaluate(
         () => (JSON.parse(localStorage.getItem('orvanta.outbox') ?? '[]') as []).length,
       );
-    const search = page.locator('#view-search [data-testid="search-page"]');
+    const search = page.locator(`${VIEW.search} [data-testid="search-page"]`);
     const homeRow = page.locator(
-      '#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]',
+      `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-item"]`,
     );
     const bookmark = page
-      .locator('#view-home .page-current .navbar')
+      .locator(`${VIEW.home} .page-current .navbar`)
       .getByTestId('detail-saved-items');
     return {
       context,
@@ -201,7 +202,7 @@ describe('the installed app without a connection', () => {
         await page.getByTestId('offline-banner').waitFor({ timeout: STEP_MS });
       },
       async openSearch() {
-        await page.locator('#view-search-link').click();
+        await page.locator(LINK.search).click();
         await search.locator('.searchbar input').fill('market');
         await search.locator('.searchbar input').press('Enter');
         await search.getByTestId('dashboard-item').first().waitFor({ timeout: STEP_MS });
@@ -217,7 +218,7 @@ describe('the installed app without a connection', () => {
        * the first); resolves to its object id.
        */
       async openUnsavedHomeRow(): Promise<number> {
-        await page.locator('#view-home-link').click();
+        await page.locator(LINK.home).click();
         await homeRow.first().waitFor({ timeout: STEP_MS });
         const saved = (
           await rig.admin<{ rows: { object_id: number }[] }>('demo/table/savedItems')
@@ -268,7 +269,7 @@ describe('the installed app without a connection', () => {
       await app.openUnsavedHomeRow();
       await expect.poll(() => bookmark.getAttribute('data-pending')).toBe('true');
       expect(await bookmark.getAttribute('aria-pressed')).toBe('true');
-      await page.locator('#view-search-link').click();
+      await page.locator(LINK.search).click();
       const waitingRow = search
         .locator('.saved-search-pending')
         .filter({ hasText: 'Kept while offline' });
@@ -305,7 +306,7 @@ describe('the installed app without a connection', () => {
         .toBe('false');
       await bookmark.click();
       await expect.poll(kept, { timeout: STEP_MS }).toBe(3);
-      await page.locator('#view-search-link').click();
+      await page.locator(LINK.search).click();
       await expect.poll(() => search.locator('.saved-search-pending').count()).toBe(2);
 
       await app.context.setOffline(false);
@@ -332,7 +333,7 @@ describe('the installed app without a connection', () => {
     const form = page.locator('.ov-add-item-popup').getByTestId('add-entry-page');
     try {
       await app.goOffline();
-      await page.locator('#view-add-entry-link').click();
+      await page.locator(LINK.addEntry).click();
       await page.locator('.ov-add-item-popup.modal-in').waitFor({ timeout: STEP_MS });
       await form.getByPlaceholder('Enter your title').fill(title);
       await form.getByPlaceholder('Enter your description').fill('No connection here.');

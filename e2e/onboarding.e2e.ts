@@ -8,6 +8,7 @@ import {
   signOut,
   waitForHome,
 } from './flows';
+import { LINK, VIEW } from './tabs';
 
 const ADDRESS = 'anna.berg@demo.example';
 
@@ -41,7 +42,7 @@ describe('a newcomer signs in', () => {
     await login.getByRole('button', { name: 'Sign In' }).click();
     await waitForHome(page);
     await expect(page.getByTestId('tab-bar').isVisible()).resolves.toBe(true);
-    expect(session.consoleLines).toContain('open default page, showing tab#view-home');
+    expect(session.consoleLines).toContain(`open default page, showing tab${VIEW.home}`);
   });
 
   it('says so for an unknown mail domain and for a wrong password', async () => {
@@ -81,7 +82,7 @@ describe('a newcomer signs in', () => {
     const { page } = session;
     await signIn(page);
     await signOut(page);
-    await expect(page.locator('#view-home-link').count()).resolves.toBe(0);
+    await expect(page.locator(LINK.home).count()).resolves.toBe(0);
   });
 });
 

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { openTab, signIn, waitForHome } from './flows';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 
 const homeRows = (page: Page): Locator =>
   page.locator(
-    '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+    `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`,
   );
 
 const pressBack = (page: Page) =>
@@ -102,7 +103,7 @@ describe('the back button closes each overlay, and the next tap reaches the scre
     await pressBack(page);
     await homeRows(page).first().click(WAIT);
     await page
-      .locator('#view-home .page-current[data-testid="detail-pager"]')
+      .locator(`${VIEW.home} .page-current[data-testid="detail-pager"]`)
       .waitFor({ state: 'visible', ...WAIT });
     await pressBack(page);
     await homeRows(page).first().waitFor(WAIT);
@@ -113,7 +114,7 @@ describe('the back button closes each overlay, and the next tap reaches the scre
     async (how) => {
       await withholdPageEnds(page, how);
       try {
-        const detail = page.locator('#view-home .page-current[data-testid="detail-pager"]');
+        const detail = page.locator(`${VIEW.home} .page-current[data-testid="detail-pager"]`);
         await homeRows(page).first().click(WAIT);
         await detail.waitFor({ state: 'visible', ...WAIT });
         // The page's own Back is a second page change: the router refuses it while the first
@@ -133,7 +134,7 @@ describe('the back button closes each overlay, and the next tap reaches the scre
 
   it('the add-item popup, pressed the moment it starts to open', async () => {
     const pressed = backWhenItMoves(page, '.ov-add-item-popup');
-    await page.locator('#view-add-entry-link').click(WAIT);
+    await page.locator(LINK.addEntry).click(WAIT);
     await pressed;
     await openTab(page, 'companies');
     await openTab(page, 'home');
@@ -141,7 +142,7 @@ describe('the back button closes each overlay, and the next tap reaches the scre
 
   it('the share sheet of an item', async () => {
     await homeRows(page).first().click(WAIT);
-    const detailBar = page.locator('#view-home .page-current[data-testid="detail-pager"]');
+    const detailBar = page.locator(`${VIEW.home} .page-current[data-testid="detail-pager"]`);
     await detailBar.waitFor({ state: 'visible', ...WAIT });
     const pressed = backWhenItMoves(page, '.actions-modal');
     await detailBar.getByTestId('detail-share').click(WAIT);
@@ -154,7 +155,7 @@ describe('the back button closes each overlay, and the next tap reaches the scre
 
   it('a dialog', async () => {
     await openTab(page, 'search');
-    const search = page.locator('#view-search [data-testid="search-page"]');
+    const search = page.locator(`${VIEW.search} [data-testid="search-page"]`);
     await search.locator('.searchbar input').fill('market');
     await search.locator('.searchbar input').press('Enter');
     const pressed = backWhenItMoves(page, '.dialog');
@@ -165,15 +166,15 @@ describe('the back button closes each overlay, and the next tap reaches the scre
 
   it("the companies search bar's backdrop", async () => {
     await openTab(page, 'companies');
-    const companies = page.locator('#view-companies [data-testid="companies-page"]');
+    const companies = page.locator(`${VIEW.companies} [data-testid="companies-page"]`);
     await companies.locator('.searchbar input').click(WAIT);
     await page
-      .locator('#view-companies .searchbar-backdrop-in')
+      .locator(`${VIEW.companies} .searchbar-backdrop-in`)
       .waitFor({ state: 'attached', ...WAIT });
     await pressBack(page);
     await companies.locator('.companies-list li a').first().click(WAIT);
     await page
-      .locator('#view-companies .page-current[data-testid="detail-pager"]')
+      .locator(`${VIEW.companies} .page-current[data-testid="detail-pager"]`)
       .waitFor({ state: 'visible', ...WAIT });
     await pressBack(page);
     await openTab(page, 'home');
@@ -215,7 +216,7 @@ describe('with less motion asked for', () => {
     await page.locator('.panel-in [data-testid="left-panel"]').waitFor(WAIT);
     expect(await goneWithinTwoFrames('.panel-backdrop-in, .panel-out')).toBe(true);
 
-    await page.locator('#view-add-entry-link').click(WAIT);
+    await page.locator(LINK.addEntry).click(WAIT);
     await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
     expect(await goneWithinTwoFrames('.popup-backdrop.backdrop-in, .popup.modal-out')).toBe(true);
     await openTab(page, 'search');
@@ -225,9 +226,9 @@ describe('with less motion asked for', () => {
     // Counts the frames the home view spends changing pages from the tap on.
     const framesOfChange = () =>
       page.evaluate(
-        () =>
+        (home) =>
           new Promise<number>((resolve) => {
-            const view = document.querySelector('#view-home')!;
+            const view = document.querySelector(home)!;
             let frames = 0;
             const count = () => {
               if (view.classList.contains('router-transition')) frames += 1;
@@ -240,9 +241,10 @@ describe('with less motion asked for', () => {
             };
             requestAnimationFrame(count);
           }),
+        VIEW.home,
       );
     await openTab(page, 'home');
-    const detail = page.locator('#view-home .page-current[data-testid="detail-pager"]');
+    const detail = page.locator(`${VIEW.home} .page-current[data-testid="detail-pager"]`);
     const opening = framesOfChange();
     await homeRows(page).first().click(WAIT);
     expect(await opening).toBeLessThanOrEqual(2);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, openApp, portalUrl, type AppSession } from './harness';
 import { signIn } from './flows';
+import { VIEW } from './tabs';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
 
@@ -49,7 +50,7 @@ describe('the page policy on a signed-in app', () => {
   it("lets the portal's answers and pictures in from another site, and frames nothing", async () => {
     const { page } = session;
     await signIn(page);
-    const pictures = page.locator('#view-home .tab.tab-active .dashboard-item-image');
+    const pictures = page.locator(`${VIEW.home} .tab.tab-active .dashboard-item-image`);
     await expect
       .poll(
         () =>
@@ -60,7 +61,10 @@ describe('the page policy on a signed-in app', () => {
         { timeout: 20_000 },
       )
       .toBeGreaterThan(0);
-    await page.locator('#view-home .tab.tab-active [data-testid="dashboard-item"]').first().click();
+    await page
+      .locator(`${VIEW.home} .tab.tab-active [data-testid="dashboard-item"]`)
+      .first()
+      .click();
     await page
       .locator('.view.tab-active .page-current [data-testid="detail-body"]')
       .first()

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { firstRowObject, homeRows, notification, signIn, waitForHome } from './flows';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 const TEST_DEVICE = 'test-device-0001';
@@ -99,7 +100,7 @@ describe('push notifications, back button and keyboard', () => {
     );
     await expect.poll(() => homeRows(page).first().innerText(), WAIT).toContain(title);
     // In front, the notification opens nothing by itself.
-    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+    expect(await page.locator(`${VIEW.home}.tab-active`).count()).toBe(1);
     expect(await onShell(page, (shell) => shell.record.badge)).toBe(0);
   });
 
@@ -107,16 +108,16 @@ describe('push notifications, back button and keyboard', () => {
     const [type, id] = await firstRowObject(page);
     await deliver(page, { ps: 1, gotoPath: `page/detail/tab/${type}-${id}-main` }, false);
     const detail = page.locator(
-      `#view-main .page-current [data-testid="detail-page"][data-object="${type}-${id}"]`,
+      `${VIEW.main} .page-current [data-testid="detail-page"][data-object="${type}-${id}"]`,
     );
     await detail.first().waitFor({ state: 'visible', ...WAIT });
     // The main view in front shows nothing but its page.
-    expect(await page.locator('#view-main').textContent()).not.toContain('[object Promise]');
+    expect(await page.locator(VIEW.main).textContent()).not.toContain('[object Promise]');
     // The main view keeps no history: its Back leads home, to the tab that was in front.
-    await page.locator('#view-main .page-current [data-testid="detail-back"]').click();
+    await page.locator(`${VIEW.main} .page-current [data-testid="detail-back"]`).click();
     await waitForHome(page);
     await detail.first().waitFor({ state: 'detached', ...WAIT });
-    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+    expect(await page.locator(`${VIEW.home}.tab-active`).count()).toBe(1);
     await homeRows(page)
       .first()
       .waitFor({ state: 'visible', ...WAIT });
@@ -138,10 +139,10 @@ describe('push notifications, back button and keyboard', () => {
     page.off('dialog', countDialog);
     expect(dialogs).toBe(0);
     expect(await page.evaluate(() => window.location.href)).toBe(before);
-    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
-    expect(await page.locator('#view-main .page-current [data-testid="detail-page"]').count()).toBe(
-      0,
-    );
+    expect(await page.locator(`${VIEW.home}.tab-active`).count()).toBe(1);
+    expect(
+      await page.locator(`${VIEW.main} .page-current [data-testid="detail-page"]`).count(),
+    ).toBe(0);
   });
 
   it.each([
@@ -168,7 +169,7 @@ describe('push notifications, back button and keyboard', () => {
     }[] = [
       {
         name: 'closes an open popup',
-        open: async (page) => page.locator('#view-add-entry-link').click(),
+        open: async (page) => page.locator(LINK.addEntry).click(),
         shown: (page) => page.locator('.ov-add-item-popup.modal-in'),
         after: (page) => homeRows(page).first(),
       },
@@ -185,7 +186,7 @@ describe('push notifications, back button and keyboard', () => {
       {
         name: 'goes back from a detail page to the list',
         open: async (page) => homeRows(page).first().click(),
-        shown: (page) => page.locator('#view-home .page-current[data-testid="detail-pager"]'),
+        shown: (page) => page.locator(`${VIEW.home} .page-current[data-testid="detail-pager"]`),
         after: (page) => homeRows(page).first(),
       },
       {
@@ -194,7 +195,7 @@ describe('push notifications, back button and keyboard', () => {
           const [type, id] = await firstRowObject(page);
           await deliver(page, { ps: 1, gotoPath: `page/detail/tab/${type}-${id}-main` }, false);
         },
-        shown: (page) => page.locator('#view-main > .page-current[data-testid="detail-pager"]'),
+        shown: (page) => page.locator(`${VIEW.main} > .page-current[data-testid="detail-pager"]`),
         after: (page) => homeRows(page).first(),
       },
       ...(
@@ -211,7 +212,8 @@ describe('push notifications, back button and keyboard', () => {
             .click();
           await page.getByTestId('left-panel').getByText(title).click();
         },
-        shown: (page: Page) => page.locator(`#view-main > .page-current[data-testid="${testId}"]`),
+        shown: (page: Page) =>
+          page.locator(`${VIEW.main} > .page-current[data-testid="${testId}"]`),
         after: (page: Page) => homeRows(page).first(),
       })),
     ];
@@ -247,7 +249,7 @@ describe('push notifications, back button and keyboard', () => {
       await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/page/notifications/');
       await page.reload();
       await page
-        .locator('#view-main > .page-current[data-testid="notifications-page"]')
+        .locator(`${VIEW.main} > .page-current[data-testid="notifications-page"]`)
         .waitFor(WAIT);
       await page.goBack({ waitUntil: 'commit' });
       await homeRows(page)

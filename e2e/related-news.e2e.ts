@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { signIn } from './flows';
 import { portalSession } from './portal-session';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 
@@ -12,7 +13,7 @@ interface Company {
   news: number;
 }
 
-const companiesView = (page: Page) => page.locator('#view-companies');
+const companiesView = (page: Page) => page.locator(VIEW.companies);
 const detail = (page: Page) =>
   companiesView(page).locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
 const newsSection = (page: Page) => detail(page).getByTestId('detail-news');
@@ -27,7 +28,7 @@ async function tap(target: Locator): Promise<void> {
 }
 
 async function openCompany(page: Page, company: Company): Promise<void> {
-  await page.locator('#view-companies-link').click();
+  await page.locator(LINK.companies).click();
   await tap(
     companiesView(page).locator(`[data-testid="company"][data-company-id="${company.id}"]`),
   );

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { signIn } from './flows';
 import { portalSession } from './portal-session';
+import { LINK, VIEW } from './tabs';
 
 interface RequestLog {
   requests: { path: string; query: Record<string, unknown> }[];
@@ -10,7 +11,7 @@ interface RequestLog {
 }
 
 const WAIT = { timeout: 15_000 };
-const SAVED_ROWS = '#view-saved-items [data-testid="dashboard-item"]';
+const SAVED_ROWS = `${VIEW.savedItems} [data-testid="dashboard-item"]`;
 
 async function savedItemKeys(page: Page): Promise<string[]> {
   return page
@@ -41,8 +42,8 @@ describe("saved items changed on the user's other phone", () => {
   });
 
   it('come and go in the open Saved Items tab, with no reload of the list', async () => {
-    await page.locator('#view-saved-items-link').click();
-    const list = page.locator('#view-saved-items [data-testid="dashboard-list"]');
+    await page.locator(LINK.savedItems).click();
+    const list = page.locator(`${VIEW.savedItems} [data-testid="dashboard-list"]`);
     await expect.poll(() => list.getAttribute('data-state'), WAIT).toBe('content');
     const shown = await savedItemKeys(page);
     const other = await portalSession();

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { signIn } from './flows';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS =
-  '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]';
+const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
 
 interface SavedRow {
   object_id: number;
@@ -16,9 +16,9 @@ const savedOnServer = async (objectId: number) =>
   );
 
 const bookmark = (page: Page) =>
-  page.locator('#view-home .page-current .navbar').getByTestId('detail-saved-items');
+  page.locator(`${VIEW.home} .page-current .navbar`).getByTestId('detail-saved-items');
 const currentDetail = (page: Page) =>
-  page.locator('#view-home .page-current [data-slide="current"] [data-testid="detail-page"]');
+  page.locator(`${VIEW.home} .page-current [data-slide="current"] [data-testid="detail-page"]`);
 
 /** The saved-items changes the phone keeps for the connection, as the requests they will be. */
 const keptRelations = (page: Page) =>
@@ -35,7 +35,7 @@ const keptRelations = (page: Page) =>
 /** Whether the Saved Items tab lists the object, as the tab shows it. */
 const listed = (page: Page, key: string) =>
   page
-    .locator(`#view-saved-items [data-testid="dashboard-item"][data-row-key$="-${key}"]`)
+    .locator(`${VIEW.savedItems} [data-testid="dashboard-item"][data-row-key$="-${key}"]`)
     .count()
     .then((count) => count > 0);
 
@@ -59,9 +59,9 @@ describe('saved items without a connection', () => {
       .map((rowKey) => /([A-Za-z]+-\d+)$/.exec(rowKey)?.[1] ?? '')
       .filter((key) => key && !saved.some((row) => String(row.object_id) === key.split('-')[1]));
     // The tab has shown its list once, with the connection.
-    await page.locator('#view-saved-items-link').click();
+    await page.locator(LINK.savedItems).click();
     await page
-      .locator('#view-saved-items [data-testid="dashboard-list"][data-state]')
+      .locator(`${VIEW.savedItems} [data-testid="dashboard-list"][data-state]`)
       .waitFor(WAIT);
   });
   afterEach(async () => {
@@ -83,8 +83,8 @@ describe('saved items without a connection', () => {
     async ({ saved, taps, kept }) => {
       const key = keys.shift()!;
       const objectId = Number(key.split('-')[1]);
-      await page.locator('#view-home-link').click();
-      const back = page.locator('#view-home .page-current').getByTestId('detail-back');
+      await page.locator(LINK.home).click();
+      const back = page.locator(`${VIEW.home} .page-current`).getByTestId('detail-back');
       if (await back.isVisible()) await back.click();
       await page.locator(`${HOME_ROWS}[data-row-key$="-${key}"]`).first().click();
       await expect.poll(() => currentDetail(page).getAttribute('data-object'), WAIT).toBe(key);
@@ -111,7 +111,7 @@ describe('saved items without a connection', () => {
       );
       expect(await keptRelations(page)).toEqual(kept);
       expect(await bookmark(page).getAttribute('data-pending')).toBe(kept.length ? 'true' : null);
-      await page.locator('#view-saved-items-link').click();
+      await page.locator(LINK.savedItems).click();
       await expect.poll(() => listed(page, key), WAIT).toBe(inList);
 
       await session.context.setOffline(false);
@@ -149,20 +149,20 @@ describe('the tabs a newcomer has not opened yet', () => {
     });
     await signIn(page);
     const views = {
-      search: page.locator('#view-search [data-testid="search-page"]'),
-      savedItems: page.locator('#view-saved-items [data-testid="dashboard-item"]'),
-      companies: page.locator('#view-companies [data-testid="company"]'),
+      search: page.locator(`${VIEW.search} [data-testid="search-page"]`),
+      savedItems: page.locator(`${VIEW.savedItems} [data-testid="dashboard-item"]`),
+      companies: page.locator(`${VIEW.companies} [data-testid="company"]`),
     };
     // Nothing but Home was tapped.
     for (const shown of Object.values(views))
       await shown.first().waitFor({ state: 'attached', ...WAIT });
-    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+    expect(await page.locator(`${VIEW.home}.tab-active`).count()).toBe(1);
     expect(companyRecords).toEqual([]);
     const companiesBuilt = await views.companies.count();
 
     await session.context.setOffline(true);
-    await page.locator('#view-saved-items-link').click();
-    const list = page.locator('#view-saved-items [data-testid="dashboard-list"]');
+    await page.locator(LINK.savedItems).click();
+    const list = page.locator(`${VIEW.savedItems} [data-testid="dashboard-list"]`);
     await expect.poll(() => list.getAttribute('data-state'), WAIT).toBe('content');
     await expect
       .poll(() =>
@@ -173,8 +173,8 @@ describe('the tabs a newcomer has not opened yet', () => {
       .toContainEqual(expect.stringMatching(new RegExp(`-${objectId}$`)));
 
     // The companies the list's answer brought, in their order, not the list's failure.
-    await page.locator('#view-companies-link').click();
-    const companies = page.locator('#view-companies [data-testid="companies-page"]');
+    await page.locator(LINK.companies).click();
+    const companies = page.locator(`${VIEW.companies} [data-testid="companies-page"]`);
     await expect.poll(() => companies.getAttribute('data-state'), WAIT).toBe('content');
     expect(await views.companies.count()).toBe(companiesBuilt);
     const names = await views.companies.locator('.item-title').allTextContents();
@@ -185,10 +185,10 @@ describe('the tabs a newcomer has not opened yet', () => {
 
   it('asks for the rest of the companies once the tab is shown with a connection', async () => {
     await session.context.setOffline(false);
-    await page.locator('#view-home-link').click();
-    await page.locator('#view-companies-link').click();
+    await page.locator(LINK.home).click();
+    await page.locator(LINK.companies).click();
     await expect
-      .poll(() => page.locator('#view-companies [data-testid="company"]').count(), WAIT)
+      .poll(() => page.locator(`${VIEW.companies} [data-testid="company"]`).count(), WAIT)
       .toBe(100);
   });
 });

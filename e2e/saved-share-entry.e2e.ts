@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, openApp, savedTree, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
+import { LINK, VIEW } from './tabs';
 
 interface Opened {
   kind: string;
@@ -22,9 +23,8 @@ interface TaskRow {
 }
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS =
-  '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]';
-const SAVED_ROWS = '#view-saved-items [data-testid="dashboard-item"]';
+const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
+const SAVED_ROWS = `${VIEW.savedItems} [data-testid="dashboard-item"]`;
 
 const shellRecord = (page: Page) =>
   page.evaluate(() => {
@@ -39,10 +39,10 @@ const savedRows = async () => (await admin<{ rows: SavedRow[] }>('demo/table/sav
 const tasks = async () => (await admin<{ rows: TaskRow[] }>('demo/table/tasks')).rows;
 const setFaults = (plan: string) => admin('faults', { method: 'PUT', body: { plan } });
 
-const detailBar = (page: Page) => page.locator('#view-home .page-current .navbar');
+const detailBar = (page: Page) => page.locator(`${VIEW.home} .page-current .navbar`);
 const bookmark = (page: Page) => detailBar(page).getByTestId('detail-saved-items');
 const currentDetail = (page: Page) =>
-  page.locator('#view-home .page-current [data-slide="current"] [data-testid="detail-page"]');
+  page.locator(`${VIEW.home} .page-current [data-slide="current"] [data-testid="detail-page"]`);
 
 async function tap(target: Locator): Promise<void> {
   await target.waitFor(WAIT);
@@ -52,20 +52,20 @@ async function tap(target: Locator): Promise<void> {
 
 /** Opens the Home list's row of the given key ("news-12") and waits for its content. */
 async function openFromHome(page: Page, key: string): Promise<void> {
-  await page.locator('#view-home-link').click();
+  await page.locator(LINK.home).click();
   await tap(page.locator(`${HOME_ROWS}[data-row-key$="-${key}"]`).first());
   await expect.poll(() => currentDetail(page).getAttribute('data-state'), WAIT).toBe('content');
   await expect.poll(() => currentDetail(page).getAttribute('data-object'), WAIT).toBe(key);
 }
 
 async function backToList(page: Page): Promise<void> {
-  await page.locator('#view-home .page-current').getByTestId('detail-back').click();
+  await page.locator(`${VIEW.home} .page-current`).getByTestId('detail-back').click();
   await page.locator(HOME_ROWS).first().waitFor(WAIT);
 }
 
 async function savedItemKeys(page: Page): Promise<string[]> {
-  await page.locator('#view-saved-items-link').click();
-  const list = page.locator('#view-saved-items [data-testid="dashboard-list"]');
+  await page.locator(LINK.savedItems).click();
+  const list = page.locator(`${VIEW.savedItems} [data-testid="dashboard-list"]`);
   await expect.poll(() => list.getAttribute('data-state'), WAIT).toMatch(/content|empty/);
   return page
     .locator(SAVED_ROWS)
@@ -75,8 +75,8 @@ async function savedItemKeys(page: Page): Promise<string[]> {
 /** Reloads once the app has written its state; it coalesces writes for a short moment. */
 async function reloadAfterSave(page: Page): Promise<void> {
   // The app comes back on the tab it was left on.
-  await page.locator('#view-home-link').click();
-  await expect.poll(async () => (await savedTree(page))?.activeTab, WAIT).toBe('#view-home');
+  await page.locator(LINK.home).click();
+  await expect.poll(async () => (await savedTree(page))?.activeTab, WAIT).toBe(VIEW.home);
   await page.reload();
   await waitForHome(page);
 }
@@ -232,7 +232,7 @@ describe('saved items, sharing and new community posts', () => {
     const form = () => popup().getByTestId('add-entry-page');
 
     async function openForm(title: string, text: string): Promise<void> {
-      await page.locator('#view-add-entry-link').click();
+      await page.locator(LINK.addEntry).click();
       await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
       await form().getByPlaceholder('Enter your title').fill(title);
       await form().getByPlaceholder('Enter your description').fill(text);
@@ -301,8 +301,8 @@ describe('saved items, sharing and new community posts', () => {
 
       await form().getByText('Return to dashboard').click();
       await page.locator('.ov-add-item-popup').waitFor({ state: 'hidden', ...WAIT });
-      await page.locator('#view-home.tab-active').waitFor(WAIT);
-      await page.locator('#view-add-entry-link').click();
+      await page.locator(`${VIEW.home}.tab-active`).waitFor(WAIT);
+      await page.locator(LINK.addEntry).click();
       await page.locator('.ov-add-item-popup.modal-in').waitFor(WAIT);
       expect(await form().getByPlaceholder('Enter your title').inputValue()).toBe('');
       expect(await form().getByTestId('add-entry-file').count()).toBe(0);

@@ -4,12 +4,13 @@ import qs from 'qs';
 import { admin, openApp, type AppSession } from './harness';
 import { portalSession } from './portal-session';
 import { openTab, signIn } from './flows';
+import { VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 // The search page's pause after a key before the text is searched.
 const TYPING_PAUSE_MS = 60;
 
-const searchPage = (page: Page) => page.locator('#view-search [data-testid="search-page"]');
+const searchPage = (page: Page) => page.locator(`${VIEW.search} [data-testid="search-page"]`);
 const resultRows = (page: Page) =>
   searchPage(page).locator('[data-testid="dashboard-list"] [data-testid="dashboard-item"]');
 const trimmed = async (locator: Locator) =>
@@ -285,7 +286,7 @@ describe('companies', () => {
     await session?.close();
   });
 
-  const companiesPage = () => page.locator('#view-companies [data-testid="companies-page"]');
+  const companiesPage = () => page.locator(`${VIEW.companies} [data-testid="companies-page"]`);
   const titles = () =>
     companiesPage()
       .getByTestId('company')

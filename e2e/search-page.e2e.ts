@@ -5,10 +5,11 @@ import { contrast, rgb } from './contrast';
 import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, signIn } from './flows';
 import { LOOKS, type Look } from './audit';
+import { VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 
-const searchPage = (page: Page) => page.locator('#view-search [data-testid="search-page"]');
+const searchPage = (page: Page) => page.locator(`${VIEW.search} [data-testid="search-page"]`);
 const filters = (page: Page) => page.locator('.search-filter-popup');
 
 /** Centre of the word "Apply" itself and of the arrow after it, as drawn. */

@@ -4,6 +4,7 @@ import { admin, appUrl, launchBrowser, openApp, savedTree, type AppSession } fro
 import { closeWithin, signIn, signInAtIdentityProvider, waitForHome } from './flows';
 import { dragRow } from './gestures';
 import { screensOf } from './screens';
+import { LINK, VIEW } from './tabs';
 
 const ANNA = 'anna.berg@demo.example';
 
@@ -60,7 +61,7 @@ async function openFromPanel(page: Page, label: string): Promise<void> {
 
 /** Home's tab links, in the order shown: the dashboards their tabs hold. */
 async function homeTabOrder(page: Page): Promise<string[]> {
-  const links = page.locator('#view-home [data-testid="home-tab-links"] [data-tab-id]');
+  const links = page.locator(`${VIEW.home} [data-testid="home-tab-links"] [data-tab-id]`);
   await links.first().waitFor({ state: 'visible' });
   const ids = await links.evaluateAll((elements) =>
     elements.map((element) => element.getAttribute('data-tab-id') ?? ''),
@@ -184,7 +185,7 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
   });
 
   it("keeps Home's tab mark under the shown tab after a hide, a show and a reorder", async () => {
-    const links = page.locator('#view-home [data-testid="home-tab-links"]');
+    const links = page.locator(`${VIEW.home} [data-testid="home-tab-links"]`);
     // The mark and the shown link, each as the screen draws it.
     const markUnderShownTab = () =>
       links.evaluate((bar) => {
@@ -361,7 +362,7 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await page.getByTestId(back).click();
     await waitForHome(page);
     // A finger taps where the tab shows on the screen; a click would scroll a hidden bar in.
-    const link = page.locator('#view-search-link');
+    const link = page.locator(LINK.search);
     const bottom = async () => {
       const box = await link.boundingBox();
       return box ? box.y + box.height : Infinity;
@@ -369,14 +370,14 @@ describe('signed in: dashboard settings, notifications and legal pages', () => {
     await poll(bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
     const tab = (await link.boundingBox())!;
     await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
-    await page.locator('#view-search.tab-active').waitFor({ state: 'attached' });
-    await page.locator('#view-home-link').click();
-    await page.locator('#view-home.tab-active').waitFor({ state: 'attached' });
+    await page.locator(`${VIEW.search}.tab-active`).waitFor({ state: 'attached' });
+    await page.locator(LINK.home).click();
+    await page.locator(`${VIEW.home}.tab-active`).waitFor({ state: 'attached' });
   });
 
   it('shows the rows of the dashboard that becomes the first when the first is hidden, twice', async () => {
     const homeRows = page.locator(
-      '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]',
+      `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`,
     );
     // A fresh start: only the first dashboard has been shown.
     await page.reload();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession } from './harness';
 import { firstRowObject, homeRows, notification, openTab, signIn, waitForHome } from './flows';
 import { screenshotFolder } from './audit';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 
@@ -25,9 +26,9 @@ const openPanel = (page: Page) =>
   page.locator('.view.tab-active .page-current [data-testid="open-side-panel"]').first().click();
 const panelOpen = (page: Page) => page.locator('.panel.panel-in [data-testid="left-panel"]');
 const homeDetail = (page: Page) =>
-  page.locator('#view-home > .page-current[data-testid="detail-pager"]');
+  page.locator(`${VIEW.home} > .page-current[data-testid="detail-pager"]`);
 const mainDetail = (page: Page) =>
-  page.locator('#view-main > .page-current[data-testid="detail-pager"]');
+  page.locator(`${VIEW.main} > .page-current[data-testid="detail-pager"]`);
 
 describe('the side panel over the views, and the tab bar', () => {
   let session: AppSession;
@@ -123,7 +124,7 @@ describe('the side panel over the views, and the tab bar', () => {
 
   it('marks no tab while a page of the main view is in front', async () => {
     const [type, id] = await firstRowObject(page);
-    await openTab(page, 'saved-items');
+    await openTab(page, 'savedItems');
     await onShell(
       page,
       'push',
@@ -136,7 +137,7 @@ describe('the side panel over the views, and the tab bar', () => {
     await pressBack(page);
     await mainDetail(page).waitFor({ state: 'detached', ...WAIT });
     await expect
-      .poll(() => page.locator('#view-saved-items-link.tab-link-active').count(), WAIT)
+      .poll(() => page.locator(`${LINK.savedItems}.tab-link-active`).count(), WAIT)
       .toBe(1);
   });
 });

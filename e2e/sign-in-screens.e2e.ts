@@ -3,6 +3,7 @@ import type { Browser, Page, Request, Route } from 'playwright-core';
 import { admin, launchBrowser, openApp, webAppUrl, type AppSession } from './harness';
 import { waitForHome } from './flows';
 import { screenshotFolder } from './audit';
+import { LINK } from './tabs';
 
 const WAIT = { timeout: 15_000 };
 const FIELD_REQUIRED = 'Please fill out this field.';
@@ -204,7 +205,7 @@ describe('the sign-in screens', () => {
           await Promise.race([waitForHome(page), serverCodeForm.waitFor(STEP)]);
           await picture('back');
           // Home, not the first screen asking for the work address again.
-          await expect(page.locator('#view-home-link').isVisible()).resolves.toBe(true);
+          await expect(page.locator(LINK.home).isVisible()).resolves.toBe(true);
           expect(session.errors).toEqual([]);
         } catch (error) {
           await picture('failed');

@@ -6,10 +6,11 @@ import { admin, openApp, portalUrl, savedTree, type AppSession } from './harness
 import { signIn, signOut, waitForHome } from './flows';
 import { screenshotFolder } from './audit';
 import { PHONE } from './chromium';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 20_000 };
 const ANNA = 'anna.berg@demo.example';
-const HOME_ROWS = '#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]';
+const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-item"]`;
 const serverCodeScreen = (page: Page) =>
   page.getByTestId('server-code-screen').getByPlaceholder('Your work email address');
 
@@ -157,12 +158,12 @@ describe('signing out on a shared phone', () => {
 
   it('stays signed out after a reload right after "Sign out"', async () => {
     await expect.poll(async () => (await savedTree(page))?.preloadFinished, WAIT).toBe(true);
-    await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+    await page.locator(`${VIEW.home} .page-current [data-testid="open-side-panel"]`).click();
     await page.getByTestId('left-panel').getByText('Sign out').click();
     // At once, before anything of the sign-out had time to be written.
     await page.reload();
     await serverCodeScreen(page).waitFor(WAIT);
-    expect(await page.locator('.ov-drawn-home, #view-home-link').count()).toBe(0);
+    expect(await page.locator(`.ov-drawn-home, ${LINK.home}`).count()).toBe(0);
     await expect
       .poll(async () => ((await savedTree(page)) as { login: { id: unknown } }).login.id, WAIT)
       .toBeNull();
@@ -177,16 +178,16 @@ describe('signing out on a shared phone', () => {
     await setFaults('error=1,paths=/rest/_empty');
     await page.locator(HOME_ROWS).first().click();
     const bookmark = page
-      .locator('#view-home .page-current .navbar')
+      .locator(`${VIEW.home} .page-current .navbar`)
       .getByTestId('detail-saved-items');
     await bookmark.click(WAIT);
     await expect.poll(() => bookmark.getAttribute('data-pending'), WAIT).toBe('true');
-    await page.locator('#view-home .page-current').getByTestId('detail-back').click();
+    await page.locator(`${VIEW.home} .page-current`).getByTestId('detail-back').click();
     await page.locator(HOME_ROWS).first().waitFor(WAIT);
 
     const question = page.locator('.dialog.modal-in');
     const openPanelAndTap = async () => {
-      await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+      await page.locator(`${VIEW.home} .page-current [data-testid="open-side-panel"]`).click();
       await page.getByTestId('left-panel').getByText('Sign out').click();
       await question.waitFor(WAIT);
     };
@@ -230,7 +231,7 @@ describe('signing out on a shared phone', () => {
     const objectId = Number(/-(\d+)$/.exec(key)![1]);
     await row.click();
     const bookmark = page
-      .locator('#view-home .page-current .navbar')
+      .locator(`${VIEW.home} .page-current .navbar`)
       .getByTestId('detail-saved-items');
     await bookmark.click(WAIT);
     await expect.poll(() => bookmark.getAttribute('data-pending'), WAIT).toBe('true');
@@ -293,7 +294,7 @@ describe('a portal that refuses every request after the sign-in', () => {
     await notice.waitFor(WAIT);
     expect(await notice.innerText()).toBe('Your session has ended. Please sign in again.');
     expect(await page.getByText('The server could not be reached.').count()).toBe(0);
-    expect(await page.locator('#view-home-link').count()).toBe(0);
+    expect(await page.locator(LINK.home).count()).toBe(0);
     // Signing in again is offered, and nothing of the refused session was kept.
     await expect(login.getByRole('button', { name: 'Sign In' }).isVisible()).resolves.toBe(true);
     await expect.poll(() => keptToken(page), WAIT).toBeNull();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, openApp, savedTree, type AppSession } from './harness';
 import { signIn, waitForHome } from './flows';
 import { READ_SAVED, type SavedRead } from './saved-state';
+import { VIEW } from './tabs';
 
 interface LoggedRequests {
   requests: { method: string; tenant: string | null; path: string }[];
@@ -107,7 +108,7 @@ describe('a signed-in user reloads the app', () => {
     try {
       await page.reload();
       await waitForHome(page);
-      await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click();
+      await page.locator(`${VIEW.home} .page-current [data-testid="open-side-panel"]`).click();
       await expect(page.locator('.panel-right').count()).resolves.toBe(0);
       release();
       await page.getByTestId('left-panel').waitFor({ state: 'visible' });

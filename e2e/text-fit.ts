@@ -123,13 +123,31 @@ export function textFaults(page: Page): Promise<string[]> {
         return false;
       };
 
+      // A button that can show a busy circle keeps it inside, hidden until busy: its text, not
+      // the whole button's content, must fit.
+      const textOverflows = (element: HTMLElement) => {
+        const text = element.matches('.button-preloader')
+          ? element.querySelector(':scope > span:not(.preloader)')
+          : null;
+        if (!text) {
+          return (
+            element.scrollWidth > element.clientWidth + 1 ||
+            element.scrollHeight > element.clientHeight + 1
+          );
+        }
+        const inner = text.getBoundingClientRect();
+        const outer = element.getBoundingClientRect();
+        return (
+          inner.left < outer.left - 1 ||
+          inner.right > outer.right + 1 ||
+          inner.top < outer.top - 1 ||
+          inner.bottom > outer.bottom + 1
+        );
+      };
+
       for (const element of document.querySelectorAll<HTMLElement>(whole.join(', '))) {
         if (hidden(element)) continue;
-        if (
-          element.scrollWidth > element.clientWidth + 1 ||
-          element.scrollHeight > element.clientHeight + 1 ||
-          clippedByBox(element)
-        ) {
+        if (textOverflows(element) || clippedByBox(element)) {
           found.push(`cut off: ${name(element)}`);
           continue;
         }

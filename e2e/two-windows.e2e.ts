@@ -2,15 +2,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, openApp, savedTree, type AppSession } from './harness';
 import { signIn, signOut, waitForHome } from './flows';
+import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 20_000 };
-const HOME_ROWS = '#view-home .page-current .tab.tab-active [data-testid="dashboard-item"]';
+const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-item"]`;
 const otherWindowNotice = (page: Page) => page.locator('.toast.other-window-saved');
 const largeText = async (page: Page) => (await savedTree(page))?.largeFontSize;
 
 /** Opens the first Home row and switches its text size, which the app saves. */
 async function switchTextSize(page: Page): Promise<void> {
-  const detail = page.locator('#view-home .page-current');
+  const detail = page.locator(`${VIEW.home} .page-current`);
   if ((await detail.getByTestId('detail-text-size').count()) === 0) {
     await page.locator(HOME_ROWS).first().click(WAIT);
   }
@@ -66,7 +67,7 @@ describe('the app open in two windows of one browser', () => {
       .poll(
         () =>
           first
-            .locator('#view-home .page-current [data-testid="detail-page"]')
+            .locator(`${VIEW.home} .page-current [data-testid="detail-page"]`)
             .first()
             .getAttribute('class'),
         WAIT,
@@ -75,13 +76,13 @@ describe('the app open in two windows of one browser', () => {
   });
 
   it('follows a sign-out made in the other window at once', async () => {
-    await second.locator('#view-home .page-current [data-testid="detail-back"]').click(WAIT);
+    await second.locator(`${VIEW.home} .page-current [data-testid="detail-back"]`).click(WAIT);
     await waitForHome(second);
     await signOut(second);
     await first
       .getByTestId('server-code-screen')
       .getByPlaceholder('Your work email address')
       .waitFor(WAIT);
-    expect(await first.locator('#view-home-link').count()).toBe(0);
+    expect(await first.locator(LINK.home).count()).toBe(0);
   });
 });

@@ -1,13 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { colord } from 'colord';
 import type { Plugin } from 'vite';
+import {
+  APP_STYLES_ATTRIBUTE,
+  EARLY_TEXT_ATTRIBUTE,
+  EARLY_TEXTS,
+  FIRST_SCREEN_ID,
+  FIRST_START_CLASS,
+} from '../src/app/early-page.ts';
 import { graphicOn, textOn } from '../src/app/theme.ts';
-import { HOME_NOTE_CHECK_SCRIPT } from './home-note-check.ts';
+import { EARLY_SCRIPT_PATH } from './early-state.ts';
 
-const EARLY_SCRIPT = '<script src="/early-state.js"></script>';
-
-/** The page's class that shows the drawn first screen (set by public/early-state.js). */
-export const FIRST_START_CLASS = 'ov-first-start';
+const EARLY_SCRIPT = `<script src="${EARLY_SCRIPT_PATH}"></script>`;
+/**
+ * The early script's tag as the bundler leaves it: the page marks it to be left alone (the build
+ * makes that plain script, which the bundler could not bundle), and the mark goes.
+ */
+const MARKED_EARLY_SCRIPT = new RegExp(
+  `<script src="${EARLY_SCRIPT_PATH.replace('.', '\\.')}"\\s*(vite-ignore)?\\s*></script>`,
+);
 
 /**
  * The server-code screen as a newcomer first sees it (logo, lock, the busy circle of its first
@@ -16,12 +27,12 @@ export const FIRST_START_CLASS = 'ov-first-start';
  * its first page is in place.
  */
 export function firstScreenMarkup(logo: string): string {
-  return `<div id="ov-first-screen" data-testid="server-code-screen" aria-busy="true">
+  return `<div id="${FIRST_SCREEN_ID}" data-testid="server-code-screen" aria-busy="true">
       <div class="ov-fs-content">
         <div class="ov-fs-signin">
           <header class="ov-fs-header">
             <img class="ov-fs-logo" src="${logo}" alt="" decoding="sync" />
-            <h1 class="ov-fs-hidden">Sign in</h1>
+            <h1 class="ov-fs-hidden" ${EARLY_TEXT_ATTRIBUTE}="firstScreenHeading">${EARLY_TEXTS.en.firstScreenHeading}</h1>
           </header>
           <div class="ov-fs-lock" aria-hidden="true"><i class="ov-fs-icon"></i></div>
           <div class="ov-fs-busy">
@@ -41,9 +52,9 @@ export function firstScreenStyles(primary: string): string {
   const onPrimary = textOn(colord(primary)).toHex().slice(0, 7);
   const graphic = graphicOn(colord(primary)).toHex().slice(0, 7);
   return [
-    '#ov-first-screen{display:none}',
+    `#${FIRST_SCREEN_ID}{display:none}`,
     `.${FIRST_START_CLASS} body{margin:0}`,
-    `.${FIRST_START_CLASS} #ov-first-screen{display:block;position:fixed;top:0;left:0;width:100%;height:100%;z-index:20000;overflow:hidden;background:${primary};color:${onPrimary};font-family:Roboto,system-ui,Noto,Helvetica,Arial,sans-serif;font-size:14px;line-height:21px;-webkit-font-smoothing:antialiased}`,
+    `.${FIRST_START_CLASS} #${FIRST_SCREEN_ID}{display:block;position:fixed;top:0;left:0;width:100%;height:100%;z-index:20000;overflow:hidden;background:${primary};color:${onPrimary};font-family:Roboto,system-ui,Noto,Helvetica,Arial,sans-serif;font-size:14px;line-height:21px;-webkit-font-smoothing:antialiased}`,
     '.ov-fs-content{box-sizing:border-box;height:100%;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom);overflow:auto}',
     '.ov-fs-signin{min-height:100%;padding:calc(24px + env(safe-area-inset-top)) 16px calc(24px + env(safe-area-inset-bottom));box-sizing:border-box}',
     '.ov-fs-header{display:flex;justify-content:center;min-height:64px}',
@@ -89,7 +100,7 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
             /\s*<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
             (_link, crossorigin: string | undefined, href: string) => {
               sheets += 1;
-              sheetLink = `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" data-app-styles>`;
+              sheetLink = `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLES_ATTRIBUTE}>`;
               return '';
             },
           )
@@ -99,14 +110,10 @@ export function firstScreen(primary: string, logoFile: string): Plugin {
         if (sheets !== 1)
           throw new Error(`expected one app style sheet in the page, found ${sheets}`);
         // Ahead of the page's early script, which makes it hold up the first paint on starts
-        // that draw Home (public/early-state.js). Other pages built with the app (the benches'
+        // that draw Home (src/app/early-state.ts). Other pages built with the app (the benches'
         // fixtures) have none: their sheet waits in the head for the app to apply it.
-        // The app's check of a Home note goes just before it (scripts/home-note-check.ts).
-        if (page.includes(EARLY_SCRIPT)) {
-          return page.replace(
-            EARLY_SCRIPT,
-            `${sheetLink}\n    <script src="${HOME_NOTE_CHECK_SCRIPT}"></script>\n    ${EARLY_SCRIPT}`,
-          );
+        if (MARKED_EARLY_SCRIPT.test(page)) {
+          return page.replace(MARKED_EARLY_SCRIPT, `${sheetLink}\n    ${EARLY_SCRIPT}`);
         }
         if (path === '/index.html') throw new Error('the page has no early script');
         return page.replace('</head>', `  ${sheetLink}\n  </head>`);

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from '../chromium';
 import { signIn, waitForHome } from '../flows';
 import { pullDown } from '../gestures';
+import { LINK, VIEW } from '../tabs';
 
 export const CHAOS_FAULTS = 'latency=300,drop=0.07,error=0.07,lost=0.04';
 /** The module the newsroom publishes into. */
@@ -120,15 +121,15 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   let counter = 0;
   const unique = (what: string) => `Chaos ${what} ${seed}-${++counter}`;
 
-  const searchPage = page.locator('#view-search [data-testid="search-page"]');
+  const searchPage = page.locator(`${VIEW.search} [data-testid="search-page"]`);
   const homeList = page.locator(
-    '#view-home .page-current .tab.tab-active [data-testid="dashboard-list"]',
+    `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"]`,
   );
   const toast = (text: string) => page.locator('.toast', { hasText: text });
 
   async function openTab(view: 'home' | 'search' | 'companies') {
-    await page.locator(`#view-${view}-link`).click(STEP);
-    await page.locator(`#view-${view}.tab-active`).waitFor({ state: 'attached', ...STEP });
+    await page.locator(LINK[view]).click(STEP);
+    await page.locator(`${VIEW[view]}.tab-active`).waitFor({ state: 'attached', ...STEP });
   }
 
   /** Back to a known place: in front (resumed), no dialog, popup or panel open, the Home tab. */
@@ -189,7 +190,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       await page.mouse.up();
       if (random() < 0.5) {
         const bookmark = page.locator(
-          '#view-home .page-current .navbar [data-testid="detail-saved-items"]',
+          `${VIEW.home} .page-current .navbar [data-testid="detail-saved-items"]`,
         );
         await bookmark.click(STEP);
         if (random() < 0.5) await bookmark.click(STEP);
@@ -249,7 +250,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     },
     async dashboard() {
       await openTab('home');
-      await page.locator('#view-home .page-current [data-testid="open-side-panel"]').click(STEP);
+      await page.locator(`${VIEW.home} .page-current [data-testid="open-side-panel"]`).click(STEP);
       await page
         .getByTestId('left-panel')
         .getByText('Dashboard settings', { exact: true })
@@ -272,7 +273,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     async post() {
       await openTab('home');
       const title = unique('post');
-      await page.locator('#view-add-entry-link').click(STEP);
+      await page.locator(LINK.addEntry).click(STEP);
       const form = page.locator('.ov-add-item-popup').getByTestId('add-entry-page');
       await page.locator('.ov-add-item-popup.modal-in').waitFor(STEP);
       await form.getByPlaceholder('Enter your title').fill(title, STEP);

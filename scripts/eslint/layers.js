@@ -35,6 +35,16 @@ export function allowedImport(from, to) {
   return toRank === fromRank && (SIDEWAYS[from] ?? []).includes(to);
 }
 
+/** The visitors of a rule that looks at every import, re-export and lazy import of a file. */
+export function onEveryImport(check) {
+  return {
+    ImportDeclaration: check,
+    ExportNamedDeclaration: check,
+    ExportAllDeclaration: check,
+    ImportExpression: check,
+  };
+}
+
 export const layersPlugin = {
   rules: {
     'no-upward-import': {
@@ -62,12 +72,7 @@ export const layersPlugin = {
             context.report({ node: source, messageId: 'upward', data: { from, to, order } });
           }
         }
-        return {
-          ImportDeclaration: check,
-          ExportNamedDeclaration: check,
-          ExportAllDeclaration: check,
-          ImportExpression: check,
-        };
+        return onEveryImport(check);
       },
     },
   },

@@ -1,15 +1,16 @@
 // The page draws the server-code screen itself, before the app's script has arrived, on starts
-// that open it (see public/early-state.js and scripts/first-screen.ts); the app takes over here.
+// that open it (see src/app/early-state.ts and scripts/first-screen.ts); the app takes over here.
 import { watch } from 'vue';
 import defaultLogo from '../assets/logo.png?inline';
 import type { TypedStore } from '../store';
+import {
+  APP_STYLES_LINK,
+  FIRST_SCREEN_ID,
+  FIRST_START_CLASS,
+  NEXT_START_KEY,
+  START_COLOUR_KEY,
+} from './early-page';
 import { DEFAULT_PRIMARY_COLOR } from './theme';
-
-/** What the next start opens, for the page's script: the server-code screen, or anything else. */
-const NEXT_START_KEY = 'orvanta.nextStart';
-const FIRST_START_CLASS = 'ov-first-start';
-/** The colour the page fills itself with on a start it draws no screen for. */
-const START_COLOUR_KEY = 'orvanta.startColour';
 
 /**
  * The page fetches the app's style sheet without letting it hold up the first paint; it applies
@@ -17,7 +18,7 @@ const START_COLOUR_KEY = 'orvanta.startColour';
  * the script, as on the development server).
  */
 export function applyAppStyles(): Promise<void> {
-  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  const link = document.querySelector<HTMLLinkElement>(APP_STYLES_LINK);
   // The page's script applies it itself on starts it draws Home on.
   if (!link || (link.rel === 'stylesheet' && (link.sheet || link.hasAttribute('data-settled')))) {
     return Promise.resolve();
@@ -96,7 +97,7 @@ export function drawnScreenPainted(): Promise<void> {
  */
 export function removeFirstScreen(): void {
   document.documentElement.style.removeProperty('background-color');
-  const drawn = document.getElementById('ov-first-screen');
+  const drawn = document.getElementById(FIRST_SCREEN_ID);
   if (!drawn || drawn.hasAttribute('aria-hidden')) return;
   drawn.removeAttribute('data-testid');
   drawn.setAttribute('aria-hidden', 'true');

@@ -33,6 +33,7 @@ const note = (): HomeNote => ({
       chart: false,
     },
   ],
+  language: 'de',
 });
 
 const check = (value: unknown, state: unknown = STATE) =>
@@ -45,6 +46,14 @@ describe('the Home note the page may draw', () => {
     const fromMaster = note();
     fromMaster.rows[0].image = 'https://master.example/chart.png';
     expect(check(fromMaster)).not.toBeNull();
+  });
+
+  it.each([
+    ['a note of a build that noted no language', undefined],
+    ['a language the app does not speak', 'fr'],
+    ['no text', { de: true }],
+  ])('draws %s in the phone’s language', (_, language) => {
+    expect(check({ ...note(), language })?.language).toBeNull();
   });
 
   const row = (change: Partial<HomeNote['rows'][number]>) => {

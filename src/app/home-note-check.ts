@@ -1,7 +1,9 @@
-// What the page may draw of a Home note: the page's early script runs this very module, built
-// into the page beside it (scripts/home-note-check.ts), so the note passes the same checks there
-// as in the app. Anything in the note may have been rewritten on the device.
+// What the page may draw of a Home note: the page's early script (early-state.ts) is built with
+// this very module, so the note passes the same checks there as in the app. Anything in the note may have been rewritten on the device.
+import type { Language } from '../i18n/catalogue';
+import { languageOf } from '../i18n/language';
 import { safeInAppPath } from '../navigation/in-app-path';
+import { TAB_LIST, tabLinkId } from '../base/tabs';
 
 /** The colour rules the app adds at run time, which the drawn Home rebuilds. */
 export const LOOK_SELECTORS = [
@@ -20,13 +22,7 @@ const ROOT_CLASSES = [
 ];
 
 /** The controls of the tab bar a tap on the drawn one may stand for. */
-export const TAB_BAR_CONTROLS = [
-  'view-home-link',
-  'view-companies-link',
-  'view-search-link',
-  'view-saved-items-link',
-  'view-add-entry-link',
-];
+export const TAB_BAR_CONTROLS = TAB_LIST.map(tabLinkId);
 
 /** A colour as the app's colour rules write one: hex, an rgb triple, or one of its variables. */
 const LOOK_VALUE = /^(#[0-9a-f]{3,8}|\d{1,3}, \d{1,3}, \d{1,3}|var\(--[a-z0-9-]+\))$/i;
@@ -76,6 +72,8 @@ export interface HomeNote {
   add: BarLink | null;
   barHighlight: Highlight;
   rows: NotedRow[];
+  /** The language of its texts; absent in a note of a build that spoke English only. */
+  language?: Language | null;
 }
 
 /** The signed-in state a note is drawn for, as the saved state holds it. */
@@ -214,5 +212,6 @@ export function checkedHomeNote(
         typeof name === 'string' && ROOT_CLASSES.some((allowed) => allowed.test(name)),
     ),
     look: checkedLook,
+    language: languageOf(note.language),
   };
 }

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { createApp, h, reactive } from 'vue';
+import { DATA_ACCESS_KEY } from '../data/inject';
+import ItemRow from '../screens/common/ItemRow.vue';
+import type { RowSource } from '../screens/common/useItemRow';
 import type { TypedStore } from '../store';
+import { drawnHomeScreen } from './early-state';
 import {
   HOME_SCREEN_KEY,
   noteHomeScreen,
@@ -25,17 +29,53 @@ function signedIn(changes: { activeTab?: string } = {}) {
   return { state, store };
 }
 
-const row = (key: string, title: string, extra = '') => `
-  <li class="media-item dashboard-item" data-testid="dashboard-item" data-row-key="${key}">
-    <a class="item-link" href="/page/detail/tab/${key}">
-      <div class="item-content">${extra}
-        <div class="item-inner">
-          <div class="item-title-row"><div class="item-title">${title}</div></div>
-          <div class="item-text"><div>About ${title}</div></div>
-        </div>
-      </div>
-    </a>
-  </li>`;
+interface RowCase {
+  id: number;
+  title: string;
+  /** `chart` draws its picture from the portal. */
+  type?: 'news' | 'chart';
+  image?: string;
+  /** Its record still on its way, or failed to come. */
+  state?: 'loading' | 'failed';
+}
+
+/** Rows of the list `list` as the app's own row component draws them. */
+function appRows(rows: RowCase[], list = 'a'): string {
+  const byId = new Map(rows.map((entry) => [String(entry.id), entry]));
+  const source: RowSource = {
+    getBaseElementStatus: (_type, id) => (byId.get(String(id))?.state ? 'loading' : 'fetched'),
+    getBaseElementError: (_type, id) => byId.get(String(id))?.state === 'failed',
+    fetchBaseElement: async () => undefined,
+    getRootUrl: () => SERVER,
+  };
+  const into = document.createElement('ul');
+  const app = createApp({
+    render: () =>
+      rows.map(({ id, title, type = 'news', image }) =>
+        h(ItemRow, {
+          dashboardId: list,
+          dashboardItem: { baseTypeName: type, modelId: id },
+          brixObject: {
+            OBJ_ID: id,
+            BASE_TYPE_NAME: type,
+            OBJ_NAME: title,
+            OBJ_DESCRIPTION: `About ${title}`,
+            OBJ_IMGLINK: image,
+          },
+        }),
+      ),
+  });
+  app.provide(DATA_ACCESS_KEY, source as never);
+  app.mount(into);
+  const html = into.innerHTML;
+  app.unmount();
+  return html;
+}
+
+const row = (id: number, title: string, more: Partial<RowCase> = {}) =>
+  appRows([{ id, title, ...more }]);
+/** The key the app gives a news row of list `a`. */
+const keyOf = (id: number) => `a-news-${id}`;
 
 /** The app's Home as it draws it, the first tab's rows given, and one of its tabs shown. */
 function drawAppHome(firstRows: string, shown: 'a' | 'b' = 'a', secondLabel = 'Events'): void {
@@ -69,15 +109,12 @@ function drawAppHome(firstRows: string, shown: 'a' | 'b' = 'a', secondLabel = 'E
             <div class="tab${shown === 'a' ? ' tab-active' : ''}" id="tab-a"><div data-testid="dashboard-list" data-state="content">
               <div class="dashboard-list-rows"><ul>${firstRows}</ul></div></div></div>
             <div class="tab${shown === 'b' ? ' tab-active' : ''}" id="tab-b"><div data-testid="dashboard-list" data-state="content">
-              <div class="dashboard-list-rows"><ul>${row('b-1', 'Second tab')}</ul></div></div></div>
+              <div class="dashboard-list-rows"><ul>${appRows([{ id: 1, title: 'Second tab' }], 'b')}</ul></div></div></div>
           </div>
         </div>
       </div>
     </div></div></div>`;
 }
-
-const picture = (src: string, chart = false) =>
-  `<div class="item-media"><img class="dashboard-item-image${chart ? ' dashboard-item-chart' : ''}" src="${src}"></div>`;
 
 const noted = () => JSON.parse(localStorage.getItem(HOME_SCREEN_KEY) ?? 'null') as unknown;
 
@@ -86,12 +123,13 @@ beforeEach(() => localStorage.clear());
 describe('what the app notes of Home for the next start', () => {
   it("notes the first tab's rows as drawn, up to the first placeholder", () => {
     drawAppHome(
-      row('a-1', 'Plain &amp; simple') +
-        row('a-2', 'With a picture', picture('https://cdn.example/p.png')) +
-        row('a-3', 'A chart', picture('https://portal.example/chart.png', true)) +
-        `<li class="media-item dashboard-item" data-testid="dashboard-item-loading" data-row-key="a-4">
-          <div class="item-title">Lorem ipsum</div></li>` +
-        row('a-5', 'After the placeholder'),
+      appRows([
+        { id: 1, title: 'Plain & simple' },
+        { id: 2, title: 'With a picture', image: 'https://cdn.example/p.png' },
+        { id: 3, title: 'A chart', type: 'chart' },
+        { id: 4, title: 'On its way', state: 'loading' },
+        { id: 5, title: 'After the placeholder' },
+      ]),
     );
     const note = readHomeScreen(signedIn().store);
     expect(note?.tabHighlight).toEqual({
@@ -115,20 +153,47 @@ describe('what the app notes of Home for the next start', () => {
     });
     expect(note?.rows).toEqual([
       {
-        key: 'a-1',
-        href: '/page/detail/tab/a-1',
+        key: keyOf(1),
+        href: '/page/detail/tab/news-1-a',
         title: 'Plain & simple',
         text: 'About Plain & simple',
         image: null,
         chart: false,
       },
-      expect.objectContaining({ key: 'a-2', image: 'https://cdn.example/p.png', chart: false }),
       expect.objectContaining({
-        key: 'a-3',
-        image: 'https://portal.example/chart.png',
+        key: keyOf(2),
+        image: 'https://cdn.example/p.png',
+        chart: false,
+      }),
+      expect.objectContaining({
+        key: 'a-chart-3',
+        image: `${SERVER}ajax/chart/getPng?fileId=3`,
         chart: true,
       }),
     ]);
+  });
+
+  it('notes rows the page draws with the markup the app draws them with', () => {
+    drawAppHome(
+      appRows([
+        { id: 1, title: 'Plain & <simple>' },
+        { id: 2, title: 'With a picture', image: 'https://cdn.example/p.png' },
+        { id: 3, title: 'A chart', type: 'chart' },
+      ]),
+    );
+    // What the page draws of a row: its elements, classes, texts and the attributes it keeps.
+    const KEPT = ['data-testid', 'data-row-key', 'href', 'src', 'width', 'height', 'alt'];
+    const shape = (element: Element): unknown => ({
+      tag: element.tagName,
+      classes: [...element.classList].sort(),
+      attributes: KEPT.map((name) => element.getAttribute(name)),
+      text: element.children.length ? null : element.textContent,
+      children: [...element.children].map(shape),
+    });
+    const drawn = drawnHomeScreen(readHomeScreen(signedIn().store)!);
+    const drawnRows = [...drawn.querySelectorAll('.dashboard-list-rows li')].map(shape);
+    expect(drawnRows).toHaveLength(3);
+    expect(drawnRows).toEqual([...document.querySelectorAll('#tab-a li')].map(shape));
   });
 
   it.each([
@@ -136,19 +201,19 @@ describe('what the app notes of Home for the next start', () => {
       'signed out',
       () => signedIn(),
       (s: ReturnType<typeof signedIn>) => (s.state.login.id = null),
-      row('a-1', 'x'),
+      row(1, 'x'),
     ],
     [
       'another tab view opens at start',
       () => signedIn({ activeTab: '#view-search' }),
       () => {},
-      row('a-1', 'x'),
+      row(1, 'x'),
     ],
     [
       'the first row is still loading',
       () => signedIn(),
       () => {},
-      '<li data-testid="dashboard-item-loading"></li>',
+      row(1, 'x', { state: 'loading' }),
     ],
     ['no rows', () => signedIn(), () => {}, ''],
   ])('notes nothing when %s', (_case, make, change, rows) => {
@@ -159,23 +224,23 @@ describe('what the app notes of Home for the next start', () => {
   });
 
   it('keeps the mark under the first tab while another is shown, as long as the labels stay', () => {
-    drawAppHome(row('a-1', 'x'));
+    drawAppHome(row(1, 'x'));
     const before = readHomeScreen(signedIn().store)!;
-    drawAppHome(row('a-0', 'newer') + row('a-1', 'x'), 'b');
+    drawAppHome(row(0, 'newer') + row(1, 'x'), 'b');
     const note = readHomeScreen(signedIn().store, document, before);
     // A start opens the first tab, whichever is shown now.
     expect(note?.tabs.map((tab) => tab.active)).toEqual([true, false]);
     expect(note?.tabHighlight).toEqual(before.tabHighlight);
-    expect(note?.rows.map((noted) => noted.key)).toEqual(['a-0', 'a-1']);
-    drawAppHome(row('a-1', 'x'), 'b', 'Renamed');
+    expect(note?.rows.map((noted) => noted.key)).toEqual([keyOf(0), keyOf(1)]);
+    drawAppHome(row(1, 'x'), 'b', 'Renamed');
     expect(readHomeScreen(signedIn().store, document, before)).toBeNull();
   });
 
   it('notes nothing while a tab label is still on its way, or on a page without the built sheet', () => {
-    drawAppHome(row('a-1', 'x'));
+    drawAppHome(row(1, 'x'));
     document.querySelector('[data-tab-id="tab-b"]')!.classList.add('skeleton-text');
     expect(readHomeScreen(signedIn().store)).toBeNull();
-    drawAppHome(row('a-1', 'x'));
+    drawAppHome(row(1, 'x'));
     document.head.innerHTML = '';
     expect(readHomeScreen(signedIn().store)).toBeNull();
   });
@@ -192,11 +257,11 @@ describe('when the note goes', () => {
     ['the server changes', (s: Signed) => (s.state.serverCode.url = 'https://other.example/')],
     ['a start would open another tab', (s: Signed) => (s.state.activeTab = '#view-search')],
   ])('is removed at once when %s', async (_case, change) => {
-    drawAppHome(row('a-1', 'x'));
+    drawAppHome(row(1, 'x'));
     const signed = signedIn();
     const stop = noteHomeScreen(signed.store);
     await vi.runAllTimersAsync();
-    expect(noted()).toMatchObject({ owner: `${SERVER} 7`, rows: [{ key: 'a-1' }] });
+    expect(noted()).toMatchObject({ owner: `${SERVER} 7`, rows: [{ key: keyOf(1) }] });
     change(signed);
     // No timer runs in between: a note must never outlive its user's session.
     expect(noted()).toBeNull();
@@ -204,26 +269,26 @@ describe('when the note goes', () => {
   });
 
   it("stays while the app's Home is not drawn yet, and follows it once it is", async () => {
-    drawAppHome(row('a-1', 'x'));
+    drawAppHome(row(1, 'x'));
     const written = readHomeScreen(signedIn().store);
     localStorage.setItem(HOME_SCREEN_KEY, JSON.stringify(written));
     document.body.innerHTML = '<div id="app"></div>';
     const stop = noteHomeScreen(signedIn().store);
     await vi.runAllTimersAsync();
     expect(noted()).toEqual(written);
-    drawAppHome(row('a-0', 'newer') + row('a-1', 'x'));
+    drawAppHome(row(0, 'newer') + row(1, 'x'));
     await vi.runAllTimersAsync();
-    expect(noted()).toMatchObject({ rows: [{ key: 'a-0' }, { key: 'a-1' }] });
+    expect(noted()).toMatchObject({ rows: [{ key: keyOf(0) }, { key: keyOf(1) }] });
     stop();
   });
 
   it("is rewritten when Home's rows change", async () => {
-    drawAppHome(row('a-1', 'First'));
+    drawAppHome(row(1, 'First'));
     const stop = noteHomeScreen(signedIn().store);
     await vi.runAllTimersAsync();
-    document.querySelector('#tab-a ul')!.insertAdjacentHTML('afterbegin', row('a-0', 'Newer'));
+    document.querySelector('#tab-a ul')!.insertAdjacentHTML('afterbegin', row(0, 'Newer'));
     await vi.runAllTimersAsync();
-    expect(noted()).toMatchObject({ rows: [{ key: 'a-0' }, { key: 'a-1' }] });
+    expect(noted()).toMatchObject({ rows: [{ key: keyOf(0) }, { key: keyOf(1) }] });
     stop();
   });
 
@@ -247,32 +312,31 @@ describe('the hand-over from the drawn Home to the app', () => {
   });
 
   it.each([
-    [{ row: 'a-2' }, '[data-row-key="a-2"] .item-link'],
+    [{ row: keyOf(2) }, `[data-row-key="${keyOf(2)}"] .item-link`],
     [{ control: 'menu' }, '[data-testid="open-side-panel"]'],
     [{ control: 'tab:tab-b' }, '[data-tab-id="tab-b"]'],
     [{ control: 'view-search-link' }, '#view-search-link'],
   ])("a tap on the drawn %o stands for the app's own element", (tap, selector) => {
-    drawAppHome(row('a-1', 'x'));
-    document.querySelector('#tab-a ul')!.insertAdjacentHTML('beforeend', row('a-2', 'y'));
+    drawAppHome(row(1, 'x') + row(2, 'y'));
     expect(tapTarget(tap)).toBe(document.querySelector(selector));
   });
 
   it('finds nothing for a row the app no longer shows', () => {
-    drawAppHome(row('a-1', 'x'));
+    drawAppHome(row(1, 'x'));
     expect(tapTarget({ row: 'gone"]' })).toBeNull();
   });
 
   it('steps the drawn Home behind once the app has rows, then removes it and opens the tapped row', async () => {
     document.body.innerHTML =
       '<div class="framework7-root ov-drawn-home"><ul><li data-testid="dashboard-item"></li></ul></div><div id="app"></div>';
-    window.__orvantaDrawnTap = { row: 'a-1' };
+    window.__orvantaDrawnTap = { row: keyOf(1) };
     takeOverDrawnHome();
     const drawn = document.querySelector<HTMLElement>('.ov-drawn-home')!;
     expect(drawn.hasAttribute('aria-hidden')).toBe(false);
 
     const app = document.getElementById('app')!;
     app.innerHTML = `<div id="view-home"><div data-testid="home-page"><div class="tab tab-active">
-      <ul>${row('a-1', 'x')}</ul></div></div></div>`;
+      <ul>${row(1, 'x')}</ul></div></div></div>`;
     const opened = vi.fn((event: Event) => event.preventDefault());
     app.querySelector('.item-link')!.addEventListener('click', opened);
     await Promise.resolve();
@@ -298,11 +362,11 @@ describe('the hand-over from the drawn Home to the app', () => {
     async function tappedWithItemDrawn() {
       document.body.innerHTML =
         '<div class="framework7-root ov-drawn-home"><div data-testid="detail-page"></div></div><div id="app"></div>';
-      window.__orvantaDrawnTap = { row: 'a-1', item: true };
+      window.__orvantaDrawnTap = { row: keyOf(1), item: true };
       takeOverDrawnHome();
       const app = document.getElementById('app')!;
       app.innerHTML = `<div id="view-home"><div class="page page-current" data-testid="home-page">
-        <div class="tab tab-active"><ul>${row('a-1', 'x')}</ul></div></div></div>`;
+        <div class="tab tab-active"><ul>${row(1, 'x')}</ul></div></div></div>`;
       const slides: (string | undefined)[] = [];
       app.querySelector('.item-link')!.addEventListener('click', (event) => {
         event.preventDefault();
@@ -335,18 +399,16 @@ describe('the hand-over from the drawn Home to the app', () => {
   });
 
   describe('a tapped row the app still draws as a placeholder', () => {
-    const loading = (key: string) =>
-      `<li class="media-item dashboard-item" data-testid="dashboard-item-loading" data-row-key="${key}"></li>`;
     const appHome = (rows: string) =>
       `<div id="view-home"><div data-testid="home-page"><div class="tab tab-active"><ul>${rows}</ul></div></div></div>`;
 
     async function tappedWhileLoading() {
       document.body.innerHTML =
         '<div class="framework7-root ov-drawn-home"></div><div id="app"></div>';
-      window.__orvantaDrawnTap = { row: 'a-2' };
+      window.__orvantaDrawnTap = { row: keyOf(2) };
       takeOverDrawnHome();
       const app = document.getElementById('app')!;
-      app.innerHTML = appHome(row('a-1', 'x') + loading('a-2'));
+      app.innerHTML = appHome(row(1, 'x') + row(2, 'y', { state: 'loading' }));
       await vi.runAllTimersAsync();
       expect(document.querySelector('.ov-drawn-home')).toBeNull();
       const opened = vi.fn((event: Event) => event.preventDefault());
@@ -357,16 +419,15 @@ describe('the hand-over from the drawn Home to the app', () => {
     it('opens it once its record is in', async () => {
       const { app, opened } = await tappedWhileLoading();
       expect(opened).not.toHaveBeenCalled();
-      app.innerHTML = appHome(row('a-1', 'x') + row('a-2', 'y'));
+      app.innerHTML = appHome(row(1, 'x') + row(2, 'y'));
       await vi.runAllTimersAsync();
       expect(opened).toHaveBeenCalledTimes(1);
       expect((opened.mock.calls[0][0].target as Element).closest('[data-row-key]')).toBe(
-        app.querySelector('[data-row-key="a-2"]'),
+        app.querySelector(`[data-row-key="${keyOf(2)}"]`),
       );
     });
 
-    const arrives = (app: HTMLElement) =>
-      (app.innerHTML = appHome(row('a-1', 'x') + row('a-2', 'y')));
+    const arrives = (app: HTMLElement) => (app.innerHTML = appHome(row(1, 'x') + row(2, 'y')));
     it.each([
       [
         'the person taps something else before the row is in',
@@ -378,9 +439,7 @@ describe('the hand-over from the drawn Home to the app', () => {
       [
         'the row fails to come',
         (app: HTMLElement) =>
-          (app.innerHTML = appHome(
-            row('a-1', 'x') + '<li data-testid="dashboard-item-error" data-row-key="a-2"></li>',
-          )),
+          (app.innerHTML = appHome(row(1, 'x') + row(2, 'y', { state: 'failed' }))),
       ],
     ])('opens nothing when %s', async (_case, meanwhile) => {
       const { app, opened } = await tappedWhileLoading();
@@ -396,8 +455,7 @@ describe('the hand-over from the drawn Home to the app', () => {
     ['an empty list', '<div data-testid="dashboard-list" data-state="empty"></div>'],
     [
       'a placeholder for its first row',
-      `<div data-testid="dashboard-list" data-state="content"><ul>
-        <li data-testid="dashboard-item-loading" data-row-key="a-1"></li></ul></div>`,
+      `<div data-testid="dashboard-list" data-state="content"><ul>${row(1, 'x', { state: 'loading' })}</ul></div>`,
     ],
   ])('goes when the app shows %s', async (_case, list) => {
     document.body.innerHTML =

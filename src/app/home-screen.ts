@@ -1,9 +1,18 @@
 // On a signed-in start the page draws Home itself, from what the app noted here the last time,
-// before the app's script has arrived (public/early-state.js); the app takes over once its own
+// before the app's script has arrived (src/app/early-state.ts); the app takes over once its own
 // Home rows are in, and acts on a tap made on the drawn one.
+import { languageOf } from '../i18n/language';
 import { watch } from 'vue';
 import type { TypedStore } from '../store';
+import {
+  APP_STYLES_LINK,
+  DRAWN_HOME_CLASS,
+  DRAWN_LOOK_ID,
+  HOME_SCREEN_KEY,
+  SIGNED_IN_KEY,
+} from './early-page';
 import { whenIdle } from './idle';
+import { TABS } from '../base/tabs';
 import {
   homeOwnerOf,
   LOOK_SELECTORS,
@@ -15,12 +24,9 @@ import {
   type NotedRow,
 } from './home-note-check';
 
-export const HOME_SCREEN_KEY = 'orvanta.homeScreen';
-/** Who is signed in, to which servers: what the page checks a note against before drawing it. */
-export const SIGNED_IN_KEY = 'orvanta.signedIn';
-const DRAWN = '.ov-drawn-home';
-const DRAWN_LOOK_ID = 'ov-home-look';
-const HOME_VIEW = '#view-home';
+export { HOME_SCREEN_KEY, SIGNED_IN_KEY } from './early-page';
+const DRAWN = `.${DRAWN_HOME_CLASS}`;
+const HOME_VIEW = TABS.home.view;
 const HOME_PAGE = `${HOME_VIEW} [data-testid="home-page"]`;
 /** More rows than any phone shows on its first screen: rows are at least 60 px high. */
 const ROW_HEIGHT_FLOOR = 60;
@@ -114,7 +120,7 @@ export function readHomeScreen(
   previous: HomeNote | null = null,
 ): HomeNote | null {
   const owner = homeOwner(store);
-  const sheet = doc.querySelector('link[data-app-styles]')?.getAttribute('href');
+  const sheet = doc.querySelector(APP_STYLES_LINK)?.getAttribute('href');
   if (!owner || !sheet || store.get('activeTab') !== HOME_VIEW) return null;
   const home = doc.querySelector(HOME_PAGE);
   const tabBar = doc.querySelector('.ov-tab-bar');
@@ -150,6 +156,7 @@ export function readHomeScreen(
   return {
     v: 1,
     owner,
+    language: languageOf(doc.documentElement.lang),
     sheet,
     width: doc.defaultView!.innerWidth,
     html: Array.from(doc.documentElement.classList).filter(

@@ -79,10 +79,11 @@ describe('shell lifecycle', () => {
         if (app.longPollingTimeout) clearTimeout(app.longPollingTimeout);
         app.longPollingTimeout = null;
       },
+      sendWaitingChanges: vi.fn(async () => {}),
     };
     wireLifecycle({ shell, app, push, liveSync });
     vi.advanceTimersByTime(1);
-    return { shell, app, polls, push };
+    return { shell, app, polls, push, liveSync };
   }
 
   it('at ready initialises push and starts one poll', () => {
@@ -93,10 +94,12 @@ describe('shell lifecycle', () => {
   });
 
   it('leaves exactly one poll pending when resumed while one is pending', () => {
-    const { shell, polls, push } = wired();
+    const { shell, polls, push, liveSync } = wired();
     shell.control.resume();
     expect(polls).toHaveLength(1);
     expect(push.cleanBadge).toHaveBeenCalledTimes(1);
+    // Back in front, what waits for the server is tried again.
+    expect(liveSync.sendWaitingChanges).toHaveBeenCalledTimes(1);
   });
 
   it('stops on pause and polls again on resume', () => {

@@ -1,10 +1,9 @@
 import { detailLinkTarget, linkParams } from './app-links';
 import { log } from '../shell/log';
 import { networkChanged, onBackOnline } from '../data/connection';
-import { sendKeptChanges } from '../data/request-outbox';
 import type { AppObject } from '../data/app-object';
 import type { PhoneShell } from '../shell/types';
-import { TAB_VIEWS } from '../navigation/route-names';
+import { TABS } from '../base/tabs';
 
 export interface PushHooks {
   initIfHasPermission(): void;
@@ -18,7 +17,12 @@ export interface LifecycleDeps {
   app: AppObject;
   push: PushHooks | null;
   /** The live-sync loop; it keeps `app.longPollingTimeout` and never runs two polls at once. */
-  liveSync: { startLiveSync(): void; stopLiveSync(): void };
+  liveSync: {
+    startLiveSync(): void;
+    stopLiveSync(): void;
+    /** Sends the changes that wait for the server now. */
+    sendWaitingChanges(): Promise<void>;
+  };
 }
 
 export const LINK_DELAY_MS = 1000;
@@ -36,8 +40,8 @@ export function handleAppLink(app: AppObject, url: string): void {
   app.navigation.showPreloader();
   setTimeout(() => {
     app.navigation.hidePreloader();
-    app.navigation.showTab(TAB_VIEWS.dashboard);
-    app.navigation.navigate(TAB_VIEWS.dashboard, path);
+    app.navigation.showTab(TABS.home.view);
+    app.navigation.navigate(TABS.home.view, path);
   }, LINK_DELAY_MS);
 }
 
@@ -54,7 +58,7 @@ export function wireLifecycle(deps: LifecycleDeps): void {
       push?.cleanBadge();
       liveSync.startLiveSync();
       // Back in front: what waits for the server is tried again now.
-      void sendKeptChanges();
+      void liveSync.sendWaitingChanges();
     });
   });
   // The network is watched from the start, ready or not: changes made before then count too.

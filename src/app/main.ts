@@ -32,6 +32,8 @@ import {
 } from './first-screen';
 import { drawnTapAnswered, noteHomeScreen, takeOverDrawnHome } from './home-screen';
 import { followLanguage, translateScreenKit } from './app-language';
+import { loadLanguage } from '../i18n';
+import { chooseLanguage } from '../i18n/language';
 import { createNativeShell } from '../navigation/native-shell';
 import { loadShell } from '../shell';
 import { createAppStore, persistState, restored, typed } from '../store';
@@ -93,6 +95,10 @@ async function start(): Promise<void> {
   // 1. the platform: the phone shell and the screen kit
   const shell = await loadShell();
   const deviceLanguages = shell.languages().catch((): readonly string[] => []);
+  // The phone's language is most often the one the app starts in: its texts load meanwhile.
+  void deviceLanguages.then((languages) =>
+    loadLanguage(chooseLanguage(null, languages).language).catch(() => {}),
+  );
   showPlaceholderForMissingPictures();
   watchTextRoom();
   installFramework7();

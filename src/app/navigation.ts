@@ -4,7 +4,7 @@ import type { Navigation } from '../data/data-access';
 import { log } from '../shell/log';
 import { listKitReady, loadListKit } from './framework7';
 import { PATHS } from '../navigation/paths';
-import { MAIN_VIEW_TAB } from '../navigation/route-names';
+import { MAIN_VIEW } from '../base/tabs';
 import { escapeHtml } from '../screens/common/escape-html';
 
 function showBuiltTab(viewId: string): void {
@@ -51,7 +51,7 @@ export function createNavigation(): Navigation {
       f7ready(() => f7.views.get(viewId)?.router.navigate(path));
     },
     goHome() {
-      navigation.navigate(MAIN_VIEW_TAB, PATHS.home);
+      navigation.navigate(MAIN_VIEW, PATHS.home);
     },
     // The dialog writes its text as markup, so the text is escaped first.
     alert(text: string) {

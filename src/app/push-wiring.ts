@@ -6,7 +6,7 @@ import { typed } from '../store';
 import type { AppObject } from '../data/app-object';
 import type { DataAccess } from '../data/data-access';
 import type { PhoneShell } from '../shell/types';
-import { MAIN_VIEW_TAB } from '../navigation/route-names';
+import { MAIN_VIEW } from '../base/tabs';
 import { pendingChange } from '../data/changes';
 
 // The router offers this lookup at run time; its published types leave it out.
@@ -26,7 +26,7 @@ function openFromNotification(app: AppObject, raw: string): void {
       log('notification debug ignored a path outside the app', JSON.stringify(raw.slice(0, 120)));
       return;
     }
-    app.navigation.navigate(MAIN_VIEW_TAB, path);
+    app.navigation.navigate(MAIN_VIEW, path);
   });
 }
 

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RequestError } from './http';
 import { carriesFields, newChangeKey } from './changes';
-import { keptChanges, sendKeptChanges } from './request-outbox';
-import { deferred, settle, setup } from './test-support/fake-portal';
+import { deferred, settle, setup, keptChanges, sendKeptChanges } from './test-support/fake-portal';
 
 const LOST = { status: 0 };
 

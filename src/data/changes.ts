@@ -1,24 +1,14 @@
-import type { AxiosRequestConfig } from 'axios';
 import type { PendingChange } from '../store/types';
-import type { DataContext } from './operations';
-import { RequestError } from './http';
+import type { ChangeSender, DataContext, SendOptions } from './operations';
+import { RequestError } from './request-error';
 import { log } from '../shell/log';
 import { IDEMPOTENCY_HEADER, newChangeKey } from './change-key';
 import { networkIsUp } from './connection';
 import { isSessionRefusal } from './session-end';
-import {
-  changesWait,
-  handOver,
-  holdChange,
-  keptChange,
-  passChange,
-  settleChange,
-} from './request-outbox';
+import { CHANGE_RETRY_DELAYS_MS, deleteFoundNothing, isWorthRepeating } from './change-policy';
 
 export { IDEMPOTENCY_HEADER, newChangeKey };
-
-/** Pauses before the second and third attempt of a change whose answer did not come. */
-export const CHANGE_RETRY_DELAYS_MS = [600, 2000] as const;
+export type { ChangeSender, SendOptions };
 
 export function pendingChange(
   method: PendingChange['method'],
@@ -34,46 +24,16 @@ export function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-/** No answer, or a server that failed on its side: the same change may be sent again. */
-export function isWorthRepeating(error: unknown): boolean {
-  return error instanceof RequestError && (error.status === 0 || error.status >= 500);
-}
-
-export interface SendOptions {
-  /** The body to send when it is not the change's own (a file upload). */
-  data?: unknown;
-  config?: AxiosRequestConfig;
-  /**
-   * Asked once every attempt went without an answer: whether the server holds the change after
-   * all, read from the server itself (a server that ignores the key would do a repeat twice).
-   * Its answer stands for the one that never came.
-   */
-  readBack?: () => Promise<unknown>;
-  /**
-   * Uploads to the record the change makes ("{id}" in the url stands for its id). They go with
-   * the change only when it has to wait for the connection; answered at once, the caller sends
-   * them itself.
-   */
-  followUps?: { url: string; form: FormData }[];
-  /** The change waits for the connection now: no network, or no answer to any attempt. */
-  onKept?: () => void;
-}
-
+/** What a read-back answers when the server does not hold the change. */
 export const NOT_CARRIED_OUT = Symbol('not carried out');
 
-export interface ChangeSender {
-  send(change: PendingChange, options?: SendOptions): Promise<unknown>;
-}
-
-/** The change as the outbox keeps it: its JSON body copied, and what it is about. */
+/** The change as the outbox keeps it: its JSON body and query copied, what it touches as declared. */
 function keptRecord(change: PendingChange, body: unknown): PendingChange {
-  const kind = keptChange(change.method, change.url, body, change.params, change.key);
+  const { body: _own, ...rest } = change;
   return {
-    ...change,
+    ...rest,
     ...(body === undefined ? {} : { body: plainCopy(body) }),
-    ...(kind?.subject ? { subject: kind.subject } : {}),
-    ...(kind?.creates ? { creates: true } : {}),
-    ...(kind?.removes ? { removes: true } : {}),
+    ...(change.params ? { params: plainCopy(change.params) } : {}),
   };
 }
 
@@ -84,11 +44,11 @@ function keptRecord(change: PendingChange, body: unknown): PendingChange {
  * connection. Only a refusal (4xx) reaches the caller as a failure.
  */
 export function createChangeSender(
-  ctx: Pick<DataContext, 'ops' | 'store'>,
+  ctx: Pick<DataContext, 'ops' | 'store' | 'outbox'>,
   retryDelaysMs: readonly number[] = CHANGE_RETRY_DELAYS_MS,
   wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 ): ChangeSender {
-  const { ops } = ctx;
+  const { ops, outbox } = ctx;
 
   async function attempt(change: PendingChange, options: SendOptions): Promise<unknown> {
     const response = await ops.getHttpClient().request({
@@ -110,10 +70,10 @@ export function createChangeSender(
     if (!kept) return sendPassing(change, options);
     const record = keptRecord(change, form ? undefined : data);
     // Changes already waiting go first: the server gets them in the order the user made them.
-    const behindOthers = !networkIsUp() || changesWait();
-    holdChange(record);
+    const behindOthers = !networkIsUp() || outbox.changesWait();
+    outbox.hold(record);
     const waitForConnection = async (): Promise<unknown> => {
-      const { answer } = await handOver(record, { form, followUps: options.followUps });
+      const { answer } = await outbox.handOver(record, { form, followUps: options.followUps });
       log(`change ${change.method} ${change.url.split('?')[0]} waits for the connection`);
       options.onKept?.();
       return answer;
@@ -122,18 +82,17 @@ export function createChangeSender(
     for (let round = 0; ; round += 1) {
       try {
         const answer = await attempt(change, options);
-        settleChange(record.key);
+        outbox.settle(record.key);
         return answer;
       } catch (error) {
-        // A delete repeated after a lost answer finds nothing: what it asked for is done.
-        if (change.method === 'delete' && error instanceof RequestError && error.status === 404) {
-          settleChange(record.key);
+        if (error instanceof RequestError && deleteFoundNothing(change.method, error)) {
+          outbox.settle(record.key);
           return { valid: true };
         }
         // The session ended: the change waits for the same user to sign in again.
         if (isSessionRefusal(error)) return waitForConnection();
         if (!isWorthRepeating(error)) {
-          settleChange(record.key);
+          outbox.settle(record.key);
           throw error;
         }
         // The network went: the remaining attempts would find none either.
@@ -148,7 +107,7 @@ export function createChangeSender(
             const found = await options.readBack();
             if (found !== NOT_CARRIED_OUT) {
               log(`change ${change.method} ${change.url.split('?')[0]} is on the server after all`);
-              settleChange(record.key);
+              outbox.settle(record.key);
               return found;
             }
           } catch (readError) {
@@ -162,7 +121,7 @@ export function createChangeSender(
 
   /** Attempts as for every change, but it is neither kept nor read back: it fails as it did. */
   async function sendPassing(change: PendingChange, options: SendOptions): Promise<unknown> {
-    passChange(change);
+    outbox.pass(change);
     try {
       for (let round = 0; ; round += 1) {
         try {
@@ -173,7 +132,7 @@ export function createChangeSender(
         }
       }
     } finally {
-      settleChange(change.key);
+      outbox.settle(change.key);
     }
   }
 

@@ -7,12 +7,22 @@ import { GROUP_CONFIG, MODULES, SERVER_COMMANDS, TAXONOMY } from './resources/co
 import { ITEM_LISTS } from './resources/item-lists';
 import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
 import { SAVED_ITEMS } from './resources/saved-items';
-import { SAVED_SEARCHES } from './resources/saved-searches';
+import { SAVED_SEARCH_TYPE, SAVED_SEARCHES } from './resources/saved-searches';
 
 export const LOADING_LABEL = 'Loading…';
 export const ALL_ITEMS_LABEL = 'All items';
 
 type NamedCollection = { type: string; oSearch?: SearchRecord };
+
+/** The collections the app asks for by name; each resource module owns its name. */
+export type CollectionName =
+  | typeof MOBILE_DASHBOARD
+  | typeof SAVED_SEARCHES
+  | typeof MODULES
+  | typeof SAVED_ITEMS
+  | typeof GROUP_CONFIG
+  | typeof TAXONOMY
+  | typeof SERVER_COMMANDS;
 
 /** A group configuration value that holds a JSON list; "[]" when it has none. */
 function jsonListSetting(ctx: DataContext, item: string): unknown[] {
@@ -32,7 +42,7 @@ export function createCollectionNames(ctx: DataContext) {
   const { ops, store } = ctx;
 
   /** Built afresh on each call: it reads the signed-in user and the group as they are now. */
-  function namedCollections(): Record<string, NamedCollection> {
+  function namedCollections(): Record<CollectionName, NamedCollection> {
     const userId = ops.getUserId();
     const savedItemsId = ops.getDefaultSavedItemsObjId();
     const savedItems: SearchRecord = { mainDashboard: 1, mainDashboardType: 'basket' };
@@ -40,12 +50,12 @@ export function createCollectionNames(ctx: DataContext) {
     return {
       [MOBILE_DASHBOARD]: { type: 'mobileDashboard', oSearch: { aSearch: { mdUser: userId } } },
       [SAVED_SEARCHES]: {
-        type: 'search',
+        type: SAVED_SEARCH_TYPE,
         oSearch: { namedQueryMethod: 'getAllSearches', user: userId, addRelations: 1 },
       },
       [MODULES]: { type: 'module', oSearch: { aWhere: { filterStandardModule: true } } },
       [SAVED_ITEMS]: { type: ITEM_LISTS, oSearch: savedItems },
-      [GROUP_CONFIG]: { type: 'groupCfg', oSearch: { group: store.state.serverCode.group ?? 0 } },
+      [GROUP_CONFIG]: { type: GROUP_CONFIG, oSearch: { group: store.state.serverCode.group ?? 0 } },
       [TAXONOMY]: { type: '_searchComplete', oSearch: {} },
       [SERVER_COMMANDS]: { type: 'command' },
     };
@@ -66,7 +76,7 @@ export function createCollectionNames(ctx: DataContext) {
       let type = name;
       let record: SearchRecord | undefined;
       if (oSearch === null || oSearch === undefined) {
-        const named = namedCollections()[name];
+        const named = namedCollections()[name as CollectionName] as NamedCollection | undefined;
         if (named) {
           type = named.type;
           record = named.oSearch;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, settle, setup } from './test-support/fake-portal';
+import { deferred, settle, setup, keptChanges, sendKeptChanges } from './test-support/fake-portal';
 import { InvalidAnswerError, RequestError } from './http';
-import { keptChanges, sendKeptChanges } from './request-outbox';
 
 const MODULE_12 = {
   mainDashboard: 1,

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { Id, ServerObject } from '../store/types';
 import type { CollectionRef, DataContext, DataOperations } from './operations';
-import { RequestError } from './http';
+import { RequestError } from './request-error';
 import { collectionAddress, type LoadErrors } from './load-errors';
 import { runAnswerEvents } from './server-answer';
 import { isRecord, isSet, sameId, segment } from '../base/values';
@@ -9,13 +9,8 @@ import { log } from '../shell/log';
 import { KEPT_COLLECTION_TYPES } from '../store/root';
 import { cacheGeneration } from './cache-generation';
 import { changeUnderWay, collectionAddressOf, SYNC_EPOCH_HEADER } from './freshness';
-import {
-  carriesFields,
-  isWorthRepeating,
-  NOT_CARRIED_OUT,
-  pendingChange,
-  plainCopy,
-} from './changes';
+import { carriesFields, NOT_CARRIED_OUT, pendingChange, plainCopy } from './changes';
+import { isWorthRepeating } from './change-policy';
 import { noteListUse } from '../store/persistence';
 
 /** The elements of a collection answer (the client checked its shape): a list, or a record's values. */
@@ -347,11 +342,10 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       try {
         let answer: unknown;
         try {
-          const change = pendingChange(
-            'post',
-            ops.getRestRoot() + segment(type),
-            plainCopy(element),
-          );
+          const change = {
+            ...pendingChange('post', ops.getRestRoot() + segment(type), plainCopy(element)),
+            ...options?.touches,
+          };
           answer = await runAnswerEvents(ctx, await ctx.changes.send(change, { readBack }));
         } catch (error) {
           takeBack();
@@ -384,10 +378,11 @@ export function createCollections(ctx: DataContext, errors: LoadErrors) {
       const ref = ops.parseRelCollectionParams(name, oSearch);
       if (!isSet(ref.type) || !isSet(id)) return;
       ops.deleteRelElementLocal(id as Id, name, oSearch);
-      const change = pendingChange(
-        'delete',
-        `${ops.getRestRoot()}${segment(ref.type)}/${segment(id as Id)}`,
-      );
+      const change = {
+        ...pendingChange('delete', `${ops.getRestRoot()}${segment(ref.type)}/${segment(id as Id)}`),
+        subject: `${ref.type}:${String(id)}`,
+        removes: true,
+      };
       const end = beginChange(ref);
       try {
         await ctx.changes.send(change, {

@@ -13,7 +13,7 @@ import { createDownloadFile } from './download';
 import { createLoadErrors } from './load-errors';
 import { createChangeSender } from './changes';
 import { createFreshness } from './freshness';
-import { keptChanges, onKeptChanges, onSentWithoutCaller } from './request-outbox';
+import { createRequestOutbox } from './request-outbox';
 import { plainCopy } from './changes';
 
 export type {
@@ -48,6 +48,7 @@ export function createDataAccess(deps: DataAccessDeps) {
     isLocalStorageAllowed:
       deps.isLocalStorageAllowed ??
       (() => (globalThis as { isLocalStorageAllowed?: unknown }).isLocalStorageAllowed === true),
+    outbox: deps.outbox ?? createRequestOutbox(),
     ops,
     signOutHooks: [],
     changes: undefined as unknown as DataContext['changes'],
@@ -57,10 +58,10 @@ export function createDataAccess(deps: DataAccessDeps) {
   // What the outbox holds, where screens and list checks read it.
   const mirror = (changes: readonly PendingChange[]) =>
     deps.store.commit('setPendingChanges', plainCopy([...changes]));
-  mirror(keptChanges());
-  onKeptChanges(mirror);
+  mirror(ctx.outbox.kept());
+  ctx.outbox.onChange(mirror);
   // Changes kept from an earlier run went: what they touched is read again.
-  onSentWithoutCaller(() => ops.revalidate('changes kept from an earlier run went'));
+  ctx.outbox.onSentWithoutCaller(() => ops.revalidate('changes kept from an earlier run went'));
   ctx.freshness = createFreshness(ctx);
   const errors = createLoadErrors();
   Object.assign(
@@ -76,6 +77,7 @@ export function createDataAccess(deps: DataAccessDeps) {
     createLongPolling(ctx),
     {
       sendChange: ctx.changes.send,
+      sendWaitingChanges: ctx.outbox.sendKept,
       getPendingChanges: () => Object.values(deps.store.store.state.pendingChanges),
       revalidate: ctx.freshness.revalidate,
       downloadFile: createDownloadFile({ ops, shell: deps.shell, navigation: deps.navigation }),

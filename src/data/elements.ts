@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { ServerObject } from '../store/types';
 import type { DataContext, DataOperations } from './operations';
-import { RequestError } from './http';
+import { RequestError } from './request-error';
 import { elementAddress, type LoadErrors } from './load-errors';
 import { runAnswerEvents } from './server-answer';
 import { isRecord, isSet, segment } from '../base/values';

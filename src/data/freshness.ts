@@ -1,10 +1,10 @@
 import type { Id } from '../store/types';
-import type { DataContext } from './operations';
+import type { DataContext, Freshness } from './operations';
 import { isSet } from '../base/values';
 import { log } from '../shell/log';
 import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
 import { SAVED_SEARCHES } from './resources/saved-searches';
-import { isWorthRepeating } from './changes';
+import { isWorthRepeating } from './change-policy';
 
 /** The header naming the server's record of this client's listeners on a registering answer. */
 export const SYNC_EPOCH_HEADER = 'sync-epoch';
@@ -27,7 +27,7 @@ interface Read {
  * again in the background once per run of the app, and again after a long pause or when the
  * server shows it lost this client's listeners, which the new request registers once more.
  */
-export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'>) {
+export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'>): Freshness {
   const { ops, store } = ctx;
   // Addresses checked against the server since the last reason to doubt the stored copy.
   let checked = new Set<string>();
@@ -156,7 +156,7 @@ export function createFreshness(ctx: Pick<DataContext, 'ops' | 'shell' | 'store'
   };
 }
 
-export type Freshness = ReturnType<typeof createFreshness>;
+export type { Freshness };
 
 export const collectionAddressOf = (type: string, key: string) => `list ${type} ${key}`;
 export const elementAddressOf = (type: string, id: Id) => `object ${type} ${String(id)}`;

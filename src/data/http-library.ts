@@ -1,10 +1,18 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
 import qs from 'qs';
-import { InvalidAnswerError, RequestError, type HttpOptions } from './http';
+import { InvalidAnswerError, RequestError } from './request-error';
 import { portalAnswered, portalUnreachable } from './connection';
 import { retryAfterSeconds } from './retry-after';
 import { reportSessionRefused } from './session-end';
 import { answerFault } from './server-answer';
+
+export interface HttpOptions {
+  /** The request token of the sign-in; sent as "x-xhr-token" when set. */
+  xhrToken?: string | null;
+  timeoutMs?: number;
+  /** How requests leave the app; axios picks the platform's own when absent. */
+  adapter?: AxiosAdapter;
+}
 
 /** The nested query string every request writes: name%5Bfield%5D=value, lists by index. */
 export function queryString(params: Record<string, unknown> | undefined): string {

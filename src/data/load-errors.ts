@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { RequestError } from './http';
+import type { RequestError } from './request-error';
 
 /**
  * The last failure of each fetch, by address, so a screen can swap its loading state for an error

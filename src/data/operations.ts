@@ -3,9 +3,13 @@ import type { TypedStore } from '../store';
 import type { Id, MyConfigState, ServerObject } from '../store/types';
 import type { CollectionStatus, ElementStatus } from '../store/types';
 import type { PhoneShell } from '../shell/types';
-import type { RequestError } from './http';
+import type { AxiosRequestConfig } from 'axios';
+import type { PendingChange } from '../store/types';
+import type { RequestError } from './request-error';
+import type { RequestOutbox } from './request-outbox';
 import type { Credentials } from '../store/login';
 import type { ServerCodeSuccess } from '../store/server-code';
+import type { TabKey } from '../base/tabs';
 
 /** Search parameters of a collection, sent as the query and turned into its key. */
 export type SearchRecord = Record<string, unknown>;
@@ -36,6 +40,58 @@ export interface Navigation {
 /** The one slot that holds the pending poll timer; the root object `app` is that slot. */
 export interface PollTimerSlot {
   longPollingTimeout: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * What a change touches, as its maker declares it ("savedItem:3:12"): a later change of the same
+ * subject replaces a waiting one, and a removal of something whose creation still waits cancels
+ * both. A change that declares nothing is sent as it is, in its turn.
+ */
+export type ChangeTouches = Pick<PendingChange, 'subject' | 'creates' | 'removes'>;
+
+export interface SendOptions {
+  /** The body to send when it is not the change's own (a file upload). */
+  data?: unknown;
+  config?: AxiosRequestConfig;
+  /**
+   * Asked once every attempt went without an answer: whether the server holds the change after
+   * all, read from the server itself (a server that ignores the key would do a repeat twice).
+   * Its answer stands for the one that never came; `NOT_CARRIED_OUT` says it does not hold it.
+   */
+  readBack?: () => Promise<unknown>;
+  /**
+   * Uploads to the record the change makes ("{id}" in the url stands for its id). They go with
+   * the change only when it has to wait for the connection; answered at once, the caller sends
+   * them itself.
+   */
+  followUps?: { url: string; form: FormData }[];
+  /** The change waits for the connection now: no network, or no answer to any attempt. */
+  onKept?: () => void;
+}
+
+/** The one road a user's change takes to the server (`createChangeSender`). */
+export interface ChangeSender {
+  send(change: PendingChange, options?: SendOptions): Promise<unknown>;
+}
+
+/** How fresh the stored copies are kept (`createFreshness`). */
+export interface Freshness {
+  /** A read of a stored copy: noted as on screen, and checked once if it is not yet. */
+  noteRead(address: string, refresh: () => Promise<void>): void;
+  /** A fresh answer came by the usual road: no need to ask again this round. */
+  noteFetched(address: string): void;
+  /** Checks what is stored against the server now (after a long pause, lost listeners). */
+  revalidate(reason: string): void;
+  /** The server names its record of this client's listeners; a new one means they were lost. */
+  noteSyncEpoch(value: unknown): void;
+  /** A change to this list ended without a word from the server: what it holds is unsure. */
+  doubt(address: string, refresh: () => Promise<void>): void;
+  /** The server answered again (a poll came back): unsure lists are asked for now. */
+  reachable(): void;
+  /** The user's changes to this list had their answers: if it is unsure, it is asked for now. */
+  settled(address: string): void;
+  /** The epoch of the last poll answer, sent with the next poll; undefined before one came. */
+  syncEpoch(): string | undefined;
 }
 
 /** Every operation of the data-access service; each works without `this`. */
@@ -80,10 +136,14 @@ export interface DataOperations {
     name: string,
     oSearch?: SearchRecord | null,
     callback?: (valid: unknown) => void,
-    /** `recordId`: the id the server files a record sent without one under, for reading back. */
-    options?: { recordId?: Id },
+    /**
+     * `recordId`: the id the server files a record sent without one under, for reading back;
+     * `touches`: what the change is about, when a later one of the same may fold into it.
+     */
+    options?: { recordId?: Id; touches?: ChangeTouches },
   ): Promise<void>;
   deleteRelElementLocal(id: Id, name: string, oSearch?: SearchRecord | null): void;
+  /** Its subject is the record ("search:41"): a second delete of it while one waits is sent once. */
   deleteRelElement(
     id: Id | null | undefined,
     name: string,
@@ -122,23 +182,22 @@ export interface DataOperations {
     type: string;
     data: ServerObject;
     key?: string;
-    followUps?: import('./changes').SendOptions['followUps'];
+    followUps?: SendOptions['followUps'];
     onKept?: () => void;
   }): Promise<unknown>;
   /** The user's changes the server has not confirmed yet (waiting or under way), oldest first. */
-  getPendingChanges(): import('../store/types').PendingChange[];
+  getPendingChanges(): PendingChange[];
+  /** Sends the changes that wait for the server now (back in front), when the network is up. */
+  sendWaitingChanges(): Promise<void>;
   /** Sends a change of the user's through the one road that keys, repeats and reads back. */
-  sendChange(
-    change: import('../store/types').PendingChange,
-    options?: import('./changes').SendOptions,
-  ): Promise<unknown>;
+  sendChange(change: PendingChange, options?: SendOptions): Promise<unknown>;
 
   getUserId(): Id | null;
   getUser(): ServerObject;
   getUserPreference(name: string, fallback?: unknown): unknown;
   getGroupCfgValue(item: string, fallback?: unknown): unknown;
   getExcludedTabs(): string[];
-  isTabExcluded(tab: string): boolean;
+  isTabExcluded(tab: TabKey): boolean;
   isPreloadFinished(): boolean;
   resetCollections(): void;
   logOut(): Promise<void>;
@@ -207,6 +266,8 @@ export interface DataAccessDeps {
   random?: () => number;
   /** Test seam: pauses between attempts of a change that got no answer. */
   changeRetryDelaysMs?: readonly number[];
+  /** The outbox the service sends the user's changes through; its own when absent. */
+  outbox?: RequestOutbox;
   /** Whether server commands may write the synchronous key-value storage; off unless the host allows it. */
   isLocalStorageAllowed?: () => boolean;
 }
@@ -216,9 +277,9 @@ export interface DataContext extends Required<
   Omit<DataAccessDeps, 'adapter' | 'changeRetryDelaysMs'>
 > {
   adapter: DataAccessDeps['adapter'];
-  freshness: import('./freshness').Freshness;
+  freshness: Freshness;
   /** Where every create and delete of the user leaves the app. */
-  changes: import('./changes').ChangeSender;
+  changes: ChangeSender;
   ops: DataOperations;
   /** Called once a sign-out has reset the state, so live sync drops the old session's poll. */
   signOutHooks: (() => void)[];

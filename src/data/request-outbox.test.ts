@@ -1,81 +1,54 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkChanged, portalAnswered } from './connection';
-import {
-  dropKeptChanges,
-  keepUntilOnline,
-  keptChange,
-  keptChanges,
-  sendKeptChanges,
-  useChangeSender,
-} from './request-outbox';
+import type { PendingChange } from '../store/types';
+import { createRequestOutbox, type RequestOutbox } from './request-outbox';
 
 const ROOT = 'https://portal.example/t/demo/rest/';
 
-describe('the changes the outbox keeps while offline', () => {
-  it.each<[string, string, string, unknown, Record<string, unknown> | undefined, object | null]>([
-    [
-      'a bookmark added',
-      'get',
-      `${ROOT}_empty`,
-      undefined,
-      { objRelate: 12, id: 3 },
-      { method: 'get', subject: 'savedItem:3:12', creates: true, removes: false },
-    ],
-    [
-      'a bookmark removed',
-      'get',
-      `${ROOT}_empty`,
-      undefined,
-      { objUnrelate: 12, id: 3 },
-      { method: 'get', subject: 'savedItem:3:12', creates: false, removes: true },
-    ],
-    [
-      'a search saved',
-      'post',
-      `${ROOT}search`,
-      { SEARCH_NAME: 'x', SEARCH_ARRAY: { search: 'y' } },
-      undefined,
-      { method: 'post', body: { SEARCH_NAME: 'x', SEARCH_ARRAY: { search: 'y' } } },
-    ],
-    [
-      'a saved search deleted',
-      'delete',
-      `${ROOT}search/41`,
-      undefined,
-      undefined,
-      { method: 'delete', subject: 'savedSearch:41', removes: true },
-    ],
-    [
-      'a notification switch',
-      'post',
-      `${ROOT}mobileDashboard`,
-      { id: 7, mdNotification: 0 },
-      undefined,
-      { method: 'post', subject: 'mobileDashboard:7', body: { id: 7, mdNotification: 0 } },
-    ],
-    ['a list read', 'get', `${ROOT}dashboard`, undefined, { aSearch: {} }, null],
-    ['an empty read', 'get', `${ROOT}_empty`, undefined, { id: 3 }, null],
-    ['a post with files', 'post', `${ROOT}search`, new FormData(), undefined, null],
-    ['a comment', 'post', `${ROOT}comment`, { text: 'hi' }, undefined, null],
-  ])('%s', (_name, method, url, body, params, expected) => {
-    const change = keptChange(method, url, body, params, 'key-1');
-    if (expected === null) expect(change).toBeNull();
-    else expect(change).toMatchObject({ key: 'key-1', url, ...expected });
-  });
+let outbox: RequestOutbox = createRequestOutbox();
+beforeEach(() => {
+  outbox.drop();
+  outbox.close();
+  outbox = createRequestOutbox();
+});
+
+const keptChanges = () => outbox.kept();
+const sendKeptChanges = () => outbox.sendKept();
+const useChangeSender: RequestOutbox['useSender'] = (send, owner) => outbox.useSender(send, owner);
+const dropKeptChanges = () => outbox.drop();
+
+/** A change its sender handed over without an answer; settles with the server's answer. */
+async function keepUntilOnline(change: PendingChange): Promise<unknown> {
+  outbox.hold(change);
+  return (await outbox.handOver(change)).answer;
+}
+
+const change = (key: string, fields: Partial<PendingChange>): PendingChange => ({
+  key,
+  method: 'post',
+  url: `${ROOT}mobileDashboard`,
+  createdAt: Date.now(),
+  ...fields,
 });
 
 describe('changes kept while offline, as their callers see them', () => {
   const relate = (param: 'objRelate' | 'objUnrelate', key: string) =>
-    keptChange('get', `${ROOT}_empty`, undefined, { [param]: 12, id: 3 }, key)!;
+    change(key, {
+      method: 'get',
+      url: `${ROOT}_empty`,
+      params: { [param]: 12, id: 3 },
+      subject: 'savedItem:3:12',
+      ...(param === 'objRelate' ? { creates: true } : { removes: true }),
+    });
   const setting = (value: number, key: string) =>
-    keptChange('post', `${ROOT}mobileDashboard`, { id: 7, mdNotification: value }, undefined, key)!;
+    change(key, { body: { id: 7, mdNotification: value }, subject: 'mobileDashboard:7' });
 
   it('answers both sides of an add and a remove that left nothing to send', async () => {
     networkChanged(false);
     const added = keepUntilOnline(relate('objRelate', 'a1'));
     const removed = keepUntilOnline(relate('objUnrelate', 'a2'));
-    await expect(added).resolves.toMatchObject({ data: { valid: true } });
-    await expect(removed).resolves.toMatchObject({ data: { valid: true } });
+    await expect(added).resolves.toMatchObject({ valid: true });
+    await expect(removed).resolves.toMatchObject({ valid: true });
     expect(keptChanges()).toEqual([]);
   });
 
@@ -89,21 +62,26 @@ describe('changes kept while offline, as their callers see them', () => {
       return { data: { valid: true, id: 7 } };
     });
     networkChanged(true);
-    await expect(first).resolves.toMatchObject({ data: { id: 7 } });
-    await expect(last).resolves.toMatchObject({ data: { id: 7 } });
+    await expect(first).resolves.toMatchObject({ id: 7 });
+    await expect(last).resolves.toMatchObject({ id: 7 });
     expect(sent).toEqual([{ id: 7, mdNotification: 1 }]);
   });
 
   it('counts a kept delete that finds nothing on replay as done, not as a refusal', async () => {
     networkChanged(false);
     const deleted = keepUntilOnline(
-      keptChange('delete', `${ROOT}search/41`, undefined, undefined, 'e1')!,
+      change('e1', {
+        method: 'delete',
+        url: `${ROOT}search/41`,
+        subject: 'search:41',
+        removes: true,
+      }),
     );
     useChangeSender(async () => {
       throw Object.assign(new Error('HTTP 404'), { status: 404 });
     });
     networkChanged(true);
-    await expect(deleted).resolves.toMatchObject({ data: { valid: true } });
+    await expect(deleted).resolves.toMatchObject({ valid: true });
     expect(keptChanges()).toEqual([]);
   });
 
@@ -157,7 +135,7 @@ describe('changes kept while offline, as their callers see them', () => {
     // A poll answers well: one try; more answers at once start no more.
     portalAnswered(true);
     portalAnswered(true);
-    await expect(server.outcome).resolves.toMatchObject({ data: { valid: true } });
+    await expect(server.outcome).resolves.toMatchObject({ valid: true });
     expect(server.sent).toBe(before + 1);
     expect(keptChanges()).toEqual([]);
   });
@@ -184,7 +162,7 @@ describe('changes kept while offline, as their callers see them', () => {
       }
       server.works();
       await vi.advanceTimersByTimeAsync(6000);
-      await expect(server.outcome).resolves.toMatchObject({ data: { valid: true } });
+      await expect(server.outcome).resolves.toMatchObject({ valid: true });
       expect(keptChanges()).toEqual([]);
       await vi.advanceTimersByTimeAsync(20_000);
       expect(server.sent).toBe(7);
@@ -213,5 +191,29 @@ describe('changes kept while offline, as their callers see them', () => {
     expect(sent).toEqual(expected);
     expect(keptChanges()).toEqual([]);
     if (!expected.length) await expect(outcome).resolves.toBe('signed out');
+  });
+});
+
+describe('one outbox per data-access service', () => {
+  it('a service done with sends nothing when the network returns; the new one sends it once', async () => {
+    networkChanged(false);
+    void keepUntilOnline(change('g1', { body: { id: 7, mdNotification: 1 } }));
+    const sentBy: string[] = [];
+    useChangeSender(async () => {
+      sentBy.push('old');
+      return { data: { valid: true } };
+    });
+    outbox.close();
+    // A new service (the next test's, a restart's) finds the kept change and sends it.
+    const next = createRequestOutbox();
+    next.useSender(async () => {
+      sentBy.push('new');
+      return { data: { valid: true } };
+    });
+    networkChanged(true);
+    await next.sendKept();
+    expect(sentBy).toEqual(['new']);
+    expect(next.kept()).toEqual([]);
+    next.close();
   });
 });

@@ -1,10 +1,10 @@
 import type { DataContext, DataOperations } from './operations';
 import { createHttpClient } from './http';
 import { runAnswerEvents } from './server-answer';
-import { holdKeptChanges, dropKeptChanges } from './request-outbox';
 import { onSessionRefused } from './session-end';
 import { segment } from '../base/values';
 import { log } from '../shell/log';
+import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
 import { forgetCachedData } from '../shell/device-caches';
 import { flushSavedState } from '../store';
 import { markSignOut, type SignOutKind } from '../store/sign-out-mark';
@@ -41,11 +41,13 @@ export function createSession(ctx: DataContext) {
     | 'getMyConfig'
   > = {
     getHttpClient() {
-      return createHttpClient({
-        xhrToken: store.state.login.xhrToken,
-        adapter: ctx.adapter,
-        owner: signedInOwner(ctx) ?? undefined,
-      });
+      const xhrToken = store.state.login.xhrToken;
+      const client = createHttpClient({ xhrToken, adapter: ctx.adapter });
+      // Kept changes go out as the signed-in user; a lookup at the master server carries no token.
+      if (xhrToken) {
+        ctx.outbox.useSender((request) => client.request(request), signedInOwner(ctx) ?? undefined);
+      }
+      return client;
     },
 
     isPreloadFinished() {
@@ -65,7 +67,7 @@ export function createSession(ctx: DataContext) {
         timeoutMs: SIGN_OUT_REQUEST_TIMEOUT_MS,
       });
       // The screen asked before: what waits goes with the user.
-      dropKeptChanges();
+      ctx.outbox.drop();
       const signedOut = signOutHere('signOut');
       // Sent in the turn of the tap, after the sign-out is marked on the device: a reload right
       // after it finds the app signed out, and cuts off as little of this request as it can.
@@ -78,7 +80,7 @@ export function createSession(ctx: DataContext) {
       if (ops.getUserId() === null) return Promise.resolve();
       if (!ending) {
         log('the server ended the sign-in; signing out');
-        holdKeptChanges();
+        ctx.outbox.holdKept();
         ending = signOutHere('sessionEnded').finally(() => (ending = null));
       }
       return ending;
@@ -91,7 +93,7 @@ export function createSession(ctx: DataContext) {
         { params: { addBundle: 'groupCfg' } },
       );
       await runAnswerEvents(ctx, lookup.data);
-      const ref = ops.parseRelCollectionParams('myMobileDashboard');
+      const ref = ops.parseRelCollectionParams(MOBILE_DASHBOARD);
       const oSearch = { ...(ref.oSearch ?? {}), forceReset: 1 };
       await ops.fetchRelCollection(ref.type, oSearch);
       ops.resetCollections();

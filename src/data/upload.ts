@@ -1,6 +1,7 @@
 import type { HttpClient } from '../store/client-factory';
 import type { Id, PendingChange } from '../store/types';
-import { NOT_CARRIED_OUT, pendingChange, type SendOptions } from './changes';
+import type { SendOptions } from './operations';
+import { NOT_CARRIED_OUT, pendingChange } from './changes';
 import { isRecord, sameId } from '../base/values';
 import { MADE_ID } from './request-outbox';
 

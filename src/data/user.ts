@@ -1,5 +1,6 @@
 import type { DataContext, DataOperations } from './operations';
 import { isRecord, isSet } from '../base/values';
+import { GROUP_CONFIG } from './resources/configuration';
 
 export function createUser(ctx: DataContext) {
   const { ops, store } = ctx;
@@ -38,7 +39,7 @@ export function createUser(ctx: DataContext) {
 
     getGroupCfgValue(item, fallback) {
       if (isSet(store.state.serverCode.group)) {
-        const first = ops.getRelCollection('groupCfg')[0];
+        const first = ops.getRelCollection(GROUP_CONFIG)[0];
         const entries = Array.isArray(first) ? first : isRecord(first) ? Object.values(first) : [];
         const entry = entries.find((candidate) => isRecord(candidate) && candidate.item === item);
         if (isRecord(entry)) return entry.value;

@@ -158,7 +158,26 @@ const loaders: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
   de: () => import('./de/index').then((module) => module.de),
 };
 const loaded = new Map<Language, Flat>([['en', english]]);
+const loading = new Map<Language, Promise<Flat>>();
 let wanted = 0;
+
+/** The texts of a language, loaded once; asked for early, they are in when the app needs them. */
+export function loadLanguage(language: Language): Promise<Flat> {
+  const texts = loaded.get(language);
+  if (texts) return Promise.resolve(texts);
+  let load = loading.get(language);
+  if (!load) {
+    load = loaders[language as Exclude<Language, 'en'>]().then((catalogue) => {
+      const flat = flatten(catalogue);
+      loaded.set(language, flat);
+      return flat;
+    });
+    // A failed load may be tried again.
+    load.catch(() => loading.delete(language));
+    loading.set(language, load);
+  }
+  return load;
+}
 
 /**
  * Switches the app's texts to `language` (its texts loaded first, so no screen shows a mix);
@@ -166,11 +185,7 @@ let wanted = 0;
  */
 export async function setLanguage(language: Language, tag?: string): Promise<void> {
   const call = ++wanted;
-  let texts = loaded.get(language);
-  if (!texts) {
-    texts = flatten(await loaders[language as Exclude<Language, 'en'>]());
-    loaded.set(language, texts);
-  }
+  const texts = loaded.get(language) ?? (await loadLanguage(language));
   if (call !== wanted) return;
   const locale = intlLocale(language, tag);
   const now = active.value;

@@ -126,6 +126,19 @@ describe('onboarding guards in the main view', () => {
     ]);
   });
 
+  it.each([
+    ['dashboard', '#view-home'],
+    ['companies', '#view-companies'],
+    ['search', '#view-search'],
+    ['savedItems', '#view-saved-items'],
+    ['addEntry', '#view-add-entry'],
+  ])('shows the tab of %s instead of loading it in the main view', (route, view) => {
+    expect(navigate(route, ALL_SET)).toMatchObject({
+      loaded: false,
+      did: [`show ${view}`, `active ${view}`],
+    });
+  });
+
   it('brings the recorded active tab to the front on the default page', () => {
     const { did } = navigate('default', { ...ALL_SET, activeTab: '#view-search' });
     expect(did).toEqual(['show #view-main', 'show #view-search']);

@@ -1,4 +1,5 @@
-import { MAIN_VIEW_TAB, TAB_VIEWS } from './route-names';
+import { MAIN_VIEW } from '../base/tabs';
+import { TAB_VIEWS } from './route-names';
 import { PATHS } from './paths';
 import { isSet } from '../base/values';
 
@@ -27,7 +28,7 @@ export interface GuardState {
   loginStatus: string;
   loginId: unknown;
   preloadFinished: boolean;
-  /** The recorded active tab, "#view-home" when none is recorded. */
+  /** The recorded active tab, the first tab when none is recorded. */
   activeTab: string;
 }
 
@@ -94,7 +95,7 @@ export function createGuards<Router>(
         return;
       }
       if (!tabView && inMain) {
-        shell.showTab(MAIN_VIEW_TAB);
+        shell.showTab(MAIN_VIEW);
         shell.log('open route in main view', to.path);
       }
       resolve();

@@ -1,3 +1,5 @@
+import { TABS } from '../base/tabs';
+
 /**
  * Every in-app path the app navigates to. Short paths ("/login/") stand for the screen of that
  * name under "/page/"; the route table turns them into the long form.
@@ -5,14 +7,15 @@
 export const PATHS = {
   /** The app's way home: an empty page in the main view, with the active tab in front. */
   home: '/default/',
-  start: '/page/dashboard/',
+  start: TABS.home.path,
   serverCode: '/server-code/',
   login: '/login/',
   forgotPassword: '/forgot-password/',
   selfRegistration: '/self-registration/',
   preloader: '/preloader/',
-  companies: '/page/companies/',
-  search: '/page/search/',
+  companies: TABS.companies.path,
+  search: TABS.search.path,
+  savedItems: TABS.savedItems.path,
   dashboardSettings: '/dashboard-settings/',
   notifications: '/notifications/',
   legalNotice: '/legal-notice/',

@@ -1,27 +1,30 @@
 import { PATHS } from './paths';
+import { TAB_LIST } from '../base/tabs';
 import type { GuardedRoute } from './install-guards';
 import type { Guard } from './guards';
 
-/** The screens of the group "/page/", by route name, in matching order. */
+/** The first page of each tab, as entries of the group "/page/". */
+const TAB_ROUTES = TAB_LIST.map((tab) => [tab.route, tab.path.slice('/page/'.length)] as const);
+
+/**
+ * The screens of the group "/page/", by route name, in matching order (the tabs' first pages
+ * are plain words, so no other entry matches them).
+ */
 export const PAGE_ROUTES = [
   ['default', 'default/'],
-  ['dashboard', 'dashboard/'],
+  ...TAB_ROUTES,
   ['dashboardSettings', 'dashboard-settings/'],
   ['detail', 'detail/tab/:baseType-:objId-:modType'],
   ['login', 'login/'],
   ['server-code', 'server-code/'],
-  ['savedItems', 'saved-items/'],
   ['forgot-password', 'forgot-password/'],
   ['self-registration', 'self-registration/'],
   ['preloader', 'preloader/'],
-  ['companies', 'companies/'],
-  ['addEntry', 'addEntry/'],
   ['legal-notice', 'legal-notice/'],
   ['eula', 'eula/'],
   ['privacyPolicy', 'privacy-policy/'],
   ['imprint', 'imprint/'],
   ['notifications', 'notifications/'],
-  ['search', 'search/'],
   ['searchResult', 'search-result/'],
 ] as const;
 

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { earlyStateScript } from '../../scripts/early-state';
 import { idbStateStorage } from './idb-storage';
 import { OtherWriterError } from './saved-parts';
 import { STATE_KEY } from './persistence';
@@ -31,6 +31,11 @@ beforeEach(() => {
 });
 
 describe('the saved state in IndexedDB', () => {
+  let earlyScript = '';
+  beforeAll(async () => {
+    earlyScript = await earlyStateScript(process.cwd());
+  });
+
   it('reads back its parts and the whole tree an older build saved, and nothing else', async () => {
     await idbStateStorage().write({
       clear: false,
@@ -95,7 +100,7 @@ describe('the saved state in IndexedDB', () => {
     await storage.write({ clear: false, puts: [['tree', '{"n":1}']], removes: [] });
     await putRaw(STATE_KEY, '{"old":true}');
     // The page's own first script, as the built page runs it.
-    new Function(readFileSync('public/early-state.js', 'utf8'))();
+    new Function(earlyScript)();
     expect(window.__orvantaEarlyState).toBeDefined();
     await window.__orvantaEarlyState;
     await storage.write({ clear: false, puts: [['tree', '{"n":2}']], removes: [] });
@@ -135,7 +140,7 @@ describe('the saved state in IndexedDB', () => {
   it('knows the mark from the read the page made before the app', async () => {
     const other = idbStateStorage();
     await other.write({ clear: false, puts: [['tree', '{"n":1}']], removes: [] });
-    new Function(readFileSync('public/early-state.js', 'utf8'))();
+    new Function(earlyScript)();
     const app = idbStateStorage();
     await app.readAll();
     await other.readAll();

@@ -1,8 +1,9 @@
 import { createStore, promisifyRequest } from 'idb-keyval';
-import { PARTS_KEY, STATE_KEY, type StateStorage } from './persistence';
+import type { StateStorage } from './persistence';
+import { PARTS_KEY, SAVED_DATABASE, SAVED_OBJECT_STORE, STAMP_KEY, STATE_KEY } from './saved-keys';
 import { OtherWriterError, type SavedRecords } from './saved-parts';
 
-/** The saved state as the page's first script read it (public/early-state.js). */
+/** The saved state as the page's first script read it (src/app/early-state.ts). */
 export interface EarlyRead {
   keys: unknown[];
   values: unknown[];
@@ -11,12 +12,9 @@ export interface EarlyRead {
   stamp?: unknown;
 }
 
-/**
- * Every write leaves a mark of its own beside the parts, and a window writes only over the
- * mark it read or wrote last: two windows of the app can then never write their trees into
- * each other. The one that finds another's mark stops saving and says so.
- */
-export const STAMP_KEY = 'orvanta.stamp';
+// Every write leaves a mark of its own beside the parts (STAMP_KEY), and a window writes only
+// over the mark it read or wrote last: two windows of the app can then never write their trees
+// into each other. The one that finds another's mark stops saving and says so.
 const CHANNEL = 'orvanta.saved-state';
 
 const newStamp = () =>
@@ -48,7 +46,7 @@ const isEarlyRead = (found: unknown): found is EarlyRead =>
 
 /** The app's saved state lives in IndexedDB: asynchronous, and not limited like localStorage. */
 export function idbStateStorage(): StateStorage {
-  const database = createStore('orvanta', 'state');
+  const database = createStore(SAVED_DATABASE, SAVED_OBJECT_STORE);
   // Taken once: after the first read the store's own writes are newer than it.
   let early = typeof window === 'undefined' ? undefined : window.__orvantaEarlyState;
   /** The mark this window last read or wrote; undefined while not known (nothing is checked). */

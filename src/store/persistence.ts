@@ -43,10 +43,7 @@ export interface PersistenceOptions {
   onOtherWindow?: (signedIn: boolean) => void;
 }
 
-/** The record in which builds before the parts saved the whole tree; read once, then removed. */
-export const STATE_KEY = 'orvanta.state';
-/** Parts are stored under [PARTS_KEY, part name]. */
-export const PARTS_KEY = 'orvanta.saved';
+export { PARTS_KEY, STATE_KEY } from './saved-keys';
 export const TOKEN_KEY = 'xhrToken';
 // Long enough to gather one burst of server events, short enough that a reload right after
 // a tap does not lose the change.

@@ -12,6 +12,7 @@ import type {
   TypeKey,
 } from './types';
 import defaultLogo from '../assets/logo.png?inline';
+import { FIRST_TAB } from '../base/tabs';
 
 /** Types whose cache survives a reset: the group configuration and the signed-in identities. */
 export const KEPT_COLLECTION_TYPES = ['groupCfg'];
@@ -51,7 +52,7 @@ const EMPTY_LIST: ServerObject[] = Object.freeze([]) as unknown as ServerObject[
 const EMPTY_RECORD: ServerObject = Object.freeze({}) as ServerObject;
 
 export const rootGetters: GetterTree<RootState, RootState> = {
-  activeTab: (state) => state.activeTab || '#view-home',
+  activeTab: (state) => state.activeTab || FIRST_TAB.view,
   loginStatus: (state) => state.isLoggedIn,
   loginId: (_state, _getters, rootState) =>
     (rootState as unknown as { login?: { id: Id | null } }).login?.id ?? null,

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, setup } from '../test-support/fake-portal';
-import { keptChanges, sendKeptChanges } from '../request-outbox';
+import { settle, setup, keptChanges, sendKeptChanges } from '../test-support/fake-portal';
 import { RequestError } from '../http';
 import { MOBILE_DASHBOARD, mobileDashboardChanges } from './mobile-dashboard';
 

@@ -44,7 +44,8 @@ function mobileDashboardPort(source: MobileDashboardSource): RecordListPort {
         (answer) => {
           valid = Boolean(answer);
         },
-        { recordId: id },
+        // The last word on one record stands: a later change of it folds into a waiting one.
+        { recordId: id, touches: { subject: `mobileDashboard:${id}` } },
       );
       return valid;
     },

@@ -1,14 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, settle, setup } from '../test-support/fake-portal';
+import {
+  deferred,
+  settle,
+  setup,
+  keptChanges,
+  onKeptChanges,
+  sendKeptChanges,
+} from '../test-support/fake-portal';
 import { createSavedItems } from './saved-items';
 import { networkChanged } from '../connection';
-import { ChangeNotKept, keptChanges, onKeptChanges, sendKeptChanges } from '../request-outbox';
+import { ChangeNotKept } from '../request-outbox';
 
 const BASKET = 77;
 const NEWS_5 = { OBJ_ID: 5, BASE_TYPE_NAME: 'news' };
 
-async function savedItemsSetup(options: { basket?: number | null; saved?: object[] } = {}) {
-  const s = setup();
+async function savedItemsSetup(
+  options: { basket?: number | null; saved?: object[]; retryPausesMs?: number[] } = {},
+) {
+  // The sender's own pauses between attempts of a change without an answer.
+  const s = setup({ changeRetryDelaysMs: options.retryPausesMs ?? [500, 1500] });
   const basket = options.basket === undefined ? BASKET : options.basket;
   s.portal.on('GET', '/rest/user/12', {
     body: { id: 12, U_PREFS_FORMATTED: basket === null ? {} : { defaultWatchlistObjId: basket } },
@@ -37,8 +47,17 @@ describe('saved items membership', () => {
     expect(saved.isInSavedItems('news-5')).toBe(true);
     await settle();
     expect(relations()).toEqual([{ objRelate: '5', id: String(BASKET) }]);
+    // On its way it is kept on the device (a reload sends it still), but not waiting for the
+    // connection, and it carries its key.
+    expect(JSON.parse(localStorage.getItem('orvanta.outbox') ?? '[]')).toMatchObject([
+      { subject: `savedItem:${BASKET}:5`, creates: true, params: { objRelate: 5 } },
+    ]);
+    expect(saved.isWaiting(5)).toBe(false);
+    const [sent] = portal.requestsTo('GET', '/rest/_empty');
+    expect(sent.headers['idempotency-key']).toBe(keptChanges()[0].key);
     answer.resolve({ body: { valid: true } });
     await expect(outcome).resolves.toBe('sent');
+    expect(keptChanges()).toEqual([]);
   });
 
   it('counts an add that waits for the connection as saved, also where the stored list lacks it', async () => {
@@ -106,7 +125,7 @@ describe('saved items membership', () => {
   ];
 
   it.each(EACH_WAY)(
-    'a refused $way is tried again, then taken back',
+    'a refused $way is not tried again: it is taken back',
     async ({ saved: list, relation, before }) => {
       const { portal, saved, relations, ids } = await savedItemsSetup({ saved: list });
       portal.on('GET', '/rest/_empty', { status: 403 });
@@ -114,7 +133,7 @@ describe('saved items membership', () => {
       expect(ids()).not.toEqual(before);
       await vi.advanceTimersByTimeAsync(5_000);
       await expect(outcome).resolves.toBe('undone');
-      expect(relations()).toHaveLength(3);
+      expect(relations()).toHaveLength(1);
       expect(relations().every((query) => relation in query)).toBe(true);
       expect(ids()).toEqual(before);
       expect(keptChanges()).toEqual([]);
@@ -131,7 +150,9 @@ describe('saved items membership', () => {
       let settled = false;
       void outcome.then(() => (settled = true));
       await vi.advanceTimersByTimeAsync(5_000);
-      expect(relations()).toHaveLength(3);
+      // Its sender's three attempts, then the outbox's rounds.
+      const tries = relations().length;
+      expect(tries).toBeGreaterThanOrEqual(3);
       expect(settled).toBe(false);
       expect(ids()).toEqual(during);
       expect(saved.isWaiting(5)).toBe(true);
@@ -141,7 +162,7 @@ describe('saved items membership', () => {
       portal.on('GET', '/rest/_empty', { body: {} });
       await sendKeptChanges();
       await expect(outcome).resolves.toBe('sent');
-      expect(relations()).toHaveLength(4);
+      expect(relations()).toHaveLength(tries + 1);
       expect(ids()).toEqual(during);
       expect(keptChanges()).toEqual([]);
     },
@@ -237,7 +258,7 @@ describe('a change the phone cannot keep', () => {
   });
 
   it('online, a change whose answers were all lost fails as not kept instead of waiting', async () => {
-    const { dataAccess, portal } = await savedItemsSetup();
+    const { dataAccess, portal } = await savedItemsSetup({ retryPausesMs: [] });
     portal.on('POST', '/rest/search', () => Promise.reject(new Error('connection reset')));
     portal.on('GET', '/rest/search', { body: [] });
     await dataAccess.fetchRelCollection('mySearches');

@@ -1,12 +1,12 @@
+import { shallowReactive } from 'vue';
 import type { HttpClient } from '../../store/client-factory';
 import type { Id, PendingChange, ServerObject } from '../../store/types';
-import type { CollectionRef, SearchRecord } from '../operations';
+import type { CollectionRef, SearchRecord, SendOptions } from '../operations';
 import { isRecord, isSet, sameId } from '../../base/values';
-import { isWorthRepeating } from '../changes';
-import { networkIsUp } from '../connection';
-import { newChangeKey } from '../change-key';
-import { ChangeNotKept, keepUntilOnline, keptChange } from '../request-outbox';
+import { NOT_CARRIED_OUT, pendingChange } from '../changes';
+import { ChangeNotKept } from '../request-outbox';
 import { log } from '../../shell/log';
+import { ITEM_LISTS } from './item-lists';
 
 /** What the saved-items operations need of the data-access service. */
 export interface SavedItemsSource {
@@ -20,7 +20,8 @@ export interface SavedItemsSource {
   deleteRelElementLocal(id: Id, name: string): void;
   getRestRoot(): string;
   getHttpClient(): HttpClient;
-  sleep(ms: number): Promise<void>;
+  /** The one road of the user's changes: keyed, repeated, read back, kept for the connection. */
+  sendChange(change: PendingChange, options?: SendOptions): Promise<unknown>;
   /** The list is unsure after a change without any answer: it is asked for again later. */
   doubtRelCollection?(name: string, oSearch?: SearchRecord | null): void;
   /** Changes the server has not confirmed: a waiting add or remove says what the user meant. */
@@ -29,11 +30,12 @@ export interface SavedItemsSource {
   beginRelCollectionChange?(name: string, oSearch?: SearchRecord | null): () => void;
 }
 
-/** Pauses before each new try of a relate or unrelate request. */
-export const RELATION_RETRY_PAUSES_MS = [500, 1500];
-
 /** `not-kept`: taken back, since it had to wait and the phone could not keep it. */
 export type RelationOutcome = 'sent' | 'undone' | 'not-kept' | 'skipped';
+
+/** What an add or remove of one object to the saved-items object is about. */
+export const savedItemSubject = (basketId: unknown, objId: unknown) =>
+  `savedItem:${String(basketId)}:${String(objId)}`;
 
 /** The collection of the objects in the user's saved-items list. */
 export const SAVED_ITEMS = 'savedItems';
@@ -54,13 +56,15 @@ export function createSavedItems(source: SavedItemsSource) {
   function getSavedItems(): ServerObject[] | null {
     const basketId = source.getDefaultSavedItemsObjId();
     if (!isSet(basketId)) return null;
-    return source.getRelCollection('dashboard', savedItemsSearch(basketId as Id));
+    return source.getRelCollection(ITEM_LISTS, savedItemsSearch(basketId as Id));
   }
 
-  /** The add or remove of this object still waiting for the server, the last one made. */
+  // Changes this run sends itself and that do not wait for the connection (yet): not "waiting".
+  const sending = shallowReactive(new Set<string>());
+
+  /** The add or remove of this object the server has not confirmed, the last one made. */
   function waitingChange(objId: unknown): PendingChange | undefined {
-    const basketId = source.getDefaultSavedItemsObjId();
-    const subject = `savedItem:${String(basketId)}:${String(objId)}`;
+    const subject = savedItemSubject(source.getDefaultSavedItemsObjId(), objId);
     return (source.getPendingChanges?.() ?? [])
       .filter((change) => change.subject === subject)
       .at(-1);
@@ -77,40 +81,39 @@ export function createSavedItems(source: SavedItemsSource) {
     );
   }
 
+  /**
+   * Sends an add or remove through the change sender; the server sees only a read, its query
+   * carrying the change. `readBack` tells whether the server holds what the change asked for.
+   */
   async function send(
     relation: 'objRelate' | 'objUnrelate',
     objId: Id,
     basketId: Id,
     onKept: () => void,
     carriedOut: () => Promise<boolean>,
-  ) {
-    const url = `${source.getRestRoot()}_empty`;
-    const params = { [relation]: objId, id: basketId };
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        // Without a network the request waits in the outbox: the next change need not wait for it.
-        const kept = !networkIsUp();
-        const answer = source.getHttpClient().get(url, { params });
-        if (kept) onKept();
-        await answer;
-        return;
-      } catch (error) {
-        const pause = RELATION_RETRY_PAUSES_MS[attempt];
-        log(`${relation} failed`, objId, error);
-        if (error instanceof ChangeNotKept) throw error;
-        if (pause === undefined) {
-          if (!isWorthRepeating(error)) throw error;
-          // Its answers may all have been lost after the server carried it out.
-          if (await carriedOut()) return;
-          const change = keptChange('get', url, undefined, params, newChangeKey());
-          if (!change) throw error;
-          const answer = keepUntilOnline(change);
+  ): Promise<void> {
+    const change: PendingChange = {
+      ...pendingChange('get', `${source.getRestRoot()}_empty`),
+      params: { [relation]: objId, id: basketId },
+      subject: savedItemSubject(basketId, objId),
+      ...(relation === 'objRelate' ? { creates: true } : { removes: true }),
+    };
+    sending.add(change.key);
+    try {
+      await source.sendChange(change, {
+        // Its answers may all have been lost after the server carried it out.
+        readBack: async () => ((await carriedOut()) ? { valid: true } : NOT_CARRIED_OUT),
+        onKept() {
+          sending.delete(change.key);
+          // It waits for the connection: the next change need not wait for it.
           onKept();
-          await answer;
-          return;
-        }
-        await source.sleep(pause);
-      }
+        },
+      });
+    } catch (error) {
+      log(`${relation} failed`, objId, error);
+      throw error;
+    } finally {
+      sending.delete(change.key);
     }
   }
 
@@ -225,7 +228,10 @@ export function createSavedItems(source: SavedItemsSource) {
     getSavedItems,
     isInSavedItems,
     /** Whether an add or remove of this object waits for the connection. */
-    isWaiting: (objId: unknown) => waitingChange(objId) !== undefined,
+    isWaiting(objId: unknown): boolean {
+      const waiting = waitingChange(objId);
+      return waiting !== undefined && !sending.has(waiting.key);
+    },
     addToSavedItems,
     removeFromSavedItems,
     toggleInSavedItems,

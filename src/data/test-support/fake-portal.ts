@@ -5,7 +5,7 @@ import { createAppStore, typed, type TypedStore } from '../../store';
 import { createDataAccess, type DataAccess, type Navigation } from '../data-access';
 import { createTestShell } from '../../shell/test-shell';
 import type { PollTimerSlot } from '../operations';
-import { dropKeptChanges } from '../request-outbox';
+import { createRequestOutbox, type RequestOutbox } from '../request-outbox';
 import { useFileStore, type FileStore } from '../kept-files';
 import { networkChanged, portalAnswered } from '../connection';
 
@@ -111,6 +111,17 @@ export function deferred<T = FakeAnswer>() {
   return { promise, resolve, reject };
 }
 
+// The outbox of the newest service: the one a test's changes go through.
+let current: RequestOutbox | null = null;
+
+/** The changes the newest service's outbox holds. */
+export const keptChanges = () => current?.kept() ?? [];
+/** Starts a round of the newest service's outbox, as a resume does. */
+export const sendKeptChanges = () => current?.sendKept() ?? Promise.resolve();
+/** Follows what the newest service's outbox holds. */
+export const onKeptChanges: RequestOutbox['onChange'] = (listener) =>
+  current?.onChange(listener) ?? (() => {});
+
 export interface Setup {
   portal: FakePortal;
   store: TypedStore;
@@ -129,8 +140,13 @@ export function setup(
     changeRetryDelaysMs?: number[];
   } = {},
 ): Setup {
-  // Each test starts with an empty outbox and the network up, as a fresh app would.
-  dropKeptChanges();
+  // Each test starts with an empty outbox and the network up, as a fresh app would; the services
+  // of earlier tests send nothing more.
+  current?.drop();
+  current?.close();
+  const outbox = createRequestOutbox();
+  outbox.drop();
+  current = outbox;
   useFileStore(memoryFileStore());
   networkChanged(true);
   portalAnswered();
@@ -172,6 +188,7 @@ export function setup(
     random: options.random ?? (() => 0),
     // One attempt unless a test is about the repeats: no test waits out the real pauses.
     changeRetryDelaysMs: options.changeRetryDelaysMs ?? [],
+    outbox,
   });
   return { portal, store, dataAccess, slot, navigation, shell: shell.control };
 }

@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, settle, setup } from '../../data/test-support/fake-portal';
+import {
+  deferred,
+  settle,
+  setup,
+  keptChanges,
+  sendKeptChanges,
+} from '../../data/test-support/fake-portal';
 import { MAX_UPLOAD_BYTES } from '../../data/upload-limits';
 import { NO_ROOM_FOR_FILES, useAddEntry } from './useAddEntry';
-import { keptChanges, sendKeptChanges } from '../../data/request-outbox';
 import { networkChanged } from '../../data/connection';
 import { recordingUi } from '../common/recording-ui';
 import { PATHS } from '../../navigation/paths';

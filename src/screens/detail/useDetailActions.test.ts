@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, setup } from '../../data/test-support/fake-portal';
-import { RELATION_RETRY_PAUSES_MS } from '../../data/resources/saved-items';
 import { useShell } from '../../shell';
 import { createTestShell } from '../../shell/test-shell';
 import { recordingUi } from '../common/recording-ui';
@@ -37,10 +36,7 @@ describe('detail actions', () => {
       const actions = useDetailActions(dataAccess, ui, NEWS_5);
       const toggled = actions.toggleInSavedItems();
       expect(actions.inSavedItems.value).toBe(true);
-      for (const pause of RELATION_RETRY_PAUSES_MS) {
-        await settle();
-        await vi.advanceTimersByTimeAsync(pause);
-      }
+      await settle();
       await toggled;
       expect(ui.shown).toEqual(message);
       expect(actions.inSavedItems.value).toBe(status === 200);

@@ -1,15 +1,16 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { log } from '../../shell/log';
-import type { Id, PendingChange, ServerObject } from '../../store/types';
-import { isRecord } from '../../base/values';
-import {
-  loadStateOf,
-  type CollectionSource,
-  type LoadState,
-} from '../../data/resources/collection';
+import type { Id, ServerObject } from '../../store/types';
+import type { LoadState } from '../../data/resources/collection';
 import { useTaxonomy } from '../../data/resources/configuration';
 import { ITEM_LISTS } from '../../data/resources/item-lists';
-import { SAVED_SEARCHES, useSavedSearches } from '../../data/resources/saved-searches';
+import {
+  deleteSavedSearch as deleteStoredSearch,
+  saveSearch as saveStoredSearch,
+  useSavedSearchList,
+  type PendingSearch,
+  type SavedSearchSource,
+} from '../../data/resources/saved-searches';
 import type { UiPort } from '../common/ui-port';
 import {
   activeFilterIds,
@@ -27,8 +28,7 @@ import {
   type SearchParams,
   type TaxonomyEntry,
 } from './search-record';
-import { deleteFailureMessage, SEARCH_NOT_SAVED } from './saved-search-sends';
-import { changeFailureMessage } from '../common/not-kept';
+import { deleteFailureMessage, saveFailureMessage } from './saved-search-sends';
 
 export const SAVED_SEARCH_TOAST = 'Saved search';
 
@@ -40,28 +40,10 @@ export const SAVED_SEARCH_TOAST = 'Saved search';
 export const TYPING_PAUSE_MS = 60;
 
 /** What the search page needs of the data-access service. */
-export interface SearchSource extends CollectionSource {
-  saveRelCollectionElement(
-    element: ServerObject,
-    name: string,
-    oSearch: null,
-    callback: (valid: unknown) => void,
-  ): Promise<void>;
-  saveRelCollectionElementLocal(element: ServerObject, name: string): void;
-  deleteRelElement(id: Id, name: string): Promise<void>;
-  /** Changes the server has not confirmed: saved searches kept from an earlier run show too. */
-  getPendingChanges?(): PendingChange[];
-}
+export type SearchSource = SavedSearchSource;
 
 export interface SearchPageOptions {
   now?: () => Date;
-}
-
-/** A saved search the user just made, shown at once while it travels to the server. */
-export interface PendingSearch extends ServerObject {
-  id: string;
-  SEARCH_NAME: string;
-  pending: true;
 }
 
 export type SavedListState = LoadState;
@@ -76,30 +58,7 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
   const dashboardOSearch = shallowRef<SearchParams>(resultListSearch({}));
   /** The record the result list draws: the last one that was shown, so a hidden list asks for nothing. */
   const shownSearch = shallowRef<SearchParams | null>(null);
-  const pending = ref<PendingSearch[]>([]);
-  let pendingCount = 0;
-
-  const saved = useSavedSearches(source);
-  // Saved while the connection was gone and still waiting (also after a reload): shown as pending.
-  const waitingSearches = computed<PendingSearch[]>(() =>
-    (source.getPendingChanges?.() ?? []).flatMap((change) => {
-      if (change.method !== 'post' || !/\/rest\/search$/.test(change.url)) return [];
-      const body = isRecord(change.body) ? change.body : {};
-      const name = typeof body.SEARCH_NAME === 'string' ? body.SEARCH_NAME : '';
-      return [{ ...body, id: `pending-${change.key}`, SEARCH_NAME: name, pending: true as const }];
-    }),
-  );
-  const savedSearches = computed<ServerObject[]>(() => {
-    const own = new Set(pending.value.map((search) => search.SEARCH_NAME));
-    return [
-      ...saved.data.value,
-      ...pending.value,
-      ...waitingSearches.value.filter((search) => !own.has(search.SEARCH_NAME)),
-    ];
-  });
-  const savedListState = computed<SavedListState>(() =>
-    loadStateOf(savedSearches.value.length, saved.error.value, saved.status.value),
-  );
+  const saved = useSavedSearchList(source);
   const taxonomy = useTaxonomy(source).data;
   const categories = computed(() => taxonomyByCategory(taxonomy.value));
   const filterIds = computed(() => activeFilterIds(searchParams.value, categories.value));
@@ -202,48 +161,20 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
       enteredName.trim() === '' ? defaultSearchName(searchParams.value, now()) : enteredName;
     // Later searches carry the order along; the list on screen stays as it is.
     searchParams.value = { ...(searchParams.value ?? {}), OrderBy: 'obj_date' };
-    const record = { SEARCH_NAME: name, SEARCH_ARRAY: searchParams.value };
-    pendingCount += 1;
-    const shown: PendingSearch = { ...record, id: `pending-${pendingCount}`, pending: true };
-    pending.value = [...pending.value, shown];
-    let valid: unknown = false;
-    let failure: unknown = null;
-    try {
-      // The data layer repeats a change that got no answer, under the same key.
-      await source.saveRelCollectionElement({ ...record }, SAVED_SEARCHES, null, (answer) => {
-        valid = answer;
-      });
-    } catch (error) {
-      failure = error;
-      log('saving the search failed', error);
-    } finally {
-      pending.value = pending.value.filter((search) => search.id !== shown.id);
-    }
-    notify(valid ? SAVED_SEARCH_TOAST : changeFailureMessage(failure, SEARCH_NOT_SAVED));
+    const outcome = await saveStoredSearch(source, {
+      SEARCH_NAME: name,
+      SEARCH_ARRAY: searchParams.value,
+    });
+    notify(saveFailureMessage(outcome) ?? SAVED_SEARCH_TOAST);
   }
 
   /** Deletes at once; a delete the server does not take puts the search back with a message. */
   async function deleteSavedSearch(search: ServerObject): Promise<void> {
-    const id = search.id as Id | undefined;
-    if (id === undefined || (search as Partial<PendingSearch>).pending) return;
-    try {
-      await source.deleteRelElement(id, SAVED_SEARCHES);
-    } catch (error) {
-      log('deleting the search failed', error);
-      source.saveRelCollectionElementLocal({ ...search }, SAVED_SEARCHES);
-      notify(deleteFailureMessage(error));
-    }
+    const message = deleteFailureMessage(await deleteStoredSearch(source, search));
+    if (message) notify(message);
   }
 
   const retrySavedSearches = saved.retry;
-
-  // A search kept from before a reload went: the list is read again, so it shows as saved.
-  watch(
-    () => waitingSearches.value.length,
-    (now, before) => {
-      if (now < before && pending.value.length === 0) void retrySavedSearches();
-    },
-  );
 
   // A cached list may predate a save made just before the app closed, or one made elsewhere.
   onMounted(() => {
@@ -256,8 +187,8 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
     activeFilterCategory,
     dashboardOSearch,
     shownSearch,
-    savedSearches,
-    savedListState,
+    savedSearches: saved.rows,
+    savedListState: saved.state,
     categories,
     openCategory,
     filterIds,

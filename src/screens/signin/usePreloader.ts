@@ -6,6 +6,7 @@ import { isSessionRefusal } from '../../data/session-end';
 import type { UiPort } from '../common/ui-port';
 import { agreesToSignOut } from '../common/sign-out';
 import { PATHS } from '../../navigation/paths';
+import { TABS } from '../../base/tabs';
 import {
   GROUP_CONFIG,
   companiesModuleId,
@@ -81,7 +82,7 @@ export function usePreloader(source: PreloaderSource, ui: UiPort) {
       .map((entry) => source.fetchRelCollection(ITEM_LISTS, source.getDashboardSearch(entry)));
     message.value = t('signin.preloader.news');
     await Promise.all(lists);
-    if (companiesModuleId(source) !== null && !source.isTabExcluded('companies')) {
+    if (companiesModuleId(source) !== null && !source.isTabExcluded(TABS.companies.key)) {
       message.value = t('signin.preloader.companies');
       await source.fetchRelCollection(ITEM_LISTS, source.getCompanyDashboardSearch());
     }
