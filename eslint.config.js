@@ -10,10 +10,17 @@ import { cyclePlugin } from './scripts/eslint/no-cycle.js';
 /** Screens whose every text is in the catalogue; the rule below keeps it so. */
 const TRANSLATED_SCREENS = [
   'src/app',
+  'src/screens/add-entry',
+  'src/screens/common',
+  'src/screens/companies',
+  'src/screens/dashboards',
+  'src/screens/detail',
   'src/screens/frame',
   'src/screens/legal',
   'src/screens/notifications',
   'src/screens/panel',
+  'src/screens/saved-items',
+  'src/screens/search',
   'src/screens/signin',
 ];
 

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { admin, launchBrowser, openApp, type AppSession } from './harness';
 import { openTab, waitForHome } from './flows';
-import { audit, LOOKS, SCHEMES, screenshotFolder, showScheme, type Look } from './audit';
-import { DOUBLED_TEXT, doubleTextSize, textFaults, type DoubledText } from './text-fit';
-import { layoutFaults } from './layout-faults';
+import { audit, LOOKS, screenshotFolder, type Look } from './audit';
+import { checkLargeText, DOUBLED_TEXT, doubleTextSize, type DoubledText } from './text-fit';
 import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
@@ -382,17 +381,7 @@ describe.each(Object.keys(LOOKS) as Look[])('accessibility in the %s look', (loo
       await walk(session, `${look}-200-${label}`, async () => {
         for (const screen of SCREENS_AT_200) {
           await screen.reach(page);
-          for (const scheme of SCHEMES) {
-            await showScheme(page, scheme);
-            await page.screenshot({
-              path: `${screenshotFolder()}/${look}-200-${label}-${screen.name}-${scheme}.png`,
-            });
-            for (const fault of [...(await textFaults(page)), ...(await layoutFaults(page))]) {
-              const line = `${screen.name}: ${fault}`;
-              if (!found.includes(line)) found.push(line);
-            }
-          }
-          await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+          await checkLargeText(page, `${look}-200-${label}-${screen.name}`, screen.name, found);
         }
       });
       expect(found).toEqual([]);

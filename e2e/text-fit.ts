@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE } from './chromium';
+import { SCHEMES, screenshotFolder, showScheme } from './audit';
+import { layoutFaults } from './layout-faults';
 
 /**
  * The two ways a phone shows text at 200 %: the page zoomed (a 390 px phone lays out 195 px),
@@ -182,4 +184,25 @@ export function textFaults(page: Page): Promise<string[]> {
     },
     { whole: WHOLE_TEXTS, controls: CONTROLS },
   );
+}
+
+/**
+ * Looks at the screen as it is now in light and then dark, keeps a picture of each as
+ * `<picture>-<scheme>.png`, and adds to `found` once each text or layout fault, named by `name`.
+ */
+export async function checkLargeText(
+  page: Page,
+  picture: string,
+  name: string,
+  found: string[],
+): Promise<void> {
+  for (const scheme of SCHEMES) {
+    await showScheme(page, scheme);
+    await page.screenshot({ path: `${screenshotFolder()}/${picture}-${scheme}.png` });
+    for (const fault of [...(await textFaults(page)), ...(await layoutFaults(page))]) {
+      const line = `${name}: ${fault}`;
+      if (!found.includes(line)) found.push(line);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
 }

@@ -8,9 +8,10 @@ import { ITEM_LISTS } from './resources/item-lists';
 import { MOBILE_DASHBOARD } from './resources/mobile-dashboard';
 import { SAVED_ITEMS } from './resources/saved-items';
 import { SAVED_SEARCH_TYPE, SAVED_SEARCHES } from './resources/saved-searches';
+import { t } from '../i18n';
 
-export const LOADING_LABEL = 'Loading…';
-export const ALL_ITEMS_LABEL = 'All items';
+/** A tab's label while the record that names it is on its way. */
+export const loadingLabel = () => t('dashboards.home.tabLoading');
 
 type NamedCollection = { type: string; oSearch?: SearchRecord };
 
@@ -116,16 +117,16 @@ export function createCollectionNames(ctx: DataContext) {
       if (parts.length === 3) {
         const [, kind, typeId] = parts;
         const listName = kind === 'module' ? MODULES : kind === 'search' ? SAVED_SEARCHES : null;
-        if (!listName) return LOADING_LABEL;
+        if (!listName) return loadingLabel();
         const match = ops
           .getRelCollection(listName)
           .find((record) =>
             [record.id, record.SEARCH_ID, record.MOD_ID].some((value) => sameId(value, typeId)),
           );
         const label = match?.MOD_LABEL ?? match?.SEARCH_NAME;
-        return isSet(label) ? String(label) : LOADING_LABEL;
+        return isSet(label) ? String(label) : loadingLabel();
       }
-      return id === 'main' ? ALL_ITEMS_LABEL : LOADING_LABEL;
+      return id === 'main' ? t('dashboards.home.allItems') : loadingLabel();
     },
 
     getDefaultSavedItemsObjId() {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import axios, { type AxiosAdapter } from 'axios';
-import { createDownloadFile, DOWNLOAD_ERROR, VIEWER_ERROR, type DownloadDeps } from './download';
+import { createDownloadFile, type DownloadDeps } from './download';
 import { WebFileStore } from '../shell/web-files';
 import type { StoredFile } from '../shell/types';
 import type { Id, ServerObject } from '../store/types';
@@ -94,7 +94,7 @@ describe('downloadFile', () => {
     {
       name: 'a failed download: alert "error"',
       options: { status: 403 },
-      alert: DOWNLOAD_ERROR,
+      alert: 'error',
       gets: 1,
     },
   ])('$name', async ({ options, alert, gets }) => {
@@ -110,7 +110,7 @@ describe('downloadFile', () => {
   it('tells the user when the viewer cannot open the file', async () => {
     s.files.failOpen = true;
     await s.downloadFile(FILE_URL);
-    expect(s.events.slice(-2)).toEqual(['hide', `alert ${VIEWER_ERROR}`]);
+    expect(s.events.slice(-2)).toEqual(['hide', 'alert An error occured opening the file']);
   });
 
   it('opens the address with its token in the in-app browser without a viewer', async () => {

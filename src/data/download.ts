@@ -4,6 +4,7 @@ import type { Id, ServerObject } from '../store/types';
 import { log } from '../shell/log';
 import { cleanFileName, fileNameFromUrl } from './file-name';
 import { ALLOWED_UPLOAD_TYPES } from '../../shared/portal-limits';
+import { t } from '../i18n';
 
 /** What a download needs of the data-access service, the shell and the navigation. */
 export interface DownloadDeps {
@@ -16,9 +17,6 @@ export interface DownloadDeps {
   navigation: { showPreloader(): void; hidePreloader(): void; alert(text: string): void };
   now?: () => Date;
 }
-
-export const DOWNLOAD_ERROR = 'error';
-export const VIEWER_ERROR = 'An error occured opening the file';
 
 const MIME_TYPES: Record<string, string> = { ...ALLOWED_UPLOAD_TYPES, zip: 'application/zip' };
 
@@ -67,7 +65,7 @@ export function createDownloadFile(deps: DownloadDeps) {
       stored = (await files.exists(fileName)) ?? (await fetchInto(files, url, fileName));
     } catch (error) {
       log('file download failed', fileName, error);
-      throw new ShownError(DOWNLOAD_ERROR);
+      throw new ShownError(t('detail.downloadError'));
     } finally {
       navigation.hidePreloader();
     }
@@ -75,7 +73,7 @@ export function createDownloadFile(deps: DownloadDeps) {
       await files.open(stored, mimeTypeOf(fileName));
     } catch (error) {
       log('file viewer failed', fileName, error);
-      throw new ShownError(VIEWER_ERROR);
+      throw new ShownError(t('detail.fileOpenError'));
     }
   }
 

@@ -4,6 +4,7 @@ import {
   MAX_FILE_NAME_LENGTH,
   MAX_UPLOAD_BYTES,
 } from '../../shared/portal-limits';
+import { formatNumber, t } from '../i18n';
 
 export {
   ALLOWED_UPLOAD_TYPES,
@@ -23,26 +24,30 @@ const extensionOf = (name: string) => {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 };
 
-const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+const megabytes = (bytes: number) =>
+  formatNumber(Math.round(bytes / (1024 * 1024)), { style: 'unit', unit: 'megabyte' });
 
 /** Why the portal would refuse this file, as a message for the user; null when it is fine. */
 export function attachmentProblem(file: AttachmentCandidate): string | null {
-  const label = file.name || 'This file';
+  const name = file.name || t('addEntry.attachment.unnamed');
   const extension = extensionOf(file.name);
   const expected = ALLOWED_UPLOAD_TYPES[extension];
   if (!expected) {
-    return `${label} cannot be attached: only PDF, pictures, text and office files are accepted.`;
+    return t('addEntry.attachment.wrongType', { name });
   }
   // Phones often leave the type empty or generic; a declared type must fit the name.
   const declared = file.type.toLowerCase();
   if (declared && declared !== 'application/octet-stream' && declared !== expected) {
-    return `${label} cannot be attached: its content does not match its name.`;
+    return t('addEntry.attachment.typeMismatch', { name });
   }
   if (file.size > MAX_UPLOAD_BYTES) {
-    return `${label} is larger than ${megabytes(MAX_UPLOAD_BYTES)} and cannot be attached.`;
+    return t('addEntry.attachment.tooLarge', { name, size: megabytes(MAX_UPLOAD_BYTES) });
   }
   if (file.name.length > MAX_FILE_NAME_LENGTH) {
-    return `${label.slice(0, 40)}… has a name longer than ${MAX_FILE_NAME_LENGTH} characters.`;
+    return t('addEntry.attachment.nameTooLong', {
+      name: name.slice(0, 40),
+      max: MAX_FILE_NAME_LENGTH,
+    });
   }
   return null;
 }

@@ -38,7 +38,18 @@ describe('attachment limits', () => {
     if (problem === null) expect(found).toBeNull();
     else expect(found).toContain(problem);
   });
+
+  it.each([
+    [{ name: 'big.pdf', size: MAX_UPLOAD_BYTES + 1, type: '' }, 'big.pdf ist größer als 10 MB'],
+    [{ name: '', size: 10, type: '' }, 'Diese Datei kann nicht angehängt werden'],
+    [{ name: `${'a'.repeat(201)}.pdf`, size: 10, type: '' }, 'mit mehr als 200 Zeichen'],
+  ])('are told in German on a German phone: %j', async (file, problem) => {
+    await setLanguage('de');
+    expect(attachmentProblem(file)).toContain(problem);
+  });
 });
+
+afterEach(() => setLanguage('en'));
 
 describe('upload of one attachment', () => {
   it('posts the file as the one part "qqfile" to the task, with the session token', async () => {
@@ -65,12 +76,15 @@ describe('upload of one attachment', () => {
   });
 
   it.each([
-    [0, 200, '0%'],
-    [83, 200, '42%'],
-    [199, 200, '100%'],
-    [5, 0, null],
-    [5, undefined, null],
-  ])('progress %s of %s reads %s', (loaded, total, text) => {
+    ['en', 0, 200, '0%'],
+    ['en', 83, 200, '42%'],
+    ['en', 199, 200, '100%'],
+    ['en', 5, 0, null],
+    ['en', 5, undefined, null],
+    ['de', 83, 200, '42\u00a0%'],
+    ['de', 1, 200, '1\u00a0%'],
+  ] as const)('in %s progress %s of %s reads %s', async (language, loaded, total, text) => {
+    await setLanguage(language);
     expect(progressText(loaded, total)).toBe(text);
   });
 });

@@ -4,6 +4,7 @@ import type { SendOptions } from './operations';
 import { NOT_CARRIED_OUT, pendingChange } from './changes';
 import { isRecord, sameId } from '../base/values';
 import { MADE_ID } from './request-outbox';
+import { formatNumber } from '../i18n';
 
 /** The address of a post's files while the post itself waits: its id is not known yet. */
 export const uploadAddressOfWaitingPost = (rootUrl: string) => uploadAddress(rootUrl, MADE_ID);
@@ -15,10 +16,11 @@ export interface UploadSource {
   sendChange(change: PendingChange, options?: SendOptions): Promise<unknown>;
 }
 
-/** The uploaded share of a file as the form shows it, for example "42%". */
+/** The uploaded share of a file as the form shows it, for example "42%" ("42 %" in German). */
 export function progressText(loaded: number, total: number | undefined): string | null {
   if (!total || total <= 0) return null;
-  return `${Math.round((100 * loaded) / total)}%`;
+  // Whole percents rounded here: the format's own rounding works on the binary fraction.
+  return formatNumber(Math.round((100 * loaded) / total) / 100, { style: 'percent' });
 }
 
 export function uploadAddress(rootUrl: string, taskId: Id): string {

@@ -9,7 +9,7 @@ import {
 } from '../test-support/fake-portal';
 import { createSavedItems } from './saved-items';
 import { networkChanged } from '../connection';
-import { ChangeNotKept } from '../request-outbox';
+import { ChangeNotKept, createRequestOutbox } from '../request-outbox';
 
 const BASKET = 77;
 const NEWS_5 = { OBJ_ID: 5, BASE_TYPE_NAME: 'news' };
@@ -77,6 +77,26 @@ describe('saved items membership', () => {
     networkChanged(true);
     await settle();
     expect(relations()).toEqual([]);
+  });
+
+  it('keeps a saved search and a bookmark made offline, both, for the next start', async () => {
+    const { saved, dataAccess, portal } = await savedItemsSetup();
+    portal.on('GET', '/rest/search', { body: [] });
+    await dataAccess.fetchRelCollection('mySearches');
+    networkChanged(false);
+    // Still waiting when the next test drops what waits.
+    void dataAccess
+      .saveRelCollectionElement({ SEARCH_NAME: 'Energy' }, 'mySearches')
+      .catch(() => {});
+    void saved.toggleInSavedItems(NEWS_5);
+    await settle();
+    // What a restart of the app finds on the device.
+    const restarted = createRequestOutbox();
+    expect(restarted.kept()).toMatchObject([
+      { method: 'post', body: { SEARCH_NAME: 'Energy' } },
+      { method: 'get', subject: `savedItem:${BASKET}:5`, creates: true },
+    ]);
+    restarted.close();
   });
 
   it('matches an entry by its id, model id or object id, compared as text', async () => {

@@ -7,7 +7,7 @@ import {
   sendKeptChanges,
 } from '../../data/test-support/fake-portal';
 import { MAX_UPLOAD_BYTES } from '../../data/upload-limits';
-import { NO_ROOM_FOR_FILES, useAddEntry } from './useAddEntry';
+import { useAddEntry } from './useAddEntry';
 import { networkChanged } from '../../data/connection';
 import { recordingUi } from '../common/recording-ui';
 import { PATHS } from '../../navigation/paths';
@@ -174,7 +174,9 @@ describe('community post form', () => {
     form.onFileChange(Array.from({ length: 6 }, big));
     await form.submit();
     expect(form.status.value).toBe('error');
-    expect(form.errorText.value).toBe(NO_ROOM_FOR_FILES);
+    expect(form.errorText.value).toBe(
+      'There is no connection, and these files are too large to keep on this phone until it returns.',
+    );
     expect(keptChanges()).toEqual([]);
     expect(portal.requests).toEqual([]);
   });

@@ -14,6 +14,7 @@ import { newChangeKey } from '../../data/changes';
 import { PATHS } from '../../navigation/paths';
 import type { UiPort } from '../common/ui-port';
 import { changeFailureMessage } from '../common/not-kept';
+import { t } from '../../i18n';
 
 /** `kept`: no connection, the post (and its files) wait on the phone and go out when it returns. */
 export type EntryStatus = '' | 'loading' | 'sent' | 'kept' | 'error';
@@ -42,10 +43,7 @@ export interface AddEntryOptions {
   now?: () => Date;
 }
 
-export const SUBMIT_ERROR = 'An error occured';
-export { FIELD_REQUIRED } from '../common/field-messages';
-export const NO_ROOM_FOR_FILES =
-  'There is no connection, and these files are too large to keep on this phone until it returns.';
+const submitError = () => t('addEntry.submitError');
 
 /** The community-post form: a review task, then one upload per attachment to that task. */
 export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntryOptions) {
@@ -59,7 +57,7 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
   const failedUploads = ref<SelectedFile[]>([]);
   /** Files of a sent post that wait for the connection; they go out by themselves. */
   const keptUploads = ref<SelectedFile[]>([]);
-  const errorText = ref(SUBMIT_ERROR);
+  const errorText = ref(submitError());
   const resending = ref(false);
   const triedToSubmit = ref(false);
   let taskId: string | number | null = null;
@@ -80,7 +78,9 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
       const problem = attachmentProblem(file);
       if (problem) refused.value.push(problem);
       else if (selectedFiles.value.length >= MAX_FILES_PER_TASK) {
-        refused.value.push(`${file.name}: a post carries at most ${MAX_FILES_PER_TASK} files.`);
+        refused.value.push(
+          t('addEntry.attachment.tooMany', { name: file.name, max: MAX_FILES_PER_TASK }),
+        );
       } else {
         chosen += 1;
         selectedFiles.value.push({ file, timestamp, key: `${timestamp}-${chosen}` });
@@ -140,7 +140,7 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
     triedToSubmit.value = true;
     if (status.value === 'loading' || titleMissing.value || textMissing.value) return;
     status.value = 'loading';
-    errorText.value = SUBMIT_ERROR;
+    errorText.value = submitError();
     const files = [...selectedFiles.value];
     let kept = false;
     let answer: unknown;
@@ -169,8 +169,8 @@ export function useAddEntry(source: AddEntrySource, ui: UiPort, options: AddEntr
     } catch (error) {
       // A refusal, or no room to keep the files: the form stays as typed and can be sent again.
       log('community post request failed', error);
-      if (error instanceof NoRoomForFiles) errorText.value = NO_ROOM_FOR_FILES;
-      else errorText.value = changeFailureMessage(error, SUBMIT_ERROR);
+      if (error instanceof NoRoomForFiles) errorText.value = t('addEntry.noRoomForFiles');
+      else errorText.value = changeFailureMessage(error, submitError());
       if (!kept || stillKept()) status.value = 'error';
       keptUploads.value = [];
       return;

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import type { ServerObject } from '../../store/types';
 import type { CollectionSource } from '../../data/resources/collection';
 import { useMobileDashboard } from '../../data/resources/mobile-dashboard';
-import { LOADING_LABEL } from '../../data/collection-names';
+import { loadingLabel } from '../../data/collection-names';
 import { homeTabRecords } from './home-tabs';
 import type { SearchRecord } from '../common/useItemList';
 
@@ -45,7 +45,7 @@ export function useHomeDashboard(source: HomeSource) {
         id,
         tabId: `tab-${id}`,
         label,
-        labelLoading: label === LOADING_LABEL,
+        labelLoading: label === loadingLabel(),
         search: searchOf(record, id),
       };
     }),

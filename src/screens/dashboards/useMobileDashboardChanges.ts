@@ -5,8 +5,7 @@ import {
 } from '../../data/resources/mobile-dashboard';
 import type { RecordChange } from '../../data/resources/record-changes';
 import type { UiPort } from '../common/ui-port';
-
-export const CHANGE_NOT_SAVED = 'Your change could not be saved. Please try again.';
+import { t } from '../../i18n';
 
 /** Changes of the mobile dashboard: shown at once, sent afterwards, taken back with a message. */
 export function useMobileDashboardChanges(source: MobileDashboardSource, ui: UiPort) {
@@ -17,7 +16,11 @@ export function useMobileDashboardChanges(source: MobileDashboardSource, ui: UiP
     const { undone } = await queue.apply(changes);
     if (undone.length === 0) return;
     log('mobile dashboard change taken back', undone);
-    ui.toast({ text: CHANGE_NOT_SAVED, closeTimeout: 3000, cssClass: 'change-not-saved' });
+    ui.toast({
+      text: t('dashboards.settings.changeNotSaved'),
+      closeTimeout: 3000,
+      cssClass: 'change-not-saved',
+    });
   }
 
   return { apply };

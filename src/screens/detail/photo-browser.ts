@@ -1,4 +1,5 @@
 import { f7 } from 'framework7-vue';
+import { t } from '../../i18n';
 
 const PICTURE_PROTOCOLS = ['http:', 'https:', 'data:', 'blob:'];
 
@@ -50,14 +51,14 @@ export function showImage(photos: readonly string[], address: string): void {
   const slide = (photo: string, index: number, lazy: boolean) =>
     `<div class="photo-browser-slide${lazy ? ' photo-browser-slide-lazy' : ''} swiper-slide" data-swiper-slide-index="${index}">` +
     (lazy ? '<div class="swiper-lazy-preloader"></div>' : '') +
-    `<span class="swiper-zoom-container"><img${lazy ? ' loading="lazy"' : ''} src="${photo}" alt="Picture ${index + 1} of ${slides.length}"></span></div>`;
+    `<span class="swiper-zoom-container"><img${lazy ? ' loading="lazy"' : ''} src="${photo}" alt="${t('detail.photos.picture', { number: index + 1, count: slides.length })}"></span></div>`;
   const browser = f7.photoBrowser.create({
     photos: slides,
     renderPhoto: (photo: unknown, index: number) => slide(String(photo), index, false),
     renderLazyPhoto: (photo: unknown, index: number) => slide(String(photo), index, true),
     type: 'popup',
-    popupCloseLinkText: 'Close',
-    navbarOfText: 'of',
+    popupCloseLinkText: t('common.close'),
+    navbarOfText: t('detail.photos.of'),
   });
   // However it closes (its close link, a swipe, the back button), nothing of it stays behind.
   browser.on('closed', () => {

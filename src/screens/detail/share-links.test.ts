@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../i18n';
 import { isShareableAddress, mailLink, messengerLink, stripTags } from './share-links';
 
 const ITEM = {
@@ -9,6 +10,8 @@ const ITEM = {
 };
 
 describe('share addresses', () => {
+  afterEach(() => setLanguage('en'));
+
   it('messenger text: every part encoded, one line break between title and link', () => {
     expect(messengerLink('Anna Berg', ITEM, false)).toBe(
       'https://api.whatsapp.com/send?text=Anna%20Berg%20found%20this%20interesting%3A%20' +
@@ -29,6 +32,17 @@ describe('share addresses', () => {
     const url = new URL(link);
     expect(url.searchParams.get('body')).toBe(
       'Q3 &amp; Q4\r\nhttps://portal.example/n/12?a=1&b=2#x\r\n\r\nSales rose &amp; fell',
+    );
+  });
+
+  it('a German phone shares in German, each sentence encoded whole', async () => {
+    await setLanguage('de');
+    const messenger = new URL(messengerLink('Anna Berg', ITEM, false));
+    expect(messenger.searchParams.get('text')).toBe(
+      'Anna Berg findet das interessant: Q3 & Q4: "growth" 100%\r\n' + ITEM.OBJ_LINK_EXTERN,
+    );
+    expect(new URL(mailLink('Anna Berg', ITEM)).searchParams.get('subject')).toBe(
+      'Anna Berg teilt diesen Link mit Ihnen',
     );
   });
 

@@ -1,4 +1,5 @@
 import type { ServerObject } from '../../store/types';
+import { t } from '../../i18n';
 
 const LINE_BREAK = '%0D%0A';
 export const MESSENGER_WEB_SHARE = 'https://api.whatsapp.com/send';
@@ -19,13 +20,8 @@ export function stripTags(html: unknown): string {
 
 /** The text a messenger share carries, already encoded for the `text` query value. */
 export function messengerText(userName: string, object: ServerObject): string {
-  return (
-    encode(userName) +
-    encode(' found this interesting: ') +
-    encode(object.OBJ_NAME) +
-    LINE_BREAK +
-    encode(object.OBJ_LINK_EXTERN)
-  );
+  const line = t('detail.share.messengerText', { name: userName, title: text(object.OBJ_NAME) });
+  return encodeURIComponent(line) + LINE_BREAK + encode(object.OBJ_LINK_EXTERN);
 }
 
 export function messengerLink(userName: string, object: ServerObject, appInstalled: boolean) {
@@ -37,8 +33,7 @@ export function messengerLink(userName: string, object: ServerObject, appInstall
 export function mailLink(userName: string, object: ServerObject): string {
   return (
     'mailto:?subject=' +
-    encode(userName) +
-    encode(' shares the following link with you') +
+    encodeURIComponent(t('detail.share.mailSubject', { name: userName })) +
     '&body=' +
     encode(object.OBJ_NAME_FORMATTED) +
     LINE_BREAK +

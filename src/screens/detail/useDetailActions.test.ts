@@ -3,7 +3,7 @@ import { settle, setup } from '../../data/test-support/fake-portal';
 import { useShell } from '../../shell';
 import { createTestShell } from '../../shell/test-shell';
 import { recordingUi } from '../common/recording-ui';
-import { COPIED_URL, SAVED_ITEMS_NOT_UPDATED, useDetailActions } from './useDetailActions';
+import { useDetailActions } from './useDetailActions';
 
 const NEWS_5 = { OBJ_ID: 5, BASE_TYPE_NAME: 'news', OBJ_LINK_EXTERN: 'https://portal.example/n/5' };
 
@@ -30,7 +30,10 @@ describe('detail actions', () => {
   it('says so when a refused saved-items change is taken back, and stays quiet when it is sent', async () => {
     for (const [status, message] of [
       [200, []],
-      [403, [`toast saved-items-not-updated: ${SAVED_ITEMS_NOT_UPDATED}`]],
+      [
+        403,
+        ['toast saved-items-not-updated: Your saved items could not be updated. Please try again.'],
+      ],
     ] as const) {
       const { dataAccess, ui } = await actionsSetup({ status, body: { valid: true } });
       const actions = useDetailActions(dataAccess, ui, NEWS_5);
@@ -48,7 +51,7 @@ describe('detail actions', () => {
     const actions = useDetailActions(dataAccess, ui, NEWS_5);
     await actions.copyUrl();
     expect(shell.control.record.copied).toEqual([NEWS_5.OBJ_LINK_EXTERN]);
-    expect(ui.shown).toEqual([`toast copied-url: ${COPIED_URL}`]);
+    expect(ui.shown).toEqual(['toast copied-url: Copied URL']);
 
     ui.shown.length = 0;
     shell.copyToClipboard = async () => {

@@ -11,11 +11,8 @@ import {
   MESSENGER_ANDROID_PACKAGE,
   MESSENGER_SCHEME,
 } from './share-links';
-
-import { CHANGE_NOT_KEPT } from '../common/not-kept';
-
-export const SAVED_ITEMS_NOT_UPDATED = 'Your saved items could not be updated. Please try again.';
-export const COPIED_URL = 'Copied URL';
+import { changeNotKept } from '../common/not-kept';
+import { t } from '../../i18n';
 
 const isIos = (platform: string | undefined) => (platform ?? '').toLowerCase() === 'ios';
 
@@ -50,7 +47,7 @@ export function useDetailActions(
     const outcome = await savedItems.toggleInSavedItems(record.value);
     if (outcome === 'undone' || outcome === 'not-kept') {
       ui.toast({
-        text: outcome === 'not-kept' ? CHANGE_NOT_KEPT : SAVED_ITEMS_NOT_UPDATED,
+        text: outcome === 'not-kept' ? changeNotKept() : t('detail.toolbar.savedItemsNotUpdated'),
         closeTimeout: 3000,
         cssClass: 'saved-items-not-updated',
       });
@@ -85,7 +82,7 @@ export function useDetailActions(
       return;
     }
     ui.toast({
-      text: COPIED_URL,
+      text: t('detail.share.copiedUrl'),
       position: 'top',
       closeTimeout: 2000,
       cssClass: 'copied-url',
@@ -96,10 +93,10 @@ export function useDetailActions(
     ui.actionSheet({
       cssClass: 'detail-share-sheet',
       buttons: [
-        { text: 'Share via', label: true },
-        { text: 'Whatsapp', onClick: () => void shareWhatsapp() },
-        { text: 'Mail', onClick: () => void shareMail() },
-        { text: 'Copy URL', onClick: () => void copyUrl() },
+        { text: t('detail.share.sheetTitle'), label: true },
+        { text: t('detail.share.messenger'), onClick: () => void shareWhatsapp() },
+        { text: t('detail.share.mail'), onClick: () => void shareMail() },
+        { text: t('detail.share.copyUrl'), onClick: () => void copyUrl() },
       ],
     });
   }

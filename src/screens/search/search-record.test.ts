@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../i18n';
 import { queryString } from '../../data/http-library';
 import { searchToKey } from '../../data/keys';
 import {
@@ -110,6 +111,8 @@ describe('filters', () => {
 });
 
 describe('texts and saved searches', () => {
+  afterEach(() => setLanguage('en'));
+
   it('cuts a long text to what the server takes, whole characters only', () => {
     const text = withSearchText({ topic: [4] }, '📈'.repeat(300)).search;
     expect([...text]).toHaveLength(200);
@@ -117,10 +120,13 @@ describe('texts and saved searches', () => {
   });
 
   it.each([
-    [{ search: 'energy' }, new Date(2024, 0, 1, 9, 5), 'energy'],
-    [{ topic: [4] }, new Date(2024, 0, 1, 9, 5), 'Search saved at 09:05'],
-    [null, new Date(2024, 0, 1, 14, 30), 'Search saved at 14:30'],
-  ])('names an unnamed search %#', (params, now, name) => {
+    ['en', { search: 'energy' }, new Date(2024, 0, 1, 9, 5), 'energy'],
+    ['en', { topic: [4] }, new Date(2024, 0, 1, 9, 5), 'Search saved at 09:05'],
+    ['en', null, new Date(2024, 0, 1, 14, 30), 'Search saved at 14:30'],
+    ['de', null, new Date(2024, 0, 1, 0, 7), 'Suche gespeichert um 00:07'],
+    ['de', { search: 'Energie' }, new Date(2024, 0, 1, 9, 5), 'Energie'],
+  ] as const)('names an unnamed search in %s %#', async (language, params, now, name) => {
+    await setLanguage(language);
     expect(defaultSearchName(params, now)).toBe(name);
   });
 

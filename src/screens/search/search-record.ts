@@ -1,6 +1,7 @@
 import { log } from '../../shell/log';
 import { isRecord, sameId } from '../../base/values';
 import type { TaxonomyEntry, TaxonomyRecord } from '../../data/resources/configuration';
+import { formatDateTime, t } from '../../i18n';
 
 /** The current search: free text under "search", one list of taxonomy ids per category. */
 export type SearchParams = Record<string, unknown>;
@@ -135,13 +136,12 @@ export function resultListSearch(params: SearchParams | null | undefined): Searc
   return { addBundle: 'dashboardItem', aSearch: params ?? {} };
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 /** The name a saved search gets when the user leaves the name empty. */
 export function defaultSearchName(params: SearchParams | null | undefined, now: Date): string {
   const text = searchString(params);
   if (text !== '') return text;
-  return `Search saved at ${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+  const time = formatDateTime(now, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return t('search.defaultName', { time });
 }
 
 /**

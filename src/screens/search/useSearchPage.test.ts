@@ -2,16 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { RequestError } from '../../data/http';
 import type { Id, ServerObject } from '../../store/types';
-import { SEARCH_IN_USE, SEARCH_NOT_SAVED } from './saved-search-sends';
 import { recordingUi } from '../common/recording-ui';
 import { ITEM_LISTS as RESULT_COLLECTION } from '../../data/resources/item-lists';
 import { SAVED_SEARCHES as MY_SEARCHES } from '../../data/resources/saved-searches';
-import {
-  SAVED_SEARCH_TOAST,
-  TYPING_PAUSE_MS,
-  useSearchPage,
-  type SearchSource,
-} from './useSearchPage';
+import { TYPING_PAUSE_MS, useSearchPage, type SearchSource } from './useSearchPage';
 
 /** A data-access stand-in holding the two collections the page reads. */
 function fakeSource() {
@@ -157,7 +151,7 @@ describe('search page', () => {
     answer();
     await saving;
     expect(page.savedSearches.value.map((s) => s.id)).toEqual([1, 2, 3]);
-    expect(ui.shown).toContain(`toast : ${SAVED_SEARCH_TOAST}`);
+    expect(ui.shown).toContain('toast : Saved search');
   });
 
   it.each([
@@ -171,7 +165,7 @@ describe('search page', () => {
     page.commitText('x');
     await page.saveSearch('Mine');
     expect(source.saveRelCollectionElement).toHaveBeenCalledTimes(1);
-    expect(ui.shown).toContain(`toast : ${SEARCH_NOT_SAVED}`);
+    expect(ui.shown).toContain('toast : The search could not be saved. Please try again.');
     expect(page.savedSearches.value.some((search) => search.pending)).toBe(false);
   });
 
@@ -186,6 +180,8 @@ describe('search page', () => {
     await page.deleteSavedSearch(page.savedSearches.value[0]);
     expect(source.deleteRelElement).toHaveBeenCalledTimes(1);
     expect(page.savedSearches.value.map((s) => s.id)).toEqual([2, 1]);
-    expect(ui.shown).toContain(`toast : ${SEARCH_IN_USE}`);
+    expect(ui.shown).toContain(
+      'toast : This search is used by an alert or a newsletter and stays.',
+    );
   });
 });

@@ -29,8 +29,7 @@ import {
   type TaxonomyEntry,
 } from './search-record';
 import { deleteFailureMessage, saveFailureMessage } from './saved-search-sends';
-
-export const SAVED_SEARCH_TOAST = 'Saved search';
+import { t } from '../../i18n';
 
 /**
  * Pause after a keystroke before the text is searched; typing on resets it. Longer than the gaps
@@ -165,7 +164,7 @@ export function useSearchPage(source: SearchSource, ui: UiPort, options: SearchP
       SEARCH_NAME: name,
       SEARCH_ARRAY: searchParams.value,
     });
-    notify(saveFailureMessage(outcome) ?? SAVED_SEARCH_TOAST);
+    notify(saveFailureMessage(outcome) ?? t('search.savedToast'));
   }
 
   /** Deletes at once; a delete the server does not take puts the search back with a message. */

@@ -1,0 +1,32 @@
+// The add-item form, its attachments and what it says after sending.
+export const addEntry = {
+  title: 'Add item',
+  heading: 'Submit your community post for review',
+  titlePlaceholder: 'Enter your title',
+  textPlaceholder: 'Enter your description',
+  removeFile: 'Remove',
+  attach: 'Attach',
+  submit: 'Submit',
+  uploaded: '{share} uploaded',
+  reviewNote: 'Your post will be reviewed and published upon approval',
+  submitError: 'An error occured',
+  noRoomForFiles:
+    'There is no connection, and these files are too large to keep on this phone until it returns.',
+  kept: 'No connection: your post waits on this phone.',
+  sent: 'Submitted successfully.',
+  sentWithoutSomeFiles: 'Submitted, but not every file was sent.',
+  keptSentLater: 'It is sent by itself when the connection returns.',
+  keptSentLaterWithFiles: 'It is sent by itself when the connection returns, with these files:',
+  filesSentLater: 'These files are sent by themselves when the connection returns:',
+  filesNotSent: 'These files could not be sent:',
+  sendAgain: 'Send again',
+  returnToDashboard: 'Return to dashboard',
+  attachment: {
+    unnamed: 'This file',
+    tooMany: '{name}: a post carries at most {max} files.',
+    wrongType: '{name} cannot be attached: only PDF, pictures, text and office files are accepted.',
+    typeMismatch: '{name} cannot be attached: its content does not match its name.',
+    tooLarge: '{name} is larger than {size} and cannot be attached.',
+    nameTooLong: '{name}… has a name longer than {max} characters.',
+  },
+} as const;

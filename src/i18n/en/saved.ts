@@ -1,0 +1,3 @@
+export const saved = {
+  title: 'Saved Items',
+} as const;
