@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
 import { phoneContext } from './chromium';
+import { tabs as germanTabs } from '../src/i18n/de/tabs';
 import { signIn, waitForHome } from './flows';
 import { screensOf } from './screens';
 import { DOUBLED_TEXT, doubleTextSize, textFaults } from './text-fit';
@@ -92,6 +93,14 @@ describe('a German phone', () => {
     await check('side-panel');
     await closePanel(page);
     await check('home');
+    // Home's own words are German too: the tab bar, as the German catalogue has it.
+    expect(await page.locator('#app .ov-tab-bar .tabbar-label').allInnerTexts()).toEqual([
+      germanTabs.home,
+      germanTabs.companies,
+      germanTabs.search,
+      germanTabs.savedItems,
+      germanTabs.addEntry,
+    ]);
     expect(await page.getByTestId('tab-bar').locator('.tabbar-label').allInnerTexts()).toEqual([
       'Start',
       'Firmen',
