@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { admin, launchBrowser, openApp } from './harness';
-import { openTab, waitForHome } from './flows';
+import { searchFor, waitForHome } from './flows';
 import { LOOKS, showScheme, type Look } from './audit';
 import { contrast } from './contrast';
 import { screensOf } from './screens';
@@ -77,11 +77,7 @@ describe.each(Object.keys(LOOKS) as Look[])(
         await login.getByPlaceholder('Your password').fill('demo', WAIT);
         await login.getByRole('button', { name: 'Sign In' }).click();
         await waitForHome(page);
-        const search = await openTab(page, 'search');
-        const field = search.locator('.searchbar input');
-        await field.fill('market', WAIT);
-        await field.press('Enter');
-        await search.locator('[data-testid="dashboard-list"][data-state="content"]').waitFor(WAIT);
+        const search = await searchFor(page, 'market');
         await search.getByTestId('save-search').click();
         await page.locator('.dialog.modal-in input').waitFor(WAIT);
         await showScheme(page, 'dark');

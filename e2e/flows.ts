@@ -147,3 +147,15 @@ export const notification = (payload: Record<string, unknown>, foreground: boole
   message: 'News for you',
   additionalData: { foreground, coldstart: false, dismissed: false, additionalData: payload },
 });
+
+/** Searches for the text on the Search tab and waits for its results; returns the tab's view. */
+export async function searchFor(page: Page, text: string): Promise<Locator> {
+  const search = await openTab(page, 'search');
+  const field = search.locator('.searchbar input');
+  await field.fill(text, { timeout: STEP_MS });
+  await field.press('Enter');
+  await search
+    .locator('[data-testid="dashboard-list"][data-state="content"]')
+    .waitFor({ timeout: STEP_MS });
+  return search;
+}
