@@ -65,7 +65,8 @@ export function startPortal(
 export async function buildApp(
   name: string,
   portalUrl: string,
-  options: { testShell?: boolean; root?: string } = {},
+  /** `readable` keeps the code's own names, for profiles read by a person; it is slower. */
+  options: { testShell?: boolean; root?: string; readable?: boolean } = {},
 ): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
@@ -74,7 +75,7 @@ export async function buildApp(
   await build({
     root: options.root ?? root,
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(options.readable ? { minify: false } : {}) },
   });
   return outDir;
 }
@@ -102,7 +103,12 @@ export interface PortalAndApp {
  */
 export async function startPortalAndApp(
   name: string,
-  options: { testShell?: boolean; env?: Record<string, string>; root?: string } = {},
+  options: {
+    testShell?: boolean;
+    env?: Record<string, string>;
+    root?: string;
+    readable?: boolean;
+  } = {},
 ): Promise<PortalAndApp> {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
