@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { contrast } from './contrast';
-import { admin, appUrl, openApp, type AppSession } from './harness';
-import { signIn } from './flows';
+import { admin, appUrl, type AppSession, signedInApp } from './harness';
+import {} from './flows';
 import { VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
@@ -16,10 +16,7 @@ describe('reading an item', () => {
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
     await page.locator(HOME_ROWS).first().waitFor(WAIT);
   });
   afterAll(async () => {

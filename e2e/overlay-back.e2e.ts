@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
+import { openApp, type AppSession, signedInApp } from './harness';
 import { openTab, signIn, waitForHome } from './flows';
 import { LINK, VIEW } from './tabs';
 
@@ -67,10 +67,7 @@ describe('the back button closes each overlay, and the next tap reaches the scre
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
     await homeRows(page).first().waitFor(WAIT);
   });
 

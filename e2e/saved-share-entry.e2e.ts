@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, savedTree, type AppSession } from './harness';
-import { signIn, waitForHome } from './flows';
+import { admin, savedTree, type AppSession, signedInApp } from './harness';
+import { waitForHome } from './flows';
 import { LINK, VIEW } from './tabs';
 
 interface Opened {
@@ -90,10 +90,7 @@ describe('saved items, sharing and new community posts', () => {
   let freeKeys: string[];
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
     await page.locator(HOME_ROWS).nth(5).waitFor(WAIT);
     const keys = await page
       .locator(HOME_ROWS)
