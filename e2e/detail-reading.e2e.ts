@@ -3,11 +3,9 @@ import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { contrast } from './contrast';
 import { admin, appUrl, type AppSession, signedInApp } from './harness';
-import {} from './flows';
-import { VIEW } from './tabs';
+import { HOME_ROWS } from './flows';
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
 const current = (page: Page) =>
   page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
 

@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, type AppSession, signedInApp } from './harness';
-import { openTab, signIn, waitForHome } from './flows';
+import { freshHome, homeRows, openTab, signIn, waitForHome } from './flows';
 import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
-
-const homeRows = (page: Page): Locator =>
-  page.locator(
-    `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`,
-  );
 
 const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
@@ -72,11 +67,7 @@ describe('the back button closes each overlay, and the next tap reaches the scre
   });
 
   // Each case starts from a fresh Home, so an overlay left over by one fails that case alone.
-  beforeEach(async () => {
-    await page.reload();
-    await waitForHome(page);
-    await homeRows(page).first().waitFor(WAIT);
-  });
+  beforeEach(() => freshHome(page));
 
   afterAll(async () => {
     await session?.close();

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, openApp, type AppSession, signedInApp } from './harness';
-import { signIn } from './flows';
+import { HOME_ROWS, signIn } from './flows';
 import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
 
 interface SavedRow {
   object_id: number;

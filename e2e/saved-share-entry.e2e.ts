@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, savedTree, type AppSession, signedInApp } from './harness';
-import { waitForHome } from './flows';
+import { HOME_ROWS, waitForHome } from './flows';
 import { LINK, VIEW } from './tabs';
 
 interface Opened {
@@ -23,7 +23,6 @@ interface TaskRow {
 }
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
 const SAVED_ROWS = `${VIEW.savedItems} [data-testid="dashboard-item"]`;
 
 const shellRecord = (page: Page) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type AppSession, signedInApp } from './harness';
-import { firstRowObject, homeRows, notification, openTab, waitForHome } from './flows';
+import { firstRowObject, freshHome, homeRows, notification, openTab } from './flows';
 import { screenshotFolder } from './audit';
 import { LINK, VIEW } from './tabs';
 
@@ -37,11 +37,7 @@ describe('the side panel over the views, and the tab bar', () => {
   beforeAll(async () => {
     ({ session, page } = await signedInApp());
   });
-  beforeEach(async () => {
-    await page.reload();
-    await waitForHome(page);
-    await homeRows(page).first().waitFor(WAIT);
-  });
+  beforeEach(() => freshHome(page));
   afterAll(async () => {
     await session?.close();
   });
