@@ -7,23 +7,6 @@ import prettier from 'eslint-config-prettier';
 import { layersPlugin } from './scripts/eslint/layers.js';
 import { cyclePlugin } from './scripts/eslint/no-cycle.js';
 
-/** Screens whose every text is in the catalogue; the rule below keeps it so. */
-const TRANSLATED_SCREENS = [
-  'src/app',
-  'src/screens/add-entry',
-  'src/screens/common',
-  'src/screens/companies',
-  'src/screens/dashboards',
-  'src/screens/detail',
-  'src/screens/frame',
-  'src/screens/legal',
-  'src/screens/notifications',
-  'src/screens/panel',
-  'src/screens/saved-items',
-  'src/screens/search',
-  'src/screens/signin',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -68,7 +51,7 @@ export default tseslint.config(
   },
   {
     // Texts come from the catalogue (src/i18n), so a German phone never meets an English word.
-    files: TRANSLATED_SCREENS.map((folder) => `${folder}/**/*.vue`),
+    files: ['src/**/*.vue'],
     rules: {
       'vue/no-bare-strings-in-template': [
         'error',

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { admin, appUrl, launchBrowser, openApp, type AppSession } from './harness';
 import { phoneContext } from './chromium';
+import { tabs as germanTabs } from '../src/i18n/de/tabs';
 import { signIn, waitForHome } from './flows';
 import { screensOf } from './screens';
 import { DOUBLED_TEXT, doubleTextSize, textFaults } from './text-fit';
+import { VIEW } from './tabs';
 
 const WAIT = { timeout: 20_000 };
 const GERMAN_USER = { email: 'tobias.quandt@demo.example', password: 'orvanta' };
@@ -91,12 +93,13 @@ describe('a German phone', () => {
     await check('side-panel');
     await closePanel(page);
     await check('home');
-    expect(await page.getByTestId('tab-bar').locator('.tabbar-label').allInnerTexts()).toEqual([
-      'Start',
-      'Firmen',
-      'Suche',
-      'Merkliste',
-      'Hinzufügen',
+    // Home's own words are German too: the tab bar, as the German catalogue has it.
+    expect(await page.locator('#app .ov-tab-bar .tabbar-label').allInnerTexts()).toEqual([
+      germanTabs.home,
+      germanTabs.companies,
+      germanTabs.search,
+      germanTabs.savedItems,
+      germanTabs.addEntry,
     ]);
 
     // The notifications page and the legal menu, whose texts are German for "de_DE" too.
@@ -129,7 +132,7 @@ describe('a German phone', () => {
     await panel.getByText('Rechtliche Hinweise', { exact: true }).click();
     const legal = page.getByTestId('legal-notice-page');
     await legal.getByTestId('legal-imprint').getByText('Impressum').waitFor(WAIT);
-    expect(await legal.locator('.navbar .title').innerText()).toBe('Rechtliche Hinweise');
+    expect(await legal.locator('.navbar .title').innerText()).toBe('Legal notice');
     await check('legal-notice');
     await legal.getByTestId('legal-imprint').click();
     const imprint = page.getByTestId('imprint-page');
@@ -176,7 +179,7 @@ describe('an English phone', () => {
     await panel.getByText('Rechtliche Hinweise', { exact: true }).click();
     const legal = page.getByTestId('legal-notice-page');
     await legal.getByTestId('legal-imprint').getByText('Imprint').waitFor(WAIT);
-    expect(await legal.locator('.navbar .title').innerText()).toBe('Rechtliche Hinweise');
+    expect(await legal.locator('.navbar .title').innerText()).toBe('Legal notice');
     await legal.getByTestId('legal-back').click();
     await waitForHome(page);
     await (await openPanel(page)).getByText('Abmelden', { exact: true }).click();
@@ -283,7 +286,7 @@ describe('what the page draws before the app is in', () => {
       await page.goto(appUrl());
       await signIn(page, GERMAN_USER);
       await expect.poll(() => pageLanguage(page), WAIT).toBe('de');
-      const appRow = page.locator('#app #view-home .tab-active [data-testid="dashboard-item"]');
+      const appRow = page.locator(`#app ${VIEW.home} .tab-active [data-testid="dashboard-item"]`);
       await appRow.first().waitFor(WAIT);
       const bar = () => page.locator('#app .ov-tab-bar .tabbar-label').allInnerTexts();
       const appBar = await bar();

@@ -24,6 +24,7 @@ import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.js';
 import { SYNC_EPOCH_HEADER } from './sync/listen.js';
 import { registerRateLimits } from './auth/request-limits.js';
 import { registerOpenApi } from './openapi.js';
+import { endConnectionsOnStop } from './stopping.js';
 
 export type BuildOptions = Partial<ServerSettings> & {
   env?: NodeJS.ProcessEnv;
@@ -144,6 +145,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // A held poll is a request in flight, and the close waits for those: answered first, they end
   // now instead of at their time limit.
   app.addHook('preClose', async () => portal.sync.letGoOfHeldPolls());
+  endConnectionsOnStop(app);
   app.addHook('onClose', async () => portal.close());
 
   // 3. External plugins.

@@ -71,6 +71,8 @@ export class SyncHub {
   /** Each user's held polls, oldest first. */
   private heldByUser = new Map<string, Set<() => void>>();
   private closed = false;
+  /** Held polls were let go for a stop: a poll that comes after them is answered at once. */
+  private stopping = false;
   private sweptAt = 0;
   /** The listeners of each tenant as last read, with the version they were read at. */
   private known = new Map<string, { version: number; listeners: ListeningClient[] }>();
@@ -306,7 +308,7 @@ export class SyncHub {
     // A position beyond the sequence is from before a reset, and confirms nothing.
     if (after <= this.events.lastId()) this.markRead(listener.tenant, clientKey, after);
     const first = this.collect(clientKey, listener.tenant, after);
-    if (first.count > 0 || holdMs === 0) return Promise.resolve(first);
+    if (first.count > 0 || holdMs === 0 || this.stopping) return Promise.resolve(first);
     const userKey = `${listener.tenant}|${listener.userId}`;
     let held = this.heldByUser.get(userKey);
     if (!held) {
@@ -372,8 +374,9 @@ export class SyncHub {
     await this.peers.ask({ kind: 'sync-let-go', restart: true } satisfies PeerMessage);
   }
 
-  /** The server is about to stop: its held polls are answered (a new one finds it closing). */
+  /** The server is about to stop: its held polls are answered, and later ones are not held. */
   letGoOfHeldPolls(): void {
+    this.stopping = true;
     this.letGo();
   }
 
