@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import { findChromium } from '../e2e/chromium';
 import { freePort, waitForHttp } from '../e2e/ports';
 
 export const root = resolve(new URL('..', import.meta.url).pathname);
@@ -33,6 +34,28 @@ export function checkouts(): Checkout[] {
 export async function appOrigins(list: Checkout[]): Promise<{ port: number; origin: string }[]> {
   const ports = await Promise.all(list.map(() => freePort()));
   return ports.map((port) => ({ port, origin: `http://127.0.0.1:${port}` }));
+}
+
+/** The checkouts to measure, each with the free port and origin its build is served on. */
+export async function checkoutPlaces(): Promise<{
+  roots: Checkout[];
+  ports: number[];
+  origins: string[];
+}> {
+  const roots = checkouts();
+  const places = await appOrigins(roots);
+  return {
+    roots,
+    ports: places.map((place) => place.port),
+    origins: places.map((place) => place.origin),
+  };
+}
+
+/** The browser a benchmark drives; none measures without it. */
+export function benchChromium(): string {
+  const path = findChromium();
+  if (!path) throw new Error('no chromium found');
+  return path;
 }
 
 /** Starts the reference portal for an app served from `appOrigin`. */
@@ -65,7 +88,8 @@ export function startPortal(
 export async function buildApp(
   name: string,
   portalUrl: string,
-  options: { testShell?: boolean; root?: string } = {},
+  /** `readable` keeps the code's own names, for profiles read by a person; it is slower. */
+  options: { testShell?: boolean; root?: string; readable?: boolean } = {},
 ): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   process.env.VITE_DEFAULT_SERVER_URL = portalUrl;
@@ -74,7 +98,7 @@ export async function buildApp(
   await build({
     root: options.root ?? root,
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(options.readable ? { minify: false } : {}) },
   });
   return outDir;
 }
@@ -102,7 +126,12 @@ export interface PortalAndApp {
  */
 export async function startPortalAndApp(
   name: string,
-  options: { testShell?: boolean; env?: Record<string, string>; root?: string } = {},
+  options: {
+    testShell?: boolean;
+    env?: Record<string, string>;
+    root?: string;
+    readable?: boolean;
+  } = {},
 ): Promise<PortalAndApp> {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;

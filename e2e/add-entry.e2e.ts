@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
-import { openTab, signIn, type TabName } from './flows';
+import { type AppSession, signedInApp } from './harness';
+import { openTab, type TabName } from './flows';
 import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
@@ -13,10 +13,7 @@ describe('the add item form', () => {
   const form = () => popup().getByTestId('add-entry-page');
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
   });
   afterAll(async () => {
     await session?.close();

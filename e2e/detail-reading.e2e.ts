@@ -2,12 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { contrast } from './contrast';
-import { admin, appUrl, openApp, type AppSession } from './harness';
-import { signIn } from './flows';
-import { VIEW } from './tabs';
+import { admin, appUrl, type AppSession, signedInApp } from './harness';
+import { HOME_ROWS } from './flows';
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
 const current = (page: Page) =>
   page.locator('.page-current [data-slide="current"] [data-testid="detail-page"]');
 
@@ -16,10 +14,7 @@ describe('reading an item', () => {
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
     await page.locator(HOME_ROWS).first().waitFor(WAIT);
   });
   afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
-import { openTab, signIn, waitForHome } from './flows';
+import { admin, type AppSession, signedInApp } from './harness';
+import { openTab, waitForHome } from './flows';
 import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 20_000 };
@@ -39,10 +39,7 @@ describe('every write once, whatever answer is lost', () => {
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
   });
 
   afterAll(async () => {

@@ -127,10 +127,15 @@ export function closeWithin(closing: Promise<void>, ms: number): Promise<void> {
 }
 
 /** The rows of the Home tab's list in front. */
-export const homeRows = (page: Page): Locator =>
-  page.locator(
-    `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`,
-  );
+export const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
+export const homeRows = (page: Page): Locator => page.locator(HOME_ROWS);
+
+/** Reloads the app and waits for Home with its first list drawn: each case starts from there. */
+export async function freshHome(page: Page): Promise<void> {
+  await page.reload();
+  await waitForHome(page);
+  await homeRows(page).first().waitFor({ timeout: STEP_MS });
+}
 
 /** The type and id of the first row of the home list, e.g. ["news", "42"]. */
 export async function firstRowObject(page: Page): Promise<[string, string]> {

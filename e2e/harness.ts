@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchPhoneBrowser, phoneContext } from './chromium';
 import { READ_SAVED, savedTreeOf, type SavedRead } from './saved-state';
+import { signIn, type SignInOptions } from './flows';
 
 export interface AppSession {
   browser: Browser;
@@ -89,6 +90,37 @@ export async function openApp(
       if (!options.browser) await browser.close();
     },
   };
+}
+
+export interface SignedInOptions {
+  open?: Parameters<typeof openApp>[0];
+  signIn?: SignInOptions;
+  /** Runs on the seeded portal before the app opens (extra data, a log mark). */
+  seed?: () => Promise<unknown>;
+  /** Runs once Home shows (a tab opened, a list waited for). */
+  ready?: (page: Page) => Promise<unknown>;
+}
+
+/**
+ * The known start of most journeys: the portal as seeded, the app opened in a fresh context and
+ * signed in as the demo user. Whoever receives the session closes it.
+ */
+export async function signedInApp(
+  options: SignedInOptions = {},
+): Promise<{ session: AppSession; page: Page }> {
+  await admin('reset', { method: 'POST' });
+  await options.seed?.();
+  const session = await openApp(options.open);
+  const { page } = session;
+  try {
+    await signIn(page, options.signIn);
+    await options.ready?.(page);
+  } catch (error) {
+    // The caller gets no session to close when the start itself fails.
+    await session.close();
+    throw error;
+  }
+  return { session, page };
 }
 
 let faultsSet = false;

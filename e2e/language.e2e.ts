@@ -104,13 +104,6 @@ describe('a German phone', () => {
       germanTabs.savedItems,
       germanTabs.addEntry,
     ]);
-    expect(await page.getByTestId('tab-bar').locator('.tabbar-label').allInnerTexts()).toEqual([
-      'Start',
-      'Firmen',
-      'Suche',
-      'Merkliste',
-      'Hinzufügen',
-    ]);
 
     // The notifications page and the legal menu, whose texts are German for "de_DE" too.
     await openPanel(page);

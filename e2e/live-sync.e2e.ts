@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
-import { signIn } from './flows';
+import { admin, type AppSession, signedInApp } from './harness';
+import {} from './flows';
 import { VIEW } from './tabs';
 
 interface RequestLog {
@@ -51,11 +51,11 @@ describe('live sync against the reference server', () => {
   let mark = 0;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    mark = (await admin<RequestLog>('requests?since=0')).last;
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp({
+      seed: async () => {
+        mark = (await admin<RequestLog>('requests?since=0')).last;
+      },
+    }));
   });
 
   afterAll(async () => {

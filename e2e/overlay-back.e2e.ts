@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
-import { openTab, signIn, waitForHome } from './flows';
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession, signedInApp } from './harness';
+import { freshHome, homeRows, openTab, signIn, waitForHome } from './flows';
 import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
-
-const homeRows = (page: Page): Locator =>
-  page.locator(
-    `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`,
-  );
 
 const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
@@ -67,19 +62,12 @@ describe('the back button closes each overlay, and the next tap reaches the scre
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
     await homeRows(page).first().waitFor(WAIT);
   });
 
   // Each case starts from a fresh Home, so an overlay left over by one fails that case alone.
-  beforeEach(async () => {
-    await page.reload();
-    await waitForHome(page);
-    await homeRows(page).first().waitFor(WAIT);
-  });
+  beforeEach(() => freshHome(page));
 
   afterAll(async () => {
     await session?.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
-import { firstRowObject, homeRows, notification, signIn, waitForHome } from './flows';
+import { admin, openApp, type AppSession, signedInApp } from './harness';
+import { firstRowObject, homeRows, notification, waitForHome } from './flows';
 import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
@@ -46,10 +46,7 @@ describe('push notifications, back button and keyboard', () => {
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
   });
 
   afterAll(async () => {

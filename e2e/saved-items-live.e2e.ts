@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
-import { signIn } from './flows';
+import { admin, type AppSession, signedInApp } from './harness';
+import {} from './flows';
 import { portalSession } from './portal-session';
 import { LINK, VIEW } from './tabs';
 
@@ -31,10 +31,7 @@ describe("saved items changed on the user's other phone", () => {
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
   });
 
   afterAll(async () => {

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
-import { signIn } from './flows';
+import { admin, openApp, type AppSession, signedInApp } from './harness';
+import { HOME_ROWS, signIn } from './flows';
 import { LINK, VIEW } from './tabs';
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
 
 interface SavedRow {
   object_id: number;
@@ -45,10 +44,7 @@ describe('saved items without a connection', () => {
   let keys: string[];
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
     await page.locator(HOME_ROWS).nth(5).waitFor(WAIT);
     const saved = (await admin<{ rows: SavedRow[] }>('demo/table/savedItems')).rows;
     keys = (

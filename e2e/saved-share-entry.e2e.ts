@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, openApp, savedTree, type AppSession } from './harness';
-import { signIn, waitForHome } from './flows';
+import { admin, savedTree, type AppSession, signedInApp } from './harness';
+import { HOME_ROWS, waitForHome } from './flows';
 import { LINK, VIEW } from './tabs';
 
 interface Opened {
@@ -23,7 +23,6 @@ interface TaskRow {
 }
 
 const WAIT = { timeout: 15_000 };
-const HOME_ROWS = `${VIEW.home} .page-current .tab.tab-active [data-testid="dashboard-list"] [data-testid="dashboard-item"]`;
 const SAVED_ROWS = `${VIEW.savedItems} [data-testid="dashboard-item"]`;
 
 const shellRecord = (page: Page) =>
@@ -90,10 +89,7 @@ describe('saved items, sharing and new community posts', () => {
   let freeKeys: string[];
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
     await page.locator(HOME_ROWS).nth(5).waitFor(WAIT);
     const keys = await page
       .locator(HOME_ROWS)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import qs from 'qs';
-import { admin, openApp, type AppSession } from './harness';
+import { admin, openApp, type AppSession, signedInApp } from './harness';
 import { portalSession } from './portal-session';
 import { openTab, signIn } from './flows';
 import { VIEW } from './tabs';
@@ -59,11 +59,11 @@ describe('search and saved searches', () => {
   let portal: Awaited<ReturnType<typeof portalSession>>;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    portal = await portalSession();
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp({
+      seed: async () => {
+        portal = await portalSession();
+      },
+    }));
     await openTab(page, 'search');
   });
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import qs from 'qs';
 import { contrast, rgb } from './contrast';
-import { admin, launchBrowser, openApp, type AppSession } from './harness';
-import { openTab, signIn } from './flows';
+import { admin, launchBrowser, type AppSession, signedInApp } from './harness';
+import { openTab } from './flows';
 import { LOOKS, type Look } from './audit';
 import { VIEW } from './tabs';
 
@@ -36,16 +36,16 @@ describe.each(Object.keys(LOOKS) as Look[])('the search filter popup in the %s l
   let session: AppSession;
   let page: Page;
 
+  let browser: Browser;
+
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp({ browser: await launchBrowser(), userAgent: LOOKS[look] });
-    page = session.page;
-    await signIn(page);
+    browser = await launchBrowser();
+    ({ session, page } = await signedInApp({ open: { browser, userAgent: LOOKS[look] } }));
     await openTab(page, 'search');
   });
   afterAll(async () => {
     await session?.close();
-    await session?.browser.close();
+    await browser?.close();
   });
 
   it.each(['word', 'arrow'] as const)(
@@ -120,10 +120,7 @@ describe('search without a connection', () => {
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
     await openTab(page, 'search');
   });
   afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, openApp, type AppSession } from './harness';
-import { firstRowObject, homeRows, notification, openTab, signIn, waitForHome } from './flows';
+import { type AppSession, signedInApp } from './harness';
+import { firstRowObject, freshHome, homeRows, notification, openTab } from './flows';
 import { screenshotFolder } from './audit';
 import { LINK, VIEW } from './tabs';
 
@@ -35,16 +35,9 @@ describe('the side panel over the views, and the tab bar', () => {
   let page: Page;
 
   beforeAll(async () => {
-    await admin('reset', { method: 'POST' });
-    session = await openApp();
-    page = session.page;
-    await signIn(page);
+    ({ session, page } = await signedInApp());
   });
-  beforeEach(async () => {
-    await page.reload();
-    await waitForHome(page);
-    await homeRows(page).first().waitFor(WAIT);
-  });
+  beforeEach(() => freshHome(page));
   afterAll(async () => {
     await session?.close();
   });

@@ -3,12 +3,11 @@
 import lighthouse, { type Result } from 'lighthouse';
 import { rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import {
-  appOrigins,
+  benchChromium,
+  checkoutPlaces,
   buildApp,
-  checkouts,
   serveApp,
   startPortal,
   type Portal,
@@ -29,12 +28,8 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('no chromium found');
-  const roots = checkouts();
-  const places = await appOrigins(roots);
-  const ports = places.map((place) => place.port);
-  const origins = places.map((place) => place.origin);
+  const chromiumPath = benchChromium();
+  const { roots, ports, origins } = await checkoutPlaces();
   const variants: Variant[] = [];
   let portal: Portal | null = null;
   const debuggingPort = await freePort();

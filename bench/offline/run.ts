@@ -7,12 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, PHONE } from '../../e2e/chromium';
+import { PHONE } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
 import { startOfflineRig, type OfflineRig } from '../../e2e/offline-rig';
 import { portalLogin } from '../../e2e/portal-login';
 import type { createOutbox as CreateOutbox, OutboxChange } from '../../src/data/outbox';
-import { checkouts, root as thisRoot, type Checkout } from '../portal-and-app';
+import { benchChromium, checkouts, root as thisRoot, type Checkout } from '../portal-and-app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROW = '.view.tab-active [data-testid="dashboard-item"]';
@@ -139,8 +139,7 @@ async function outboxReplay(
 }
 
 async function main(): Promise<void> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('no chromium');
+  const chromiumPath = benchChromium();
   const list: Checkout[] = checkouts();
   const rigs: OfflineRig[] = [];
   for (const checkout of list) {

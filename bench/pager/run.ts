@@ -3,8 +3,12 @@
 // Prints the p95 frame time ÷ 16.7 ms beside a hand-written static pager swiped the same way in
 // the same run, and the server requests each swipe caused. With BENCH_BASE set, that checkout's
 // app is measured too, turn about with this one (BENCH_RUNS rounds each). BENCH_TRACE=/path/name
-// records a performance trace of each side's first round of swipes (/path/name-this.json...).
+// records a performance trace of each side's first round of swipes (/path/name-this.json...);
+// BENCH_ALLOCATIONS=/path/name samples what each side's first round allocates, garbage included,
+// prints the functions that allocate most and keeps the profile (/path/name-this.heapprofile);
+// its builds keep their names, unminified, so its frame times are not the app's.
 import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
 import { signIn } from '../../e2e/flows';
@@ -37,9 +41,40 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
   'disabled-by-default-v8.gc',
   'disabled-by-default-v8.cpu_profiler',
+  // The browser's own heap, whose compaction a memory-reducing collection waits for.
+  'disabled-by-default-cppgc',
 ];
-/** Sides whose first round was traced (BENCH_TRACE). */
+/** The page shown in full, in the companies view's pager. */
+const SHOWN = '#view-companies .page-current [data-slide="current"] [data-testid="detail-page"]';
+/** Sides whose first round was traced (BENCH_TRACE) or sampled (BENCH_ALLOCATIONS). */
 const traced = new Set<string>();
+
+interface SampledNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: SampledNode[];
+}
+
+/** The functions that allocated most in a sampled heap profile, by their own allocations. */
+function topAllocators(head: SampledNode, count = 15): string[] {
+  const bySite = new Map<string, number>();
+  let total = 0;
+  const visit = (node: SampledNode) => {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const site = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    bySite.set(site, (bySite.get(site) ?? 0) + node.selfSize);
+    total += node.selfSize;
+    node.children.forEach(visit);
+  };
+  visit(head);
+  return [
+    `allocated while swiping: ${(total / 1024).toFixed(0)} KiB (sampled)`,
+    ...[...bySite]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([site, size]) => `${(size / 1024).toFixed(0).padStart(8)} KiB  ${site}`),
+  ];
+}
 
 interface LoggedRequest {
   path: string;
@@ -69,6 +104,7 @@ async function swipeFrames(
   current: () => Promise<string | null>,
   afterEach: () => Promise<void> = async () => {},
   traceFile?: string,
+  allocationsFile?: string,
 ): Promise<number[]> {
   await installFrameRecorder(page);
   const cdp = await page.context().newCDPSession(page);
@@ -79,6 +115,13 @@ async function swipeFrames(
       .context()
       .browser()!
       .startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
+  }
+  if (allocationsFile) {
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 4096,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
   }
   try {
     for (let swipe = 0; swipe < SWIPES; swipe += 1) {
@@ -94,6 +137,13 @@ async function swipeFrames(
     }
   } finally {
     if (traceFile) await page.context().browser()!.stopTracing();
+    if (allocationsFile) {
+      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as {
+        profile: { head: SampledNode };
+      };
+      writeFileSync(allocationsFile, JSON.stringify(profile));
+      console.log(topAllocators(profile.head).join('\n'));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
@@ -132,6 +182,7 @@ async function measure(browser: Browser, checkout: Checkout): Promise<Measured> 
     stack = await startPortalAndApp(`pager-${checkout.name}`, {
       env: { PORTAL_ADMIN_TOKEN: adminToken },
       root: checkout.root,
+      readable: Boolean(process.env.BENCH_ALLOCATIONS),
     });
     const { appOrigin } = stack;
     portalUrl = stack.portal.url;
@@ -172,18 +223,16 @@ async function measure(browser: Browser, checkout: Checkout): Promise<Measured> 
     await lastCompany.evaluate((row) => row.scrollIntoView({ block: 'center' }));
     await lastCompany.locator('a').click();
 
-    const shown = page.locator(
-      '#view-companies .page-current [data-slide="current"] [data-testid="detail-page"]',
-    );
-    const current = () => shown.getAttribute('data-object');
+    // Read with the page's own selector query: the driver's locator engine walks every element
+    // of the page and leaves its garbage in the very heap being measured.
+    const current = () =>
+      page.evaluate(
+        (selector) => document.querySelector(selector)?.getAttribute('data-object') ?? null,
+        SHOWN,
+      );
     await page.waitForFunction(
-      (key) =>
-        document
-          .querySelector(
-            '#view-companies .page-current [data-slide="current"] [data-testid="detail-page"]',
-          )
-          ?.getAttribute('data-object') === key,
-      `company-${openedId}`,
+      ([selector, key]) => document.querySelector(selector)?.getAttribute('data-object') === key,
+      [SHOWN, `company-${openedId}`] as const,
       STEP,
     );
     await page.waitForTimeout(1500);
@@ -199,13 +248,9 @@ async function measure(browser: Browser, checkout: Checkout): Promise<Measured> 
       page,
       async (before) => {
         await page.waitForFunction(
-          (key) =>
-            document
-              .querySelector(
-                '#view-companies .page-current [data-slide="current"] [data-testid="detail-page"]',
-              )
-              ?.getAttribute('data-object') !== key,
-          before,
+          ([selector, key]) =>
+            document.querySelector(selector)?.getAttribute('data-object') !== key,
+          [SHOWN, before] as const,
           { timeout: 15_000 },
         );
       },
@@ -225,6 +270,9 @@ async function measure(browser: Browser, checkout: Checkout): Promise<Measured> 
       traced.has(checkout.name) || !process.env.BENCH_TRACE
         ? undefined
         : `${process.env.BENCH_TRACE}-${checkout.name}.json`,
+      traced.has(checkout.name) || !process.env.BENCH_ALLOCATIONS
+        ? undefined
+        : `${process.env.BENCH_ALLOCATIONS}-${checkout.name}.heapprofile`,
     );
     traced.add(checkout.name);
     page.off('request', countBrowserRequest);
@@ -273,7 +321,7 @@ function report(name: string, runs: Measured[]): void {
     `  p95 frame ÷ 16.7 ms: pager ${(appP95 / FRAME_BUDGET_MS).toFixed(2)}, static hand-written pager ${(baselineP95 / FRAME_BUDGET_MS).toFixed(2)}, pager ÷ static ${(appP95 / baselineP95).toFixed(2)}`,
   );
   console.log(
-    `  longest frame ÷ 16.7 ms: pager ${(Math.max(...appFrames) / FRAME_BUDGET_MS).toFixed(2)}, static ${(Math.max(...baselineFrames) / FRAME_BUDGET_MS).toFixed(2)} (${appFrames.length} and ${baselineFrames.length} frames; longest of each round: ${longest})`,
+    `  longest frame ÷ 16.7 ms: pager ${(Math.max(...appFrames) / FRAME_BUDGET_MS).toFixed(2)} (goal <= 3), static ${(Math.max(...baselineFrames) / FRAME_BUDGET_MS).toFixed(2)} (${appFrames.length} and ${baselineFrames.length} frames; longest of each round: ${longest})`,
   );
   console.log(
     `  list requests per swipe: ${each(total('list'))} (most in one swipe ${most('list')}; goal 0)`,

@@ -4,12 +4,11 @@
 import { rmSync } from 'node:fs';
 import type { PreviewServer } from 'vite';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import {
-  appOrigins,
+  benchChromium,
+  checkoutPlaces,
   buildApp,
-  checkouts,
   serveApp,
   startPortal,
   type Portal,
@@ -80,23 +79,21 @@ function report(samples: Sample[], tag: string): void {
 }
 
 async function main(): Promise<void> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('no chromium found');
+  const chromiumPath = benchChromium();
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
-  const roots = checkouts();
-  const places = await appOrigins(roots);
+  const { roots, ports, origins } = await checkoutPlaces();
   const sides: Side[] = [];
   let portal: Portal | null = null;
   try {
     // One portal for every build: the round trip each ratio divides by is the same server's.
-    portal = startPortal(await freePort(), places.map((place) => place.origin).join(','));
+    portal = startPortal(await freePort(), origins.join(','));
     for (const [index, { name, root }] of roots.entries()) {
       const outDir = await buildApp(`search-${name}`, portal.url, { testShell: true, root });
       sides.push({
         name,
-        origin: places[index].origin,
+        origin: origins[index],
         outDir,
-        server: await serveApp(outDir, places[index].port),
+        server: await serveApp(outDir, ports[index]),
       });
     }
     await portal.ready();

@@ -4,11 +4,17 @@ import { type Server } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, PHONE, phoneContext } from '../../e2e/chromium';
+import { PHONE, phoneContext } from '../../e2e/chromium';
 import { freePort } from '../../e2e/ports';
 import { signIn } from '../../e2e/flows';
 import { READ_SAVED, savedSize, savedTreeOf, type SavedRead } from '../../e2e/saved-state';
-import { appOrigins, buildApp, checkouts, startPortal, type Portal } from '../portal-and-app';
+import {
+  benchChromium,
+  checkoutPlaces,
+  buildApp,
+  startPortal,
+  type Portal,
+} from '../portal-and-app';
 import { serveFolder } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -185,12 +191,8 @@ function initialJs(outDir: string): number {
 }
 
 async function main(): Promise<void> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('no chromium found');
-  const roots = checkouts();
-  const places = await appOrigins(roots);
-  const ports = places.map((place) => place.port);
-  const origins = places.map((place) => place.origin);
+  const chromiumPath = benchChromium();
+  const { roots, ports, origins } = await checkoutPlaces();
   const variants: Variant[] = [];
   let portal: Portal | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });

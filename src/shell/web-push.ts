@@ -2,6 +2,16 @@ import { APP_WORKER_SCRIPT } from './app-worker-script';
 import { Emitter } from './emitter';
 import type { PushChannel, PushMessage } from './types';
 
+/** The count on the app's icon, where the browser draws one; none clears it. */
+export async function setAppBadge(count: number): Promise<void> {
+  const nav = navigator as Navigator & {
+    setAppBadge?: (n: number) => Promise<void>;
+    clearAppBadge?: () => Promise<void>;
+  };
+  if (count > 0) await nav.setAppBadge?.(count);
+  else await nav.clearAppBadge?.();
+}
+
 /** Whether this browser can take web pushes and the user already allowed notifications. */
 function canPush(senderKey: string): boolean {
   return (
@@ -60,14 +70,7 @@ export function createWebPush(senderKey: string): PushChannel | null {
     onRegistration: (listener) => void registration.on(listener),
     onNotification: (listener) => void notification.on(listener),
     onError: (listener) => void failure.on(listener),
-    async setBadge(count) {
-      const nav = navigator as Navigator & {
-        setAppBadge?: (n: number) => Promise<void>;
-        clearAppBadge?: () => Promise<void>;
-      };
-      if (count > 0) await nav.setAppBadge?.(count);
-      else await nav.clearAppBadge?.();
-    },
+    setBadge: setAppBadge,
     async clearNotification(id) {
       const ready = await (worker ?? Promise.reject(new Error('push not started')));
       const shown = await ready.getNotifications({ tag: String(id) });

@@ -2,7 +2,7 @@ import { Emitter } from './emitter';
 import { browserLanguages } from './browser-languages';
 import { LinkQueue } from './link-queue';
 import { WebFileStore } from './web-files';
-import { createWebPush } from './web-push';
+import { createWebPush, setAppBadge } from './web-push';
 import type { PhoneShell, SecureStore } from './types';
 
 const SECURE_PREFIX = 'orvanta.secure.';
@@ -85,14 +85,7 @@ export function createWebShell(): PhoneShell {
     async isAppInstalled() {
       return false;
     },
-    async setBadge(count) {
-      const nav = navigator as Navigator & {
-        setAppBadge?: (n: number) => Promise<void>;
-        clearAppBadge?: () => Promise<void>;
-      };
-      if (count > 0) await nav.setAppBadge?.(count);
-      else await nav.clearAppBadge?.();
-    },
+    setBadge: setAppBadge,
     secureStore: webSecureStore,
     languages: async () => browserLanguages(),
   };

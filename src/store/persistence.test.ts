@@ -653,6 +653,7 @@ describe('what history leaves in the saved tree', () => {
     expect(storage.saved().baseElement).toHaveProperty('user.12');
     // The live state keeps everything until the next start.
     expect(Object.keys(s.state.relCollection.dashboard)).toHaveLength(26);
+    expect(Object.keys(s.state.baseElement.news)).toHaveLength(30 + 25 * 5 + 100);
   });
 
   it('remembers across a start which lists and objects were used last', async () => {

@@ -77,11 +77,54 @@ interface Marks {
 }
 
 interface SavedParts {
-  kept: Set<string>;
+  /** The parts kept are those marked with this save's number in `keptIn`. */
+  kept: number;
   /** Parts to write, with what they hold (turned into text once known to be written). */
   puts: [string, unknown][];
   size: number;
 }
+
+/**
+ * The part names of the lists and objects, made once: every save names every part it keeps, and
+ * a new text per part and save was most of what a save left for the garbage collector.
+ */
+class PartNames {
+  private readonly lists = new Map<string, Map<string, string>>();
+  private readonly objects = new Map<string, Map<string, string>>();
+  private count = 0;
+
+  list(type: string, key: string): string {
+    return this.named(this.lists, type, key, listAddress);
+  }
+
+  object(type: string, id: string): string {
+    return this.named(this.objects, type, id, objectAddress);
+  }
+
+  private named(
+    byType: Map<string, Map<string, string>>,
+    type: string,
+    key: string,
+    name: (type: string, key: string) => string,
+  ): string {
+    let names = byType.get(type);
+    if (!names) byType.set(type, (names = new Map()));
+    let found = names.get(key);
+    if (found === undefined) {
+      // Lists and objects come and go with use; names of those long gone are made again if needed.
+      if (this.count >= PART_NAMES_KEPT) {
+        this.lists.clear();
+        this.objects.clear();
+        this.count = 0;
+        byType.set(type, (names = new Map()));
+      }
+      names.set(key, (found = name(type, key)));
+      this.count += 1;
+    }
+    return found;
+  }
+}
+const PART_NAMES_KEPT = 20_000;
 
 class StatePersistence {
   readonly whenRestored: Promise<void>;
@@ -100,6 +143,13 @@ class StatePersistence {
   /** The parts in storage; for the tree and use order parts, their text there. */
   private stored = new Set<string>();
   private storedText = new Map<string, string>();
+  private readonly names = new PartNames();
+  /**
+   * The last save that kept each part, by its number: a new set of a thousand names at every
+   * save was garbage, a number changed in place is not.
+   */
+  private readonly keptIn = new Map<string, number>();
+  private savesNamed = 0;
   /** Text length of each list's and object's part as it is now, stored or not (the ceiling). */
   private lengths = new Map<string, number>();
   /** What storage holds is not known part by part (or is the old whole tree): replace it all. */
@@ -122,6 +172,11 @@ class StatePersistence {
       log('saved state could not be restored, starting signed out:', error);
       this.isRestored = true;
     });
+  }
+
+  /** A screen read the object: a list of a thousand rows reads a thousand at each redraw. */
+  noteObjectUse(type: string, id: string | number): void {
+    this.uses.touch(this.names.object(type, String(id)));
   }
 
   /** From now on nothing is saved here: written, it would mix this tree into the other's. */
@@ -263,7 +318,11 @@ class StatePersistence {
       return [name, text];
     });
     if (this.replaceAll) return { clear: true, puts, removes: [] };
-    const removes = [...this.stored].filter((name) => !parts.kept.has(name));
+    const removes = [...this.stored].filter((name) => !this.isKept(name, parts));
+    // Parts that left the tree before they were ever stored are never removed: forgotten here.
+    if (this.keptIn.size > 2 * this.stored.size + 1000) {
+      for (const [name, kept] of this.keptIn) if (kept !== parts.kept) this.keptIn.delete(name);
+    }
     return { clear: false, puts, removes };
   }
 
@@ -279,9 +338,9 @@ class StatePersistence {
   ): SavedParts {
     const bounds = rowsPerList === Infinity ? SAVED_BOUNDS : { ...SAVED_BOUNDS, looseObjects: 0 };
     const { tree, useOrder } = boundTree(state, this.uses, bounds, rowsPerList);
-    const parts: SavedParts = { kept: new Set(), puts: [], size: 0 };
+    const parts: SavedParts = { kept: (this.savesNamed += 1), puts: [], size: 0 };
     const add = (name: string, value: unknown) => {
-      parts.kept.add(name);
+      this.keptIn.set(name, parts.kept);
       const changed = marks.all || marks.names.has(name);
       if (changed || this.replaceAll || !this.stored.has(name)) parts.puts.push([name, value]);
       let length = this.lengths.get(name);
@@ -296,13 +355,15 @@ class StatePersistence {
       string,
       Record<string, object>
     >;
-    for (const [type, entries] of Object.entries(tree.relCollection)) {
+    for (const type in tree.relCollection) {
       skeleton.relCollection[type] = {};
-      for (const [key, entry] of Object.entries(entries)) add(listAddress(type, key), entry);
+      const entries = tree.relCollection[type];
+      for (const key in entries) add(this.names.list(type, key), entries[key]);
     }
-    for (const [type, entries] of Object.entries(tree.baseElement)) {
+    for (const type in tree.baseElement) {
       skeleton.baseElement[type] = {};
-      for (const [id, entry] of Object.entries(entries)) add(objectAddress(type, id), entry);
+      const entries = tree.baseElement[type];
+      for (const id in entries) add(this.names.object(type, id), entries[id]);
     }
     // Small, so turned into text at every save and written when it differs.
     const small = {
@@ -316,12 +377,16 @@ class StatePersistence {
       [USES_PART]: JSON.stringify(useOrder),
     };
     for (const [name, text] of Object.entries(small)) {
-      parts.kept.add(name);
+      this.keptIn.set(name, parts.kept);
       texts.set(name, text);
       parts.size += text.length;
       if (this.replaceAll || this.storedText.get(name) !== text) parts.puts.push([name, text]);
     }
     return parts;
+  }
+
+  private isKept(name: string, parts: SavedParts): boolean {
+    return this.keptIn.get(name) === parts.kept;
   }
 
   private noteWritten(change: PartsWrite): void {
@@ -331,6 +396,7 @@ class StatePersistence {
       this.replaceAll = false;
     }
     for (const name of change.removes) {
+      this.keptIn.delete(name);
       this.stored.delete(name);
       this.storedText.delete(name);
       this.lengths.delete(name);
@@ -476,7 +542,7 @@ export function noteListUse(store: Store<RootState>, type: string, key: string):
   registry.get(store)?.uses.touch(listAddress(type, key));
 }
 export function noteObjectUse(store: Store<RootState>, type: string, id: string | number): void {
-  registry.get(store)?.uses.touch(objectAddress(type, id));
+  registry.get(store)?.noteObjectUse(type, id);
 }
 
 export function isRestored(store: Store<RootState>): boolean {

@@ -68,13 +68,18 @@ export class UseOrder {
 type Lists = FullState['relCollection'];
 type Objects = FullState['baseElement'];
 
-/** The object an entry of a home or search list stands for, if it stands for one. */
-function referencedObject(entry: unknown): string | null {
-  if (typeof entry !== 'object' || entry === null) return null;
+/**
+ * Notes the object an entry of a home or search list stands for, if it stands for one, by type
+ * and id: a save walks every row of every kept list, and an address text per row was garbage.
+ */
+function noteReferencedObject(entry: unknown, referenced: Map<string, Set<string>>): void {
+  if (typeof entry !== 'object' || entry === null) return;
   const { baseTypeName, modelId } = entry as { baseTypeName?: unknown; modelId?: unknown };
-  if (typeof baseTypeName !== 'string') return null;
-  if (typeof modelId !== 'string' && typeof modelId !== 'number') return null;
-  return objectAddress(baseTypeName, modelId);
+  if (typeof baseTypeName !== 'string') return;
+  if (typeof modelId !== 'string' && typeof modelId !== 'number') return;
+  let ids = referenced.get(baseTypeName);
+  if (!ids) referenced.set(baseTypeName, (ids = new Set()));
+  ids.add(String(modelId));
 }
 
 /** The `count` most recently used of `items`, in their own order. */
@@ -104,7 +109,7 @@ export interface BoundedTree {
 /**
  * The state as it is saved: every configuration list, the last few search and item lists, the
  * objects those lists refer to and the most recently used others. Records are shared with the
- * state, not copied; only the maps that hold them are new.
+ * state, not copied, and so is a map of objects all of which are kept: the tree is only read.
  */
 export function boundTree(
   state: FullState,
@@ -134,26 +139,37 @@ export function boundTree(
   }
 
   const lists: Lists = {};
-  const referenced = new Set<string>();
+  const referenced = new Map<string, Set<string>>();
   for (const { type, key, entry } of keptLists) {
     (lists[type] ??= {})[key] = entry;
     const rows = Math.min(entry.data.length, rowsPerList);
-    for (let i = 0; i < rows; i += 1) {
-      const address = referencedObject(entry.data[i]);
-      if (address) referenced.add(address);
-    }
+    for (let i = 0; i < rows; i += 1) noteReferencedObject(entry.data[i], referenced);
   }
 
   const objects: Objects = {};
   const loose: { type: string; id: string; entry: BaseElement; address: string }[] = [];
-  for (const [type, entries] of Object.entries(state.baseElement)) {
-    objects[type] = {};
+  for (const type in state.baseElement) {
+    const entries = state.baseElement[type];
     const always = KEPT_ELEMENT_TYPES.includes(type);
-    for (const [id, entry] of Object.entries(entries)) {
-      const address = objectAddress(type, id);
-      if (always || referenced.has(address)) objects[type][id] = entry;
-      else loose.push({ type, id, entry, address });
+    const listed = referenced.get(type);
+    // Mostly every object of a type is kept: its map is the state's own then, not a copy.
+    let kept: Objects[string] | null = null;
+    for (const id in entries) {
+      const entry = entries[id];
+      if (always || listed?.has(id)) {
+        if (kept) kept[id] = entry;
+        continue;
+      }
+      if (!kept) {
+        kept = {};
+        for (const before in entries) {
+          if (before === id) break;
+          kept[before] = entries[before];
+        }
+      }
+      loose.push({ type, id, entry, address: objectAddress(type, id) });
     }
+    objects[type] = kept ?? entries;
   }
   const objectUse = (object: { address: string }) => uses.lastUse(object.address);
   const keptLoose = newest(loose, objectUse, bounds.looseObjects);

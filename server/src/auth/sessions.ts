@@ -146,13 +146,5 @@ export function endSession(
   if (clearCookie) reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(portal, tenant));
 }
 
-/** Signs a pre-auth session in, under a new id. */
-export function promoteSession(
-  portal: Portal,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  tenant: string,
-  userId: number,
-): string {
-  return startSession(portal, request, reply, tenant, userId);
-}
+/** Signs a pre-auth session in, under a new id: its single-sign-on state goes with the old one. */
+export const promoteSession: typeof startSession = startSession;

@@ -7,5 +7,5 @@ export const tabs: Translation<typeof english> = {
   companies: 'Firmen',
   search: 'Suche',
   savedItems: 'Merkliste',
-  addEntry: 'Hinzufügen',
+  addEntry: 'Neu',
 };

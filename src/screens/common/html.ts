@@ -59,10 +59,41 @@ function installHooks(): void {
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
+  const text = String(html);
+  const known = sanitized.get(text);
+  if (known !== undefined) {
+    // Used again: the last to be forgotten.
+    sanitized.delete(text);
+    sanitized.set(text, known);
+    return known;
+  }
   installHooks();
-  return DOMPurify.sanitize(String(html), {
+  const safe = DOMPurify.sanitize(text, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     // Data attributes are the screen kit's switches (panels, popups, tabs).
     ALLOW_DATA_ATTR: false,
   });
+  remember(text, safe);
+  return safe;
+}
+
+/**
+ * The last texts made safe. A page swiped to, a row drawn again, a comment list redrawn ask for
+ * the same text again and again, and each sanitising leaves a parsed copy of it and of the
+ * sanitiser's lists behind; the rules never change, so the answer does not either.
+ */
+const sanitized = new Map<string, string>();
+const SANITIZED_CHARACTERS = 1_000_000;
+let sanitizedCharacters = 0;
+
+function remember(text: string, safe: string): void {
+  const size = text.length + safe.length;
+  if (size > SANITIZED_CHARACTERS / 4) return;
+  sanitized.set(text, safe);
+  sanitizedCharacters += size;
+  for (const [oldText, oldSafe] of sanitized) {
+    if (sanitizedCharacters <= SANITIZED_CHARACTERS) break;
+    sanitized.delete(oldText);
+    sanitizedCharacters -= oldText.length + oldSafe.length;
+  }
 }
