@@ -57,7 +57,7 @@ function importedFiles(file, srcRoot) {
   const targets = [
     ...new Set(
       importsOf(file, text)
-        .map((spec) => resolveImport(file, spec, srcRoot))
+        .map((specifier) => resolveImport(file, specifier, srcRoot))
         .filter(Boolean),
     ),
   ];
